@@ -1,0 +1,68 @@
+import { execSync } from 'node:child_process';
+import { defineConfig, devices } from '@playwright/test';
+
+/** Debian's Chromium, or the one named by CHROME_PATH; Playwright never downloads one here. */
+function chromiumPath(): string | undefined {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
+      if (path) return path;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  return undefined;
+}
+
+export const SANDBOX_PORT = Number(process.env.E2E_SANDBOX_PORT ?? 8086);
+export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
+/** The sandbox city centre, where the browser's geolocation is placed (WGS-84). */
+export const E2E_GEOLOCATION = { latitude: 30.2538, longitude: 120.1586 };
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  use: {
+    ...devices['Pixel 7'],
+    browserName: 'chromium',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: E2E_GEOLOCATION,
+    permissions: ['geolocation'],
+    baseURL: `http://localhost:${APP_PORT}`,
+    trace: 'off',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+        '--disable-component-update', '--disable-sync'],
+    },
+  },
+  webServer: [
+    {
+      command: `node scripts/e2e-sandbox.mjs`,
+      url: `http://localhost:${SANDBOX_PORT}/__sandbox/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { PORT: String(SANDBOX_PORT), SANDBOX_DB: ':memory:' },
+    },
+    {
+      command: `npx vite build --mode e2e && npx vite preview --mode e2e --outDir dist-e2e --port ${APP_PORT} --strictPort`,
+      url: `http://localhost:${APP_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      env: { VITE_BASE_URL: `http://localhost:${SANDBOX_PORT}`, VITE_MAP_WEB_SERVICE: `http://localhost:${SANDBOX_PORT}` },
+    },
+  ],
+});

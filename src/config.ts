@@ -1,0 +1,75 @@
+/**
+ * Build settings, read from Vite's environment (see .env.example). Every one has a
+ * default that works against the sandbox backend on this machine.
+ */
+const env: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const value = env[name] ?? (typeof process !== 'undefined' ? process.env?.[name] : undefined);
+  return value === undefined || value === '' ? fallback : value;
+}
+
+/** A demo location fix: reported instead of the browser's position when set. */
+export interface DemoFix {
+  latitude: number;
+  longitude: number;
+  addr?: string;
+  district?: string;
+  street?: string;
+}
+
+function parseDemoFix(text: string): DemoFix | null {
+  if (text === '') return null;
+  try {
+    const fix = JSON.parse(text) as DemoFix;
+    return typeof fix.latitude === 'number' && typeof fix.longitude === 'number' ? fix : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A map web site the launcher offers; {lat}, {lng}, {title} and {content} are filled in. */
+export interface MapSite {
+  name: string;
+  url: string;
+}
+
+function parseMapSites(text: string): MapSite[] {
+  try {
+    const sites = JSON.parse(text) as MapSite[];
+    return Array.isArray(sites) ? sites.filter((s) => typeof s?.name === 'string' && typeof s?.url === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+const DEFAULT_MAP_SITES = JSON.stringify([
+  {
+    name: '百度地图',
+    url: 'https://api.map.baidu.com/marker?location={lat},{lng}&title={title}&content={content}&output=html&coord_type=bd09ll&src=webapp.firwood.shanmu',
+  },
+  {
+    name: '高德地图',
+    url: 'https://uri.amap.com/marker?position={lng},{lat}&name={title}&coordinate=gaode&callnative=0',
+  },
+]);
+
+export const config = {
+  /** Backend base URL: scheme, host and port, no path. */
+  baseUrl: setting('VITE_BASE_URL', 'http://localhost:8086'),
+  /** The `user-agent` header, sent only where the platform lets the app set it. */
+  userAgent: setting('VITE_USER_AGENT', 'shanmu-parking/1.0 (axios)'),
+  /** WeChat application ID, 18 characters beginning with "wx". */
+  wxAppId: setting('VITE_WX_APP_ID', 'wx5a1d0c3e9b7f2468'),
+  /** Map provider web service: scheme and host of the coordinate service. */
+  mapWebService: setting('VITE_MAP_WEB_SERVICE', 'http://localhost:8086'),
+  /** Access key of the map provider's web services; the default is the sandbox's own. */
+  mapAk: setting('VITE_MAP_AK', 'SandboxAk0123456789abcdefABCDEF01'),
+  /** Optional map tile URL template ({z}/{x}/{y}); empty gives a plain grid. */
+  mapTileUrl: setting('VITE_MAP_TILE_URL', ''),
+  /** Optional demo location fix, as JSON. */
+  demoFix: parseDemoFix(setting('VITE_DEMO_FIX', '')),
+  /** Map web sites offered by the map-app launcher, as JSON; "[]" offers none. */
+  mapSites: parseMapSites(setting('VITE_MAP_SITES', DEFAULT_MAP_SITES)),
+};
