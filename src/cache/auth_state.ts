@@ -1,0 +1,133 @@
+import { useSyncExternalStore } from 'react';
+import { Car, Member } from '../data_classes/records';
+import { log } from '../log';
+import { enqueue } from './store';
+
+type Listener = () => void;
+
+/**
+ * The sign-in session: account, token, member and the bound cars. One instance per
+ * process, persisted under "account", "token" and "member", observable by listeners.
+ */
+export class AuthorityState {
+  private static _sAuthorityState: AuthorityState | undefined;
+
+  static getInstant(): AuthorityState {
+    AuthorityState._sAuthorityState ??= new AuthorityState();
+    return AuthorityState._sAuthorityState;
+  }
+
+  /** Drops the single instance (tests start each case from a fresh process state). */
+  static resetForTests(): void {
+    AuthorityState._sAuthorityState = undefined;
+  }
+
+  private _account: string | null = null;
+  private _token: string | null = null;
+  private _member: Member | null = null;
+  private readonly listeners = new Set<Listener>();
+  private version = 0;
+
+  /** The member's bound cars as last loaded; callers change its contents directly. */
+  cars: Car[] = [];
+
+  private constructor() {}
+
+  get account(): string | null {
+    return this._account;
+  }
+
+  set account(value: string | null) {
+    this._account = value;
+    void this.saveAuthorityState();
+  }
+
+  get member(): Member | null {
+    return this._member;
+  }
+
+  set member(value: Member | null) {
+    this._member = value;
+    void this.saveAuthorityState();
+  }
+
+  get token(): string | null {
+    return this._token;
+  }
+
+  set token(value: string | null) {
+    if (value === this._token) return;
+    this._token = value;
+    void this.saveAuthorityState();
+    this.notifyListeners();
+  }
+
+  /** Writes the three keys from the field values current when the write runs. */
+  saveAuthorityState(): Promise<void> {
+    return enqueue(async (store) => {
+      const { _account: account, _token: token, _member: member } = this;
+      if (account === null) await store.remove('account');
+      else await store.set('account', account);
+      if (token === null) await store.remove('token');
+      else await store.set('token', token);
+      await store.set('member', member === null ? 'null' : JSON.stringify(member.toJson()));
+    });
+  }
+
+  /** Reads the saved session into the fields; notifies nobody. */
+  getSavedAuthorityState(): Promise<void> {
+    return enqueue(async (store) => {
+      this._account = await store.get('account');
+      this._token = await store.get('token');
+      const memberText = await store.get('member');
+      if (memberText !== null && memberText !== '' && memberText !== 'null') {
+        this._member = Member.fromJson(JSON.parse(memberText));
+      }
+      this.bump();
+    });
+  }
+
+  authorized(): boolean {
+    return !!this._account && !!this._token;
+  }
+
+  /** Ends the session; the account and the cars stay as they are. */
+  logout(): Promise<void> {
+    log('AuthorityState logout');
+    this.token = null;
+    this.member = null;
+    const saved = this.saveAuthorityState();
+    this.notifyListeners();
+    return saved;
+  }
+
+  addListener(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    this.bump();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Changes the snapshot version, so React views of the session re-render. */
+  private bump(): void {
+    this.version++;
+  }
+
+  /** A number that changes whenever the session may have changed (for React). */
+  get snapshot(): number {
+    return this.version;
+  }
+}
+
+/** Re-renders the caller whenever the session notifies; returns the session. */
+export function useAuthorityState(): AuthorityState {
+  const state = AuthorityState.getInstant();
+  useSyncExternalStore(
+    (onChange) => state.addListener(onChange),
+    () => state.snapshot,
+  );
+  return state;
+}

@@ -1,0 +1,285 @@
+import axios, { type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import { Capacitor } from '@capacitor/core';
+import { AuthorityState } from '../cache/auth_state';
+import { config } from '../config';
+import { RequestParam } from '../data_classes/request_param';
+import { double, SignUtil, type ParamMap, type ParamValue } from '../data_classes/sign_util';
+import { log } from '../log';
+import { showToast } from '../platform/toast';
+
+/** Backend base URL: scheme, host and port. Paths and photo addresses are appended to it. */
+export const baseUrl = config.baseUrl;
+
+export const fileBasePath = '/parking-server/park/file/getFile/';
+const _loginPath = '/park/member/appLoginPsw';
+const _loginCaptchaPath = '/parking-server/park/member/appLogin';
+const _getVerifyCodePath = '/parking-server/park/member/loginCaptcha';
+const _bindedCarsPath = '/member-server/parking/v2/carList';
+const _bindCarPath = '/member-server/parking/v2/bindingCar';
+const _unbindCarPath = '/member-server/parking/v2/untyingCar';
+const _allDictionaryPath = '/parking-server/park/sysDict/getAllDic';
+const _getNearbyParkingLotPath = '/member-server/parking/v2/parking-lots';
+const _getMemberOrderPath = '/member-server/parking/v2/queryMeOrder';
+const _getParkingOrderDetailPath = '/member-server/parking/v2/parkingOrderInfo';
+const _wechatPayPath = '/member-server/parking/v2/memberAppPay';
+const _notifyTollCollectorPath = '/parking-server/pk/parkingOrder/notifyToCashierLeave';
+
+export const paths = {
+  fileBasePath,
+  _loginPath,
+  _loginCaptchaPath,
+  _getVerifyCodePath,
+  _bindedCarsPath,
+  _bindCarPath,
+  _unbindCarPath,
+  _allDictionaryPath,
+  _getNearbyParkingLotPath,
+  _getMemberOrderPath,
+  _getParkingOrderDetailPath,
+  _wechatPayPath,
+  _notifyTollCollectorPath,
+} as const;
+
+/** The shown toast text of every transport failure. */
+export const NETWORK_ERROR_TEXT = '网络错误';
+
+/** What an operation completes with: the HTTP status and the decoded answer. */
+export type HttpAnswer = AxiosResponse<unknown>;
+
+let _client: AxiosInstance | undefined;
+let _intercepted = false;
+
+/** Answers are JSON-decoded when their content type says JSON, otherwise handed over as text. */
+function decodeAnswer(data: unknown, headers: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  const type = String((headers as { get?: (k: string) => unknown })?.get?.('content-type') ?? '');
+  if (!/json/i.test(type)) return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
+
+/** The shared client, created with its options on first use. */
+export function httpClient(): AxiosInstance {
+  if (_client) return _client;
+  const headers: Record<string, string> = {};
+  // Browsers refuse a script-set user-agent; only a native shell may send ours.
+  if (Capacitor.isNativePlatform()) headers['user-agent'] = config.userAgent;
+  headers.api = '1.0.0';
+  headers.Accept = 'application/json';
+  _client = axios.create({
+    baseURL: baseUrl,
+    // Receive time-out. The browser's HTTP stack has no separate connect time-out; a
+    // native HTTP plugin takes the 5000 ms connect time-out.
+    timeout: 10000,
+    headers,
+    responseType: 'text',
+    transformResponse: [decodeAnswer],
+    validateStatus: (status) => (status >= 200 && status < 300) || status === 304,
+  });
+  return _client;
+}
+
+function pathOf(url: string | undefined): string {
+  return url ?? '';
+}
+
+/** Installs the logging and error interceptor, once. */
+export function initHttpClient(): void {
+  if (_intercepted) return;
+  _intercepted = true;
+  const client = httpClient();
+  client.interceptors.request.use((request) => {
+    log(`request ${String(request.method).toUpperCase()} ${request.baseURL ?? ''} ${pathOf(request.url)}`);
+    return request;
+  });
+  client.interceptors.response.use(
+    (response) => {
+      log(`response ${response.status} ${pathOf(response.config.url)}`);
+      return response;
+    },
+    (error: AxiosError) => {
+      log(`request failed ${pathOf(error.config?.url)}: ${error.code ?? ''} ${error.message}`);
+      showToast(NETWORK_ERROR_TEXT);
+      return Promise.reject(error);
+    },
+  );
+}
+
+/** Every key of `entries`, in order, with an absent value as null. */
+function body(entries: ParamMap): ParamMap {
+  const out: ParamMap = {};
+  for (const [key, value] of Object.entries(entries)) out[key] = value === undefined ? null : value;
+  return out;
+}
+
+/**
+ * An option that a caller may leave out (its default applies) or give as absent
+ * (null or undefined, sent as JSON null). Destructuring defaults cannot tell the two apart.
+ */
+function option<T extends object, K extends keyof T>(options: T, key: K, fallback: T[K]): T[K] | null {
+  if (!(key in options)) return fallback;
+  const value = options[key];
+  return value === undefined ? null : value;
+}
+
+function envelope(params: ParamMap): RequestParam {
+  const param = new RequestParam(params);
+  param.sign = SignUtil.signParam(param);
+  return param;
+}
+
+function authHeaders(): Record<string, string> {
+  const token = AuthorityState.getInstant().token;
+  return token ? { Authorization: token } : {};
+}
+
+/** Logs a copy of the envelope without the named body values. */
+function logEnvelope(name: string, param: RequestParam, leaveOut: string[] = []): void {
+  const json = param.toJson();
+  const shown = { ...(json.body as Record<string, ParamValue>) };
+  for (const key of leaveOut) delete shown[key];
+  log(name, { ...json, body: shown });
+}
+
+function post(
+  name: string,
+  path: string,
+  params: ParamMap,
+  withAuth: boolean,
+  leaveOut: string[] = [],
+): Promise<HttpAnswer> {
+  const param = envelope(params);
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json; charset=utf-8',
+    ...(withAuth ? authHeaders() : {}),
+  };
+  logEnvelope(name, param, leaveOut);
+  return httpClient().post(path, JSON.stringify(param.toJson()), { headers });
+}
+
+export function login(mobile: string | null, loginPsw: string | null, captcha: string | null): Promise<HttpAnswer> {
+  const path = captcha ? _loginCaptchaPath : _loginPath;
+  return post('login', path, body({ mobile, loginPsw, captcha, loginChannel: '2' }), false, [
+    'loginPsw',
+    'captcha',
+  ]);
+}
+
+/** Asks for an SMS code: a plain GET, no envelope and no signature. */
+export function getVerifyCode(mobile: string): Promise<HttpAnswer> {
+  log('getVerifyCode');
+  return httpClient().get(`${_getVerifyCodePath}?mobile=${encodeURIComponent(mobile)}`);
+}
+
+export function getBindedCars(): Promise<HttpAnswer> {
+  return post('getBindedCars', _bindedCarsPath, {}, true);
+}
+
+export function bindCar(
+  carLicenseNum: string | null,
+  carSizeId: string | null,
+  carlicenseColor: string | null,
+): Promise<HttpAnswer> {
+  return post('bindCar', _bindCarPath, body({ carLicenseNum, carSizeId, carlicenseColor }), true);
+}
+
+export function unbindCar(memberCarId: string | null): Promise<HttpAnswer> {
+  return post('unbindCar', _unbindCarPath, body({ memberCarId }), true);
+}
+
+/** The dictionaries; the answer is a plain object from dictionary code to dictionary. */
+export function getDictionary(): Promise<HttpAnswer> {
+  return post('getDictionary', _allDictionaryPath, {}, false);
+}
+
+export interface NearbyParkingLotOptions {
+  centorRcos?: string | null;
+  currPage?: number | null;
+  distance?: number | null;
+  orderBy?: string | null;
+  pageSize?: number | null;
+}
+
+export function getNearbyParkingLot(
+  latitude: number | null | undefined,
+  longitude: number | null | undefined,
+  options: NearbyParkingLotOptions = {},
+): Promise<HttpAnswer> {
+  return post(
+    'getNearbyParkingLot',
+    _getNearbyParkingLotPath,
+    body({
+      locLat: double(latitude),
+      locLng: double(longitude),
+      distance: option(options, 'distance', 3000),
+      centorRcos: option(options, 'centorRcos', 'BD92'),
+      page: option(options, 'currPage', 1),
+      pageSize: option(options, 'pageSize', 10),
+      orderBy: option(options, 'orderBy', 'distance'),
+    }),
+    false,
+  );
+}
+
+export interface MemberOrderOptions {
+  carSizeId?: string | null;
+  currPage?: number | null;
+  limitTime?: boolean | null;
+  pageSize?: number | null;
+  payStatus?: string | null;
+  plateColorId?: string | null;
+  plateNo?: string | null;
+  /** "0" running (the default), "1" completed; give it as null for every status. */
+  status?: string | null;
+}
+
+/** The member's orders; fails before sending, without a toast, when no member is stored. */
+export function getMemberOrder(options: MemberOrderOptions = {}): Promise<HttpAnswer> {
+  const member = AuthorityState.getInstant().member;
+  if (!member) return Promise.reject(new Error('getMemberOrder: no member signed in'));
+  return post(
+    'getMemberOrder',
+    _getMemberOrderPath,
+    body({
+      memberId: member.memberId,
+      carLicenseNum: option(options, 'plateNo', null),
+      carLicenseColor: option(options, 'plateColorId', null),
+      carSize: option(options, 'carSizeId', null),
+      status: option(options, 'status', '0'),
+      flowsPayStatus: option(options, 'payStatus', null),
+      page: option(options, 'currPage', 1),
+      pageSize: option(options, 'pageSize', 10),
+      limitTime: option(options, 'limitTime', false),
+    }),
+    true,
+  );
+}
+
+export function getParkingOrderDetails(
+  parkingOrderId: string | null,
+  lotType: string | null,
+): Promise<HttpAnswer> {
+  return post('getParkingOrderDetails', _getParkingOrderDetailPath, body({ parkingOrderId, lotType }), true);
+}
+
+export function getWechatPay(parkingOrderId: string | null): Promise<HttpAnswer> {
+  return post('getWechatPay', _wechatPayPath, body({ parkingOrderId }), true);
+}
+
+export function notifyTollCollector(parkingOrderId: string | null, overTime: string): Promise<HttpAnswer> {
+  return post('notifyTollCollector', _notifyTollCollectorPath, body({ parkingOrderId, overTime }), true);
+}
+
+/** The map provider's coordinate conversion: a plain GET on the full service address. */
+export function commonConvertCoords(first: number, second: number, from: number, to: number): Promise<HttpAnswer> {
+  const url = `${config.mapWebService}/geoconv/v1/?coords=${first},${second}&from=${from}&to=${to}&ak=${config.mapAk}`;
+  return httpClient().get(url);
+}
+
+/** The address of an order photo; the id is encoded so it cannot change the path. */
+export function photoUrl(fileId: string): string {
+  return `${baseUrl}${fileBasePath}${encodeURIComponent(fileId)}`;
+}
