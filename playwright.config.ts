@@ -45,8 +45,14 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-        '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
   webServer: [
@@ -62,7 +68,10 @@ export default defineConfig({
       url: `http://localhost:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 180_000,
-      env: { VITE_BASE_URL: `http://localhost:${SANDBOX_PORT}`, VITE_MAP_WEB_SERVICE: `http://localhost:${SANDBOX_PORT}` },
+      env: {
+        VITE_BASE_URL: `http://localhost:${SANDBOX_PORT}`,
+        VITE_MAP_WEB_SERVICE: `http://localhost:${SANDBOX_PORT}`,
+      },
     },
   ],
 });

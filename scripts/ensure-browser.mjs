@@ -22,10 +22,13 @@ if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) {
   console.log(`browser: ${onPath('chromium')}`);
 } else if (isDebian && isRoot) {
   console.log('browser: installing Debian chromium and CJK fonts');
-  execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk', {
-    stdio: 'inherit',
-    shell: '/bin/sh',
-  });
+  execSync(
+    'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk',
+    {
+      stdio: 'inherit',
+      shell: '/bin/sh',
+    },
+  );
 } else {
   console.log('browser: no chromium found; asking Playwright for one');
   execSync('npx playwright install chromium', { stdio: 'inherit' });
@@ -33,5 +36,8 @@ if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) {
 
 if (isDebian && isRoot && !hasCjkFont()) {
   console.log('fonts: installing CJK fonts');
-  execSync('DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-cjk', { stdio: 'inherit', shell: '/bin/sh' });
+  execSync('DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-cjk', {
+    stdio: 'inherit',
+    shell: '/bin/sh',
+  });
 }

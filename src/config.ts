@@ -38,7 +38,9 @@ export interface MapSite {
 function parseMapSites(text: string): MapSite[] {
   try {
     const sites = JSON.parse(text) as MapSite[];
-    return Array.isArray(sites) ? sites.filter((s) => typeof s?.name === 'string' && typeof s?.url === 'string') : [];
+    return Array.isArray(sites)
+      ? sites.filter((s) => typeof s?.name === 'string' && typeof s?.url === 'string')
+      : [];
   } catch {
     return [];
   }

@@ -23,7 +23,8 @@ function redactValue(value: unknown, seen: WeakSet<object>): unknown {
   if (value instanceof Date) return value;
   const out: Record<string, unknown> = {};
   for (const [key, v] of Object.entries(value as Record<string, unknown>)) {
-    out[key] = SECRET_KEYS.has(key.toLowerCase()) && v !== null && v !== undefined ? MASK : redactValue(v, seen);
+    out[key] =
+      SECRET_KEYS.has(key.toLowerCase()) && v !== null && v !== undefined ? MASK : redactValue(v, seen);
   }
   return out;
 }

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Car, Member } from '../data_classes/records';
+import { Member, type Car } from '../data_classes/records';
 import { log } from '../log';
 import { enqueue } from './store';
 

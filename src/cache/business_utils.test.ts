@@ -96,7 +96,15 @@ describe('unpaid sums', () => {
     const listener = vi.fn();
     status.addListener(listener);
     vi.mocked(getMemberOrder).mockResolvedValueOnce(
-      answer({ code: '1000', body: { rows: [{ flowsAfterDiscountMoney: 1200, flowsPaidUp: 200 }, { flowsAfterDiscountMoney: 250, flowsPaidUp: 0 }] } }),
+      answer({
+        code: '1000',
+        body: {
+          rows: [
+            { flowsAfterDiscountMoney: 1200, flowsPaidUp: 200 },
+            { flowsAfterDiscountMoney: 250, flowsPaidUp: 0 },
+          ],
+        },
+      }),
     );
     await getUnpayOrder(status);
     expect(getMemberOrder).toHaveBeenCalledWith({ status: '1', payStatus: '2', pageSize: 1000 });

@@ -79,7 +79,9 @@ export function orderDueFen(order: ParkingOrder): number {
 }
 
 /** The unpaid sum of the orders, in yuan; summed in whole fen first. */
-export function calculateMoneyUnpay(orders: readonly (ParkingOrder | null | undefined)[] | null | undefined): number {
+export function calculateMoneyUnpay(
+  orders: readonly (ParkingOrder | null | undefined)[] | null | undefined,
+): number {
   if (!orders) return 0;
   let fen = 0;
   for (const order of orders) if (order) fen += orderDueFen(order);

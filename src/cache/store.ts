@@ -42,7 +42,9 @@ export function setKeyValueStore(store: KeyValueStore): void {
 }
 
 /** An in-memory store, for tests and for platforms without storage. */
-export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
+export function memoryStore(
+  initial: Record<string, string> = {},
+): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   return {
     data,

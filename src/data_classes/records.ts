@@ -90,7 +90,10 @@ const decimalOrText = scalar('a number or a numeric text', (v) => {
 });
 
 /** The same field read from another JSON key. */
-function fromKey<K extends string, T, W extends Json>(key: K, field: Field<T, W>): Field<T, W> & { readonly key: K } {
+function fromKey<K extends string, T, W extends Json>(
+  key: K,
+  field: Field<T, W>,
+): Field<T, W> & { readonly key: K } {
   return { ...field, key };
 }
 
@@ -133,7 +136,9 @@ function readRecord<S extends Spec, R>(cls: RecordClass<S, R>, json: unknown, pa
 }
 
 /** A nested record. */
-function record<S extends Spec, R extends Writable<S>>(cls: RecordClass<S, R>): Field<R | null, OutJson<S> | null> {
+function record<S extends Spec, R extends Writable<S>>(
+  cls: RecordClass<S, R>,
+): Field<R | null, OutJson<S> | null> {
   return {
     read: (value, path) => (value === undefined || value === null ? null : readRecord(cls, value, path)),
     write: (value) => (value === null ? null : value.toJson()),
@@ -141,7 +146,9 @@ function record<S extends Spec, R extends Writable<S>>(cls: RecordClass<S, R>): 
 }
 
 /** A list whose elements are records; a null element is refused. */
-function listOf<S extends Spec, R extends Writable<S>>(cls: RecordClass<S, R>): Field<R[] | null, OutJson<S>[] | null> {
+function listOf<S extends Spec, R extends Writable<S>>(
+  cls: RecordClass<S, R>,
+): Field<R[] | null, OutJson<S>[] | null> {
   return {
     read(value, path) {
       if (value === undefined || value === null) return null;
@@ -162,7 +169,8 @@ function listOfNullable<S extends Spec, R extends Writable<S>>(
       if (!Array.isArray(value)) throw new RecordTypeError(path, 'an array', value);
       return value.map((element, i) => (element === null ? null : readRecord(cls, element, `${path}[${i}]`)));
     },
-    write: (value) => (value === null ? null : value.map((element) => (element === null ? null : element.toJson()))),
+    write: (value) =>
+      value === null ? null : value.map((element) => (element === null ? null : element.toJson())),
   };
 }
 

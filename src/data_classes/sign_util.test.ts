@@ -70,7 +70,11 @@ describe('SignUtil.signature', () => {
     expect(signed({}).sign).toBe(expected);
     const sparse = signed({ carLicenseNum: null, carSize: undefined, plateNo: '', rows: [] });
     expect(sparse.sign).toBe(expected);
-    expect(JSON.parse(JSON.stringify(sparse.toJson())).body).toEqual({ carLicenseNum: null, plateNo: '', rows: [] });
+    expect(JSON.parse(JSON.stringify(sparse.toJson())).body).toEqual({
+      carLicenseNum: null,
+      plateNo: '',
+      rows: [],
+    });
   });
 
   it('gives positions that differ after the second decimal the same signature', () => {

@@ -25,15 +25,7 @@ export function double(value: number | null | undefined): Double | null {
 
 /** A value a request body may carry. */
 export type ParamValue =
-  | string
-  | number
-  | boolean
-  | Double
-  | Date
-  | null
-  | undefined
-  | ParamValue[]
-  | { [key: string]: ParamValue };
+  string | number | boolean | Double | Date | null | undefined | ParamValue[] | { [key: string]: ParamValue };
 
 export type ParamMap = { [key: string]: ParamValue };
 

@@ -42,7 +42,14 @@ beforeAll(async () => {
       } catch {
         json = null;
       }
-      arrivals.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, rawHeaders: req.rawHeaders, text, json });
+      arrivals.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        rawHeaders: req.rawHeaders,
+        text,
+        json,
+      });
       reply(req, res);
     });
   });
@@ -71,7 +78,12 @@ beforeEach(async () => {
 
 /** The keys the arrived signature was computed over, found by re-signing. */
 function signedKeysOf(arrival: Arrival, candidates: string[]): boolean {
-  const env = arrival.json as { body: Record<string, unknown>; note: string; timestamp: string; sign: string };
+  const env = arrival.json as {
+    body: Record<string, unknown>;
+    note: string;
+    timestamp: string;
+    sign: string;
+  };
   const map: Record<string, string> = {};
   for (const key of candidates) {
     if (key === 'note' || key === 'timestamp') map[key] = env[key];
@@ -139,11 +151,29 @@ describe('signed operations', () => {
     },
     {
       name: 'getNearbyParkingLot, page 2 by price',
-      call: () => api.getNearbyParkingLot(30, 120.1586, { orderBy: 'startPrice', currPage: 2 }),
+      call: () => api.getNearbyParkingLot(30.2538, 120.1586, { orderBy: 'startPrice', currPage: 2 }),
       path: '/member-server/parking/v2/parking-lots',
       auth: false,
-      body: { locLat: 30, locLng: 120.1586, distance: 3000, centorRcos: 'BD92', page: 2, pageSize: 10, orderBy: 'startPrice' },
-      signed: ['centorRcos', 'distance', 'locLat', 'locLng', 'note', 'orderBy', 'page', 'pageSize', 'timestamp'],
+      body: {
+        locLat: 30.2538,
+        locLng: 120.1586,
+        distance: 3000,
+        centorRcos: 'BD92',
+        page: 2,
+        pageSize: 10,
+        orderBy: 'startPrice',
+      },
+      signed: [
+        'centorRcos',
+        'distance',
+        'locLat',
+        'locLng',
+        'note',
+        'orderBy',
+        'page',
+        'pageSize',
+        'timestamp',
+      ],
     },
     {
       name: 'getMemberOrder with no arguments',
@@ -364,7 +394,9 @@ describe('commonConvertCoords', () => {
     } finally {
       Object.assign(config, saved);
     }
-    expect(arrivals[0].url).toBe('/geoconv/v1/?coords=30.25,120.16&from=5&to=1&ak=AbCdEfGhIjKlMnOpQrStUvWxYz012345');
+    expect(arrivals[0].url).toBe(
+      '/geoconv/v1/?coords=30.25,120.16&from=5&to=1&ak=AbCdEfGhIjKlMnOpQrStUvWxYz012345',
+    );
     expect(arrivals[0].headers.authorization).toBeUndefined();
     expect(lines.join('\n')).not.toContain('AbCdEfGhIjKlMnOpQrStUvWxYz012345');
   });

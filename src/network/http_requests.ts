@@ -74,11 +74,12 @@ export function httpClient(): AxiosInstance {
     // Receive time-out. The browser's HTTP stack has no separate connect time-out; a
     // native HTTP plugin takes the 5000 ms connect time-out.
     timeout: 10000,
-    headers,
     responseType: 'text',
     transformResponse: [decodeAnswer],
     validateStatus: (status) => (status >= 200 && status < 300) || status === 304,
   });
+  // Replaces axios's own common headers, so ours go first and in this order.
+  _client.defaults.headers.common = headers;
   return _client;
 }
 
@@ -160,7 +161,11 @@ function post(
   return httpClient().post(path, JSON.stringify(param.toJson()), { headers });
 }
 
-export function login(mobile: string | null, loginPsw: string | null, captcha: string | null): Promise<HttpAnswer> {
+export function login(
+  mobile: string | null,
+  loginPsw: string | null,
+  captcha: string | null,
+): Promise<HttpAnswer> {
   const path = captcha ? _loginCaptchaPath : _loginPath;
   return post('login', path, body({ mobile, loginPsw, captcha, loginChannel: '2' }), false, [
     'loginPsw',
@@ -274,7 +279,12 @@ export function notifyTollCollector(parkingOrderId: string | null, overTime: str
 }
 
 /** The map provider's coordinate conversion: a plain GET on the full service address. */
-export function commonConvertCoords(first: number, second: number, from: number, to: number): Promise<HttpAnswer> {
+export function commonConvertCoords(
+  first: number,
+  second: number,
+  from: number,
+  to: number,
+): Promise<HttpAnswer> {
   const url = `${config.mapWebService}/geoconv/v1/?coords=${first},${second}&from=${from}&to=${to}&ak=${config.mapAk}`;
   return httpClient().get(url);
 }

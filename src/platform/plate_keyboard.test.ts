@@ -61,7 +61,8 @@ describe('enablement per cell', () => {
   });
 
   it('keeps backspace enabled on every cell', () => {
-    for (let cursor = 0; cursor < 8; cursor++) expect(isKeyEnabled({ kind: 'backspace' }, cursor, 8)).toBe(true);
+    for (let cursor = 0; cursor < 8; cursor++)
+      expect(isKeyEnabled({ kind: 'backspace' }, cursor, 8)).toBe(true);
   });
 
   it('ignores a disabled key', () => {
@@ -112,7 +113,13 @@ describe('backspace', () => {
 describe('eight/seven switch', () => {
   it.each([
     ['8 to 7 drops the last cell', fillFromText('粤B12345D', 8), 7, ['粤', 'B', '1', '2', '3', '4', '5'], 6],
-    ['7 to 8 adds an empty cell', fillFromText('粤B12345', 7), 8, ['粤', 'B', '1', '2', '3', '4', '5', ''], 6],
+    [
+      '7 to 8 adds an empty cell',
+      fillFromText('粤B12345', 7),
+      8,
+      ['粤', 'B', '1', '2', '3', '4', '5', ''],
+      6,
+    ],
     ['same count keeps all', fillFromText('粤B1', 7), 7, ['粤', 'B', '1', '', '', '', ''], 3],
     ['cursor on a dropped cell moves to the new last', moveTo(emptyPlate(8), 7), 7, Array(7).fill(''), 6],
   ])('%s', (_name, state, count, cells, cursor) => {

@@ -5,21 +5,23 @@
  */
 
 /** The region keys of the first cell, in keyboard order. */
+// prettier-ignore
 export const REGION_KEYS: readonly string[] = [
   '京', '津', '晋', '冀', '蒙', '辽', '黑', '吉', '沪',
   '苏', '浙', '皖', '闽', '赣', '鲁', '豫', '鄂', '湘',
   '粤', '桂', '琼', '渝', '川', '贵', '云', '藏', '陕',
   'W', '甘', '青', '宁', '新', '使', '虚', '台',
-]; // prettier-ignore
+];
 
 export const DIGIT_KEYS: readonly string[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'];
 
 /** The letters in keyboard order; there is no I key. */
+// prettier-ignore
 export const LETTER_KEYS: readonly string[] = [
   'Q', 'W', 'E', 'R', 'T', 'Y', 'U', 'O', 'P',
   'A', 'S', 'D', 'F', 'G', 'H', 'J', 'K', 'L',
   'Z', 'X', 'C', 'V', 'B', 'N', 'M',
-]; // prettier-ignore
+];
 
 /** Keys that only the last cell takes. */
 export const LAST_CELL_KEYS: readonly string[] = ['领', '警', '港', '澳'];
@@ -142,7 +144,9 @@ export function resizePlate(state: PlateState, cellCount: number): PlateState {
   const n = state.cells.length;
   if (cellCount === n) return state;
   const cells =
-    cellCount < n ? state.cells.slice(0, cellCount) : [...state.cells, ...Array<string>(cellCount - n).fill('')];
+    cellCount < n
+      ? state.cells.slice(0, cellCount)
+      : [...state.cells, ...Array<string>(cellCount - n).fill('')];
   return { cells, cursor: clampCursor(state.cursor, cellCount) };
 }
 

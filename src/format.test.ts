@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { fenToYuanText, formatOrderTime, formatReal, formatWhole, formatYuan, splitDuration } from './format';
+
+describe('formatYuan', () => {
+  it.each([
+    [5, '5.0'],
+    [2.5, '2.5'],
+    [12.35, '12.35'],
+    [0.05, '0.05'],
+    [0, '0.0'],
+    [-0, '0.0'],
+    [-3.5, '-3.5'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e-7, '0.0000001'],
+    [1e21, '1000000000000000000000.0'],
+  ])('%d → %s', (yuan, text) => {
+    expect(formatYuan(yuan)).toBe(text);
+  });
+
+  it('writes distances the same way', () => {
+    expect(formatReal(1234)).toBe('1234.0');
+  });
+});
+
+describe('fenToYuanText', () => {
+  it.each([
+    [1250, '12.5'],
+    [300, '3.0'],
+    [5, '0.05'],
+    [1235, '12.35'],
+    [0, '0.0'],
+    [-150, '-1.5'],
+  ])('%d fen → %s', (fen, text) => {
+    expect(fenToYuanText(fen)).toBe(text);
+  });
+});
+
+describe('formatWhole', () => {
+  it.each([
+    [0, '0'],
+    [-0, '0'],
+    [12, '12'],
+    [-5, '-5'],
+    [1234567, '1234567'],
+    [1e21, '1000000000000000000000'],
+  ])('%d → %s', (value, text) => {
+    expect(formatWhole(value)).toBe(text);
+  });
+});
+
+describe('splitDuration', () => {
+  it.each([
+    [0, 0, 0],
+    [59_999, 0, 0],
+    [60_000, 0, 1],
+    [3_600_000, 1, 0],
+    [5_400_000, 1, 30],
+    [3_599_999, 0, 59],
+    [90_000_000, 25, 0],
+    [-61_000, 0, 58],
+    [-3_661_000, -1, 58],
+    [-1, 0, 0],
+  ])('%d ms → %d h %d min', (ms, hours, minutes) => {
+    expect(splitDuration(ms)).toEqual({ hours, minutes });
+  });
+});
+
+describe('formatOrderTime', () => {
+  it.each([
+    [new Date(2024, 4, 20, 9, 30), '.2024年05月20日 09:30'],
+    [new Date(2023, 0, 5, 0, 7, 59), '.2023年01月05日 00:07'],
+    [new Date(2024, 11, 31, 23, 59), '.2024年12月31日 23:59'],
+  ])('%s → %s, in local time', (date, text) => {
+    expect(formatOrderTime(date.getTime())).toBe(text);
+  });
+});

@@ -1,0 +1,552 @@
+/**
+ * Every text the app's screens show, by key. The Chinese source text of each key is written here; a
+ * catalogue entry of the locale (src/l10n) replaces it, and both catalogues are empty, so every text
+ * shows in Chinese in either locale. `title` alone comes from `_localizedValues`.
+ */
+import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from 'react';
+import type { PrimitiveType } from 'react-intl';
+import { formatReal, formatWhole, formatYuan, splitDuration } from './format';
+import { initializeMessages, languageOf, lookupMessage } from './l10n/messages_all';
+import { log } from './log';
+
+export type SupportedLocale = 'en' | 'zh';
+
+/** The supported locales, in order; the first is the fallback for other languages. */
+export const supportedLocales: readonly SupportedLocale[] = ['en', 'zh'];
+
+const _localizedValues: Readonly<Record<string, Readonly<Record<'title', string>>>> = {
+  en: { title: 'login' },
+  zh: { title: '登录' },
+};
+
+/** Language and country of a locale tag such as "zh", "zh-CN", "zh_TW" or "zh-Hant-TW". */
+export function parseLocale(locale: string): { languageCode: string; countryCode: string | null } {
+  const parts = locale.split(/[-_]/);
+  let i = 1;
+  if (/^[A-Za-z]{4}$/.test(parts[i] ?? '')) i++; // script
+  const region = parts[i] ?? '';
+  return {
+    languageCode: (parts[0] ?? '').toLowerCase(),
+    countryCode: /^([A-Za-z]{2}|\d{3})$/.test(region) ? region.toUpperCase() : null,
+  };
+}
+
+/** The locale name: the language alone, or language and country joined by "_"; "zh" when none is given. */
+export function localeNameOf(locale?: string | null): string {
+  if (!locale) return 'zh';
+  const { languageCode, countryCode } = parseLocale(locale);
+  if (languageCode === '') return 'zh';
+  return countryCode === null ? languageCode : `${languageCode}_${countryCode}`;
+}
+
+/**
+ * The supported locale for the device's preferred languages: the first language that is supported,
+ * whatever its region, else the first supported locale, English.
+ */
+export function resolveSupportedLocale(languages: readonly string[]): SupportedLocale {
+  for (const tag of languages) {
+    const { languageCode } = parseLocale(tag);
+    const match = supportedLocales.find((supported) => supported === languageCode);
+    if (match !== undefined) return match;
+  }
+  return supportedLocales[0];
+}
+
+/** The browser's or phone's preferred languages, most preferred first. */
+export function deviceLanguages(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  if (navigator.languages !== undefined && navigator.languages.length > 0) return navigator.languages;
+  return navigator.language ? [navigator.language] : [];
+}
+
+function durationValues(ms: number): Record<string, PrimitiveType> {
+  const { hours, minutes } = splitDuration(ms);
+  return { x: ms, hours: formatWhole(hours), minutes: formatWhole(minutes) };
+}
+
+function durationText(ms: number): string {
+  const { hours, minutes } = splitDuration(ms);
+  return `${formatWhole(hours)}小时${formatWhole(minutes)}分`;
+}
+
+/** The texts of one locale. Fetch it with `MyLocalizations.of()` while rendering; do not keep it. */
+export class MyLocalizations {
+  constructor(readonly localeName: string = 'zh') {}
+
+  /** Registers the locale's catalogue and completes with its texts. */
+  static async load(locale?: string | null): Promise<MyLocalizations> {
+    const name = localeNameOf(locale);
+    log('MyLocalizations.load', name);
+    await initializeMessages(name);
+    return new MyLocalizations(name);
+  }
+
+  /** The texts of the nearest `LocalizationsProvider`; a hook, so call it while rendering. */
+  static readonly of: () => MyLocalizations = useLocalizations;
+
+  private _text(key: string, source: string, values?: Record<string, PrimitiveType>): string {
+    return lookupMessage(this.localeName, key, source, values);
+  }
+
+  get title(): string {
+    const row =
+      _localizedValues[this.localeName] ??
+      _localizedValues[languageOf(this.localeName)] ??
+      _localizedValues.en;
+    return row.title;
+  }
+
+  get addPlateNo(): string {
+    return this._text('addPlateNo', '添加车牌号');
+  }
+
+  /** For translators: app名字 */
+  get appName(): string {
+    return this._text('appName', '杉木泊车');
+  }
+
+  get arrearageWarning(): string {
+    return this._text('arrearageWarning', '*请及时缴纳欠费费用，否则可能影响正常停车');
+  }
+
+  get arriveTime(): string {
+    return this._text('arriveTime', '入场时间');
+  }
+
+  get berthInfo(): string {
+    return this._text('berthInfo', '车位信息');
+  }
+
+  get bind(): string {
+    return this._text('bind', '绑定');
+  }
+
+  get bindCarWarning(): string {
+    return this._text('bindCarWarning', '请确保当前车辆属于您本人，如果不是可能造成不必要的经济损失');
+  }
+
+  get bindedPlateNoNote(): string {
+    return this._text('bindedPlateNoNote', '已绑定的车牌号(无法再次绑定)');
+  }
+
+  get bindPlateNo(): string {
+    return this._text('bindPlateNo', '绑定车牌号');
+  }
+
+  get bindPlateNoNote(): string {
+    return this._text('bindPlateNoNote', '绑定后可使用快捷支付');
+  }
+
+  get cancel(): string {
+    return this._text('cancel', '取消');
+  }
+
+  get chargeStandard(): string {
+    return this._text('chargeStandard', '收费标准');
+  }
+
+  get chargeStandardWarning(): string {
+    return this._text('chargeStandardWarning', '*具体车位信息和收费标准以现场为准');
+  }
+
+  get clickView(): string {
+    return this._text('clickView', '点击查看');
+  }
+
+  get completed(): string {
+    return this._text('completed', '已完成');
+  }
+
+  get confirmBind(): string {
+    return this._text('confirmBind', '确认绑定');
+  }
+
+  get confirmBindCar(): string {
+    return this._text('confirmBindCar', '确认绑定车牌');
+  }
+
+  get currentState(): string {
+    return this._text('currentState', '当前状态');
+  }
+
+  get deletePlateNo(): string {
+    return this._text('deletePlateNo', '删除车牌号');
+  }
+
+  get discounts(): string {
+    return this._text('discounts', '优惠');
+  }
+
+  get distanceFirst(): string {
+    return this._text('distanceFirst', '距离优先');
+  }
+
+  get helps(): string {
+    return this._text('helps', '帮助中心');
+  }
+
+  get leaveTime(): string {
+    return this._text('leaveTime', '离场时间');
+  }
+
+  get leaveTimeout(): string {
+    return this._text('leaveTimeout', '离场超时');
+  }
+
+  get logout(): string {
+    return this._text('logout', '注销');
+  }
+
+  get maxPlateNoNote(): string {
+    return this._text('maxPlateNoNote', '最多可添加3个车牌号');
+  }
+
+  get mine(): string {
+    return this._text('mine', '我的');
+  }
+
+  get monthCard(): string {
+    return this._text('monthCard', '月卡');
+  }
+
+  get myCars(): string {
+    return this._text('myCars', '我的车辆');
+  }
+
+  get myParkingCards(): string {
+    return this._text('myParkingCards', '我的停车卡');
+  }
+
+  get nearbyNoParkingLot(): string {
+    return this._text('nearbyNoParkingLot', '附近无停车场');
+  }
+
+  get nearbyParkingLot(): string {
+    return this._text('nearbyParkingLot', '附近的停车场');
+  }
+
+  get newEnergy(): string {
+    return this._text('newEnergy', '新能源');
+  }
+
+  get noAddress(): string {
+    return this._text('noAddress', '无地址');
+  }
+
+  get noMapApp(): string {
+    return this._text('noMapApp', '未找到地图应用');
+  }
+
+  get noParkingImage(): string {
+    return this._text('noParkingImage', '无停车照片');
+  }
+
+  get noParkingOrder(): string {
+    return this._text('noParkingOrder', '无停车中订单');
+  }
+
+  get notifyTollCollector(): string {
+    return this._text('notifyTollCollector', '通知收费员');
+  }
+
+  get noUnpayOrder(): string {
+    return this._text('noUnpayOrder', '无欠费订单');
+  }
+
+  get orderDetail(): string {
+    return this._text('orderDetail', '订单详情');
+  }
+
+  get orderNo(): string {
+    return this._text('orderNo', '订单号');
+  }
+
+  get paid(): string {
+    return this._text('paid', '已支付');
+  }
+
+  get parkedTime(): string {
+    return this._text('parkedTime', '已停时间');
+  }
+
+  get parking(): string {
+    return this._text('parking', '停车中');
+  }
+
+  get parkingCard(): string {
+    return this._text('parkingCard', '停车卡');
+  }
+
+  get parkingCharge(): string {
+    return this._text('parkingCharge', '停车费');
+  }
+
+  get parkingChargeApproximate(): string {
+    return this._text('parkingChargeApproximate', '停车费约');
+  }
+
+  get parkingImage(): string {
+    return this._text('parkingImage', '停车图片');
+  }
+
+  get parkingLot(): string {
+    return this._text('parkingLot', '停车场');
+  }
+
+  get parkingLotDetail(): string {
+    return this._text('parkingLotDetail', '停车场详情');
+  }
+
+  get parkingNote(): string {
+    return this._text('parkingNote', '停车中..');
+  }
+
+  get parkingOrder(): string {
+    return this._text('parkingOrder', '停车中订单');
+  }
+
+  get parkingRecord(): string {
+    return this._text('parkingRecord', '停车记录');
+  }
+
+  get pay(): string {
+    return this._text('pay', '支付');
+  }
+
+  get payNow(): string {
+    return this._text('payNow', '立即支付');
+  }
+
+  get payStatus(): string {
+    return this._text('payStatus', '支付状态');
+  }
+
+  get plateNo(): string {
+    return this._text('plateNo', '车牌号');
+  }
+
+  get plateNoPay(): string {
+    return this._text('plateNoPay', '车牌号交费');
+  }
+
+  /** For translators: 登录使用的账户是手机号 */
+  get pleaseInputPhoneNum(): string {
+    return this._text('pleaseInputPhoneNum', '请输入手机号');
+  }
+
+  get pleaseInputPlateNo(): string {
+    return this._text('pleaseInputPlateNo', '请输入车牌');
+  }
+
+  get prepay(): string {
+    return this._text('prepay', '预支付');
+  }
+
+  get priceFirst(): string {
+    return this._text('priceFirst', '价格优先');
+  }
+
+  get query(): string {
+    return this._text('query', '查询');
+  }
+
+  get queryPay(): string {
+    return this._text('queryPay', '查询缴费');
+  }
+
+  get quickPay(): string {
+    return this._text('quickPay', '快捷支付');
+  }
+
+  get recentPlateNoNote(): string {
+    return this._text('recentPlateNoNote', '近期使用的车牌号(点击快捷添加)');
+  }
+
+  get searchDestination(): string {
+    return this._text('searchDestination', '搜索目的地');
+  }
+
+  get settings(): string {
+    return this._text('settings', '设置');
+  }
+
+  get summation(): string {
+    return this._text('summation', '合计');
+  }
+
+  get timeoutChargeApproximate(): string {
+    return this._text('timeoutChargeApproximate', '超时费约');
+  }
+
+  get toBind(): string {
+    return this._text('toBind', '去绑定');
+  }
+
+  get totalBerth(): string {
+    return this._text('totalBerth', '总车位');
+  }
+
+  get unknownError(): string {
+    return this._text('unknownError', '未知错误');
+  }
+
+  get unoccupiedBerth(): string {
+    return this._text('unoccupiedBerth', '空闲车位');
+  }
+
+  get unpay(): string {
+    return this._text('unpay', '未支付');
+  }
+
+  get unpayOrder(): string {
+    return this._text('unpayOrder', '欠费订单');
+  }
+
+  get viewNearbyAllParkingLot(): string {
+    return this._text('viewNearbyAllParkingLot', '查看附近所有停车场');
+  }
+
+  get waitLeave(): string {
+    return this._text('waitLeave', '已支付 等待离场');
+  }
+
+  // Payment outcome and location permission.
+
+  get paySuccess(): string {
+    return this._text('paySuccess', '支付成功');
+  }
+
+  get payCancelled(): string {
+    return this._text('payCancelled', '支付已取消');
+  }
+
+  get payFailed(): string {
+    return this._text('payFailed', '支付失败');
+  }
+
+  get locationNeeded(): string {
+    return this._text('locationNeeded', '需要定位权限才能显示附近的停车场');
+  }
+
+  // Formatted texts: the pieces are joined with nothing between them.
+
+  /** "距我" + distance in metres + "m". */
+  distanceFormXm(distance: number): string {
+    return this._text('distanceFormXm', `距我${formatReal(distance)}m`, {
+      x: distance,
+      value: formatReal(distance),
+    });
+  }
+
+  viewNearbyParkinglotX(count: number): string {
+    return this._text('viewNearbyParkinglotX', `查看附近的 ${formatWhole(count)}个停车场`, {
+      x: count,
+      value: formatWhole(count),
+    });
+  }
+
+  unoccupiedBerthX(count: number): string {
+    return this._text('unoccupiedBerthX', `剩余车位:${formatWhole(count)}个`, {
+      x: count,
+      value: formatWhole(count),
+    });
+  }
+
+  /** Money in yuan (fen divided by 100). */
+  unpayMoneyWarningX(yuan: number): string {
+    return this._text('unpayMoneyWarningX', `您有${formatYuan(yuan)}元停车费未支付，前往支付`, {
+      x: yuan,
+      value: formatYuan(yuan),
+    });
+  }
+
+  /** A duration in milliseconds. */
+  parkedTimeX(ms: number): string {
+    return this._text('parkedTimeX', `已停 ${durationText(ms)}`, durationValues(ms));
+  }
+
+  /** A duration in milliseconds. */
+  parkedTimeLenX(ms: number): string {
+    return this._text('parkedTimeLenX', `停车时间:${durationText(ms)}`, durationValues(ms));
+  }
+
+  /** A duration in milliseconds. */
+  timeLenX(ms: number): string {
+    return this._text('timeLenX', durationText(ms), durationValues(ms));
+  }
+
+  /** A distance in metres + "m". */
+  xm(distance: number): string {
+    return this._text('xm', `${formatReal(distance)}m`, { x: distance, value: formatReal(distance) });
+  }
+
+  /** Money in yuan after the yen sign U+00A5. */
+  rmbX(yuan: number): string {
+    return this._text('rmbX', `\u00a5${formatYuan(yuan)}`, { x: yuan, value: formatYuan(yuan) });
+  }
+
+  /** Price in yuan per hour. */
+  startPriceX(yuan: number): string {
+    return this._text('startPriceX', `起步价:${formatYuan(yuan)}元/小时`, {
+      x: yuan,
+      value: formatYuan(yuan),
+    });
+  }
+}
+
+/** Loads the texts of a locale; the texts never reload while the app runs. */
+export interface LocalizationsDelegate<T> {
+  isSupported(locale: string): boolean;
+  load(locale: string): Promise<T>;
+  shouldReload(old: LocalizationsDelegate<T>): boolean;
+}
+
+export const DemoLocalizationsDelegate: LocalizationsDelegate<MyLocalizations> = {
+  isSupported: (locale) =>
+    supportedLocales.some((supported) => supported === parseLocale(locale).languageCode),
+  load: (locale) => MyLocalizations.load(locale),
+  shouldReload: () => false,
+};
+
+const LocalizationsContext = createContext<MyLocalizations | null>(null);
+
+/** The texts of the nearest `LocalizationsProvider`. */
+export function useLocalizations(): MyLocalizations {
+  const localizations = useContext(LocalizationsContext);
+  if (localizations === null) throw new Error('MyLocalizations.of() is used outside a LocalizationsProvider');
+  return localizations;
+}
+
+export interface LocalizationsProviderProps {
+  /** The app's locale, any tag; resolved to a supported one. Defaults to the device's languages. */
+  locale?: string;
+  /** Texts already loaded, used as they are (tests, harness pages). */
+  localizations?: MyLocalizations;
+  children?: ReactNode;
+}
+
+/**
+ * The localization scope: loads the texts of the locale and shows its children once they are loaded.
+ * A change of locale keeps the previous texts until the new ones are loaded.
+ */
+export function LocalizationsProvider({ locale, localizations, children }: LocalizationsProviderProps) {
+  const resolved = resolveSupportedLocale(locale === undefined ? deviceLanguages() : [locale]);
+  const [loaded, setLoaded] = useState<MyLocalizations | null>(null);
+
+  useEffect(() => {
+    if (localizations !== undefined) return;
+    let current = true;
+    DemoLocalizationsDelegate.load(resolved).then(
+      (texts) => {
+        if (current) setLoaded(texts);
+      },
+      (error: unknown) => log('loading the texts failed', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [resolved, localizations]);
+
+  const value = localizations ?? loaded;
+  return value === null ? null : createElement(LocalizationsContext.Provider, { value }, children);
+}

@@ -1,0 +1,73 @@
+import { StrictMode, useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './theme.css';
+import { config } from './config';
+import { LocalizationsProvider, MyLocalizations } from './localizations';
+import { log } from './log';
+import { MemberStatusProvider } from './member_status';
+import { initHttpClient } from './network/http_requests';
+import { exitApp, setWebExitHandler } from './platform/app_exit';
+import { AppNavigator } from './platform/navigation';
+import { registerWebPlatform } from './platform/web/register';
+import { WechatSdk } from './platform/wechat';
+import { MyHomePage } from './screens/home_page';
+
+setupIonicReact({ mode: 'md', swipeBackEnabled: false });
+
+/** Registers the app with the WeChat SDK; only the log line shows the result. */
+export async function initWX(): Promise<void> {
+  const { value } = await WechatSdk.registerApp({
+    appId: config.wxAppId,
+    universalLink: '',
+    doOnAndroid: true,
+    doOnIOS: true,
+  });
+  log('registerwxapi===', value);
+}
+
+/** Sets the document title from the current locale's `appName`. */
+function AppTitle() {
+  const l10n = MyLocalizations.of();
+  useEffect(() => {
+    document.title = l10n.appName;
+  }, [l10n]);
+  return null;
+}
+
+/** The application root: texts, theme and the screen stack with the home screen at its root. */
+export function MyApp() {
+  return (
+    <LocalizationsProvider>
+      <AppTitle />
+      <IonApp>
+        <AppNavigator root={MyHomePage} onExit={() => void exitApp(0)} />
+      </IonApp>
+    </LocalizationsProvider>
+  );
+}
+
+function main(): void {
+  initHttpClient();
+  registerWebPlatform();
+  const container = document.getElementById('root') as HTMLElement;
+  const root = createRoot(container);
+  setWebExitHandler(() => root.unmount());
+  root.render(
+    <StrictMode>
+      <MemberStatusProvider>
+        <MyApp />
+      </MemberStatusProvider>
+    </StrictMode>,
+  );
+  initWX().catch((error: unknown) => log('registerwxapi===', false, String(error)));
+}
+
+main();

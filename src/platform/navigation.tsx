@@ -1,0 +1,355 @@
+/**
+ * The screen stack: one IonNav with the home screen at its root, a typed `push` that
+ * resolves with the value the pushed screen closes with, and the system back action
+ * (Android back button, browser back button) closing the topmost layer first.
+ */
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { IonNav } from '@ionic/react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { backLayers, type BackLayerOwner } from './back_layers';
+
+export { registerBackLayer } from './back_layers';
+
+declare const RESULT: unique symbol;
+
+/**
+ * A screen: a component rendering an `IonPage`, taking props `P` and closing with a
+ * value of type `R`. The result type only lives in the type:
+ *
+ *   export const BindCarPage: ScreenComponent<object, 'bindSuccess'> = () => { ... };
+ *
+ * A plain function component is a screen that closes with no value.
+ */
+export type ScreenComponent<P extends object = object, R = never> = ((props: P) => ReactNode) & {
+  readonly [RESULT]?: R;
+};
+
+/** The props argument of `push`: optional when the screen has no required prop. */
+export type PushProps<P extends object> = object extends P ? [props?: P] : [props: P];
+
+export interface Navigator {
+  /** Pushes a screen; resolves with its close value once it is gone, or undefined. */
+  push<P extends object, R = never>(
+    Page: ScreenComponent<P, R>,
+    ...props: PushProps<P>
+  ): Promise<R | undefined>;
+  /** Closes the topmost screen with `value`; the root stays. */
+  pop(value?: unknown): Promise<void>;
+  /** The system back action: topmost overlay or layer first, then the screen, then exit. */
+  back(): Promise<BackOutcome>;
+  /** Number of screens above the root. */
+  readonly depth: number;
+}
+
+/** What one back action did. */
+export type BackOutcome = 'overlay' | 'layer' | 'screen' | 'exit' | 'none';
+
+/** A screen's own handle: closes this screen, wherever it is in the stack. */
+export interface ScreenHandle<R> {
+  close(value?: R): Promise<void>;
+  /** Id of the screen, 0 for the root; owner id of its back layers. */
+  readonly id: number;
+}
+
+interface Entry {
+  id: number;
+  resolve: (value: unknown) => void;
+  closed: boolean;
+}
+
+const HISTORY_KEY = 'appNavDepth';
+
+/** Ionic overlays that a back action dismisses; toasts are not among them. */
+const OVERLAY_SELECTOR = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+
+interface OverlayElement extends HTMLElement {
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/** The most recently presented Ionic overlay, if one is showing. */
+function topOverlay(): OverlayElement | undefined {
+  const shown = Array.from(document.querySelectorAll<OverlayElement>(OVERLAY_SELECTOR)).filter(
+    (el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function',
+  );
+  return shown[shown.length - 1];
+}
+
+function historyDepth(state: unknown): number {
+  const depth = (state as Record<string, unknown> | null)?.[HISTORY_KEY];
+  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
+}
+
+class StackNavigator implements Navigator {
+  nav: HTMLIonNavElement | null = null;
+  private entries: Entry[] = [];
+  private seq = 0;
+  /** history.back() calls of our own whose popstate is still to come. */
+  private pendingPops = 0;
+
+  private onExit?: () => void;
+
+  constructor(private readonly options: { useHistory: boolean; exitOnRootBack: boolean }) {}
+
+  attach = (el: HTMLIonNavElement | null): void => {
+    this.nav = el;
+  };
+
+  setExitHandler(onExit: (() => void) | undefined): void {
+    this.onExit = onExit;
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  get topId(): number {
+    return this.entries.length ? this.entries[this.entries.length - 1].id : 0;
+  }
+
+  push<P extends object, R = never>(
+    Page: ScreenComponent<P, R>,
+    ...args: PushProps<P>
+  ): Promise<R | undefined> {
+    const nav = this.nav;
+    if (!nav) return Promise.reject(new Error('navigator is not mounted'));
+    const props = (args[0] ?? {}) as P;
+    const entry: Entry = { id: ++this.seq, resolve: () => {}, closed: false };
+    const result = new Promise<R | undefined>((resolve) => {
+      entry.resolve = resolve as (value: unknown) => void;
+    });
+    this.entries.push(entry);
+    if (this.options.useHistory) {
+      history.pushState({ ...(history.state as object), [HISTORY_KEY]: this.entries.length }, '');
+    }
+    const handle = this.handleFor(entry);
+    const render = (): ReactElement => (
+      <ScreenContext.Provider value={handle}>
+        <Page {...props} />
+      </ScreenContext.Provider>
+    );
+    void nav.push(render);
+    return result;
+  }
+
+  pop(value?: unknown): Promise<void> {
+    const top = this.entries[this.entries.length - 1];
+    return top ? this.close(top, value, false) : Promise.resolve();
+  }
+
+  handleFor(entry: Entry): ScreenHandle<unknown> {
+    return { id: entry.id, close: (value?: unknown) => this.close(entry, value, false) };
+  }
+
+  /** Removes a screen; `historyDone` when the browser already dropped its history entry. */
+  private async close(entry: Entry, value: unknown, historyDone: boolean): Promise<void> {
+    const index = this.entries.indexOf(entry);
+    if (entry.closed || index < 0) return;
+    entry.closed = true;
+    const wasTop = index === this.entries.length - 1;
+    this.entries.splice(index, 1);
+    if (this.options.useHistory && !historyDone) {
+      this.pendingPops++;
+      history.back();
+    }
+    const nav = this.nav;
+    try {
+      // Index 0 of the IonNav is the root.
+      if (nav) await (wasTop ? nav.pop() : nav.removeIndex(index + 1));
+    } finally {
+      entry.resolve(value);
+    }
+  }
+
+  back(): Promise<BackOutcome> {
+    const step = this.backStep(false);
+    return step.done.then(() => step.outcome);
+  }
+
+  /** Decides and starts one back action; `done` settles when its transition has finished. */
+  private backStep(historyDone: boolean): { outcome: BackOutcome; done: Promise<void> } {
+    const idle = Promise.resolve();
+    const overlay = topOverlay();
+    if (overlay) {
+      // An overlay that refuses a backdrop tap (a loading spinner) also holds the back action.
+      const done =
+        overlay.backdropDismiss !== false ? overlay.dismiss(undefined, 'backdrop').then(() => {}) : idle;
+      return { outcome: 'overlay', done };
+    }
+    if (backLayers.closeTop(this.topId)) return { outcome: 'layer', done: idle };
+    const top = this.entries[this.entries.length - 1];
+    if (top) return { outcome: 'screen', done: this.close(top, undefined, historyDone) };
+    if (this.options.exitOnRootBack) {
+      this.onExit?.();
+      return { outcome: 'exit', done: idle };
+    }
+    return { outcome: 'none', done: idle };
+  }
+
+  /** Browser back and forward buttons. */
+  onPopState = (event: PopStateEvent): void => {
+    if (this.pendingPops > 0) {
+      this.pendingPops--;
+      return;
+    }
+    const target = historyDepth(event.state);
+    if (target > this.entries.length) {
+      // Forward into screens that no longer exist: go back to where the stack is.
+      this.pendingPops++;
+      history.go(this.entries.length - target);
+      return;
+    }
+    // One back action per entry the browser dropped; a step that closed no screen gets its entry back.
+    for (let steps = this.entries.length - target; steps > 0; steps--) {
+      if (this.backStep(true).outcome !== 'screen') break;
+    }
+    for (let d = target + 1; d <= this.entries.length; d++) {
+      history.pushState({ ...(history.state as object), [HISTORY_KEY]: d }, '');
+    }
+  };
+
+  /** Android back button, after Ionic's own overlays and menus (priority 100, 99). */
+  onIonBackButton = (event: Event): void => {
+    const detail = (event as CustomEvent<{ register(priority: number, handler: () => unknown): void }>)
+      .detail;
+    detail.register(BACK_BUTTON_PRIORITY, () => this.back());
+  };
+
+  mountHistory(): () => void {
+    if (!this.options.useHistory) return () => {};
+    history.replaceState({ ...(history.state as object), [HISTORY_KEY]: 0 }, '');
+    window.addEventListener('popstate', this.onPopState);
+    return () => window.removeEventListener('popstate', this.onPopState);
+  }
+}
+
+/** Below Ionic's overlays (100) and menus (99). */
+export const BACK_BUTTON_PRIORITY = 10;
+
+const NavigatorContext = createContext<StackNavigator | null>(null);
+const ScreenContext = createContext<ScreenHandle<unknown> | null>(null);
+
+let active: StackNavigator | null = null;
+
+export interface AppNavigatorProps<P extends object> {
+  /** The root screen; it stays at the bottom of the stack for the whole run. */
+  root: ScreenComponent<P, unknown>;
+  rootProps?: P;
+  /** Called by the back action on the root screen when `exitOnRootBack` holds. */
+  onExit?: () => void;
+  /** Whether back on the root ends the app; by default only in a native shell. */
+  exitOnRootBack?: boolean;
+  /** Whether pushes add browser history entries; by default only outside a native shell. */
+  useHistory?: boolean;
+  /** Transitions between screens; off is handy in tests. */
+  animated?: boolean;
+}
+
+/** The app's screen stack. Root, props and options are read once, at mount. */
+export function AppNavigator<P extends object>(props: AppNavigatorProps<P>): ReactElement {
+  const { root: Root, rootProps, onExit, animated = true } = props;
+  const native = Capacitor.isNativePlatform();
+  const [navigator] = useState(
+    () =>
+      new StackNavigator({
+        useHistory: props.useHistory ?? !native,
+        exitOnRootBack: props.exitOnRootBack ?? native,
+      }),
+  );
+  useEffect(() => {
+    navigator.setExitHandler(onExit);
+  }, [navigator, onExit]);
+
+  // IonNav calls its root as a function; a new one would reset the stack, so it is made once.
+  const [rootRender] = useState(() => {
+    const handle: ScreenHandle<unknown> = { id: 0, close: () => Promise.resolve() };
+    const initialProps = (rootProps ?? {}) as P;
+    return (): ReactElement => (
+      <ScreenContext.Provider value={handle}>
+        <Root {...initialProps} />
+      </ScreenContext.Provider>
+    );
+  });
+
+  useEffect(() => {
+    active = navigator;
+    const unmountHistory = navigator.mountHistory();
+    document.addEventListener('ionBackButton', navigator.onIonBackButton);
+    // In a native shell a backButton listener makes the shell hand the button to the page
+    // (Ionic's ionBackButton) instead of going back in the web view's own history.
+    const listener = native ? App.addListener('backButton', () => {}) : undefined;
+    return () => {
+      if (active === navigator) active = null;
+      unmountHistory();
+      document.removeEventListener('ionBackButton', navigator.onIonBackButton);
+      void listener?.then((l) => l.remove());
+    };
+  }, [navigator, native]);
+
+  const attachNav = useCallback((el: HTMLIonNavElement | null) => navigator.attach(el), [navigator]);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <IonNav ref={attachNav} root={rootRender} animated={animated} swipeGesture={false} />
+    </NavigatorContext.Provider>
+  );
+}
+
+/** The navigator of the enclosing `AppNavigator`. */
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside AppNavigator');
+  return navigator;
+}
+
+/** The current screen's handle, typed with the screen's result: `useScreen<'bindSuccess'>()`. */
+export function useScreen<R = never>(): ScreenHandle<R> {
+  const handle = useContext(ScreenContext);
+  if (!handle) throw new Error('useScreen outside a screen');
+  return handle as ScreenHandle<R>;
+}
+
+/** The mounted navigator, for code outside React. */
+export function getNavigator(): Navigator {
+  if (!active) throw new Error('navigator is not mounted');
+  return active;
+}
+
+/** Pushes a screen on the mounted navigator. */
+export function push<P extends object, R = never>(
+  Page: ScreenComponent<P, R>,
+  ...props: PushProps<P>
+): Promise<R | undefined> {
+  return getNavigator().push(Page, ...props);
+}
+
+/** Closes the topmost screen of the mounted navigator. */
+export function pop(value?: unknown): Promise<void> {
+  return getNavigator().pop(value);
+}
+
+/**
+ * Registers a back layer while `active`: the system back action then calls `close`
+ * instead of closing the screen. Layers close topmost first.
+ */
+export function useBackLayer(active: boolean, close: () => void): void {
+  const owner: BackLayerOwner = useContext(ScreenContext)?.id;
+  const closeRef = useRef(close);
+  useEffect(() => {
+    closeRef.current = close;
+  });
+  useEffect(() => {
+    if (!active) return;
+    return backLayers.register(() => closeRef.current(), owner);
+  }, [active, owner]);
+}
