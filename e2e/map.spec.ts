@@ -18,6 +18,18 @@ function received(page: Page): Promise<Received> {
   });
 }
 
+/** Runs one of the harness page's operations and waits for it. */
+function callHarness(page: Page, operation: 'setCenter' | 'removeMark' | 'startLocation', ...args: number[]) {
+  return page.evaluate(
+    ([name, values]) => {
+      const harness = (window as unknown as { harness: Record<string, (...a: number[]) => Promise<void>> })
+        .harness;
+      return harness[name](...values);
+    },
+    [operation, args] as const,
+  );
+}
+
 const methods = async (page: Page, method: string) =>
   (await received(page)).messages.filter((m) => m.method === method);
 
@@ -69,7 +81,9 @@ test('a tapped marker reports its id, a tap beside the markers reports the map',
   await openWithMarkers(page);
   const { marks } = await received(page);
   await page.locator(`img[data-overlay-id="${marks[2].id}"]`).tap();
-  await expect.poll(async () => (await methods(page, 'click_overlay')).map((m) => m.args)).toEqual([{ id: marks[2].id }]);
+  await expect
+    .poll(async () => (await methods(page, 'click_overlay')).map((m) => m.args))
+    .toEqual([{ id: marks[2].id }]);
   expect(await methods(page, 'click_map')).toEqual([]);
 
   await page.locator('[data-testid="map-box"]').tap({ position: { x: 30, y: 30 } });
@@ -81,7 +95,8 @@ test('a tapped marker reports its id, a tap beside the markers reports the map',
 
 test('dragging the map reports the new centre to the status callbacks', async ({ page }) => {
   await openWithMarkers(page);
-  const finishes = async () => (await received(page)).statuses.filter((s) => s.callback === 'onMapStatusChangeFinish');
+  const finishes = async () =>
+    (await received(page)).statuses.filter((s) => s.callback === 'onMapStatusChangeFinish');
   // setCenter on load: the first finish is exactly the requested centre.
   await expect.poll(async () => (await finishes()).length).toBeGreaterThan(0);
   expect((await finishes())[0]).toMatchObject(CENTER);
@@ -90,7 +105,8 @@ test('dragging the map reports the new centre to the status callbacks', async ({
   const box = (await page.locator('[data-testid="map-box"]').boundingBox())!;
   await page.mouse.move(box.x + 250, box.y + 500);
   await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 250 - step * 15, box.y + 500 - step * 10);
+  for (let step = 1; step <= 10; step++)
+    await page.mouse.move(box.x + 250 - step * 15, box.y + 500 - step * 10);
   await page.mouse.up();
 
   await expect.poll(async () => (await finishes()).length).toBeGreaterThan(before);
@@ -109,15 +125,35 @@ test('dragging the map reports the new centre to the status callbacks', async ({
   });
 });
 
+test('setCenter keeps the zoom unless given one, and a removed marker leaves the map', async ({ page }) => {
+  await openWithMarkers(page);
+  const lastFinish = async () =>
+    (await received(page)).statuses.filter((s) => s.callback === 'onMapStatusChangeFinish').at(-1);
+
+  await callHarness(page, 'setCenter', 30.27, 120.18, 17);
+  await expect.poll(lastFinish).toMatchObject({ latitude: 30.27, longitude: 120.18, zoom: 17 });
+  await callHarness(page, 'setCenter', 30.26, 120.17);
+  await expect.poll(lastFinish).toMatchObject({ latitude: 30.26, longitude: 120.17, zoom: 17 });
+
+  const { marks } = await received(page);
+  await callHarness(page, 'removeMark', 1);
+  await expect(page.locator(`img[data-overlay-id="${marks[1].id}"]`)).toHaveCount(0);
+  await expect(page.locator('img.tess-mark-image')).toHaveCount(4);
+});
+
 test('a started location client reports the browser position in BD-09', async ({ page, context }) => {
   const wgs84 = { latitude: 30.2538, longitude: 120.1586 };
   await context.setGeolocation(wgs84);
   await page.goto('/e2e/harness/map.html');
-  await page.evaluate(() => (window as unknown as { harness: { startLocation(): Promise<void> } }).harness.startLocation());
+  await callHarness(page, 'startLocation');
   await expect.poll(async () => (await received(page)).fixes.length).toBeGreaterThan(0);
 
   const [fix] = (await received(page)).fixes;
-  const [longitude, latitude] = gcoord.transform([wgs84.longitude, wgs84.latitude], gcoord.WGS84, gcoord.BD09);
+  const [longitude, latitude] = gcoord.transform(
+    [wgs84.longitude, wgs84.latitude],
+    gcoord.WGS84,
+    gcoord.BD09,
+  );
   expect(fix.coordType).toBe('bd09ll');
   expect(Number.isInteger(fix.time)).toBe(true);
   expect(fix.point.latitude).toBeCloseTo(latitude, 6);

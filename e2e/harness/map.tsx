@@ -29,6 +29,9 @@ const received = {
   statuses: [] as { callback: string; latitude?: number; longitude?: number; zoom?: number }[],
   marks: [] as { id: string; icon: string }[],
   fixes: [] as TessBaiduLocationInfo[],
+  setCenter: (latitude: number, longitude: number, zoom?: number) =>
+    map.setCenter(new TessMapPoint(latitude, longitude), zoom === undefined ? {} : { zoom }),
+  removeMark: (index: number) => marks[index].remove(),
   startLocation: async () => {
     await location.init({ onLocation: (fix) => received.fixes.push(fix) });
     await location.start();
@@ -36,12 +39,12 @@ const received = {
 };
 (window as unknown as { harness: typeof received }).harness = received;
 
+const marks: TessMapOverlaysMark[] = [];
 const location = new TessBaiduLocation(uuidv1());
 const map = new TessBaiduMap();
 
 function record(callback: string) {
-  return (info: TessMapStatusInfo) =>
-    received.statuses.push({ callback, ...info.point, zoom: info.zoom });
+  return (info: TessMapStatusInfo) => received.statuses.push({ callback, ...info.point, zoom: info.zoom });
 }
 
 function MapPage() {
@@ -57,8 +60,17 @@ function MapPage() {
         void map.setCenter(CENTER);
         void map.setCurrentPoint(CENTER);
         LOTS.forEach((point, i) => {
-          const mark = new TessMapOverlaysMark(iconPath(i === 0 ? 'p1.png' : 'p.png'), 'pole', point, 0xffffffff, 100);
-          void map.addOverlay(mark).then((m) => received.marks.push({ id: m.id, icon: m.icon }));
+          const mark = new TessMapOverlaysMark(
+            iconPath(i === 0 ? 'p1.png' : 'p.png'),
+            'pole',
+            point,
+            0xffffffff,
+            100,
+          );
+          void map.addOverlay(mark).then((m) => {
+            marks.push(m);
+            received.marks.push({ id: m.id, icon: m.icon });
+          });
         });
       },
     });
@@ -66,7 +78,9 @@ function MapPage() {
   const View = map.view;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div style={{ background: '#5CC7D2', color: '#fff', padding: '14px 16px', fontSize: 18, fontWeight: 600 }}>
+      <div
+        style={{ background: '#5CC7D2', color: '#fff', padding: '14px 16px', fontSize: 18, fontWeight: 600 }}
+      >
         杉木泊车 {loaded ? '' : '…'}
       </div>
       <div style={{ flex: 1, minHeight: 0 }} data-testid="map-box">

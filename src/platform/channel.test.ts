@@ -43,7 +43,9 @@ describe('MethodChannel', () => {
   });
 
   it('fails a call nobody serves', async () => {
-    await expect(new MethodChannel(uuidv1()).invokeMethod('x')).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(new MethodChannel(uuidv1()).invokeMethod('x')).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
   });
 
   it('copies arguments and refuses values the codec cannot carry', async () => {

@@ -9,8 +9,6 @@
  * sent: the next call reaches its handler once the previous handler has finished. Answers
  * and events always arrive asynchronously.
  */
-import { log } from '../log';
-
 /** One call across a channel. */
 export interface MethodCall {
   method: string;
@@ -61,7 +59,10 @@ export function encodeValue(value: unknown, path = 'value'): unknown {
   if (Array.isArray(value)) return value.map((item, i) => encodeValue(item, `${path}[${i}]`));
   const proto = Object.getPrototypeOf(value) as unknown;
   if (proto !== Object.prototype && proto !== null) {
-    throw new PlatformException('codec', `Cannot encode ${(value as object).constructor?.name ?? 'object'} at ${path}`);
+    throw new PlatformException(
+      'codec',
+      `Cannot encode ${(value as object).constructor?.name ?? 'object'} at ${path}`,
+    );
   }
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
@@ -148,7 +149,13 @@ export class MethodChannel {
 
   /** Calls `method` on the native side; completes with its answer or fails with a PlatformException. */
   invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T> {
-    return deliver(toNativeLanes, this.name, method, args, () => nativeEndpoints.get(this.name)?.handler) as Promise<T>;
+    return deliver(
+      toNativeLanes,
+      this.name,
+      method,
+      args,
+      () => nativeEndpoints.get(this.name)?.handler,
+    ) as Promise<T>;
   }
 
   /** Serves calls that the native side makes on this channel; null stops serving them. */
@@ -173,7 +180,6 @@ export interface ChannelEndpoint {
  */
 export function registerChannelEndpoint(name: string, handler: MethodCallHandler): ChannelEndpoint {
   const endpoint = { handler };
-  if (nativeEndpoints.has(name)) log('channel: endpoint replaced', name);
   nativeEndpoints.set(name, endpoint);
   return {
     name,

@@ -44,7 +44,12 @@ export function createPlatformView(
 ): PlatformViewInstance {
   const factory = factories.get(viewType);
   if (!factory) throw new Error(`No platform view factory for view type ${viewType}`);
-  const view = factory({ viewId: nextViewId++, viewType, creationParams: encodeValue(creationParams), element });
+  const view = factory({
+    viewId: nextViewId++,
+    viewType,
+    creationParams: encodeValue(creationParams),
+    element,
+  });
   return view ?? {};
 }
 

@@ -7,4 +7,9 @@ export { TessMapOverlays } from './over_types/base';
 export { TessBaiduMapController } from './over_types/controller';
 export { TessMapOverlaysMark } from './over_types/mark';
 export type { TessMapMarkMap, TessMapOverlaysMarkOptions } from './over_types/mark';
-export { TessBaiduLocationInfo, TessMapFormatError, TessMapPoint, TessMapStatusInfo } from './over_types/types';
+export {
+  TessBaiduLocationInfo,
+  TessMapFormatError,
+  TessMapPoint,
+  TessMapStatusInfo,
+} from './over_types/types';

@@ -12,7 +12,10 @@ function fakeNative() {
   registerChannelEndpoint(TESS_BAIDU_MAP_CHANNEL, (call) => {
     calls.push({ channel: TESS_BAIDU_MAP_CHANNEL, call });
     const { name } = call.arguments as { name: string };
-    clients.set(name, registerChannelEndpoint(name, (c) => void calls.push({ channel: name, call: c })));
+    clients.set(
+      name,
+      registerChannelEndpoint(name, (c) => void calls.push({ channel: name, call: c })),
+    );
     return null;
   });
   return { calls, clients };
@@ -72,9 +75,9 @@ describe('TessBaiduLocation', () => {
     const name = uuidv1();
     const onLocation = vi.fn();
     await new TessBaiduLocation(name).init({ onLocation });
-    await expect(clients.get(name)!.invokeMethod('onLocation', { ...FIX, latitude: '30.2596' })).rejects.toThrow(
-      /latitude/,
-    );
+    await expect(
+      clients.get(name)!.invokeMethod('onLocation', { ...FIX, latitude: '30.2596' }),
+    ).rejects.toThrow(/latitude/);
     expect(onLocation).not.toHaveBeenCalled();
   });
 });

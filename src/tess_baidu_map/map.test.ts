@@ -16,7 +16,15 @@ function mapWithNative() {
   return { map, calls, native };
 }
 
-const status = { latitude: 30.25, longitude: 120.16, zoom: 15, overlook: 0, rotate: 0, screenX: 195, screenY: 106 };
+const status = {
+  latitude: 30.25,
+  longitude: 120.16,
+  zoom: 15,
+  overlook: 0,
+  rotate: 0,
+  screenX: 195,
+  screenY: 106,
+};
 
 describe('TessBaiduMap calls', () => {
   it('sends the defaults of setCenter and setCurrentPoint', async () => {
@@ -29,7 +37,10 @@ describe('TessBaiduMap calls', () => {
         method: 'setCenter',
         arguments: { latitude: 30.25, longitude: 120.16, overlook: 1.0, rotate: 360.0, zoom: 0.0 },
       },
-      { method: 'setCurrentPoint', arguments: { latitude: 30.25, longitude: 120.16, direction: 0.0, accuracy: 500.0 } },
+      {
+        method: 'setCurrentPoint',
+        arguments: { latitude: 30.25, longitude: 120.16, direction: 0.0, accuracy: 500.0 },
+      },
     ]);
   });
 
@@ -56,17 +67,30 @@ describe('TessBaiduMap calls', () => {
   it('keeps the order of calls sent without waiting', async () => {
     const { map, calls } = mapWithNative();
     map.init();
-    const marks = [1, 2, 3].map((n) => new TessMapOverlaysMark(`images/p${n}.png`, 'pole', POINT, 0xffffffff, 100));
-    await Promise.all([map.setCenter(POINT), ...marks.map((m) => map.addOverlay(m)), map.setCurrentPoint(POINT)]);
-    expect(calls.map((c) => (c.method === 'addOverlays' ? (c.arguments as { objects: { icon: string }[] }).objects[0].icon : c.method))).toEqual(
-      ['setCenter', 'images/p1.png', 'images/p2.png', 'images/p3.png', 'setCurrentPoint'],
+    const marks = [1, 2, 3].map(
+      (n) => new TessMapOverlaysMark(`images/p${n}.png`, 'pole', POINT, 0xffffffff, 100),
     );
+    await Promise.all([
+      map.setCenter(POINT),
+      ...marks.map((m) => map.addOverlay(m)),
+      map.setCurrentPoint(POINT),
+    ]);
+    expect(
+      calls.map((c) =>
+        c.method === 'addOverlays'
+          ? (c.arguments as { objects: { icon: string }[] }).objects[0].icon
+          : c.method,
+      ),
+    ).toEqual(['setCenter', 'images/p1.png', 'images/p2.png', 'images/p3.png', 'setCurrentPoint']);
   });
 
   it.each([
     ['setCenter', (map: TessBaiduMap) => map.setCenter(POINT)],
     ['setCurrentPoint', (map: TessBaiduMap) => map.setCurrentPoint(POINT)],
-    ['addOverlay', (map: TessBaiduMap) => map.addOverlay(new TessMapOverlaysMark('i', 'pole', POINT, 0, 100))],
+    [
+      'addOverlay',
+      (map: TessBaiduMap) => map.addOverlay(new TessMapOverlaysMark('i', 'pole', POINT, 0, 100)),
+    ],
     ['removeOverlays', (map: TessBaiduMap) => map.removeOverlays({ id: 'x' })],
   ])('%s before init fails and sends nothing', async (_name, operation) => {
     const { map, calls } = mapWithNative();
@@ -77,7 +101,10 @@ describe('TessBaiduMap calls', () => {
   it.each([
     ['setCenter without a point', (map: TessBaiduMap) => map.setCenter(undefined)],
     ['setCurrentPoint without a point', (map: TessBaiduMap) => map.setCurrentPoint(null)],
-    ['setCenter with a point lacking its longitude', (map: TessBaiduMap) => map.setCenter(new TessMapPoint(30))],
+    [
+      'setCenter with a point lacking its longitude',
+      (map: TessBaiduMap) => map.setCenter(new TessMapPoint(30)),
+    ],
   ])('%s fails and sends nothing', async (_name, operation) => {
     const { map, calls } = mapWithNative();
     map.init();
@@ -135,9 +162,9 @@ describe('TessBaiduMap events', () => {
     const onFinish = vi.fn();
     const onMessage = vi.fn();
     map.init({ onMapStatusChangeFinish: onFinish, onMessage });
-    await expect(native.invokeMethod('onMapStatusChangeFinish', { ...status, latitude: '30.25' })).rejects.toThrow(
-      /latitude/,
-    );
+    await expect(
+      native.invokeMethod('onMapStatusChangeFinish', { ...status, latitude: '30.25' }),
+    ).rejects.toThrow(/latitude/);
     expect(onFinish).not.toHaveBeenCalled();
     expect(onMessage).not.toHaveBeenCalled();
   });

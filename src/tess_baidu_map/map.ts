@@ -28,7 +28,10 @@ export function messageId(args: unknown): string | undefined {
   return typeof id === 'string' ? id : undefined;
 }
 
-function requirePoint(point: TessMapPoint | null | undefined, method: string): { latitude: number; longitude: number } {
+function requirePoint(
+  point: TessMapPoint | null | undefined,
+  method: string,
+): { latitude: number; longitude: number } {
   if (!point || point.latitude === undefined || point.longitude === undefined) {
     throw new Error(`${method}: no point`);
   }
@@ -36,8 +39,9 @@ function requirePoint(point: TessMapPoint | null | undefined, method: string): {
 }
 
 /**
- * One native map view and its channel. The screen places `view` where the map is to appear
- * and calls `init` before anything else.
+ * One native map view and its channel. A screen makes one map for its whole life (in a ref or
+ * state, not on every render), places `<map.view />` where the map is to appear and calls
+ * `init` before anything else.
  */
 export class TessBaiduMap {
   readonly name: string = uuidv1();
@@ -66,7 +70,11 @@ export class TessBaiduMap {
 
   async setCenter(
     point: TessMapPoint | null | undefined,
-    { overlook = 1.0, rotate = 360.0, zoom = 0.0 }: { overlook?: number; rotate?: number; zoom?: number } = {},
+    {
+      overlook = 1.0,
+      rotate = 360.0,
+      zoom = 0.0,
+    }: { overlook?: number; rotate?: number; zoom?: number } = {},
   ): Promise<void> {
     const channel = this.ready('setCenter');
     const { latitude, longitude } = requirePoint(point, 'setCenter');

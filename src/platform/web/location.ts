@@ -27,9 +27,14 @@ type LocationMap = Record<string, string | number>;
 /** A browser position (WGS-84) as a location report in BD-09. */
 export function fixFromPosition(position: GeolocationPosition): LocationMap {
   const { coords } = position;
-  const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.BD09);
+  const [longitude, latitude] = gcoord.transform(
+    [coords.longitude, coords.latitude],
+    gcoord.WGS84,
+    gcoord.BD09,
+  );
   const fix: LocationMap = { coordType: 'bd09ll', time: Math.round(position.timestamp), latitude, longitude };
-  const finite = (value: number | null | undefined): value is number => typeof value === 'number' && Number.isFinite(value);
+  const finite = (value: number | null | undefined): value is number =>
+    typeof value === 'number' && Number.isFinite(value);
   // Speed in km/h, as the map provider's SDK reports it.
   if (finite(coords.speed)) fix.speed = coords.speed * 3.6;
   if (finite(coords.altitude)) fix.altitude = coords.altitude;
@@ -100,7 +105,8 @@ class WebLocationClient {
       },
       // A failure is reported as a fix without a point, which the app ignores.
       (error) => {
-        if (this.reporting) this.report({ coordType: 'bd09ll', time: now(), errorCode: error.code, errorInfo: error.message });
+        if (this.reporting)
+          this.report({ coordType: 'bd09ll', time: now(), errorCode: error.code, errorInfo: error.message });
       },
       { enableHighAccuracy: true, maximumAge: 0 },
     );
@@ -137,7 +143,8 @@ export function registerWebLocation(deps: WebLocationDeps = {}): ChannelEndpoint
       throw new PlatformException('unimplemented', `${GLOBAL_CHANNEL}: no method ${call.method}`);
     }
     const name = (call.arguments as { name?: unknown } | null)?.name;
-    if (typeof name !== 'string' || name === '') throw new PlatformException('bad_args', 'newInstanceLocation: no name');
+    if (typeof name !== 'string' || name === '')
+      throw new PlatformException('bad_args', 'newInstanceLocation: no name');
     // A second client of the same name replaces the first.
     clients.get(name)?.dispose();
     const client = new WebLocationClient(name, resolved, () => {

@@ -14,7 +14,9 @@ export function siteUrl(site: MapSite, marker: Omit<ShowMarkerOptions, 'mapType'
     title: marker.title,
     content: marker.description,
   };
-  return site.url.replace(/\{(lat|lng|title|content)\}/g, (_, key: string) => encodeURIComponent(values[key]));
+  return site.url.replace(/\{(lat|lng|title|content)\}/g, (_, key: string) =>
+    encodeURIComponent(values[key]),
+  );
 }
 
 /** The map web sites of the build settings, offered as the installed map apps. */

@@ -47,14 +47,16 @@ function number(map: ArgMap, key: string, method: string, fallback?: number): nu
 function text(map: ArgMap, key: string, method: string, fallback?: string): string {
   const value = map[key];
   if ((value === undefined || value === null) && fallback !== undefined) return fallback;
-  if (typeof value !== 'string') throw new PlatformException('bad_args', `${method}: ${key} must be a string`);
+  if (typeof value !== 'string')
+    throw new PlatformException('bad_args', `${method}: ${key} must be a string`);
   return value;
 }
 
 function flag(map: ArgMap, key: string, method: string, fallback: boolean): boolean {
   const value = map[key];
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'boolean') throw new PlatformException('bad_args', `${method}: ${key} must be a boolean`);
+  if (typeof value !== 'boolean')
+    throw new PlatformException('bad_args', `${method}: ${key} must be a boolean`);
   return value;
 }
 
@@ -171,7 +173,10 @@ class GridLayer extends L.GridLayer {
 }
 
 /** Creates one map view in `creation.element`; the factory of the view type "TessBaiduMapView". */
-export function createWebMapView(creation: PlatformViewCreation, options: WebMapViewOptions = {}): PlatformViewInstance {
+export function createWebMapView(
+  creation: PlatformViewCreation,
+  options: WebMapViewOptions = {},
+): PlatformViewInstance {
   const params = creation.creationParams as { name?: unknown } | null;
   const name = typeof params?.name === 'string' ? params.name : '';
   if (!name) {
@@ -276,7 +281,8 @@ export function createWebMapView(creation: PlatformViewCreation, options: WebMap
       }
       case 'addOverlays': {
         const objects = argMap(call.arguments, method).objects;
-        if (!Array.isArray(objects)) throw new PlatformException('bad_args', 'addOverlays: objects must be a list');
+        if (!Array.isArray(objects))
+          throw new PlatformException('bad_args', 'addOverlays: objects must be a list');
         // Check them all first, so a bad entry adds nothing.
         const specs = objects.filter((o) => argMap(o, method).type === 'mark').map(markSpec);
         specs.forEach(addMark);
@@ -285,7 +291,8 @@ export function createWebMapView(creation: PlatformViewCreation, options: WebMap
       case 'removeOverlays': {
         const args = argMap(call.arguments ?? {}, method);
         const id = args.id === undefined || args.id === null ? undefined : text(args, 'id', method);
-        const layer = args.layer === undefined || args.layer === null ? undefined : text(args, 'layer', method);
+        const layer =
+          args.layer === undefined || args.layer === null ? undefined : text(args, 'layer', method);
         for (const [key, overlay] of [...overlays]) {
           if ((id === undefined || key === id) && (layer === undefined || overlay.layer === layer)) {
             overlay.marker.remove();

@@ -62,5 +62,4 @@ describe('TessMapOverlaysMark', () => {
     expect(calls.map((c) => c.method)).toEqual(['addOverlays', 'removeOverlays']);
     expect(calls[1].arguments).toEqual({ id: mark.id, layer: 'pole' });
   });
-
 });

@@ -29,7 +29,9 @@ describe('TessMapStatusInfo.create', () => {
       screenY: 106,
     });
     expect(info.point).toEqual(new TessMapPoint(30.25, 120));
-    expect([info.zoom, info.overlook, info.rotate, info.screenX, info.screenY]).toEqual([15, 0, 12.5, 195, 106]);
+    expect([info.zoom, info.overlook, info.rotate, info.screenX, info.screenY]).toEqual([
+      15, 0, 12.5, 195, 106,
+    ]);
   });
 
   it('leaves missing and null keys absent', () => {

@@ -28,7 +28,8 @@ export function argumentMap(value: unknown, what: string): ArgMap {
 export function readDouble(map: ArgMap, key: string): number | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number') throw new TessMapFormatError(`${key}: expected a double, got ${typeof value}`);
+  if (typeof value !== 'number')
+    throw new TessMapFormatError(`${key}: expected a double, got ${typeof value}`);
   return value;
 }
 
@@ -44,7 +45,8 @@ export function readInt(map: ArgMap, key: string): number | undefined {
 export function readString(map: ArgMap, key: string): string | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TessMapFormatError(`${key}: expected a string, got ${typeof value}`);
+  if (typeof value !== 'string')
+    throw new TessMapFormatError(`${key}: expected a string, got ${typeof value}`);
   return value;
 }
 

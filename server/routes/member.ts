@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+import { acceptCode, issueToken, MOBILE_PATTERN, requestCode } from '../auth';
+import { memberJson } from '../answers';
+import type { Context } from '../context';
+import { field, ok, refused, signedEnvelope } from '../envelope';
+import type { MemberRow } from '../db';
+import { signedRoute } from './signed';
+
+interface LoginBody {
+  mobile?: string | null;
+  loginPsw?: string | null;
+  captcha?: string | null;
+  loginChannel?: string | null;
+}
+
+const LOGIN_PARAMS = {
+  mobile: field.text(32),
+  loginPsw: field.text(64),
+  captcha: field.text(16),
+  loginChannel: field.text(8),
+};
+
+function newMember(ctx: Context, mobile: string, now: number): MemberRow {
+  const id = String(Math.max(100000, ctx.store.maxMemberId.get()?.id ?? 0) + 1);
+  const member: MemberRow = {
+    member_id: id,
+    mobile,
+    nickname: `用户${mobile.slice(-4)}`,
+    sex: '0',
+    register_channel: '2',
+    avactor_url: null,
+    register_time: now,
+    open_id: null,
+    open_id_public: null,
+    modify_time: now,
+    status: '1',
+    u_id: `U${id}`,
+    role: '1',
+  };
+  ctx.store.insert('members', member);
+  return member;
+}
+
+export function memberRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get(
+    '/parking-server/park/member/loginCaptcha',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['mobile'],
+          properties: { mobile: { type: 'string', maxLength: 32 } },
+        },
+      },
+    },
+    async (request) => {
+      const { mobile } = request.query as { mobile: string };
+      if (!MOBILE_PATTERN.test(mobile)) return signedEnvelope(refused('请输入正确的手机号码'));
+      const result = requestCode(ctx.store, mobile, ctx.clock.now());
+      if ('refusal' in result) return signedEnvelope(refused(result.refusal));
+      if (ctx.settings.sandboxMode) {
+        ctx.outbox.set(mobile, result.sent);
+        ctx.log(`[sms] ${mobile} 的验证码：${result.sent.code}（5分钟内有效）`);
+      }
+      return signedEnvelope(ok(null, '验证码已发送'));
+    },
+  );
+
+  signedRoute<LoginBody>(app, ctx, {
+    path: '/parking-server/park/member/appLogin',
+    auth: false,
+    params: LOGIN_PARAMS,
+    handle({ body, now }) {
+      const mobile = body.mobile ?? '';
+      const captcha = body.captcha ?? '';
+      if (!MOBILE_PATTERN.test(mobile)) return refused('请输入正确的手机号码');
+      if (!/^[0-9]{6}$/.test(captcha) || !acceptCode(ctx.store, mobile, captcha, now)) {
+        return refused('验证码错误或已失效');
+      }
+      const member =
+        ctx.store.memberByMobile.get(mobile) ??
+        ctx.store.db.transaction(() => newMember(ctx, mobile, now)).immediate();
+      const token = issueToken(ctx.store, member.member_id, now, ctx.settings.tokenTtlMs);
+      const cars = ctx.store.countCars.get(member.member_id)?.n ?? 0;
+      return ok({ member: memberJson(member, cars), token }, '登录成功');
+    },
+  });
+
+  signedRoute<LoginBody>(app, ctx, {
+    path: '/park/member/appLoginPsw',
+    auth: false,
+    params: LOGIN_PARAMS,
+    handle: () => refused('暂不支持密码登录，请使用短信验证码登录'),
+  });
+}

@@ -1,0 +1,178 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { orderContext, orderJson } from '../answers';
+import { orderAmounts } from '../billing';
+import { DAY } from '../charge';
+import type { Context } from '../context';
+import type { OrderRow, PrepayRow } from '../db';
+import { field, given, ok, Refusal, refused } from '../envelope';
+import { signedRoute } from './signed';
+
+/** How far back `limitTime` looks. */
+export const LIMIT_TIME_MS = 90 * DAY;
+
+interface OrderQuery {
+  memberId?: string | null;
+  carLicenseNum?: string | null;
+  carLicenseColor?: string | null;
+  carSize?: string | null;
+  status?: string | null;
+  flowsPayStatus?: string | null;
+  page?: number | null;
+  pageSize?: number | null;
+  limitTime?: boolean | null;
+}
+
+/**
+ * The WeChat app-payment signature: MD5 over the sorted parameters and the merchant key,
+ * upper-case hex.
+ */
+export function wechatPaySign(params: Record<string, string | number>, key: string): string {
+  const text = Object.keys(params)
+    .sort()
+    .map((name) => `${name}=${params[name]}`)
+    .join('&');
+  return createHash('md5').update(`${text}&key=${key}`, 'utf8').digest('hex').toUpperCase();
+}
+
+export function orderRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store } = ctx;
+
+  function findOrder(id: string | null | undefined): OrderRow {
+    const order = id ? store.orderById.get(id) : undefined;
+    if (!order) throw new Refusal('订单不存在');
+    return order;
+  }
+
+  /** An order whose plate another member has bound is not this member's to act on. */
+  function ownOrder(id: string | null | undefined, memberId: string): OrderRow {
+    const order = findOrder(id);
+    const owner = store.carByPlate.get(order.car_license_number)?.member_id;
+    if (owner !== undefined && owner !== memberId) throw new Refusal('该订单不属于当前用户');
+    return order;
+  }
+
+  signedRoute<OrderQuery>(app, ctx, {
+    path: '/member-server/parking/v2/queryMeOrder',
+    auth: true,
+    params: {
+      memberId: field.text(32),
+      carLicenseNum: field.text(16),
+      carLicenseColor: field.text(16),
+      carSize: field.text(16),
+      status: field.oneOf('0', '1'),
+      flowsPayStatus: field.oneOf('0', '1', '2'),
+      page: field.integer(1, 100_000),
+      pageSize: field.integer(1, 1000),
+      limitTime: field.boolean(),
+    },
+    handle({ body, memberId, now }) {
+      const asked = given(body.memberId);
+      if (asked !== null && asked !== memberId) return refused('无权查询其他用户的订单');
+      const page = body.page ?? 1;
+      const pageSize = body.pageSize ?? 10;
+      // "2" asks for the orders that still owe money, whatever was paid on them.
+      const payStatus = given(body.flowsPayStatus);
+      const rows = store.ordersMatching
+        .all({
+          memberId,
+          plate: given(body.carLicenseNum),
+          color: given(body.carLicenseColor),
+          size: given(body.carSize),
+          status: given(body.status),
+          since: body.limitTime ? now - LIMIT_TIME_MS : null,
+        })
+        .map((order) => ({ order, context: orderContext(store, order, now) }))
+        .filter(({ order, context }) => {
+          if (payStatus === null) return true;
+          const money = orderAmounts(order, context.lot, now);
+          return payStatus === '2' ? money.owed > 0 : money.payStatus === payStatus;
+        });
+      const pageRows = rows
+        .slice((page - 1) * pageSize, page * pageSize)
+        .map(({ order, context }) => orderJson(order, context));
+      return ok({ rows: pageRows, total: rows.length, page, pageSize });
+    },
+  });
+
+  signedRoute<{ parkingOrderId?: string | null; lotType?: string | null }>(app, ctx, {
+    path: '/member-server/parking/v2/parkingOrderInfo',
+    auth: true,
+    params: { parkingOrderId: field.text(32), lotType: field.text(8) },
+    handle({ body, now }) {
+      const order = findOrder(body.parkingOrderId);
+      const context = orderContext(store, order, now);
+      const answer: Record<string, unknown> = { parkingOrder: orderJson(order, context) };
+      if (context.notice) {
+        answer.noticeRecord = {
+          parkingOrderId: order.parking_order_id,
+          noticeTime: context.notice.notice_time,
+          overTime: context.notice.over_time,
+        };
+      }
+      answer.imgFileIds = store.photosOfOrder.all(order.parking_order_id).map((p) => p.file_id);
+      return ok(answer);
+    },
+  });
+
+  signedRoute<{ parkingOrderId?: string | null }>(app, ctx, {
+    path: '/member-server/parking/v2/memberAppPay',
+    auth: true,
+    params: { parkingOrderId: field.text(32) },
+    handle({ body, memberId, now }) {
+      const order = ownOrder(body.parkingOrderId, memberId);
+      const money = orderAmounts(order, orderContext(store, order, now).lot, now);
+      if (money.owed <= 0) return refused(money.payStatus === '1' ? '该订单已支付' : '该订单暂无需支付');
+      const { wxAppId: appId, partnerId, merchantKey } = ctx.settings;
+      const prepay: PrepayRow = {
+        prepay_id: `wx${now}${randomBytes(8).toString('hex')}`,
+        parking_order_id: order.parking_order_id,
+        member_id: memberId,
+        amount: money.owed,
+        nonce_str: randomBytes(16).toString('hex'),
+        time_stamp: Math.floor(now / 1000),
+        status: 'pending',
+        create_time: now,
+        finish_time: null,
+      };
+      store.db.transaction(() => {
+        store.insertPrepay.run(prepay);
+        store.setPrepayTime.run(now, order.parking_order_id);
+      })();
+      const packageValue = 'Sign=WXPay';
+      const sign = wechatPaySign(
+        {
+          appid: appId,
+          partnerid: partnerId,
+          prepayid: prepay.prepay_id,
+          package: packageValue,
+          noncestr: prepay.nonce_str,
+          timestamp: prepay.time_stamp,
+        },
+        merchantKey,
+      );
+      return ok({
+        appId,
+        partnerId,
+        prepayId: prepay.prepay_id,
+        packageValue,
+        nonceStr: prepay.nonce_str,
+        timeStamp: prepay.time_stamp,
+        sign,
+      });
+    },
+  });
+
+  signedRoute<{ parkingOrderId?: string | null; overTime?: string | null }>(app, ctx, {
+    path: '/parking-server/pk/parkingOrder/notifyToCashierLeave',
+    auth: true,
+    params: { parkingOrderId: field.text(32), overTime: field.oneOf('1', '2') },
+    handle({ body, memberId, now }) {
+      const order = ownOrder(body.parkingOrderId, memberId);
+      if (order.status !== '0') return refused('该订单已结束，无需通知收费员');
+      const overTime = given(body.overTime) ?? '2';
+      store.insertNotice.run(order.parking_order_id, memberId, overTime, now);
+      return ok(null, overTime === '1' ? '已通知收费员处理超时费用，请稍候' : '已通知收费员，请稍候');
+    },
+  });
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import { memberOfToken } from '../auth';
+import type { Context } from '../context';
+import {
+  checkRequestSign,
+  CODE_OK,
+  CODE_TOKEN,
+  envelopeSchema,
+  Refusal,
+  refused,
+  signedEnvelope,
+} from '../envelope';
+import type { Answer, RequestEnvelope } from '../envelope';
+
+export interface Call<B> {
+  body: B;
+  /** The signed-in member; empty text on calls without `Authorization`. */
+  memberId: string;
+  now: number;
+}
+
+export interface SignedRoute<B> {
+  path: string;
+  /** The call needs the member's token in `Authorization`. */
+  auth: boolean;
+  /** Schemas of the body's parameters. */
+  params: Record<string, Record<string, unknown>>;
+  /** Parameters declared floating-point (signed with two decimals). */
+  doubles?: readonly string[];
+  /** A success is sent as its bare body, without the envelope. */
+  bare?: boolean;
+  handle(call: Call<B>): Answer;
+}
+
+/** A POST path taking a signed envelope: schema, signature, token, then the handler. */
+export function signedRoute<B>(app: FastifyInstance, ctx: Context, route: SignedRoute<B>): void {
+  app.post(route.path, { schema: { body: envelopeSchema(route.params) } }, async (request) => {
+    const envelope = request.body as RequestEnvelope;
+    if (!envelope.sign) return signedEnvelope(refused('缺少签名'));
+    if (!checkRequestSign(envelope, route.doubles ?? [])) return signedEnvelope(refused('签名校验失败'));
+    const now = ctx.clock.now();
+    let memberId = '';
+    if (route.auth) {
+      const token = request.headers.authorization;
+      if (!token) return signedEnvelope({ code: CODE_TOKEN, msg: '请先登录' });
+      const member = memberOfToken(ctx.store, token, now);
+      if (!member) return signedEnvelope({ code: CODE_TOKEN, msg: '登录已失效，请重新登录' });
+      memberId = member;
+    }
+    try {
+      const answer = route.handle({ body: envelope.body as B, memberId, now });
+      return route.bare && answer.code === CODE_OK ? answer.body : signedEnvelope(answer);
+    } catch (error) {
+      if (error instanceof Refusal) return signedEnvelope({ code: error.code, msg: error.message });
+      throw error;
+    }
+  });
+}
