@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 const HARNESS = '/e2e/harness/nav.html';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const title = (page: Page, text: string) => page.getByRole('heading', { name: text });
+const title = (page: Page, text: string) => page.locator('ion-title:visible', { hasText: text });
 
 async function androidBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

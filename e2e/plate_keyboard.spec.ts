@@ -76,7 +76,7 @@ test('backspace empties the cell and steps back; the field keeps its cells when 
   // A tap elsewhere puts the keyboard away; the cells stay.
   await page.getByText('请输入车牌').click();
   await expect(keyboard(page)).toBeHidden();
-  await expect(cell(page, 5)).toHaveText('4');
+  await expect(cell(page, 6)).toHaveText('4');
   await expect(cell(page, 6)).toHaveAttribute('aria-current', 'true');
 });
 

@@ -9,6 +9,7 @@
  * sent: the next call reaches its handler once the previous handler has finished. Answers
  * and events always arrive asynchronously.
  */
+
 /** One call across a channel. */
 export interface MethodCall {
   method: string;
