@@ -102,3 +102,17 @@ test('the browser history follows the stack', async ({ page }) => {
   await expect.poll(depth).toBe(0);
   await expect(title(page, '首页')).toBeVisible();
 });
+
+test('a screen that closes and opens another at once leaves one history entry for it', async ({ page }) => {
+  const depth = () => page.evaluate(() => (history.state as { appNavDepth?: number }).appNavDepth);
+  await button(page, '打开结果页').click();
+  await expect(title(page, '结果页')).toBeVisible();
+  await button(page, '换页').click();
+  await expect(title(page, '键盘页')).toBeVisible();
+  await expect.poll(depth).toBe(1);
+
+  await browserBack(page);
+  await expect(title(page, '首页')).toBeVisible();
+  await expect(page.getByTestId('result')).toHaveText('无');
+  await expect.poll(depth).toBe(0);
+});

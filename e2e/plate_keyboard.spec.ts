@@ -7,7 +7,9 @@ const key = (page: Page, label: string) => page.getByRole('button', { name: labe
 const keyboard = (page: Page) => page.locator('.plate-keyboard');
 
 async function reports(page: Page): Promise<{ cells: string[]; text: string }[]> {
-  return page.evaluate(() => (window as unknown as { plateReports: { cells: string[]; text: string }[] }).plateReports);
+  return page.evaluate(
+    () => (window as unknown as { plateReports: { cells: string[]; text: string }[] }).plateReports,
+  );
 }
 
 async function typeKeys(page: Page, chars: string): Promise<void> {
@@ -24,7 +26,9 @@ test.beforeEach(async ({ page }) => {
   await expect(cell(page, 1)).toBeVisible();
 });
 
-test('typing a whole plate on the keyboard reports it and puts the keyboard away', async ({ page }, testInfo) => {
+test('typing a whole plate on the keyboard reports it and puts the keyboard away', async ({
+  page,
+}, testInfo) => {
   await expect(keyboard(page)).toBeHidden();
   await expect(cell(page, 8)).toHaveCount(0);
 
@@ -33,7 +37,7 @@ test('typing a whole plate on the keyboard reports it and puts the keyboard away
   await expect(keyboard(page)).toHaveAttribute('data-page', 'region');
   await expect(key(page, '京')).toBeEnabled();
   await expect(key(page, 'A')).toHaveCount(0);
-  await page.screenshot({ path: testInfo.outputPath('plate-keyboard-region.png') });
+  await page.screenshot({ path: testInfo.outputPath('plate-keyboard-region.png'), animations: 'disabled' });
 
   await key(page, '浙').click();
   await expect(keyboard(page)).toHaveAttribute('data-page', 'letters');
@@ -43,7 +47,7 @@ test('typing a whole plate on the keyboard reports it and puts the keyboard away
   await expect(key(page, '1')).toBeDisabled();
   await expect(key(page, '领')).toBeDisabled();
   await expect(key(page, 'I')).toHaveCount(0);
-  await page.screenshot({ path: testInfo.outputPath('plate-keyboard-letters.png') });
+  await page.screenshot({ path: testInfo.outputPath('plate-keyboard-letters.png'), animations: 'disabled' });
 
   // A disabled key does nothing.
   await key(page, '1').click({ force: true });
@@ -104,7 +108,10 @@ test('a new plate text fills the cells from the first', async ({ page }) => {
   await page.getByRole('button', { name: '沪B88888' }).click();
   await expect(cell(page, 1)).toHaveText('沪');
   await expect(cell(page, 7)).toHaveText('8');
-  expect((await reports(page)).at(-1)).toEqual({ cells: ['沪', 'B', '8', '8', '8', '8', '8'], text: '沪B88888' });
+  expect((await reports(page)).at(-1)).toEqual({
+    cells: ['沪', 'B', '8', '8', '8', '8', '8'],
+    text: '沪B88888',
+  });
 });
 
 test('the back action hides the keyboard', async ({ page }) => {

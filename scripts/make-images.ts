@@ -38,12 +38,15 @@ function render(svg: string, width: number, out: string): void {
   console.log(`${out.slice(root.length + 1)} (${width}px wide)`);
 }
 
-for (const file of readdirSync(srcDir).filter((f) => f.endsWith('.svg')).sort()) {
+for (const file of readdirSync(srcDir)
+  .filter((f) => f.endsWith('.svg'))
+  .sort()) {
   const name = file.replace(/\.svg$/, '');
   const svg = readFileSync(join(srcDir, file), 'utf8');
   const width = svgWidth(svg, file);
   if (MARKERS.has(name)) {
-    for (const [folder, scale] of MARKER_DENSITIES) render(svg, width * scale, join(outDir, folder, `${name}.png`));
+    for (const [folder, scale] of MARKER_DENSITIES)
+      render(svg, width * scale, join(outDir, folder, `${name}.png`));
   } else {
     render(svg, EXACT.has(name) ? width : width * 2, join(outDir, `${name}.png`));
   }

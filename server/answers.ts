@@ -1,10 +1,30 @@
+import type {
+  CarJson,
+  ChargeRuleJson,
+  ChargeSchemeJson,
+  DataDictionaryJson,
+  FlowOrderJson,
+  MemberJson,
+  ParkingLotJson,
+  ParkingOrderJson,
+} from '../src/data_classes/records';
 import { feeRuleText, ruleParamsText } from './charge';
 import { lotRule, orderAmounts } from './billing';
-import type { CarRow, DictItemRow, DictRow, FlowOrderRow, LotRow, MemberRow, NoticeRow, OrderRow, Store } from './db';
+import type {
+  CarRow,
+  DictItemRow,
+  DictRow,
+  FlowOrderRow,
+  LotRow,
+  MemberRow,
+  NoticeRow,
+  OrderRow,
+  Store,
+} from './db';
 
 /** JSON forms of the records, keys in the order the app's records list them. */
 
-export function memberJson(member: MemberRow, carCount: number) {
+export function memberJson(member: MemberRow, carCount: number): MemberJson {
   return {
     memberId: member.member_id,
     mobile: member.mobile,
@@ -28,7 +48,7 @@ export interface CarStats {
   unpayCount: number;
 }
 
-export function carJson(car: CarRow, stats: CarStats) {
+export function carJson(car: CarRow, stats: CarStats): CarJson {
   return {
     bindTime: car.bind_time,
     carLicenseColor: car.car_license_color,
@@ -54,7 +74,7 @@ export function carStats(store: Store, plate: string, now: number): CarStats {
   return { parkCount: orders.length, unpayCount };
 }
 
-export function lotJson(lot: LotRow, distance: number | null) {
+export function lotJson(lot: LotRow, distance: number | null): ParkingLotJson {
   const rule = lotRule(lot);
   return {
     address: lot.address,
@@ -103,7 +123,7 @@ function chargeName(lot: LotRow): string {
   return `按时计费（${lot.start_price / 100}元/小时）`;
 }
 
-export function chargeRuleJson(lot: LotRow) {
+export function chargeRuleJson(lot: LotRow): ChargeRuleJson {
   const rule = lotRule(lot);
   return {
     chargeDesc: feeRuleText(rule),
@@ -121,7 +141,7 @@ export function chargeRuleJson(lot: LotRow) {
   };
 }
 
-export function billPlanJson(lot: LotRow) {
+export function billPlanJson(lot: LotRow): ChargeSchemeJson {
   return {
     billingPlanId: `BP${lot.lot_id}`,
     planName: `${lot.lot_name}计费方案`,
@@ -137,7 +157,7 @@ export function billPlanJson(lot: LotRow) {
   };
 }
 
-export function flowOrderJson(flow: FlowOrderRow) {
+export function flowOrderJson(flow: FlowOrderRow): FlowOrderJson {
   return {
     flowOrderId: flow.flow_order_id,
     parkingOrderId: flow.parking_order_id,
@@ -189,7 +209,7 @@ export function orderContext(store: Store, order: OrderRow, now: number): OrderC
   };
 }
 
-export function orderJson(order: OrderRow, context: OrderContext) {
+export function orderJson(order: OrderRow, context: OrderContext): ParkingOrderJson {
   const { lot, now } = context;
   const money = orderAmounts(order, lot, now);
   const lastPayment = context.flows.at(-1);
@@ -252,7 +272,7 @@ export function orderJson(order: OrderRow, context: OrderContext) {
   };
 }
 
-export function dictionaryJson(dict: DictRow, items: DictItemRow[]) {
+export function dictionaryJson(dict: DictRow, items: DictItemRow[]): DataDictionaryJson {
   return {
     item: {
       description: dict.description,

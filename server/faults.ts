@@ -51,17 +51,21 @@ export class Faults {
 
   /** The first rule for `path`, counted as used. */
   take(path: string): FaultRule | undefined {
-    const rule = this.rules.find((r) => (r.path.endsWith('*') ? path.startsWith(r.path.slice(0, -1)) : r.path === path));
+    const rule = this.rules.find((r) =>
+      r.path.endsWith('*') ? path.startsWith(r.path.slice(0, -1)) : r.path === path,
+    );
     if (!rule) return undefined;
     rule.hits++;
-    if (rule.times !== undefined && rule.hits >= rule.times) this.rules = this.rules.filter((r) => r !== rule);
+    if (rule.times !== undefined && rule.hits >= rule.times)
+      this.rules = this.rules.filter((r) => r !== rule);
     return { ...rule };
   }
 }
 
 /** The same value as the wrong JSON kind: text for numbers and booleans, a number for text. */
 export function wrongKind(value: unknown): unknown {
-  if (typeof value === 'string') return Number.isFinite(Number(value)) && value !== '' ? Number(value) : 12345;
+  if (typeof value === 'string')
+    return Number.isFinite(Number(value)) && value !== '' ? Number(value) : 12345;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   if (Array.isArray(value)) return { length: value.length };
   if (value !== null && typeof value === 'object') return '[object]';

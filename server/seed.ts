@@ -188,7 +188,12 @@ function dictionaries(): { dicts: DictRow[]; items: DictItemRow[] } {
   return {
     dicts: [
       { dict_id: '11', dict_code: 'car_liscense_color', dict_name: '车牌颜色', description: '车牌底色' },
-      { dict_id: '12', dict_code: 'car_size', dict_name: '车辆类型', description: '按车辆大小区分的收费类型' },
+      {
+        dict_id: '12',
+        dict_code: 'car_size',
+        dict_name: '车辆类型',
+        description: '按车辆大小区分的收费类型',
+      },
     ],
     items: [...colours.map(item('11')), ...sizes.map(item('12'))],
   };
@@ -212,12 +217,43 @@ const DEMO_CAR = { plate: DEMO.plate, colour: PLATE_COLOUR.blue, size: CAR_SIZE.
 
 const ORDER_PLANS: OrderPlan[] = [
   { id: '300001', lot: 1, ...DEMO_CAR, berth: 'A-017', ago: HOUR + 40 * MINUTE },
-  { id: '300002', lot: 4, ...DEMO_CAR, berth: 'A-006', ago: 2 * DAY + 3 * HOUR, length: 2 * HOUR + 30 * MINUTE },
+  {
+    id: '300002',
+    lot: 4,
+    ...DEMO_CAR,
+    berth: 'A-006',
+    ago: 2 * DAY + 3 * HOUR,
+    length: 2 * HOUR + 30 * MINUTE,
+  },
   { id: '300003', lot: 6, ...DEMO_CAR, berth: 'B-021', ago: 5 * DAY + 6 * HOUR, length: 50 * MINUTE },
   { id: '300004', lot: 2, ...DEMO_CAR, berth: 'A-032', ago: 9 * DAY + 2 * HOUR, length: HOUR + 20 * MINUTE },
-  { id: '300005', lot: 0, ...DEMO_CAR, berth: 'A-011', ago: 12 * DAY + 4 * HOUR, length: 3 * HOUR + 10 * MINUTE, paid: 'wechat' },
-  { id: '300006', lot: 3, ...DEMO_CAR, berth: 'C-008', ago: 15 * DAY + 9 * HOUR, length: 5 * HOUR, paid: 'card' },
-  { id: '300007', lot: 5, ...DEMO_CAR, berth: 'B-015', ago: 20 * DAY + 5 * HOUR, length: 2 * HOUR + 5 * MINUTE, paid: 'coupon' },
+  {
+    id: '300005',
+    lot: 0,
+    ...DEMO_CAR,
+    berth: 'A-011',
+    ago: 12 * DAY + 4 * HOUR,
+    length: 3 * HOUR + 10 * MINUTE,
+    paid: 'wechat',
+  },
+  {
+    id: '300006',
+    lot: 3,
+    ...DEMO_CAR,
+    berth: 'C-008',
+    ago: 15 * DAY + 9 * HOUR,
+    length: 5 * HOUR,
+    paid: 'card',
+  },
+  {
+    id: '300007',
+    lot: 5,
+    ...DEMO_CAR,
+    berth: 'B-015',
+    ago: 20 * DAY + 5 * HOUR,
+    length: 2 * HOUR + 5 * MINUTE,
+    paid: 'coupon',
+  },
   { id: '300008', lot: 9, ...DEMO_CAR, berth: 'A-003', ago: 26 * DAY + 7 * HOUR, length: 10 * MINUTE },
   {
     id: '300009',

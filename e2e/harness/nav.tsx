@@ -24,6 +24,7 @@ setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
 const ResultPage: ScreenComponent<{ label: string }, string> = ({ label }) => {
   const { close } = useScreen<string>();
+  const nav = useNavigator();
   const [text, setText] = useState('');
   return (
     <IonPage>
@@ -36,6 +37,14 @@ const ResultPage: ScreenComponent<{ label: string }, string> = ({ label }) => {
         <input aria-label="结果" value={text} onChange={(e) => setText(e.target.value)} />
         <IonButton onClick={() => void close(text)}>完成</IonButton>
         <IonButton onClick={() => void close()}>返回</IonButton>
+        <IonButton
+          onClick={() => {
+            void close();
+            void nav.push(PlatePage);
+          }}
+        >
+          换页
+        </IonButton>
       </IonContent>
     </IonPage>
   );

@@ -12,7 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppNavigator } from '../../src/platform/navigation';
 import { PlateInput, usePlateKeyboardController } from '../../src/platform/plate_input';
@@ -32,7 +32,7 @@ function PlatePage() {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar style={{ '--background': '#5CC7D2', '--color': '#FFFFFF' } as CSSProperties}>
           <IonTitle>绑定车牌号</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -25,7 +25,11 @@ export function carRoutes(app: FastifyInstance, ctx: Context): void {
     auth: true,
     params: {},
     handle: ({ memberId, now }) =>
-      ok(store.carsOfMember.all(memberId).map((car) => carJson(car, carStats(store, car.car_license_num, now)))),
+      ok(
+        store.carsOfMember
+          .all(memberId)
+          .map((car) => carJson(car, carStats(store, car.car_license_num, now))),
+      ),
   });
 
   signedRoute<BindBody>(app, ctx, {
@@ -44,21 +48,24 @@ export function carRoutes(app: FastifyInstance, ctx: Context): void {
       }
       const color = body.carlicenseColor;
       const size = body.carSizeId;
-      return store.db.transaction(() => {
-        const bound = store.carByPlate.get(plate);
-        if (bound) return refused(bound.member_id === memberId ? '该车牌已绑定' : '该车牌已被其他用户绑定');
-        if ((store.countCars.get(memberId)?.n ?? 0) >= MAX_CARS) return refused(`每位用户最多绑定${MAX_CARS}辆车`);
-        const car: CarRow = {
-          member_car_id: String(Math.max(200000, store.maxCarId.get()?.id ?? 0) + 1),
-          member_id: memberId,
-          car_license_num: plate,
-          car_license_color: color,
-          car_size_id: size,
-          bind_time: now,
-        };
-        store.insert('member_cars', car);
-        return ok(carJson(car, carStats(store, plate, now)), '绑定成功');
-      }).immediate();
+      return store.db
+        .transaction(() => {
+          const bound = store.carByPlate.get(plate);
+          if (bound) return refused(bound.member_id === memberId ? '该车牌已绑定' : '该车牌已被其他用户绑定');
+          if ((store.countCars.get(memberId)?.n ?? 0) >= MAX_CARS)
+            return refused(`每位用户最多绑定${MAX_CARS}辆车`);
+          const car: CarRow = {
+            member_car_id: String(Math.max(200000, store.maxCarId.get()?.id ?? 0) + 1),
+            member_id: memberId,
+            car_license_num: plate,
+            car_license_color: color,
+            car_size_id: size,
+            bind_time: now,
+          };
+          store.insert('member_cars', car);
+          return ok(carJson(car, carStats(store, plate, now)), '绑定成功');
+        })
+        .immediate();
     },
   });
 

@@ -4,7 +4,11 @@ import gcoord from 'gcoord';
 import type { CRSTypes } from 'gcoord';
 import type { Context } from '../context';
 
-const SYSTEMS: Record<string, CRSTypes | undefined> = { '1': gcoord.WGS84, '3': gcoord.GCJ02, '5': gcoord.BD09 };
+const SYSTEMS: Record<string, CRSTypes | undefined> = {
+  '1': gcoord.WGS84,
+  '3': gcoord.GCJ02,
+  '5': gcoord.BD09,
+};
 
 function sameKey(given: string, expected: string): boolean {
   const a = Buffer.from(given);
@@ -49,7 +53,8 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const query = request.query as { coords?: string; from?: string; to?: string; ak?: string };
       const fail = (status: number, message: string) => reply.send({ status, message });
-      if (!query.ak || !sameKey(query.ak, ctx.settings.mapAk)) return fail(200, 'APP不存在，AK有误请检查再重试');
+      if (!query.ak || !sameKey(query.ak, ctx.settings.mapAk))
+        return fail(200, 'APP不存在，AK有误请检查再重试');
       const from = SYSTEMS[query.from ?? '5'];
       const to = SYSTEMS[query.to ?? '5'];
       if (!from) return fail(21, 'from非法');
@@ -60,7 +65,8 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
       for (const pair of pairs) {
         const parts = pair.split(',');
         const numbers = parts.map((p) => (/^-?[0-9]+(\.[0-9]+)?$/.test(p.trim()) ? Number(p) : Number.NaN));
-        if (numbers.length !== 2 || numbers.some((n) => !Number.isFinite(n))) return fail(24, 'coords格式非法');
+        if (numbers.length !== 2 || numbers.some((n) => !Number.isFinite(n)))
+          return fail(24, 'coords格式非法');
         points.push([numbers[0], numbers[1]]);
       }
       // The app writes latitude first and reads it back as x; the provider's own clients write

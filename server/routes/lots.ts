@@ -35,7 +35,8 @@ export function lotRoutes(app: FastifyInstance, ctx: Context): void {
     bare: true,
     handle() {
       const answer: Record<string, unknown> = {};
-      for (const dict of store.allDicts.all()) answer[dict.dict_code] = dictionaryJson(dict, store.dictItems.all(dict.dict_id));
+      for (const dict of store.allDicts.all())
+        answer[dict.dict_code] = dictionaryJson(dict, store.dictItems.all(dict.dict_id));
       return ok(answer);
     },
   });
@@ -65,7 +66,10 @@ export function lotRoutes(app: FastifyInstance, ctx: Context): void {
       const dLng = dLat / Math.max(0.01, Math.cos((lat * Math.PI) / 180));
       const near = store.lotsInBox
         .all(lat - dLat, lat + dLat, lng - dLng, lng + dLng)
-        .map((lot) => ({ lot, distance: Math.round(distanceMetres(lat, lng, lot.center_lat, lot.center_lng)) }))
+        .map((lot) => ({
+          lot,
+          distance: Math.round(distanceMetres(lat, lng, lot.center_lat, lot.center_lng)),
+        }))
         .filter((entry) => entry.distance <= radius)
         .sort(
           (a, b) =>

@@ -6,6 +6,7 @@ import { DAY } from '../charge';
 import type { Context } from '../context';
 import type { OrderRow, PrepayRow } from '../db';
 import { field, given, ok, Refusal, refused } from '../envelope';
+import { PLATE_PATTERN } from './cars';
 import { signedRoute } from './signed';
 
 /** How far back `limitTime` looks. */
@@ -69,6 +70,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     handle({ body, memberId, now }) {
       const asked = given(body.memberId);
       if (asked !== null && asked !== memberId) return refused('无权查询其他用户的订单');
+      const plate = given(body.carLicenseNum);
+      if (plate !== null && !PLATE_PATTERN.test(plate)) return refused('车牌号格式不正确');
       const page = body.page ?? 1;
       const pageSize = body.pageSize ?? 10;
       // "2" asks for the orders that still owe money, whatever was paid on them.
@@ -76,7 +79,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
       const rows = store.ordersMatching
         .all({
           memberId,
-          plate: given(body.carLicenseNum),
+          plate,
           color: given(body.carLicenseColor),
           size: given(body.carSize),
           status: given(body.status),

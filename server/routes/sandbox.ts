@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context';
 import { DEMO } from '../seed';
 import { cancelPayment, confirmPayment, paymentSheet } from '../payments';
@@ -32,11 +32,13 @@ const ID_PARAM = {
 /** Development routes; refused with 403 unless the server runs in sandbox mode. */
 export function sandboxRoutes(app: FastifyInstance, ctx: Context): void {
   if (!ctx.settings.sandboxMode) {
-    app.all('/__sandbox/*', async (_request, reply) => reply.code(403).send({ error: 'sandbox mode is off' }));
+    app.all('/__sandbox/*', async (_request, reply) =>
+      reply.code(403).send({ error: 'sandbox mode is off' }),
+    );
     return;
   }
 
-  const settle = (result: Settlement, reply: { code(n: number): { send(v: unknown): unknown } }) =>
+  const settle = (result: Settlement, reply: FastifyReply) =>
     'sheet' in result ? result.sheet : reply.code(result.status).send({ error: result.error });
 
   app.get('/__sandbox/health', async () => ({ ok: true, now: ctx.clock.now() }));
@@ -75,7 +77,8 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/__sandbox/faults', { schema: { body: FAULT_SCHEMA } }, async (request, reply) => {
     const spec = request.body as FaultSpec;
     const effects = EFFECTS.filter((key) => spec[key] !== undefined && spec[key] !== false);
-    if (effects.length > 1) return reply.code(400).send({ error: `one effect per rule, got ${effects.join(', ')}` });
+    if (effects.length > 1)
+      return reply.code(400).send({ error: `one effect per rule, got ${effects.join(', ')}` });
     if (effects.length === 0 && spec.delayMs === undefined) {
       return reply.code(400).send({ error: 'a rule needs delayMs or one of ' + EFFECTS.join(', ') });
     }
@@ -90,7 +93,9 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.delete(
     '/__sandbox/faults/:id',
-    { schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } } } } },
+    {
+      schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } } } },
+    },
     async (request) => ({ removed: ctx.faults.clear({ id: Number((request.params as { id: string }).id) }) }),
   );
 

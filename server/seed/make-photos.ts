@@ -17,12 +17,60 @@ interface Shot {
 }
 
 export const SHOTS: Shot[] = [
-  { file: 'zhA12345-arrive.png', plate: '浙A·12345', plateColor: 'blue', carColor: '#3f6fb5', berth: 'A-017', light: 'day', caption: '入场' },
-  { file: 'zhA12345-leave.png', plate: '浙A·12345', plateColor: 'blue', carColor: '#3f6fb5', berth: 'A-017', light: 'dusk', caption: '离场' },
-  { file: 'zhB88888-arrive.png', plate: '浙B·88888', plateColor: 'yellow', carColor: '#d9d9d9', berth: 'C-003', light: 'day', caption: '入场' },
-  { file: 'zhB88888-leave.png', plate: '浙B·88888', plateColor: 'yellow', carColor: '#d9d9d9', berth: 'C-003', light: 'dusk', caption: '离场' },
-  { file: 'zhA66666-arrive.png', plate: '浙A·66666', plateColor: 'blue', carColor: '#b33a3a', berth: 'B-112', light: 'day', caption: '入场' },
-  { file: 'zhA66666-leave.png', plate: '浙A·66666', plateColor: 'blue', carColor: '#b33a3a', berth: 'B-112', light: 'dusk', caption: '离场' },
+  {
+    file: 'zhA12345-arrive.png',
+    plate: '浙A·12345',
+    plateColor: 'blue',
+    carColor: '#3f6fb5',
+    berth: 'A-017',
+    light: 'day',
+    caption: '入场',
+  },
+  {
+    file: 'zhA12345-leave.png',
+    plate: '浙A·12345',
+    plateColor: 'blue',
+    carColor: '#3f6fb5',
+    berth: 'A-017',
+    light: 'dusk',
+    caption: '离场',
+  },
+  {
+    file: 'zhB88888-arrive.png',
+    plate: '浙B·88888',
+    plateColor: 'yellow',
+    carColor: '#d9d9d9',
+    berth: 'C-003',
+    light: 'day',
+    caption: '入场',
+  },
+  {
+    file: 'zhB88888-leave.png',
+    plate: '浙B·88888',
+    plateColor: 'yellow',
+    carColor: '#d9d9d9',
+    berth: 'C-003',
+    light: 'dusk',
+    caption: '离场',
+  },
+  {
+    file: 'zhA66666-arrive.png',
+    plate: '浙A·66666',
+    plateColor: 'blue',
+    carColor: '#b33a3a',
+    berth: 'B-112',
+    light: 'day',
+    caption: '入场',
+  },
+  {
+    file: 'zhA66666-leave.png',
+    plate: '浙A·66666',
+    plateColor: 'blue',
+    carColor: '#b33a3a',
+    berth: 'B-112',
+    light: 'dusk',
+    caption: '离场',
+  },
 ];
 
 function svg(shot: Shot): string {

@@ -94,8 +94,12 @@ class StackNavigator implements Navigator {
   nav: HTMLIonNavElement | null = null;
   private entries: Entry[] = [];
   private seq = 0;
-  /** history.back() calls of our own whose popstate is still to come. */
-  private pendingPops = 0;
+  /** Depth recorded in the browser's current history entry. */
+  private historyAt = 0;
+  /** A history traversal of our own whose popstate is still to come. */
+  private traversing = false;
+  /** Set while a popstate is being handled, which syncs history once at its end. */
+  private inPopState = false;
 
   private onExit?: () => void;
 
@@ -129,9 +133,7 @@ class StackNavigator implements Navigator {
       entry.resolve = resolve as (value: unknown) => void;
     });
     this.entries.push(entry);
-    if (this.options.useHistory) {
-      history.pushState({ ...(history.state as object), [HISTORY_KEY]: this.entries.length }, '');
-    }
+    this.syncHistory();
     const handle = this.handleFor(entry);
     const render = (): ReactElement => (
       <ScreenContext.Provider value={handle}>
@@ -144,24 +146,20 @@ class StackNavigator implements Navigator {
 
   pop(value?: unknown): Promise<void> {
     const top = this.entries[this.entries.length - 1];
-    return top ? this.close(top, value, false) : Promise.resolve();
+    return top ? this.close(top, value) : Promise.resolve();
   }
 
   handleFor(entry: Entry): ScreenHandle<unknown> {
-    return { id: entry.id, close: (value?: unknown) => this.close(entry, value, false) };
+    return { id: entry.id, close: (value?: unknown) => this.close(entry, value) };
   }
 
-  /** Removes a screen; `historyDone` when the browser already dropped its history entry. */
-  private async close(entry: Entry, value: unknown, historyDone: boolean): Promise<void> {
+  private async close(entry: Entry, value: unknown): Promise<void> {
     const index = this.entries.indexOf(entry);
     if (entry.closed || index < 0) return;
     entry.closed = true;
     const wasTop = index === this.entries.length - 1;
     this.entries.splice(index, 1);
-    if (this.options.useHistory && !historyDone) {
-      this.pendingPops++;
-      history.back();
-    }
+    this.syncHistory();
     const nav = this.nav;
     try {
       // Index 0 of the IonNav is the root.
@@ -172,12 +170,12 @@ class StackNavigator implements Navigator {
   }
 
   back(): Promise<BackOutcome> {
-    const step = this.backStep(false);
+    const step = this.backStep();
     return step.done.then(() => step.outcome);
   }
 
   /** Decides and starts one back action; `done` settles when its transition has finished. */
-  private backStep(historyDone: boolean): { outcome: BackOutcome; done: Promise<void> } {
+  private backStep(): { outcome: BackOutcome; done: Promise<void> } {
     const idle = Promise.resolve();
     const overlay = topOverlay();
     if (overlay) {
@@ -188,7 +186,7 @@ class StackNavigator implements Navigator {
     }
     if (backLayers.closeTop(this.topId)) return { outcome: 'layer', done: idle };
     const top = this.entries[this.entries.length - 1];
-    if (top) return { outcome: 'screen', done: this.close(top, undefined, historyDone) };
+    if (top) return { outcome: 'screen', done: this.close(top, undefined) };
     if (this.options.exitOnRootBack) {
       this.onExit?.();
       return { outcome: 'exit', done: idle };
@@ -196,26 +194,43 @@ class StackNavigator implements Navigator {
     return { outcome: 'none', done: idle };
   }
 
-  /** Browser back and forward buttons. */
+  /**
+   * Keeps one history entry per screen above the root, so the browser's back button has
+   * something to pop. Waits while a traversal of its own is under way.
+   */
+  private syncHistory(): void {
+    if (!this.options.useHistory || this.traversing || this.inPopState) return;
+    const want = this.entries.length;
+    while (this.historyAt < want) {
+      this.historyAt++;
+      history.pushState({ ...(history.state as object), [HISTORY_KEY]: this.historyAt }, '');
+    }
+    if (this.historyAt > want) {
+      this.traversing = true;
+      history.go(want - this.historyAt);
+    }
+  }
+
+  /** Browser back and forward buttons, and the end of our own traversals. */
   onPopState = (event: PopStateEvent): void => {
-    if (this.pendingPops > 0) {
-      this.pendingPops--;
+    this.historyAt = historyDepth(event.state);
+    if (this.traversing) {
+      this.traversing = false;
+      this.syncHistory();
       return;
     }
-    const target = historyDepth(event.state);
-    if (target > this.entries.length) {
-      // Forward into screens that no longer exist: go back to where the stack is.
-      this.pendingPops++;
-      history.go(this.entries.length - target);
-      return;
+    // One back action per entry the browser went back; a step that closed no screen
+    // (a layer, a dialog) gets its entry back from the sync below. Going forward into
+    // screens that are gone is undone by the sync as well.
+    this.inPopState = true;
+    try {
+      for (let steps = this.entries.length - this.historyAt; steps > 0; steps--) {
+        if (this.backStep().outcome !== 'screen') break;
+      }
+    } finally {
+      this.inPopState = false;
     }
-    // One back action per entry the browser dropped; a step that closed no screen gets its entry back.
-    for (let steps = this.entries.length - target; steps > 0; steps--) {
-      if (this.backStep(true).outcome !== 'screen') break;
-    }
-    for (let d = target + 1; d <= this.entries.length; d++) {
-      history.pushState({ ...(history.state as object), [HISTORY_KEY]: d }, '');
-    }
+    this.syncHistory();
   };
 
   /** Android back button, after Ionic's own overlays and menus (priority 100, 99). */
@@ -228,6 +243,7 @@ class StackNavigator implements Navigator {
   mountHistory(): () => void {
     if (!this.options.useHistory) return () => {};
     history.replaceState({ ...(history.state as object), [HISTORY_KEY]: 0 }, '');
+    this.historyAt = 0;
     window.addEventListener('popstate', this.onPopState);
     return () => window.removeEventListener('popstate', this.onPopState);
   }

@@ -1,9 +1,64 @@
 import { WebPlugin } from '@capacitor/core';
+import { config } from '../../config';
+import { log } from '../../log';
 import type { PayRequest, PaymentResponse, RegisterAppOptions, WechatSdkPlugin } from '../wechat';
+import type { OpenSheet, SheetBackend, SheetData } from './payment_sheet';
+
+/** The sandbox backend's payment routes for one prepayment, reached with plain fetch. */
+export function sandboxSheetBackend(prepayId: string, base: string = config.baseUrl): SheetBackend {
+  const url = `${base}/__sandbox/pay/${encodeURIComponent(prepayId)}`;
+  const call = async (path: string, method: 'GET' | 'POST'): Promise<unknown> => {
+    const answer = await fetch(`${url}${path}`, { method });
+    if (!answer.ok) throw new Error(`sandbox payment ${method} ${path || '/'}: HTTP ${answer.status}`);
+    return answer.json();
+  };
+  return {
+    load: async () => readSheet(await call('', 'GET')),
+    confirm: async () => {
+      await call('/confirm', 'POST');
+    },
+    cancel: async () => {
+      await call('/cancel', 'POST');
+    },
+  };
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** The sheet's data from the sandbox's answer; an answer without a whole amount is refused. */
+export function readSheet(json: unknown): SheetData {
+  const map = (typeof json === 'object' && json !== null ? json : {}) as Record<string, unknown>;
+  if (typeof map.amount !== 'number' || !Number.isInteger(map.amount)) {
+    throw new TypeError('sandbox payment answer without an amount');
+  }
+  return {
+    amount: map.amount,
+    lotName: textOrNull(map.lotName),
+    plate: textOrNull(map.plate),
+    parkingOrderNo: textOrNull(map.parkingOrderNo),
+    status: textOrNull(map.status),
+  };
+}
+
+/** The values the SDK needs before it hands a request over, as the WeChat SDK checks them. */
+function complete(request: PayRequest): request is PayRequest & { prepayId: string } {
+  const texts = [
+    request.appId,
+    request.partnerId,
+    request.prepayId,
+    request.packageValue,
+    request.nonceStr,
+    request.sign,
+  ];
+  return texts.every((t) => typeof t === 'string' && t !== '') && typeof request.timeStamp === 'number';
+}
 
 /** The browser stand-in of the WeChat SDK, which pays through the sandbox backend. */
 export class WechatSdkWeb extends WebPlugin implements WechatSdkPlugin {
   private appId: string | null = null;
+  private sheet: OpenSheet | null = null;
 
   async registerApp(options: RegisterAppOptions): Promise<{ value: boolean }> {
     this.appId = options.appId;
@@ -15,8 +70,27 @@ export class WechatSdkWeb extends WebPlugin implements WechatSdkPlugin {
     return this.appId;
   }
 
-  async pay(_request: PayRequest): Promise<{ value: boolean }> {
-    throw this.unavailable('the sandbox payment sheet is not built yet');
+  /**
+   * Hands the request to the sandbox "WeChat": answers false, with no response to follow,
+   * when a value is missing; otherwise true, and the payment sheet decides the response.
+   * A request for another application fails inside "WeChat" (response -1).
+   */
+  async pay(request: PayRequest): Promise<{ value: boolean }> {
+    if (!complete(request)) return { value: false };
+    if (this.appId !== null && request.appId !== this.appId) {
+      log('wechat sandbox: the pay request names another application');
+      setTimeout(() => this.broadcast({ errCode: -1, errStr: 'appId does not match' }), 0);
+      return { value: true };
+    }
+    const { openPaymentSheet } = await import('./payment_sheet');
+    // As in WeChat, the newest request takes the place of one still showing.
+    this.sheet?.dismiss();
+    const sheet = openPaymentSheet(sandboxSheetBackend(request.prepayId), (errCode) => {
+      if (this.sheet === sheet) this.sheet = null;
+      this.broadcast({ errCode });
+    });
+    this.sheet = sheet;
+    return { value: true };
   }
 
   /** Sends a payment response to every listener. */

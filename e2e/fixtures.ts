@@ -1,0 +1,160 @@
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+export { expect };
+
+export const SANDBOX_URL = `http://localhost:${process.env.E2E_SANDBOX_PORT ?? 8086}`;
+
+/** The seeded demo world (see server/seed.ts). */
+export const DEMO = {
+  mobile: '13800138000',
+  plate: '浙A12345',
+  secondMobile: '13900139000',
+  runningOrderId: '300001',
+} as const;
+
+/** A fault rule of the sandbox: for the next `times` calls of `path`, or until cleared. */
+export interface FaultRule {
+  path: string;
+  delayMs?: number;
+  status?: number;
+  drop?: boolean;
+  nonJson?: boolean;
+  wrongType?: string;
+  code?: string;
+  msg?: string;
+  times?: number;
+}
+
+/** The backend paths, for fault rules. */
+export const PATHS = {
+  login: '/parking-server/park/member/appLogin',
+  verifyCode: '/parking-server/park/member/loginCaptcha',
+  cars: '/member-server/parking/v2/carList',
+  dictionary: '/parking-server/park/sysDict/getAllDic',
+  lots: '/member-server/parking/v2/parking-lots',
+  orders: '/member-server/parking/v2/queryMeOrder',
+  orderInfo: '/member-server/parking/v2/parkingOrderInfo',
+  pay: '/member-server/parking/v2/memberAppPay',
+  notify: '/parking-server/pk/parkingOrder/notifyToCashierLeave',
+} as const;
+
+/** The sandbox's development routes. */
+export class Sandbox {
+  /** Every SMS code the sandbox handed out during the test, for the console guard. */
+  readonly codes = new Set<string>();
+
+  constructor(readonly api: APIRequestContext) {}
+
+  async reset(): Promise<void> {
+    expect((await this.api.post('/__sandbox/reset')).ok()).toBe(true);
+  }
+
+  async fault(rule: FaultRule): Promise<void> {
+    const answer = await this.api.post('/__sandbox/faults', { data: rule });
+    expect(answer.ok(), await answer.text()).toBe(true);
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.api.delete('/__sandbox/faults');
+  }
+
+  /** Moves the sandbox clock by `offsetMs` from real time. */
+  async clock(offsetMs: number): Promise<void> {
+    expect((await this.api.post('/__sandbox/clock', { data: { offsetMs } })).ok()).toBe(true);
+  }
+
+  /** The last SMS code sent to `mobile`, waiting for it to be sent. */
+  async smsCode(mobile: string): Promise<string> {
+    let code = '';
+    await expect
+      .poll(async () => {
+        const answer = await this.api.get(`/__sandbox/sms/${encodeURIComponent(mobile)}`);
+        if (!answer.ok()) return '';
+        code = ((await answer.json()) as { code: string }).code;
+        return code;
+      })
+      .not.toBe('');
+    this.codes.add(code);
+    return code;
+  }
+
+  async get<T>(path: string): Promise<T> {
+    const answer = await this.api.get(path);
+    expect(answer.ok(), await answer.text()).toBe(true);
+    return (await answer.json()) as T;
+  }
+}
+
+/** The topmost visible screen: Ionic keeps hidden screens of the stack in the DOM. */
+export function visiblePage(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** The screen that shows `inner`, wherever it is in the stack. */
+export function screenWith(page: Page, inner: Locator): Locator {
+  return page.locator('.ion-page', { has: inner }).last();
+}
+
+/** The app's toasts (short, red, centred). */
+export function toast(page: Page, text: string | RegExp): Locator {
+  return page.locator('.app-toast', { hasText: text });
+}
+
+/** Signs in through the login screen with the code the sandbox sent, and waits for home. */
+export async function signIn(page: Page, sandbox: Sandbox, mobile: string = DEMO.mobile): Promise<void> {
+  if (!page.url().startsWith('http')) await page.goto('/');
+  await visiblePage(page).getByRole('button', { name: '我的' }).click();
+  const form = screenWith(page, page.getByPlaceholder('请输入手机号'));
+  await form.getByPlaceholder('请输入手机号').fill(mobile);
+  await form.getByRole('button', { name: '验证码登录' }).click();
+  const code = await sandbox.smsCode(mobile);
+  await form.getByPlaceholder('请输入密码').fill(code);
+  await form.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByPlaceholder('请输入手机号')).toHaveCount(0);
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** A standalone occurrence: a 6-digit code inside a 13-digit timestamp is no leak. */
+function leaks(line: string, secret: string): boolean {
+  return new RegExp(`(?<![0-9A-Za-z])${escapeRegExp(secret)}(?![0-9A-Za-z])`).test(line);
+}
+
+export const test = base.extend<{ sandbox: Sandbox; guard: void }>({
+  sandbox: async ({ playwright }, use) => {
+    const api = await playwright.request.newContext({ baseURL: SANDBOX_URL });
+    const sandbox = new Sandbox(api);
+    await sandbox.reset();
+    await use(sandbox);
+    await api.dispose();
+  },
+
+  /** Fails a test on an uncaught page error or a console line that carries a secret. */
+  guard: [
+    async ({ page, sandbox }, use) => {
+      const errors: string[] = [];
+      const lines: string[] = [];
+      const authorizations = new Set<string>();
+      page.on('pageerror', (error) => errors.push(String(error.stack ?? error)));
+      page.on('console', (message) => lines.push(message.text()));
+      page.on('request', (request) => {
+        const value = request.headers().authorization;
+        if (value) authorizations.add(value);
+      });
+      await use();
+      let token: string | null = null;
+      try {
+        token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
+      } catch {
+        // the page is gone; the Authorization values seen carry the token anyway
+      }
+      const secrets = [...authorizations, ...sandbox.codes, ...(token ? [token] : [])];
+      const leaked = lines.filter((line) => secrets.some((secret) => leaks(line, secret)));
+      expect(errors, 'uncaught page errors').toEqual([]);
+      expect(leaked, 'console lines carrying a token, an SMS code or an Authorization value').toEqual([]);
+    },
+    { auto: true },
+  ],
+});

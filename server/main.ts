@@ -1,0 +1,31 @@
+import { buildServer } from './app';
+import { DEMO } from './seed';
+import { readSettings } from './settings';
+
+const settings = readSettings();
+const app = buildServer({ dbPath: settings.dbPath, log: (line) => console.log(line) });
+
+try {
+  await app.listen({ port: settings.port, host: '0.0.0.0' });
+} catch (error) {
+  console.error(`sandbox backend could not start: ${(error as Error).message}`);
+  process.exit(1);
+}
+
+const url = `http://localhost:${settings.port}`;
+console.log(`sandbox backend on ${url} (database ${settings.dbPath})`);
+if (settings.sandboxMode) {
+  console.log(`sign in as the demo member: request a code for ${DEMO.mobile} in the app (or`);
+  console.log(
+    `  GET ${url}/parking-server/park/member/loginCaptcha?mobile=${DEMO.mobile}); the code appears`,
+  );
+  console.log(`  below as "[sms] ..." and at ${url}/__sandbox/sms/${DEMO.mobile}`);
+} else {
+  console.log('sandbox mode is off: /__sandbox/ routes are refused and SMS codes are not shown');
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

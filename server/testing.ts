@@ -1,0 +1,112 @@
+/** Helpers for the sandbox's own tests: the app's signing, sign-in, and a fingerprint of the data. */
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { RequestParam } from '../src/data_classes/request_param';
+import { SignUtil } from '../src/data_classes/sign_util';
+import type { ParamMap } from '../src/data_classes/sign_util';
+import { buildServer } from './app';
+import type { BuildOptions } from './app';
+import { TABLES } from './db';
+
+/** A fixed "now" for tests: 2025-03-14 10:00 in China. */
+export const T0 = Date.UTC(2025, 2, 14, 2, 0);
+
+export function testServer(options: Partial<BuildOptions> = {}): FastifyInstance {
+  return buildServer({ dbPath: ':memory:', now: () => T0, ...options });
+}
+
+/** The request envelope exactly as the app builds it. */
+export function envelope(params: ParamMap): RequestParam {
+  const param = new RequestParam(params);
+  param.sign = SignUtil.signParam(param);
+  return param;
+}
+
+export interface Answer {
+  status: number;
+  json: { note: string; timestamp: string; sign: string | null; body: unknown; code: string; msg: string | null };
+}
+
+/** POSTs a JSON body as it is given (no signing). */
+export async function postRaw(
+  app: FastifyInstance,
+  path: string,
+  payload: unknown,
+  token?: string,
+): Promise<Answer> {
+  const response = await app.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...(token ? { authorization: token } : {}) },
+    payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+  });
+  return { status: response.statusCode, json: response.json() };
+}
+
+/** POSTs a signed envelope of `params`. */
+export function post(app: FastifyInstance, path: string, params: ParamMap, token?: string): Promise<Answer> {
+  return postRaw(app, path, envelope(params).toJson(), token);
+}
+
+export const PATHS = {
+  loginPsw: '/park/member/appLoginPsw',
+  login: '/parking-server/park/member/appLogin',
+  captcha: '/parking-server/park/member/loginCaptcha',
+  cars: '/member-server/parking/v2/carList',
+  bind: '/member-server/parking/v2/bindingCar',
+  unbind: '/member-server/parking/v2/untyingCar',
+  dictionary: '/parking-server/park/sysDict/getAllDic',
+  lots: '/member-server/parking/v2/parking-lots',
+  orders: '/member-server/parking/v2/queryMeOrder',
+  orderInfo: '/member-server/parking/v2/parkingOrderInfo',
+  pay: '/member-server/parking/v2/memberAppPay',
+  notify: '/parking-server/pk/parkingOrder/notifyToCashierLeave',
+  file: '/parking-server/park/file/getFile/',
+} as const;
+
+export async function requestCode(app: FastifyInstance, mobile: string): Promise<Answer> {
+  const response = await app.inject({ method: 'GET', url: `${PATHS.captcha}?mobile=${encodeURIComponent(mobile)}` });
+  return { status: response.statusCode, json: response.json() };
+}
+
+export async function sentCode(app: FastifyInstance, mobile: string): Promise<string> {
+  const response = await app.inject({ method: 'GET', url: `/__sandbox/sms/${mobile}` });
+  return (response.json() as { code: string }).code;
+}
+
+/** Signs in through the SMS code, as the app does; gives the token. */
+export async function signIn(app: FastifyInstance, mobile: string): Promise<string> {
+  await requestCode(app, mobile);
+  const captcha = await sentCode(app, mobile);
+  const answer = await post(app, PATHS.login, { mobile, loginPsw: '', captcha, loginChannel: '2' });
+  if (answer.json.code !== '1000') throw new Error(`sign-in failed: ${answer.json.msg}`);
+  return (answer.json.body as { token: string }).token;
+}
+
+/** The order query as the app sends it, with its defaults. */
+export function orderQuery(memberId: string, overrides: ParamMap = {}): ParamMap {
+  return {
+    memberId,
+    carLicenseNum: null,
+    carLicenseColor: null,
+    carSize: null,
+    status: '0',
+    flowsPayStatus: null,
+    page: 1,
+    pageSize: 10,
+    limitTime: false,
+    ...overrides,
+  };
+}
+
+/** A hash of every row of every table, to show that a request changed nothing. */
+export function fingerprint(app: FastifyInstance): string {
+  const hash = createHash('sha256');
+  for (const table of TABLES) {
+    for (const row of app.sandbox.store.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()) {
+      hash.update(table);
+      hash.update(JSON.stringify(row));
+    }
+  }
+  return hash.digest('hex');
+}

@@ -1,0 +1,105 @@
+/**
+ * One parking lot as a list row: name and tags, free berths, starting price, and on the right
+ * the "go here" image over the distance. The whole row is one tap target.
+ */
+import type { CSSProperties, ReactElement } from 'react';
+import type { ParkingLot } from '../data_classes/records';
+import { MyLocalizations } from '../localizations';
+import { log } from '../log';
+
+/** Opens the detail screen of a lot. */
+export function openParkingLot(lot: ParkingLot): void {
+  // The lot detail screen is not part of the app yet.
+  log('openParkingLot', lot.lotId, lot.name);
+}
+
+const styles = {
+  item: {
+    display: 'block',
+    width: '100%',
+    padding: '0 16px',
+    margin: 0,
+    border: 0,
+    background: 'transparent',
+    color: '#212121',
+    font: 'inherit',
+    textAlign: 'start',
+    cursor: 'pointer',
+  },
+  row: { display: 'flex', alignItems: 'center' },
+  start: { display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0, flex: '0 1 auto' },
+  nameLine: { display: 'flex', alignItems: 'center', maxWidth: '100%' },
+  name: {
+    fontWeight: 'bold',
+    fontSize: 16,
+    lineHeight: '22px',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  tag: { marginLeft: 4, padding: '1px 4px', borderRadius: 2, fontSize: 11, lineHeight: '16px', flex: 'none' },
+  berths: { marginTop: 10, fontSize: 13, lineHeight: '18px' },
+  price: { marginTop: 2, fontSize: 13, lineHeight: '18px' },
+  space: { flex: '1 1 12px', minWidth: 12 },
+  end: { display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flex: 'none' },
+  goHere: { display: 'block', width: 28, height: 28, objectFit: 'contain' },
+  distance: { marginTop: 4, fontSize: 13, lineHeight: '18px', color: '#9E9E9E' },
+  // A divider of height 32: the half-unit line in the middle of 32 units.
+  divider: { display: 'block', height: 32, position: 'relative' },
+  dividerLine: {
+    display: 'block',
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: '50%',
+    borderTop: '0.5px solid #BDBDBD',
+  },
+} satisfies Record<string, CSSProperties>;
+
+export interface ParkingLotListItemProps {
+  lot: ParkingLot;
+  /** What a tap does; by default it opens the lot's detail screen. */
+  onOpen?: (lot: ParkingLot) => void;
+}
+
+export function ParkingLotListItem({ lot, onOpen = openParkingLot }: ParkingLotListItemProps) {
+  const l10n = MyLocalizations.of();
+  return (
+    <button type="button" className="parking-lot-item" style={styles.item} onClick={() => onOpen(lot)}>
+      <span style={styles.row}>
+        <span style={styles.start}>
+          <span style={styles.nameLine}>
+            <span className="parking-lot-item__name" style={styles.name}>
+              {lot.name}
+            </span>
+            {lot.ableCoupon === true && (
+              <span className="parking-lot-item__tag" style={{ ...styles.tag, background: 'rgba(255,105,41,0.2)', color: '#FF6929' }}>
+                {l10n.discounts}
+              </span>
+            )}
+            {lot.ableCard === true && (
+              <span className="parking-lot-item__tag" style={{ ...styles.tag, background: 'rgba(92,199,210,0.2)', color: '#2A9BA7' }}>
+                {l10n.monthCard}
+              </span>
+            )}
+          </span>
+          <span style={styles.berths}>{l10n.unoccupiedBerthX(lot.freeBerthCount ?? 0)}</span>
+          <span style={styles.price}>{l10n.startPriceX((lot.startProcie ?? 0) / 100)}</span>
+        </span>
+        <span style={styles.space} />
+        <span style={styles.end}>
+          <img src="images/gohere.png" alt="" style={styles.goHere} />
+          {lot.distance !== null && <span style={styles.distance}>{l10n.xm(lot.distance)}</span>}
+        </span>
+      </span>
+      <span style={styles.divider} aria-hidden="true">
+        <span style={styles.dividerLine} />
+      </span>
+    </button>
+  );
+}
+
+/** The list row of a lot, ready to be placed in a list. */
+export function createParkingLotListItem(lot: ParkingLot, key?: string | number): ReactElement {
+  return <ParkingLotListItem key={key ?? lot.lotId ?? undefined} lot={lot} />;
+}

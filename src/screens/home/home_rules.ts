@@ -1,0 +1,122 @@
+/**
+ * The home screen's rules that need no screen: marker icons, the running order's lot position,
+ * the order card's texts and action, the address text and whether the body scrolls.
+ */
+import { orderDueFen } from '../../cache/business_utils';
+import { ParkingLotInfo, type Member, type ParkingOrder } from '../../data_classes/records';
+import type { MyLocalizations } from '../../localizations';
+import type { TessBaiduLocationInfo } from '../../tess_baidu_map';
+
+/** The primary colour of the app's own controls. */
+export const PRIMARY_COLOR = '#5CC7D2';
+/** The action button once the toll collector has been notified. */
+export const NOTIFIED_COLOR = '#9E9E9E';
+
+/**
+ * The asset path of a marker image for a device pixel ratio: "images/", then the ratio rounded
+ * half up and ".0x/" when the ratio is above 1, then the file name.
+ */
+export function markerIcon(pixelRatio: number, file = 'p.png'): string {
+  const folder = pixelRatio > 1 ? `${Math.floor(pixelRatio + 0.5)}.0x/` : '';
+  return `images/${folder}${file}`;
+}
+
+/**
+ * Reads an order's `parkingLotInfo` text as the backend writes it: braces and double quotes
+ * dropped, pieces split at "," and each piece at ":" into key and value (texts, untrimmed, a
+ * later key wins). Null when the text is absent, a piece has no ":" or the values do not read
+ * as a `ParkingLotInfo`.
+ */
+export function parseParkingLotInfo(text: string | null | undefined): ParkingLotInfo | null {
+  if (text === null || text === undefined) return null;
+  const map: Record<string, string> = {};
+  for (const piece of text.replace(/[{}"]/g, '').split(',')) {
+    const parts = piece.split(':');
+    if (parts.length < 2) return null;
+    map[parts[0]] = parts[1];
+  }
+  try {
+    return ParkingLotInfo.fromJson(map);
+  } catch {
+    return null;
+  }
+}
+
+/** `timeout` holds an integer; the order is timed out when it is present and above 0. */
+export function isTimedOut(order: ParkingOrder): boolean {
+  const text = order.timeout?.trim();
+  if (!text || !/^[+-]?\d+$/.test(text)) return false;
+  return Number(text) > 0;
+}
+
+export type OrderAction = 'notify' | 'pay' | 'none';
+
+/** What the running order card shows and does. */
+export interface OrderCardView {
+  stateText: string;
+  chargeLabel: string;
+  /** The amount in fen. */
+  amountFen: number;
+  action: OrderAction;
+  actionLabel: string;
+  /** The toll collector has been notified: the button turns grey (and stays pressable). */
+  notified: boolean;
+  /** Milliseconds parked so far; null without an arrival time. */
+  parkedMs: number | null;
+}
+
+function actionOf(order: ParkingOrder): OrderAction {
+  if ((order.simulate?.totalMoney ?? 0) <= 0) return 'notify';
+  if ((order.flowsPaidUp ?? 0) <= 0) return 'pay';
+  return isTimedOut(order) ? 'notify' : 'none';
+}
+
+/** Time parked: leave minus arrival, or now minus arrival while the car is still there. */
+export function parkedMs(order: ParkingOrder, now: number): number | null {
+  if (order.arriveTime === null) return null;
+  return (order.leaveTime ?? now) - order.arriveTime;
+}
+
+/** The card's amount: the approximate charge while parking, otherwise what is still due. */
+export function orderAmountFen(order: ParkingOrder): number {
+  return order.status === '0' ? (order.simulate?.totalMoney ?? 0) : orderDueFen(order);
+}
+
+export function orderCardView(order: ParkingOrder, l10n: MyLocalizations, now: number): OrderCardView {
+  const timedOut = isTimedOut(order);
+  const paidUp = order.flowsPaidUp ?? 0;
+  const action = actionOf(order);
+  return {
+    stateText: paidUp <= 0 ? l10n.parkingNote : timedOut ? l10n.leaveTimeout : l10n.waitLeave,
+    chargeLabel: timedOut ? l10n.timeoutChargeApproximate : l10n.parkingChargeApproximate,
+    amountFen: orderAmountFen(order),
+    action,
+    actionLabel: action === 'notify' ? l10n.notifyTollCollector : action === 'pay' ? l10n.pay : l10n.paid,
+    notified: order.noticeTime !== null && order.noticeTime >= 0,
+    parkedMs: parkedMs(order, now),
+  };
+}
+
+/** The `overTime` of a notice: "1" for a timed-out order, "2" otherwise. */
+export function overTimeOf(order: ParkingOrder): '1' | '2' {
+  return isTimedOut(order) ? '1' : '2';
+}
+
+/** A fix carries a usable address when its `addr` is present, not empty and not the text "null". */
+export function hasUsableAddress(fix: TessBaiduLocationInfo): boolean {
+  return fix.addr !== undefined && fix.addr !== '' && fix.addr !== 'null';
+}
+
+/** District directly followed by street when both are there, otherwise `noAddress`. */
+export function addressText(source: TessBaiduLocationInfo | null, l10n: MyLocalizations): string {
+  if (source?.district && source.street) return source.district + source.street;
+  return l10n.noAddress;
+}
+
+/**
+ * The body scrolls as a whole while there is a running order, or while a signed-in member's
+ * record says no car is bound; otherwise the lot list takes the height left below the map.
+ */
+export function bodyScrolls(runningOrderCount: number, authorized: boolean, member: Member | null): boolean {
+  return runningOrderCount > 0 || (authorized && member?.carCount === 0);
+}

@@ -1,0 +1,170 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { aMember } from '../../../test/fixtures';
+import { AuthorityState } from '../../cache/auth_state';
+import { memoryStore, setKeyValueStore } from '../../cache/store';
+import type { HttpAnswer } from '../../network/http_requests';
+import { LoginController, type LoginBackend, type LoginView } from './login_controller';
+
+const PHONE = '13800138000';
+const CODE = '123456';
+
+function answer(data: unknown): HttpAnswer {
+  return { data, status: 200, statusText: 'OK', headers: {}, config: {} } as HttpAnswer;
+}
+
+function setup(reply: unknown | Error = {}) {
+  const view = {
+    open: true,
+    dialogs: [] as string[],
+    toasts: [] as string[],
+    closed: 0,
+    isOpen: () => view.open,
+    showDialog: (text: string) => void view.dialogs.push(text),
+    showToast: (text: string) => void view.toasts.push(text),
+    close: () => {
+      view.closed++;
+    },
+  } satisfies LoginView & Record<string, unknown>;
+  const respond = () => (reply instanceof Error ? Promise.reject(reply) : Promise.resolve(answer(reply)));
+  const backend = {
+    login: vi.fn<LoginBackend['login']>(respond),
+    getVerifyCode: vi.fn<LoginBackend['getVerifyCode']>(respond),
+  };
+  const session = AuthorityState.getInstant();
+  return { view, backend, session, controller: new LoginController(view, backend, () => session) };
+}
+
+const signedIn = (body: unknown, msg: string | null = '登录成功') => ({ code: '1000', msg, body });
+
+let store: ReturnType<typeof memoryStore>;
+
+beforeEach(() => {
+  store = memoryStore();
+  setKeyValueStore(store);
+  AuthorityState.resetForTests();
+});
+
+describe('signing in', () => {
+  it.each([
+    ['', CODE, '请输入手机号码'],
+    ['', '', '请输入手机号码'],
+    [PHONE, '', '请输入密码'],
+  ])('phone %j, code %j: the dialog %s and no request', async (phone, code, dialog) => {
+    const { view, backend, controller } = setup();
+    await controller.signIn({ phone, code, password: '' });
+    expect(view.dialogs).toEqual([dialog]);
+    expect(backend.login).not.toHaveBeenCalled();
+  });
+
+  it('sends the number, the empty password and the code', async () => {
+    const { backend, controller } = setup({ code: '2000', msg: 'x' });
+    await controller.signIn({ phone: PHONE, code: CODE, password: '' });
+    expect(backend.login).toHaveBeenCalledExactlyOnceWith(PHONE, '', CODE);
+  });
+
+  it('writes account, member and token in that order, then shows msg and closes', async () => {
+    const { view, session, controller } = setup(signedIn({ member: aMember(), token: 'T-1' }));
+    const seen: unknown[] = [];
+    session.addListener(() => seen.push([session.account, session.member?.memberId, session.token]));
+
+    await controller.signIn({ phone: PHONE, code: CODE, password: '' });
+
+    expect(seen).toEqual([[PHONE, aMember().memberId, 'T-1']]);
+    expect(view.toasts).toEqual(['登录成功']);
+    expect(view.closed).toBe(1);
+    await session.saveAuthorityState();
+    expect(store.data.get('account')).toBe(PHONE);
+    expect(store.data.get('token')).toBe('T-1');
+    expect(JSON.parse(store.data.get('member') ?? 'null')).toMatchObject({ memberId: aMember().memberId });
+  });
+
+  it('without a token: no session, but msg and close', async () => {
+    const { view, session, controller } = setup(signedIn({ member: aMember() }));
+    await controller.signIn({ phone: PHONE, code: CODE, password: '' });
+    expect(session.token).toBeNull();
+    expect(session.member).not.toBeNull();
+    expect(view.toasts).toEqual(['登录成功']);
+    expect(view.closed).toBe(1);
+  });
+
+  it.each([
+    ['no body', null],
+    ['a body that is not an object', 'member'],
+    ['no member', { token: 'T-1' }],
+    ['a null member', { member: null, token: 'T-1' }],
+    ['a member of the wrong kind', { member: 'M1', token: 'T-1' }],
+    ['a member with a wrong-typed field', { member: aMember({ carCount: '1' as never }), token: 'T-1' }],
+    ['a token that is not a text', { member: aMember(), token: 42 }],
+  ])('%s: the account stays written, nothing else happens', async (_name, body) => {
+    const { view, session, controller } = setup(signedIn(body));
+    await controller.signIn({ phone: PHONE, code: CODE, password: '' });
+    expect(session.account).toBe(PHONE);
+    expect(session.token).toBeNull();
+    expect(session.authorized()).toBe(false);
+    expect(view.toasts).toEqual([]);
+    expect(view.closed).toBe(0);
+  });
+
+  it('a refusal shows msg and keeps the form open', async () => {
+    const { view, session, controller } = setup({ code: '2000', msg: '验证码错误或已失效' });
+    await controller.signIn({ phone: PHONE, code: CODE, password: '' });
+    expect(view.toasts).toEqual(['验证码错误或已失效']);
+    expect(view.closed).toBe(0);
+    expect(session.account).toBeNull();
+  });
+
+  it.each([
+    ['another code', { code: '3000', msg: 'token' }],
+    ['no code', { msg: 'x' }],
+    ['a refusal without msg', { code: '2000' }],
+    ['an answer that is not an envelope', '<html>502</html>'],
+    ['an envelope with a wrong-typed code', { code: 1000, msg: 'x' }],
+  ])('%s: nothing visible happens', async (_name, reply) => {
+    const { view, session, controller } = setup(reply);
+    await controller.signIn({ phone: PHONE, code: CODE, password: '' });
+    expect([view.toasts, view.dialogs, view.closed]).toEqual([[], [], 0]);
+    expect(session.account).toBeNull();
+  });
+
+  it('a transport failure leaves everything as it was', async () => {
+    const { view, session, controller } = setup(new Error('Network Error'));
+    await expect(controller.signIn({ phone: PHONE, code: CODE, password: '' })).resolves.toBeUndefined();
+    expect([view.toasts, view.closed, session.account]).toEqual([[], 0, null]);
+  });
+
+  it('an answer arriving after the form closed changes nothing', async () => {
+    const { view, session, controller } = setup(signedIn({ member: aMember(), token: 'T-1' }));
+    const pending = controller.signIn({ phone: PHONE, code: CODE, password: '' });
+    view.open = false;
+    await pending;
+    expect([session.account, session.member, session.token]).toEqual([null, null, null]);
+    expect([view.toasts, view.closed]).toEqual([[], 0]);
+  });
+});
+
+describe('requesting a code', () => {
+  it.each([PHONE, '', ' 138 '])('sends %j unchanged', async (phone) => {
+    const { backend, controller } = setup({ code: '1000' });
+    await controller.requestCode(phone);
+    expect(backend.getVerifyCode).toHaveBeenCalledExactlyOnceWith(phone);
+  });
+
+  it.each([
+    ['success', { code: '1000', msg: '验证码已发送' }, ['发送成功']],
+    ['a refusal', { code: '2000', msg: '请输入正确的手机号码' }, ['请输入正确的手机号码']],
+    ['another code', { code: '3000', msg: 'x' }, []],
+    ['an answer that is not an envelope', 'oops', []],
+  ])('%s', async (_name, reply, toasts) => {
+    const { view, controller } = setup(reply);
+    await controller.requestCode(PHONE);
+    expect(view.toasts).toEqual(toasts);
+  });
+
+  it('an answer after the form closed shows nothing', async () => {
+    const { view, controller } = setup({ code: '1000' });
+    const pending = controller.requestCode(PHONE);
+    view.open = false;
+    await pending;
+    expect(view.toasts).toEqual([]);
+  });
+});

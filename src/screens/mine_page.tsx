@@ -1,0 +1,145 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, type CSSProperties } from 'react';
+import { AuthorityState, useAuthorityState } from '../cache/auth_state';
+import { MyLocalizations } from '../localizations';
+import { log } from '../log';
+import { useNavigator, useScreen, type Navigator, type ScreenComponent } from '../platform/navigation';
+
+const PRIMARY = '#5cc7d2';
+
+// The order history, parking-card and car screens are not in the app yet: each row goes
+// through its own opener, which becomes `navigator.push(ThatPage)` once the screen exists.
+
+function openParkingOrderList(_navigator: Navigator): void {
+  log('MinePage: ParkingOrderListPage is not available yet');
+}
+
+function openMyParkingCards(_navigator: Navigator): void {
+  log('MinePage: MyParkingCardsPage is not available yet');
+}
+
+function openMyCars(_navigator: Navigator): void {
+  log('MinePage: MyCarsPage is not available yet');
+}
+
+interface MineRow {
+  icon: string;
+  text: string;
+  /** Absent: the row does nothing when tapped. */
+  onTap?: () => void;
+}
+
+const styles = {
+  toolbar: { '--background': PRIMARY, '--color': '#ffffff', '--border-width': '0' } as CSSProperties,
+  content: { '--background': PRIMARY } as CSSProperties,
+  column: { display: 'flex', flexDirection: 'column', alignItems: 'center', minHeight: '100%' },
+  picture: { width: 80, height: 80, marginTop: 24 },
+  account: {
+    margin: '12px 0 28px',
+    minHeight: 22,
+    color: '#ffffff',
+    fontSize: 18,
+    fontWeight: 500,
+    letterSpacing: 1,
+  },
+  panel: {
+    alignSelf: 'stretch',
+    flex: 1,
+    paddingTop: 8,
+    background: '#ffffff',
+    borderRadius: '16px 16px 0 0',
+  },
+  list: { padding: 0, background: 'transparent' },
+  item: {
+    '--padding-start': '20px',
+    '--inner-padding-end': '16px',
+    '--min-height': '56px',
+    '--border-color': '#eeeeee',
+    '--background': '#ffffff',
+  } as CSSProperties,
+  icon: { width: 24, height: 24, marginInlineEnd: 16 },
+  text: { color: '#222222', fontSize: 16 },
+  goto: { width: 16, height: 16, margin: 0 },
+} satisfies Record<string, CSSProperties>;
+
+/** The signed-in member's menu: who is signed in, the way to their orders, cards and cars, sign-out. */
+export const MinePage: ScreenComponent = () => {
+  const l10n = MyLocalizations.of();
+  const navigator = useNavigator();
+  const screen = useScreen();
+  const { account } = useAuthorityState();
+
+  useEffect(() => {
+    log('MinePage initState');
+    return () => log('MinePage dispose');
+  }, []);
+  useEffect(() => {
+    log('MinePage didChangeDependencies');
+  }, [l10n]);
+
+  const signOut = (): void => {
+    void AuthorityState.getInstant().logout();
+    void screen.close();
+  };
+
+  const rows: MineRow[] = [
+    { icon: 'parkingrecord', text: l10n.parkingRecord, onTap: () => openParkingOrderList(navigator) },
+    { icon: 'card', text: l10n.parkingCard, onTap: () => openMyParkingCards(navigator) },
+    { icon: 'mycar', text: l10n.myCars, onTap: () => openMyCars(navigator) },
+    { icon: 'help', text: l10n.helps },
+    { icon: 'setup', text: l10n.settings },
+    { icon: 'setup', text: l10n.logout, onTap: signOut },
+  ];
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={styles.toolbar}>
+          <IonButtons slot="start">
+            <IonButton aria-label="返回" onClick={() => void screen.close()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{l10n.mine}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent style={styles.content}>
+        <div style={styles.column}>
+          <img src="images/mind.png" alt="" style={styles.picture} />
+          <div style={styles.account}>{account ?? ''}</div>
+          <div style={styles.panel}>
+            <IonList lines="none" style={styles.list}>
+              {rows.map((row, index) => (
+                <IonItem
+                  key={row.text}
+                  button
+                  detail={false}
+                  lines={index < rows.length - 1 ? 'inset' : 'none'}
+                  style={styles.item}
+                  onClick={row.onTap}
+                >
+                  <img slot="start" src={`images/${row.icon}.png`} alt="" style={styles.icon} />
+                  <IonLabel style={styles.text}>{row.text}</IonLabel>
+                  <img slot="end" src="images/goto.png" alt="" style={styles.goto} />
+                </IonItem>
+              ))}
+            </IonList>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+};
