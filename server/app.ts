@@ -10,6 +10,7 @@ import { breakField, Faults } from './faults';
 import type { FaultRule } from './faults';
 import { carRoutes } from './routes/cars';
 import { fileRoutes } from './routes/files';
+import { geoconvRoutes } from './routes/geoconv';
 import { lotRoutes } from './routes/lots';
 import { memberRoutes } from './routes/member';
 import { orderRoutes } from './routes/orders';
@@ -194,6 +195,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     lotRoutes(scope, ctx);
     orderRoutes(scope, ctx);
     fileRoutes(scope, ctx);
+    geoconvRoutes(scope, ctx);
     sandboxRoutes(scope, ctx);
   });
 

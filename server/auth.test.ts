@@ -67,9 +67,15 @@ describe('SMS code', () => {
     expect((await login(DEMO.mobile, code)).json.code).toBe('2000');
   });
 
-  it.each([['1380013800'], ['23800138000'], ['13800138000x'], ['']])('refuses the number "%s"', async (mobile) => {
-    expect((await requestCode(app, mobile)).json).toMatchObject({ code: '2000', msg: '请输入正确的手机号码' });
-  });
+  it.each([['1380013800'], ['23800138000'], ['13800138000x'], ['']])(
+    'refuses the number "%s"',
+    async (mobile) => {
+      expect((await requestCode(app, mobile)).json).toMatchObject({
+        code: '2000',
+        msg: '请输入正确的手机号码',
+      });
+    },
+  );
 
   it('refuses password sign-in', async () => {
     const answer = await post(app, PATHS.loginPsw, {
@@ -94,14 +100,17 @@ describe('tokens', () => {
     [PATHS.notify, { parkingOrderId: DEMO.runningOrderId, overTime: '2' }],
   ];
 
-  it.each(authorised)('%s answers "3000" without a token, with an unknown one and with an expired one', async (path, params) => {
-    const token = await signIn(app, DEMO.mobile);
-    expect((await post(app, path, params)).json.code).toBe('3000');
-    expect((await post(app, path, params, `${token}x`)).json.code).toBe('3000');
-    expect((await post(app, path, params, `Bearer ${token}`)).json.code).toBe('3000');
-    now += 8 * 24 * 3600_000;
-    expect((await post(app, path, params, token)).json.code).toBe('3000');
-  });
+  it.each(authorised)(
+    '%s answers "3000" without a token, with an unknown one and with an expired one',
+    async (path, params) => {
+      const token = await signIn(app, DEMO.mobile);
+      expect((await post(app, path, params)).json.code).toBe('3000');
+      expect((await post(app, path, params, `${token}x`)).json.code).toBe('3000');
+      expect((await post(app, path, params, `Bearer ${token}`)).json.code).toBe('3000');
+      now += 8 * 24 * 3600_000;
+      expect((await post(app, path, params, token)).json.code).toBe('3000');
+    },
+  );
 
   it('accepts the raw token as Authorization', async () => {
     const token = await signIn(app, DEMO.mobile);

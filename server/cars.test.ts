@@ -14,8 +14,12 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const bind = (token: string, carLicenseNum: string | null, carlicenseColor: string | null = '1', carSizeId: string | null = '1') =>
-  post(app, PATHS.bind, { carLicenseNum, carSizeId, carlicenseColor }, token);
+const bind = (
+  token: string,
+  carLicenseNum: string | null,
+  carlicenseColor: string | null = '1',
+  carSizeId: string | null = '1',
+) => post(app, PATHS.bind, { carLicenseNum, carSizeId, carlicenseColor }, token);
 
 async function cars(token: string): Promise<Car[]> {
   const answer = await post(app, PATHS.cars, {}, token);
@@ -41,7 +45,12 @@ describe('cars', () => {
     const answer = await bind(second, '浙AD12345', '3', '2');
     expect(answer.json).toMatchObject({ code: '1000', msg: '绑定成功' });
     const car = Car.fromJson(answer.json.body);
-    expect(car).toMatchObject({ carLicenseNum: '浙AD12345', carLicenseColor: '3', carSizeId: '2', memberId: DEMO.secondMemberId });
+    expect(car).toMatchObject({
+      carLicenseNum: '浙AD12345',
+      carLicenseColor: '3',
+      carSizeId: '2',
+      memberId: DEMO.secondMemberId,
+    });
     expect((await cars(second)).map((c) => c.carLicenseNum)).toEqual(['浙AD12345']);
   });
 
@@ -60,7 +69,10 @@ describe('cars', () => {
 
   it('binds a plate once: again for the same member, or for another, is refused', async () => {
     expect((await bind(demo, DEMO.plate)).json).toMatchObject({ code: '2000', msg: '该车牌已绑定' });
-    expect((await bind(second, DEMO.plate)).json).toMatchObject({ code: '2000', msg: '该车牌已被其他用户绑定' });
+    expect((await bind(second, DEMO.plate)).json).toMatchObject({
+      code: '2000',
+      msg: '该车牌已被其他用户绑定',
+    });
   });
 
   it('binds at most three cars to a member', async () => {
@@ -70,7 +82,7 @@ describe('cars', () => {
     expect(await cars(demo)).toHaveLength(3);
   });
 
-  it('unbinds only the member\'s own car and answers a message', async () => {
+  it("unbinds only the member's own car and answers a message", async () => {
     expect((await post(app, PATHS.unbind, { memberCarId: DEMO.memberCarId }, second)).json.code).toBe('2000');
     const answer = await post(app, PATHS.unbind, { memberCarId: DEMO.memberCarId }, demo);
     expect(answer.json).toMatchObject({ code: '1000', msg: '解绑成功' });

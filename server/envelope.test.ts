@@ -52,7 +52,9 @@ describe('signature check', () => {
   it('accepts the signature in upper case, and a changed note or timestamp is refused', async () => {
     const param = envelope({});
     const json = param.toJson();
-    expect((await postRaw(app, PATHS.cars, { ...json, sign: json.sign?.toUpperCase() })).json.code).toBe('3000');
+    expect((await postRaw(app, PATHS.cars, { ...json, sign: json.sign?.toUpperCase() })).json.code).toBe(
+      '3000',
+    );
     expect((await postRaw(app, PATHS.cars, { ...json, note: 'zzzzzzzz' })).json.code).toBe('2000');
     expect((await postRaw(app, PATHS.cars, { ...json, timestamp: '1' })).json.code).toBe('2000');
   });

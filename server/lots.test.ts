@@ -15,10 +15,20 @@ beforeAll(() => {
 afterAll(() => app.close());
 
 /** The browser's position of the browser tests, as the app converts it to BD-09. */
-const [browserLng, browserLat] = gcoord.transform([120.1586, 30.2538], gcoord.WGS84, gcoord.BD09) as [number, number];
+const [browserLng, browserLat] = gcoord.transform([120.1586, 30.2538], gcoord.WGS84, gcoord.BD09) as [
+  number,
+  number,
+];
 
 async function lots(
-  options: { lat?: number; lng?: number; orderBy?: string; page?: number; distance?: number; pageSize?: number } = {},
+  options: {
+    lat?: number;
+    lng?: number;
+    orderBy?: string;
+    page?: number;
+    distance?: number;
+    pageSize?: number;
+  } = {},
 ): Promise<ParkingLot[]> {
   const answer = await post(app, PATHS.lots, {
     locLat: double(options.lat ?? browserLat),
@@ -64,7 +74,9 @@ describe('lots by distance', () => {
     const byPrice = await allLots('startPrice');
     const prices = byPrice.map((lot) => lot.startProcie ?? 0);
     expect(prices).toEqual([...prices].sort((a, b) => a - b));
-    expect(new Set(byPrice.map((l) => l.lotId))).toEqual(new Set((await allLots('distance')).map((l) => l.lotId)));
+    expect(new Set(byPrice.map((l) => l.lotId))).toEqual(
+      new Set((await allLots('distance')).map((l) => l.lotId)),
+    );
   });
 
   it('pages without gaps or repeats', async () => {
@@ -114,6 +126,10 @@ describe('lot info text', () => {
   it('is read by the app as a ParkingLotInfo', () => {
     const lot = seedRows(0).lots[0];
     const info = ParkingLotInfo.fromJson(JSON.parse(parkingLotInfoText(lot)));
-    expect(info).toMatchObject({ lotCenterLat: lot.center_lat, lotName: lot.lot_name, deptName: lot.dept_name });
+    expect(info).toMatchObject({
+      lotCenterLat: lot.center_lat,
+      lotName: lot.lot_name,
+      deptName: lot.dept_name,
+    });
   });
 });

@@ -6,7 +6,7 @@ const settings = readSettings();
 const app = buildServer({ dbPath: settings.dbPath, log: (line) => console.log(line) });
 
 try {
-  await app.listen({ port: settings.port, host: '0.0.0.0' });
+  await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
   console.error(`sandbox backend could not start: ${(error as Error).message}`);
   process.exit(1);

@@ -25,8 +25,16 @@ async function orders(overrides: ParamMap = {}, token = demo, memberId: string =
 async function details(parkingOrderId: string, token = demo) {
   const answer = await post(app, PATHS.orderInfo, { parkingOrderId, lotType: '1' }, token);
   expect(answer.json.code).toBe('1000');
-  const body = answer.json.body as { parkingOrder: unknown; noticeRecord?: { noticeTime: number }; imgFileIds?: string[] };
-  return { order: ParkingOrder.fromJson(body.parkingOrder), noticeRecord: body.noticeRecord, imgFileIds: body.imgFileIds };
+  const body = answer.json.body as {
+    parkingOrder: unknown;
+    noticeRecord?: { noticeTime: number };
+    imgFileIds?: string[];
+  };
+  return {
+    order: ParkingOrder.fromJson(body.parkingOrder),
+    noticeRecord: body.noticeRecord,
+    imgFileIds: body.imgFileIds,
+  };
 }
 
 const owed = (o: ParkingOrder) => (o.flowsAfterDiscountMoney ?? 0) - (o.flowsPaidUp ?? 0);
@@ -72,7 +80,12 @@ describe('the running order', () => {
     expect(first.order.noticeTime).toBeNull();
 
     now += 60_000;
-    const notice = await post(app, PATHS.notify, { parkingOrderId: DEMO.runningOrderId, overTime: '2' }, demo);
+    const notice = await post(
+      app,
+      PATHS.notify,
+      { parkingOrderId: DEMO.runningOrderId, overTime: '2' },
+      demo,
+    );
     expect(notice.json).toMatchObject({ code: '1000', msg: '已通知收费员，请稍候' });
     const second = await details(DEMO.runningOrderId);
     expect(second.noticeRecord?.noticeTime).toBe(now);
@@ -111,7 +124,10 @@ describe('order filters', () => {
     expect(all).toHaveLength(8);
     const arrivals = all.map((o) => o.arriveTime ?? 0);
     expect(arrivals).toEqual([...arrivals].sort((a, b) => b - a));
-    const pages = [await orders({ status: null, pageSize: 3, page: 1 }), await orders({ status: null, pageSize: 3, page: 3 })];
+    const pages = [
+      await orders({ status: null, pageSize: 3, page: 1 }),
+      await orders({ status: null, pageSize: 3, page: 3 }),
+    ];
     expect(pages[0].map((o) => o.parkingOrderId)).toEqual(all.slice(0, 3).map((o) => o.parkingOrderId));
     expect(pages[1].map((o) => o.parkingOrderId)).toEqual(all.slice(6).map((o) => o.parkingOrderId));
   });
@@ -123,7 +139,7 @@ describe('order filters', () => {
     expect(refused.json.code).toBe('2000');
   });
 
-  it('shows any plate\'s orders to a plate query, narrowed by colour and size', async () => {
+  it("shows any plate's orders to a plate query, narrowed by colour and size", async () => {
     const second = await signIn(app, DEMO.secondMobile);
     const plate = (overrides: ParamMap) =>
       orders({ carLicenseNum: '浙B88888', status: null, ...overrides }, second, DEMO.secondMemberId);
@@ -131,10 +147,13 @@ describe('order filters', () => {
     expect((await plate({ carLicenseColor: '2', carSize: '2' })).length).toBe(2);
     expect(await plate({ carLicenseColor: '1' })).toEqual([]);
     expect(await plate({ carSize: '1' })).toEqual([]);
-    expect((await plate({ status: '1', flowsPayStatus: '2' })).map((o) => o.parkingOrderId)).toEqual(['300009']);
-    expect((await orders({ carLicenseNum: DEMO.plate, status: '0' }, second, DEMO.secondMemberId))[0].parkingOrderId).toBe(
-      DEMO.runningOrderId,
-    );
+    expect((await plate({ status: '1', flowsPayStatus: '2' })).map((o) => o.parkingOrderId)).toEqual([
+      '300009',
+    ]);
+    expect(
+      (await orders({ carLicenseNum: DEMO.plate, status: '0' }, second, DEMO.secondMemberId))[0]
+        .parkingOrderId,
+    ).toBe(DEMO.runningOrderId);
   });
 
   it('takes limitTime as the last 90 days', async () => {
@@ -146,7 +165,12 @@ describe('order filters', () => {
   });
 
   it('refuses a plate filter that is no plate', async () => {
-    const answer = await post(app, PATHS.orders, orderQuery(DEMO.memberId, { carLicenseNum: "' OR 1=1 --" }), demo);
+    const answer = await post(
+      app,
+      PATHS.orders,
+      orderQuery(DEMO.memberId, { carLicenseNum: "' OR 1=1 --" }),
+      demo,
+    );
     expect(answer.json.code).toBe('2000');
   });
 });

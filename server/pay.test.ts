@@ -14,7 +14,11 @@ let lines: string[];
 beforeEach(async () => {
   now = T0;
   lines = [];
-  app = testServer({ now: () => now, log: (line) => lines.push(line), settings: { merchantKey: DEFAULT_MERCHANT_KEY } });
+  app = testServer({
+    now: () => now,
+    log: (line) => lines.push(line),
+    settings: { merchantKey: DEFAULT_MERCHANT_KEY },
+  });
   demo = await signIn(app, DEMO.mobile);
 });
 afterEach(() => app.close());
@@ -41,14 +45,27 @@ async function order(parkingOrderId: string): Promise<ParkingOrder> {
 }
 
 const sheet = (prepayId: string) => app.inject({ method: 'GET', url: `/__sandbox/pay/${prepayId}` });
-const confirm = (prepayId: string) => app.inject({ method: 'POST', url: `/__sandbox/pay/${prepayId}/confirm` });
+const confirm = (prepayId: string) =>
+  app.inject({ method: 'POST', url: `/__sandbox/pay/${prepayId}/confirm` });
 const cancel = (prepayId: string) => app.inject({ method: 'POST', url: `/__sandbox/pay/${prepayId}/cancel` });
 
 describe('WeChat prepayment', () => {
   it('answers the seven pay-request values, signed with the merchant key', async () => {
     const body = await prepay(DEMO.unpaidOrderIds[0]);
-    expect(Object.keys(body)).toEqual(['appId', 'partnerId', 'prepayId', 'packageValue', 'nonceStr', 'timeStamp', 'sign']);
-    expect(body).toMatchObject({ appId: 'wx5a1d0c3e9b7f2468', packageValue: 'Sign=WXPay', timeStamp: Math.floor(T0 / 1000) });
+    expect(Object.keys(body)).toEqual([
+      'appId',
+      'partnerId',
+      'prepayId',
+      'packageValue',
+      'nonceStr',
+      'timeStamp',
+      'sign',
+    ]);
+    expect(body).toMatchObject({
+      appId: 'wx5a1d0c3e9b7f2468',
+      packageValue: 'Sign=WXPay',
+      timeStamp: Math.floor(T0 / 1000),
+    });
     expect(Number.isInteger(body.timeStamp)).toBe(true);
     const expected = wechatPaySign(
       {
@@ -82,15 +99,27 @@ describe('WeChat prepayment', () => {
     expect(confirmed.json()).toMatchObject({ status: 'paid' });
 
     const paid = await order(DEMO.unpaidOrderIds[0]);
-    expect(paid).toMatchObject({ flowsPayStatus: '1', flowsPaidUp: 600, flowsAfterDiscountMoney: 600, unpayMoney: 0 });
+    expect(paid).toMatchObject({
+      flowsPayStatus: '1',
+      flowsPaidUp: 600,
+      flowsAfterDiscountMoney: 600,
+      unpayMoney: 0,
+    });
     expect(paid.flowOrderList?.at(-1)).toMatchObject({ paidUp: 600, payStatus: 1, paymentTime: now });
 
-    const unpaid = await post(app, PATHS.orders, orderQuery(DEMO.memberId, { status: '1', flowsPayStatus: '2' }), demo);
+    const unpaid = await post(
+      app,
+      PATHS.orders,
+      orderQuery(DEMO.memberId, { status: '1', flowsPayStatus: '2' }),
+      demo,
+    );
     expect((unpaid.json.body as { rows: unknown[] }).rows).toHaveLength(2);
-    expect((await post(app, PATHS.pay, { parkingOrderId: DEMO.unpaidOrderIds[0] }, demo)).json).toMatchObject({
-      code: '2000',
-      msg: '该订单已支付',
-    });
+    expect((await post(app, PATHS.pay, { parkingOrderId: DEMO.unpaidOrderIds[0] }, demo)).json).toMatchObject(
+      {
+        code: '2000',
+        msg: '该订单已支付',
+      },
+    );
     expect((await confirm(prepayId)).statusCode).toBe(409);
   });
 
@@ -107,10 +136,19 @@ describe('WeChat prepayment', () => {
     await confirm(prepayId);
 
     now += 15 * MINUTE;
-    expect(await order(DEMO.runningOrderId)).toMatchObject({ flowsPaidUp: 1000, timeout: '0', simulate: { totalMoney: 1000 } });
+    expect(await order(DEMO.runningOrderId)).toMatchObject({
+      flowsPaidUp: 1000,
+      timeout: '0',
+      simulate: { totalMoney: 1000 },
+    });
     now += 6 * MINUTE;
     const late = await order(DEMO.runningOrderId);
-    expect(late).toMatchObject({ timeout: '6', flowsPaidUp: 1000, simulate: { totalMoney: 1500 }, unpayMoney: 500 });
+    expect(late).toMatchObject({
+      timeout: '6',
+      flowsPaidUp: 1000,
+      simulate: { totalMoney: 1500 },
+      unpayMoney: 500,
+    });
   });
 
   it.each([

@@ -3,6 +3,8 @@ import { config } from '../src/config';
 /** Everything the sandbox reads from its environment. */
 export interface Settings {
   port: number;
+  /** Interface to listen on; "localhost" covers both IPv4 and IPv6 loopback. */
+  host: string;
   /** SQLite file, or ":memory:". */
   dbPath: string;
   /** Development routes under /__sandbox/ and the console SMS outbox. */
@@ -38,6 +40,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const mode = (pick(env, 'SANDBOX_MODE') ?? 'on').toLowerCase();
   return {
     port: positiveNumber(pick(env, 'PORT'), DEFAULT_PORT),
+    host: pick(env, 'HOST') ?? 'localhost',
     dbPath: pick(env, 'SANDBOX_DB') ?? DEFAULT_DB_PATH,
     sandboxMode: !['off', '0', 'false', 'no'].includes(mode),
     merchantKey: pick(env, 'SANDBOX_MERCHANT_KEY') ?? DEFAULT_MERCHANT_KEY,

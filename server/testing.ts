@@ -24,7 +24,14 @@ export function envelope(params: ParamMap): RequestParam {
 
 export interface Answer {
   status: number;
-  json: { note: string; timestamp: string; sign: string | null; body: unknown; code: string; msg: string | null };
+  json: {
+    note: string;
+    timestamp: string;
+    sign: string | null;
+    body: unknown;
+    code: string;
+    msg: string | null;
+  };
 }
 
 /** POSTs a JSON body as it is given (no signing). */
@@ -37,7 +44,10 @@ export async function postRaw(
   const response = await app.inject({
     method: 'POST',
     url: path,
-    headers: { 'content-type': 'application/json; charset=utf-8', ...(token ? { authorization: token } : {}) },
+    headers: {
+      'content-type': 'application/json; charset=utf-8',
+      ...(token ? { authorization: token } : {}),
+    },
     payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
   });
   return { status: response.statusCode, json: response.json() };
@@ -65,7 +75,10 @@ export const PATHS = {
 } as const;
 
 export async function requestCode(app: FastifyInstance, mobile: string): Promise<Answer> {
-  const response = await app.inject({ method: 'GET', url: `${PATHS.captcha}?mobile=${encodeURIComponent(mobile)}` });
+  const response = await app.inject({
+    method: 'GET',
+    url: `${PATHS.captcha}?mobile=${encodeURIComponent(mobile)}`,
+  });
   return { status: response.statusCode, json: response.json() };
 }
 

@@ -27,9 +27,12 @@ function Page() {
     const second = onPaymentResponse(({ errCode }) => {
       document.body.dataset.second = `${document.body.dataset.second ?? ''}${errCode};`;
     });
-    void WechatSdk.registerApp({ appId: config.wxAppId, universalLink: '', doOnAndroid: true, doOnIOS: true }).then(
-      () => setReady(true),
-    );
+    void WechatSdk.registerApp({
+      appId: config.wxAppId,
+      universalLink: '',
+      doOnAndroid: true,
+      doOnIOS: true,
+    }).then(() => setReady(true));
     return () => {
       first();
       second();

@@ -17,7 +17,7 @@ const FAULT_SCHEMA = {
     status: { type: 'integer', minimum: 200, maximum: 599 },
     drop: { type: 'boolean' },
     nonJson: { type: 'boolean' },
-    wrongType: { type: 'string', pattern: '^[A-Za-z0-9_]+(\\.[A-Za-z0-9_]+){0,7}$' },
+    wrongType: { type: 'string', pattern: '^[A-Za-z0-9][A-Za-z0-9_]*(\\.[A-Za-z0-9][A-Za-z0-9_]*){0,7}$' },
     code: { type: 'string', minLength: 1, maxLength: 16 },
     msg: { type: 'string', maxLength: 256 },
     times: { type: 'integer', minimum: 1, maximum: 10_000 },

@@ -27,7 +27,13 @@ const styles = {
     cursor: 'pointer',
   },
   row: { display: 'flex', alignItems: 'center' },
-  start: { display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0, flex: '0 1 auto' },
+  start: {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'flex-start',
+    minWidth: 0,
+    flex: '0 1 auto',
+  },
   nameLine: { display: 'flex', alignItems: 'center', maxWidth: '100%' },
   name: {
     fontWeight: 'bold',
@@ -73,12 +79,18 @@ export function ParkingLotListItem({ lot, onOpen = openParkingLot }: ParkingLotL
               {lot.name}
             </span>
             {lot.ableCoupon === true && (
-              <span className="parking-lot-item__tag" style={{ ...styles.tag, background: 'rgba(255,105,41,0.2)', color: '#FF6929' }}>
+              <span
+                className="parking-lot-item__tag"
+                style={{ ...styles.tag, background: 'rgba(255,105,41,0.2)', color: '#FF6929' }}
+              >
                 {l10n.discounts}
               </span>
             )}
             {lot.ableCard === true && (
-              <span className="parking-lot-item__tag" style={{ ...styles.tag, background: 'rgba(92,199,210,0.2)', color: '#2A9BA7' }}>
+              <span
+                className="parking-lot-item__tag"
+                style={{ ...styles.tag, background: 'rgba(92,199,210,0.2)', color: '#2A9BA7' }}
+              >
                 {l10n.monthCard}
               </span>
             )}

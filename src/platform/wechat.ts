@@ -48,8 +48,12 @@ export interface WechatSdkPlugin {
   ): Promise<PluginListenerHandle>;
 }
 
+// Capacitor calls the loader again for every call made before the first load finished; one
+// promise keeps registration, listeners and payments on the same instance.
+let webSdk: Promise<WechatSdkPlugin> | undefined;
+
 export const WechatSdk = registerPlugin<WechatSdkPlugin>('WechatSdk', {
-  web: () => import('./web/wechat').then((m) => new m.WechatSdkWeb()),
+  web: () => (webSdk ??= import('./web/wechat').then((m) => new m.WechatSdkWeb())),
 });
 
 /** Subscribes to payment responses; the returned function ends the subscription. */

@@ -1,17 +1,77 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { MyLocalizations } from '../localizations';
+import { IonContent, IonHeader, IonPage } from '@ionic/react';
+import { useAuthorityState } from '../cache/auth_state';
+import { useMemberStatus } from '../member_status';
+import { useNavigator } from '../platform/navigation';
+import { BindCarCard } from './home/bind_car_card';
+import { bodyScrolls } from './home/home_rules';
+import { LocationSection } from './home/location_section';
+import { LotList } from './home/lot_list';
+import { MapSection } from './home/map_section';
+import { OrderCard } from './home/order_card';
+import { QuickPayButton } from './home/quick_pay_button';
+import {
+  openBindCarPage,
+  openPlateNoPayPage,
+  openSearchParkingLotPage,
+  openUnpayOrderListPage,
+} from './home/routes';
+import { TitleBar } from './home/title_bar';
+import { TopStrip } from './home/top_strip';
+import { UnpayWarning } from './home/unpay_warning';
+import { useHomeController } from './home/use_home_controller';
+import { LoginPage } from './login_page';
+import { MinePage } from './mine_page';
+import { ParkingOrderDetailsPage } from './parking_order_details_page';
+import './home/home.css';
 
-/** The home screen (placeholder until the map, lots and order card arrive). */
+/**
+ * The first screen, at the bottom of the stack for the whole run: the running order and its
+ * action, where the driver is, the lots around on a map and in a list.
+ */
 export function MyHomePage() {
-  const l10n = MyLocalizations.of();
+  const { controller, state } = useHomeController();
+  const session = useAuthorityState();
+  const memberStatus = useMemberStatus();
+  const navigator = useNavigator();
+
+  const authorized = session.authorized();
+  const [order] = state.runningOrders;
+  const scrolls = bodyScrolls(state.runningOrders.length, authorized, session.member);
+
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{l10n.appName}</IonTitle>
-        </IonToolbar>
+    <IonPage className="home-page">
+      <IonHeader className="ion-no-border">
+        <TitleBar />
+        <TopStrip
+          onMine={() => void (authorized ? navigator.push(MinePage) : navigator.push(LoginPage))}
+          onSearch={() => openSearchParkingLotPage(state.currentPosition)}
+          onMenu={() => openPlateNoPayPage()}
+        />
       </IonHeader>
-      <IonContent />
+      <IonContent className="home-content" scrollY={scrolls}>
+        <div className={scrolls ? 'home-body' : 'home-body home-body--fixed'}>
+          {memberStatus.unpayMoney > 0 && (
+            <UnpayWarning unpayMoney={memberStatus.unpayMoney} onOpen={openUnpayOrderListPage} />
+          )}
+          {authorized && session.cars.length === 0 && <BindCarCard onBind={openBindCarPage} />}
+          {order && (
+            <OrderCard
+              order={order}
+              now={state.builtAt}
+              onOpen={() => void navigator.push(ParkingOrderDetailsPage, { order })}
+              onNotify={() => void controller.notifyTollCollector()}
+              onPay={() => void controller.pay()}
+            />
+          )}
+          <LocationSection
+            addressSource={state.addressSource}
+            onRefresh={() => void controller.refreshLocation()}
+          />
+          <MapSection map={controller.map} />
+          <LotList lots={state.nearbyLots} />
+        </div>
+        <QuickPayButton onPay={openPlateNoPayPage} />
+      </IonContent>
     </IonPage>
   );
 }

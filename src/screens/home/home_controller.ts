@@ -62,7 +62,10 @@ export interface HomeDeps {
     latitude: number | undefined,
     longitude: number | undefined,
   ) => Promise<HttpAnswer | { data: unknown }>;
-  notifyTollCollector: (parkingOrderId: string | null, overTime: string) => Promise<HttpAnswer | { data: unknown }>;
+  notifyTollCollector: (
+    parkingOrderId: string | null,
+    overTime: string,
+  ) => Promise<HttpAnswer | { data: unknown }>;
   getUnpayOrder: (status: MemberStatus) => Promise<void>;
   loadDictionary: () => Promise<void>;
   payOrder: (parkingOrderId: string | null, l10n: MyLocalizations) => Promise<unknown>;
@@ -219,7 +222,8 @@ export class HomeController {
     log('home: dispose');
     this.endSession?.();
     this.endPayments?.();
-    if (this.locationReady) void this.location.dispose().catch((e: unknown) => log('location dispose', errorText(e)));
+    if (this.locationReady)
+      void this.location.dispose().catch((e: unknown) => log('location dispose', errorText(e)));
   }
 
   private onSessionChange(): void {
@@ -403,7 +407,9 @@ export class HomeController {
       if (this.state.runningOrders.length > 0) this.addPoint();
       else void this.getNearbyParkingLot(point);
     }
-    this.set(hasUsableAddress(fix) ? { currentPosition: point, addressSource: fix } : { currentPosition: point });
+    this.set(
+      hasUsableAddress(fix) ? { currentPosition: point, addressSource: fix } : { currentPosition: point },
+    );
     this.map.setCurrentPoint(point).catch((e: unknown) => log('setCurrentPoint failed', errorText(e)));
     this.location.stop().catch((e: unknown) => log('location stop failed', errorText(e)));
   }
@@ -434,7 +440,10 @@ export class HomeController {
     log('home: map message', method, args);
     if (method === 'click_overlay') {
       const id = messageId(args);
-      log('home: tapped marker', this.markers.findIndex((mark) => mark.id === id));
+      log(
+        'home: tapped marker',
+        this.markers.findIndex((mark) => mark.id === id),
+      );
     }
   }
 
@@ -514,9 +523,11 @@ export class HomeController {
 
 /** The `noticeTime` of a detail answer's `noticeRecord`: a whole number, or absent. */
 function noticeTimeOf(record: unknown): number | null {
-  if (typeof record !== 'object' || Array.isArray(record)) throw new TypeError('noticeRecord is not an object');
+  if (typeof record !== 'object' || Array.isArray(record))
+    throw new TypeError('noticeRecord is not an object');
   const value = (record as { noticeTime?: unknown }).noticeTime;
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError('noticeTime is not an integer');
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new TypeError('noticeTime is not an integer');
   return value;
 }

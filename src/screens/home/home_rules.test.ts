@@ -52,7 +52,9 @@ describe('parseParkingLotInfo', () => {
   });
 
   it('lets a later piece with the same key win', () => {
-    expect(parseParkingLotInfo('lotCenterLat:1.5,lotCenterLng:2,lotCenterLat:30.25')?.lotCenterLat).toBe(30.25);
+    expect(parseParkingLotInfo('lotCenterLat:1.5,lotCenterLng:2,lotCenterLat:30.25')?.lotCenterLat).toBe(
+      30.25,
+    );
   });
 
   it.each([
@@ -125,10 +127,19 @@ describe('orderCardView', () => {
   });
 
   it.each([
-    ['a running order shows its approximate charge', { status: '0', simulate: aSimulate({ totalMoney: 800 }) }, 800],
+    [
+      'a running order shows its approximate charge',
+      { status: '0', simulate: aSimulate({ totalMoney: 800 }) },
+      800,
+    ],
     [
       'a finished order shows what is still due',
-      { status: '1', flowsAfterDiscountMoney: 1200, flowsPaidUp: 200, simulate: aSimulate({ totalMoney: 5 }) },
+      {
+        status: '1',
+        flowsAfterDiscountMoney: 1200,
+        flowsPaidUp: 200,
+        simulate: aSimulate({ totalMoney: 5 }),
+      },
       1000,
     ],
     ['a running order without simulation shows 0', { status: '0', simulate: null }, 0],
@@ -138,7 +149,11 @@ describe('orderCardView', () => {
 
   it.each([
     ['while parked', { arriveTime: NOW - 125 * MINUTE, leaveTime: null }, '已停 2小时5分'],
-    ['after leaving, whatever the time', { arriveTime: NOW - 600 * MINUTE, leaveTime: NOW - 570 * MINUTE }, '已停 0小时30分'],
+    [
+      'after leaving, whatever the time',
+      { arriveTime: NOW - 600 * MINUTE, leaveTime: NOW - 570 * MINUTE },
+      '已停 0小时30分',
+    ],
   ])('time parked %s', (_label, fields, text) => {
     expect(l10n.parkedTimeX(orderCardView(order(fields), l10n, NOW).parkedMs!)).toBe(text);
   });

@@ -1,0 +1,191 @@
+import type { Locator, Page } from '@playwright/test';
+import { DEMO, expect, PATHS, screenWith, signIn, test, toast } from './fixtures';
+
+const MINUTE = 60_000;
+
+/** The home screen, wherever it is in the stack. */
+function home(page: Page): Locator {
+  return screenWith(page, page.getByTestId('home-address'));
+}
+
+const lotRows = (page: Page) => home(page).locator('.parking-lot-item');
+const markers = (page: Page) => home(page).locator('img.tess-mark-image');
+const orderCard = (page: Page) => home(page).locator('.home-order-card');
+const warning = (page: Page) => home(page).locator('.home-warning');
+const mineButton = (page: Page) => home(page).getByRole('button', { name: '我的', exact: true });
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(home(page).getByText('杉木泊车')).toBeVisible();
+}
+
+test.describe('a driver who is not signed in', () => {
+  test('sees the address, the lots near where they are on the map and in the list', async ({ page }) => {
+    await openHome(page);
+    const screen = home(page);
+    // A browser fix carries no address.
+    await expect(screen.getByTestId('home-address')).toHaveText('无地址');
+    await expect(lotRows(page)).toHaveCount(10);
+    await expect(markers(page)).toHaveCount(10);
+    await expect(screen.getByRole('button', { name: '查看附近的 10个停车场' })).toBeVisible();
+    await expect(lotRows(page).first()).toContainText(/剩余车位:\d+个/);
+    await expect(lotRows(page).first()).toContainText(/起步价:\d+\.\d+元\/小时/);
+    await expect(lotRows(page).first()).toContainText(/\d+(\.\d+)?m$/);
+
+    await expect(screen.locator('.home-warning, .home-order-card, .home-bind-card')).toHaveCount(0);
+    await expect(screen.locator('.home-map')).toHaveCSS('height', '212px');
+    await page.screenshot({ path: 'test-results/home-signed-out.png' });
+
+    // The mine icon leads to the login screen.
+    await mineButton(page).click();
+    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+  });
+});
+
+test.describe('the signed-in demo member', () => {
+  test('lands back on home with the running order and the unpaid warning', async ({ page, sandbox }) => {
+    await openHome(page);
+    await signIn(page, sandbox);
+
+    const card = orderCard(page);
+    await expect(card).toBeVisible();
+    await expect(card).toContainText(DEMO.plate);
+    await expect(card).toContainText('延安路（平海路段）停车点');
+    await expect(card).toContainText(/已停 1小时4[01]分/);
+    await expect(card).toContainText('停车中..');
+    await expect(card).toContainText('停车费约');
+    await expect(card.locator('.home-order-card__amount')).toHaveText('10.0元');
+    await expect(card.getByRole('button', { name: '支付' })).toHaveCSS(
+      'background-color',
+      'rgb(92, 199, 210)',
+    );
+    await expect(warning(page)).toHaveText(/^您有\d+\.\d+元停车费未支付，前往支付$/);
+    // The demo member has a car bound.
+    await expect(home(page).locator('.home-bind-card')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/home-signed-in.png' });
+
+    // The card opens the order's details.
+    await card.locator('.home-order-card__plate').click();
+    await expect(page.locator('.ion-page:not(.ion-page-hidden)').last()).toContainText('订单详情');
+  });
+
+  test('keeps the session across a restart', async ({ page, sandbox }) => {
+    await openHome(page);
+    await signIn(page, sandbox);
+    await expect(orderCard(page)).toBeVisible();
+
+    await page.reload();
+    await expect(orderCard(page)).toContainText(DEMO.plate);
+    await mineButton(page).click();
+    await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
+    await expect(page.getByPlaceholder('请输入手机号')).toHaveCount(0);
+  });
+
+  test('notifies the toll collector and sees the answer; a restart shows the button grey', async ({
+    page,
+    sandbox,
+  }) => {
+    // Five minutes after arrival the parking is still free: the card offers the notice.
+    await sandbox.clock(-95 * MINUTE);
+    await openHome(page);
+    await signIn(page, sandbox);
+    const button = orderCard(page).getByRole('button', { name: '通知收费员' });
+    await expect(button).toHaveCSS('background-color', 'rgb(92, 199, 210)');
+    await expect(orderCard(page).locator('.home-order-card__amount')).toHaveText('0.0元');
+
+    await button.click();
+    await expect(toast(page, '已通知收费员，请稍候')).toBeVisible();
+    // Still on home: the tap on the button does not open the details.
+    await expect(orderCard(page)).toBeVisible();
+
+    await page.reload();
+    await expect(orderCard(page).getByRole('button', { name: '通知收费员' })).toHaveCSS(
+      'background-color',
+      'rgb(158, 158, 158)',
+    );
+  });
+
+  test('pays the running order and sees it paid without a restart', async ({ page, sandbox }) => {
+    await openHome(page);
+    await signIn(page, sandbox);
+    await orderCard(page).getByRole('button', { name: '支付' }).click();
+    const sheet = page.getByRole('dialog', { name: '微信支付' });
+    await sheet.getByRole('button', { name: '确认支付' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    await expect(orderCard(page)).toContainText('已支付 等待离场');
+    await expect(orderCard(page).getByRole('button', { name: '已支付' })).toBeVisible();
+  });
+
+  test('a member without cars is asked to bind one', async ({ page, sandbox }) => {
+    await openHome(page);
+    await signIn(page, sandbox, DEMO.secondMobile);
+    const card = home(page).locator('.home-bind-card');
+    await expect(card).toContainText('绑定车牌号');
+    await expect(card).toContainText('绑定后可使用快捷支付');
+    await expect(card.getByRole('button', { name: '去绑定' })).toBeVisible();
+    await expect(orderCard(page)).toHaveCount(0);
+  });
+});
+
+test.describe('when the backend fails', () => {
+  test('down at start: home still shows, one "网络错误" for the one call', async ({ page, sandbox }) => {
+    await sandbox.fault({ path: '/*', drop: true });
+    await openHome(page);
+    await expect(toast(page, '网络错误')).toHaveCount(1);
+    await expect(home(page).locator('.home-map')).toBeVisible();
+    await expect(lotRows(page)).toHaveCount(0);
+    await expect(home(page).getByRole('button', { name: /查看附近的/ })).toHaveCount(0);
+    await mineButton(page).click();
+    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+  });
+
+  test('answering 500 to a signed-in start: one "网络错误" per call and the screen usable', async ({
+    page,
+    sandbox,
+  }) => {
+    await openHome(page);
+    await signIn(page, sandbox);
+    await expect(orderCard(page)).toBeVisible();
+
+    await sandbox.fault({ path: '/*', status: 500 });
+    await page.reload();
+    // Running orders, unpaid orders, cars, dictionary and lots.
+    await expect(toast(page, '网络错误')).toHaveCount(5);
+    await expect(orderCard(page)).toHaveCount(0);
+    await expect(lotRows(page)).toHaveCount(0);
+    await mineButton(page).click();
+    await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
+  });
+
+  test('"3000" on the running orders signs the member out', async ({ page, sandbox }) => {
+    await openHome(page);
+    await signIn(page, sandbox);
+    await expect(orderCard(page)).toBeVisible();
+
+    await sandbox.fault({ path: PATHS.orders, code: '3000', msg: '登录已过期' });
+    await page.reload();
+    await expect(lotRows(page)).toHaveCount(10);
+    await expect(orderCard(page)).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
+    await mineButton(page).click();
+    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+  });
+
+  for (const [label, rule] of [
+    ['a page instead of JSON', { nonJson: true }],
+    ['rows of the wrong kind', { wrongType: 'body.rows' }],
+    ['a price of the wrong kind', { wrongType: 'body.rows.0.startProcie' }],
+  ] as const) {
+    test(`the lots answered with ${label} leave the screen usable`, async ({ page, sandbox }) => {
+      await sandbox.fault({ path: PATHS.lots, ...rule });
+      await openHome(page);
+      await expect(home(page).getByTestId('home-address')).toHaveText('无地址');
+      await expect(home(page).locator('.home-map')).toBeVisible();
+      await expect(lotRows(page)).toHaveCount(0);
+      await expect(page.locator('.app-toast')).toHaveCount(0);
+      await mineButton(page).click();
+      await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+    });
+  }
+});

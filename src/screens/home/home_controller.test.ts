@@ -1,0 +1,392 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { aCar, aMember, anOrder, aParkingLot, aSimulate } from '../../../test/fixtures';
+import { AuthorityState } from '../../cache/auth_state';
+import { memoryStore, setKeyValueStore } from '../../cache/store';
+import type { ParkingOrderJson } from '../../data_classes/records';
+import { MyLocalizations } from '../../localizations';
+import { MemberStatus } from '../../member_status';
+import { registerChannelEndpoint, type ChannelEndpoint, type MethodCall } from '../../platform/channel';
+import type { PaymentResponse } from '../../platform/wechat';
+import { TESS_BAIDU_MAP_CHANNEL } from '../../tess_baidu_map';
+import { HomeController, type HomeDeps } from './home_controller';
+
+const l10n = new MyLocalizations('zh');
+const FIX = { coordType: 'bd09ll', latitude: 30.259, longitude: 120.17 };
+const LOT_INFO = JSON.stringify({ lotCenterLat: 30.25, lotCenterLng: 120.16, lotName: 'A', deptName: 'B' });
+
+type Answer = { data: unknown };
+const envelope = (code: string, body: unknown = null, msg: string | null = null): Answer => ({
+  data: { note: 'n', timestamp: '1', sign: 's', code, msg, body },
+});
+
+/** The native side of the map and the location client, recording what reaches it. */
+class FakeNative {
+  mapCalls: MethodCall[] = [];
+  locationCalls: MethodCall[] = [];
+  private location?: ChannelEndpoint;
+  private readonly endpoints: ChannelEndpoint[] = [];
+
+  constructor(mapName: string) {
+    this.endpoints.push(
+      registerChannelEndpoint(mapName, (call) => {
+        this.mapCalls.push(call);
+        return null;
+      }),
+      registerChannelEndpoint(TESS_BAIDU_MAP_CHANNEL, (call) => {
+        const name = (call.arguments as { name: string }).name;
+        this.location = registerChannelEndpoint(name, (c) => {
+          this.locationCalls.push(c);
+          return null;
+        });
+        this.endpoints.push(this.location);
+        return null;
+      }),
+    );
+  }
+
+  async fix(fields: Record<string, unknown>): Promise<void> {
+    await this.location!.invokeMethod('onLocation', { ...FIX, ...fields });
+  }
+
+  mapMethods(method: string): MethodCall[] {
+    return this.mapCalls.filter((call) => call.method === method);
+  }
+
+  marks(): { latitude: number; longitude: number; icon: string }[] {
+    return this.mapMethods('addOverlays').map(
+      (call) =>
+        (call.arguments as { objects: { latitude: number; longitude: number; icon: string }[] }).objects[0],
+    );
+  }
+
+  close(): void {
+    for (const endpoint of this.endpoints) endpoint.unregister();
+  }
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+let session: AuthorityState;
+let native: FakeNative;
+let controller: HomeController;
+let deps: HomeDeps;
+let paymentListener: ((response: PaymentResponse) => void) | undefined;
+
+function setUp(overrides: Partial<HomeDeps> = {}): void {
+  deps = {
+    session,
+    memberStatus: new MemberStatus(),
+    getMemberOrder: vi.fn(async () => envelope('1000', { rows: [] })),
+    getParkingOrderDetails: vi.fn(async () =>
+      envelope('1000', { parkingOrder: anOrder({ parkingLotInfo: LOT_INFO }) }),
+    ),
+    getBindedCars: vi.fn(async () => envelope('1000', [aCar()])),
+    getNearbyParkingLot: vi.fn(async () => envelope('1000', { rows: [] })),
+    notifyTollCollector: vi.fn(async () => envelope('1000', null, '已通知收费员，请稍候')),
+    getUnpayOrder: vi.fn(async () => {}),
+    loadDictionary: vi.fn(async () => {}),
+    payOrder: vi.fn(async () => true),
+    requestPermission: vi.fn(async () => true),
+    isNativePlatform: vi.fn(() => false),
+    exitApp: vi.fn(async () => {}),
+    showToast: vi.fn(),
+    devicePixelRatio: () => 3,
+    onPaymentResponse: (listener) => {
+      paymentListener = listener;
+      return () => (paymentListener = undefined);
+    },
+    now: () => Date.UTC(2024, 4, 20, 12, 0),
+    ...overrides,
+  };
+  controller = new HomeController(deps, l10n);
+  native = new FakeNative(controller.map.name);
+}
+
+async function signedIn(): Promise<void> {
+  const store = memoryStore({
+    account: '13800138000',
+    token: 'T-1',
+    member: JSON.stringify(aMember()),
+  });
+  setKeyValueStore(store);
+  AuthorityState.resetForTests();
+  session = AuthorityState.getInstant();
+}
+
+/** A member with one running order: the list answer and the matching detail answer. */
+function runningOrder(fields: Partial<ParkingOrderJson> = {}): Partial<HomeDeps> {
+  const order = anOrder({ parkingLotInfo: LOT_INFO, ...fields });
+  return {
+    getMemberOrder: vi.fn(async () => envelope('1000', { rows: [order] })),
+    getParkingOrderDetails: vi.fn(async () => envelope('1000', { parkingOrder: order })),
+  };
+}
+
+beforeEach(() => {
+  setKeyValueStore(memoryStore());
+  AuthorityState.resetForTests();
+  session = AuthorityState.getInstant();
+});
+
+afterEach(() => {
+  controller.dispose();
+  native.close();
+});
+
+describe('positioning and lots', () => {
+  it('centres once on the first valid fix and shows the lots around it', async () => {
+    setUp({
+      getNearbyParkingLot: vi.fn(async () =>
+        envelope('1000', {
+          rows: [aParkingLot({ lotId: '1' }), aParkingLot({ lotId: '2' }), aParkingLot({ lotId: '3' })],
+        }),
+      ),
+    });
+    controller.start();
+    await settle();
+    expect(native.locationCalls.map((c) => c.method)).toEqual(['start']);
+
+    await native.fix({});
+    await settle();
+    expect(native.mapMethods('setCenter')).toHaveLength(1);
+    expect(native.mapMethods('setCenter')[0].arguments).toMatchObject({
+      latitude: 30.259,
+      longitude: 120.17,
+    });
+    expect(deps.getNearbyParkingLot).toHaveBeenCalledExactlyOnceWith(30.259, 120.17);
+    expect(controller.getSnapshot().nearbyLots.map((lot) => lot.lotId)).toEqual(['1', '2', '3']);
+    expect(native.marks().map((m) => m.icon)).toEqual([
+      'images/3.0x/p.png',
+      'images/3.0x/p.png',
+      'images/3.0x/p.png',
+    ]);
+    expect(controller.markers).toHaveLength(3);
+    expect(native.mapMethods('setCurrentPoint')).toHaveLength(1);
+    expect(native.locationCalls.map((c) => c.method)).toEqual(['start', 'stop']);
+  });
+
+  it('ignores a fix without a valid point', async () => {
+    setUp();
+    controller.start();
+    await settle();
+    await native.fix({ latitude: 0.0 });
+    await settle();
+    expect(native.mapMethods('setCenter')).toHaveLength(0);
+    expect(deps.getNearbyParkingLot).not.toHaveBeenCalled();
+    expect(controller.getSnapshot().currentPosition).toBeNull();
+  });
+
+  it('after a refresh only moves the position and the address', async () => {
+    setUp();
+    controller.start();
+    await settle();
+    await native.fix({ addr: '浙江省杭州市上城区', district: '上城区', street: '湖滨路' });
+    await settle();
+    await controller.refreshLocation();
+    await native.fix({ latitude: 30.3, addr: 'null', district: '西湖区', street: '文三路' });
+    await settle();
+
+    const state = controller.getSnapshot();
+    expect(state.currentPosition?.latitude).toBe(30.3);
+    expect(state.addressSource?.street).toBe('湖滨路');
+    expect(native.mapMethods('setCenter')).toHaveLength(1);
+    expect(native.mapMethods('setCurrentPoint')).toHaveLength(2);
+    expect(deps.getNearbyParkingLot).toHaveBeenCalledTimes(1);
+    expect(native.locationCalls.map((c) => c.method)).toEqual(['start', 'stop', 'stop', 'start', 'stop']);
+  });
+
+  it.each([
+    ['a refusal', envelope('2000', null, '缺少定位信息'), ['缺少定位信息']],
+    ['another code', envelope('5000', null, 'x'), []],
+    ['a text instead of an envelope', { data: '<html>oops</html>' }, []],
+    [
+      'rows of the wrong kind',
+      envelope('1000', { rows: [aParkingLot({ freeBerthCount: '3' as never })] }),
+      [],
+    ],
+  ])('shows no lots on %s', async (_label, answer, toasts) => {
+    setUp({ getNearbyParkingLot: vi.fn(async () => answer) });
+    controller.start();
+    await settle();
+    await native.fix({});
+    await settle();
+    expect(controller.getSnapshot().nearbyLots).toEqual([]);
+    expect(native.marks()).toEqual([]);
+    expect(vi.mocked(deps.showToast).mock.calls.map(([text]) => text)).toEqual(toasts);
+    expect(controller.getSnapshot().currentPosition).not.toBeNull();
+  });
+
+  it('logs the position of a tapped marker and changes nothing', async () => {
+    setUp({
+      getNearbyParkingLot: vi.fn(async () => envelope('1000', { rows: [aParkingLot(), aParkingLot()] })),
+    });
+    controller.start();
+    await settle();
+    await native.fix({});
+    await settle();
+    const before = controller.getSnapshot();
+    const endpoint = registerChannelEndpoint(controller.map.name, () => null);
+    await endpoint.invokeMethod('click_overlay', { id: controller.markers[1].id });
+    expect(controller.getSnapshot()).toBe(before);
+  });
+});
+
+describe('permissions', () => {
+  it('in a browser says that location is needed and carries on without positioning', async () => {
+    setUp({ requestPermission: vi.fn(async (kind) => kind !== 'location') });
+    controller.start();
+    await settle();
+    expect(deps.showToast).toHaveBeenCalledExactlyOnceWith('需要定位权限才能显示附近的停车场');
+    expect(deps.exitApp).not.toHaveBeenCalled();
+    expect(native.locationCalls).toEqual([]);
+  });
+
+  it.each(['storage', 'location'])('on a phone ends the app when %s is refused', async (refused) => {
+    setUp({ requestPermission: vi.fn(async (kind) => kind !== refused), isNativePlatform: () => true });
+    controller.start();
+    await settle();
+    expect(deps.exitApp).toHaveBeenCalledExactlyOnceWith(0);
+    expect(native.locationCalls).toEqual([]);
+  });
+});
+
+describe('the signed-in member', () => {
+  beforeEach(signedIn);
+
+  it('loads orders, unpaid total, cars and dictionary at once, then the first order in detail', async () => {
+    setUp({
+      ...runningOrder(),
+      getParkingOrderDetails: vi.fn(async () =>
+        envelope('1000', {
+          parkingOrder: anOrder({ simulate: aSimulate({ totalMoney: 900 }) }),
+          noticeRecord: { noticeTime: 1716200000000 },
+        }),
+      ),
+    });
+    controller.start();
+    await settle();
+    expect(deps.getUnpayOrder).toHaveBeenCalledWith(deps.memberStatus);
+    expect(deps.loadDictionary).toHaveBeenCalledTimes(1);
+    expect(deps.getParkingOrderDetails).toHaveBeenCalledExactlyOnceWith('P202405200001', '1');
+    const [order] = controller.getSnapshot().runningOrders;
+    expect(order.simulate?.totalMoney).toBe(900);
+    expect(order.noticeTime).toBe(1716200000000);
+    expect(session.cars.map((car) => car.carLicenseNum)).toEqual(['浙A12345']);
+  });
+
+  it('shows the refusal of the order detail and keeps the order', async () => {
+    setUp({
+      ...runningOrder(),
+      getParkingOrderDetails: vi.fn(async () => envelope('2000', null, '订单不存在')),
+    });
+    controller.start();
+    await settle();
+    expect(deps.showToast).toHaveBeenCalledExactlyOnceWith('订单不存在');
+    expect(controller.getSnapshot().runningOrders).toHaveLength(1);
+  });
+
+  it('places the one marker of the running order and asks for no lots', async () => {
+    setUp(runningOrder());
+    controller.start();
+    await settle();
+    await native.fix({});
+    await settle();
+    expect(native.marks()).toMatchObject([{ latitude: 30.25, longitude: 120.16, icon: 'images/3.0x/p.png' }]);
+    expect(deps.getNearbyParkingLot).not.toHaveBeenCalled();
+  });
+
+  it('places no marker when the order has no readable lot position', async () => {
+    setUp(runningOrder({ parkingLotInfo: '{"lotCenterLat":30.25,"lotCenterLng"}' }));
+    controller.start();
+    await settle();
+    await native.fix({ addr: '杭州', district: '上城区', street: '湖滨路' });
+    await settle();
+    expect(native.marks()).toEqual([]);
+    expect(controller.getSnapshot().addressSource?.street).toBe('湖滨路');
+  });
+
+  it('signs out on "3000" and hides the order', async () => {
+    setUp({ getMemberOrder: vi.fn(async () => envelope('3000', null, 'token invalid')) });
+    controller.start();
+    await settle();
+    expect(session.authorized()).toBe(false);
+    expect(session.member).toBeNull();
+    expect(controller.getSnapshot().runningOrders).toEqual([]);
+  });
+
+  it('clears the orders on sign-out, and an answer of the ended session stays unshown', async () => {
+    let answer!: (value: Answer) => void;
+    setUp({ getMemberOrder: vi.fn(() => new Promise<Answer>((resolve) => (answer = resolve))) });
+    controller.start();
+    await settle();
+    await session.logout();
+    answer(envelope('1000', { rows: [anOrder()] }));
+    await settle();
+    expect(controller.getSnapshot().runningOrders).toEqual([]);
+    expect(deps.getParkingOrderDetails).not.toHaveBeenCalled();
+  });
+
+  it('replaces the bound cars on every load, so a second sign-in lists each car once', async () => {
+    setUp();
+    controller.start();
+    await settle();
+    await session.logout();
+    session.token = 'T-2';
+    await settle();
+    expect(deps.getBindedCars).toHaveBeenCalledTimes(2);
+    expect(session.cars.map((car) => car.memberCarId)).toEqual(['MC202401080001']);
+  });
+
+  it.each([
+    ['not timed out', '0', '2'],
+    ['timed out', '15', '1'],
+  ])('notifies the toll collector of an order %s and shows the answer', async (_label, timeout, overTime) => {
+    setUp(runningOrder({ timeout }));
+    controller.start();
+    await settle();
+    await controller.notifyTollCollector();
+    expect(deps.notifyTollCollector).toHaveBeenCalledExactlyOnceWith('P202405200001', overTime);
+    expect(deps.showToast).toHaveBeenCalledExactlyOnceWith('已通知收费员，请稍候');
+  });
+
+  it('shows 未知错误 for a notice answer without msg', async () => {
+    setUp({ ...runningOrder(), notifyTollCollector: vi.fn(async () => envelope('2000')) });
+    controller.start();
+    await settle();
+    await controller.notifyTollCollector();
+    expect(deps.showToast).toHaveBeenCalledExactlyOnceWith('未知错误');
+  });
+
+  it('pays the current order and reloads the member data after a successful payment only', async () => {
+    setUp(runningOrder());
+    controller.start();
+    await settle();
+    await controller.pay();
+    expect(deps.payOrder).toHaveBeenCalledExactlyOnceWith('P202405200001', l10n);
+
+    paymentListener!({ errCode: -2 });
+    await settle();
+    expect(deps.getMemberOrder).toHaveBeenCalledTimes(1);
+
+    paymentListener!({ errCode: 0 });
+    await settle();
+    expect(deps.getMemberOrder).toHaveBeenCalledTimes(2);
+    expect(deps.getUnpayOrder).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the screen lifecycle', () => {
+  it('keeps running across an immediate detach and attach, and disposes the location client at the end', async () => {
+    setUp();
+    controller.attach();
+    controller.detach();
+    controller.attach();
+    await settle();
+    expect(native.locationCalls.map((c) => c.method)).toEqual(['start']);
+    controller.detach();
+    await settle();
+    expect(native.locationCalls.map((c) => c.method)).toEqual(['start', 'dispose']);
+  });
+});

@@ -1,0 +1,33 @@
+import type { TessBaiduLocationInfo } from '../../tess_baidu_map';
+import { MyLocalizations } from '../../localizations';
+import { addressText } from './home_rules';
+
+/** "Nearby lots" with the driver's address and the refresh button. */
+export function LocationSection({
+  addressSource,
+  onRefresh,
+}: {
+  addressSource: TessBaiduLocationInfo | null;
+  onRefresh: () => void;
+}) {
+  const l10n = MyLocalizations.of();
+  return (
+    <div className="home-location">
+      <div className="home-location__texts">
+        <div className="home-location__title">{l10n.nearbyParkingLot}</div>
+        <div className="home-location__address">
+          <img src="images/location.png" alt="" />
+          <span data-testid="home-address">{addressText(addressSource, l10n)}</span>
+        </div>
+      </div>
+      <button
+        type="button"
+        className="home-icon-button home-icon-button--small"
+        aria-label="刷新位置"
+        onClick={onRefresh}
+      >
+        <img src="images/refurbish.png" alt="" />
+      </button>
+    </div>
+  );
+}

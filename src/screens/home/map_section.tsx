@@ -1,0 +1,11 @@
+import type { TessBaiduMap } from '../../tess_baidu_map';
+
+/** The map's native view in a box 212 high with rounded corners. */
+export function MapSection({ map }: { map: TessBaiduMap }) {
+  const MapView = map.view;
+  return (
+    <div className="home-map">
+      <MapView />
+    </div>
+  );
+}

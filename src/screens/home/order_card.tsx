@@ -1,0 +1,63 @@
+import type { KeyboardEvent } from 'react';
+import type { ParkingOrder } from '../../data_classes/records';
+import { fenToYuanText } from '../../format';
+import { MyLocalizations } from '../../localizations';
+import { NOTIFIED_COLOR, orderCardView, PRIMARY_COLOR } from './home_rules';
+
+export interface OrderCardProps {
+  order: ParkingOrder;
+  /** The present time of the time parked. */
+  now: number;
+  onOpen: () => void;
+  onNotify: () => void;
+  onPay: () => void;
+}
+
+/** The running order: state, plate, lot and time parked; charge, amount and the one action. */
+export function OrderCard({ order, now, onOpen, onNotify, onPay }: OrderCardProps) {
+  const l10n = MyLocalizations.of();
+  const view = orderCardView(order, l10n, now);
+  const act = () => {
+    if (view.action === 'notify') onNotify();
+    else if (view.action === 'pay') onPay();
+  };
+  const onKey = (event: KeyboardEvent) => {
+    if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
+      event.preventDefault();
+      onOpen();
+    }
+  };
+  return (
+    <div className="home-card home-order-card" role="button" tabIndex={0} onClick={onOpen} onKeyDown={onKey}>
+      <div className="home-order-card__left">
+        <div className="home-order-card__state">
+          <img src="images/time.png" alt="" />
+          <span>{view.stateText}</span>
+        </div>
+        <div className="home-order-card__plate">{order.carLicenseNumber}</div>
+        <div className="home-order-card__lot">{order.lotName}</div>
+        {view.parkedMs !== null && (
+          <div className="home-order-card__time">{l10n.parkedTimeX(view.parkedMs)}</div>
+        )}
+      </div>
+      <div className="home-order-card__right">
+        <div className="home-order-card__charge">{view.chargeLabel}</div>
+        <div className="home-order-card__amount">
+          {fenToYuanText(view.amountFen)}
+          <small>元</small>
+        </div>
+        <button
+          type="button"
+          className="home-action-button"
+          style={{ background: view.notified ? NOTIFIED_COLOR : PRIMARY_COLOR }}
+          onClick={(event) => {
+            event.stopPropagation();
+            act();
+          }}
+        >
+          {view.actionLabel}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,11 @@
+import { MyLocalizations } from '../../localizations';
+
+/** "Quick pay", floating over the bottom centre of the screen. */
+export function QuickPayButton({ onPay }: { onPay: () => void }) {
+  const l10n = MyLocalizations.of();
+  return (
+    <button type="button" className="home-quick-pay" slot="fixed" onClick={onPay}>
+      {l10n.quickPay}
+    </button>
+  );
+}
