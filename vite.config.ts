@@ -6,7 +6,7 @@ import { defineConfig } from 'vite';
 // The "e2e" mode builds the app plus the harness pages the browser tests use,
 // into its own folder so the shipped build stays free of them.
 export default defineConfig(({ mode }) => {
-  const harnessDir = resolve(__dirname, 'e2e/harness');
+  const harnessDir = resolve(import.meta.dirname, 'e2e/harness');
   const harness =
     mode === 'e2e'
       ? Object.fromEntries(
@@ -21,7 +21,7 @@ export default defineConfig(({ mode }) => {
     preview: { port: 5173 },
     build: {
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
-      rollupOptions: { input: { main: resolve(__dirname, 'index.html'), ...harness } },
+      rollupOptions: { input: { main: resolve(import.meta.dirname, 'index.html'), ...harness } },
     },
   };
 });
