@@ -21,7 +21,21 @@ export default defineConfig(({ mode }) => {
     preview: { port: 5173 },
     build: {
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
-      rollupOptions: { input: { main: resolve(import.meta.dirname, 'index.html'), ...harness } },
+      // Ionic's components come as one chunk of about 1.1 MB (240 kB gzipped).
+      chunkSizeWarningLimit: 1300,
+      rolldownOptions: {
+        input: { main: resolve(import.meta.dirname, 'index.html'), ...harness },
+        // The toolkit and the map library change less often than the app: cache them apart.
+        output: {
+          codeSplitting: {
+            groups: [
+              { name: 'ionic', test: /node_modules[\\/](@ionic|ionicons|@stencil)/ },
+              { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler|react-intl|@formatjs)[\\/]/ },
+              { name: 'vendor', test: /node_modules/ },
+            ],
+          },
+        },
+      },
     },
   };
 });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, PATHS, screenWith, signIn, test, toast } from './fixtures';
+import { DEMO, expect, PATHS, screenWith, signIn, test, toast, visiblePage } from './fixtures';
 
 const MINUTE = 60_000;
 
@@ -36,6 +36,15 @@ test.describe('a driver who is not signed in', () => {
     await expect(screen.locator('.home-map')).toHaveCSS('height', '212px');
     await page.screenshot({ path: 'test-results/home-signed-out.png' });
 
+    // The "more" menu has the one entry, which leaves home as it is for now.
+    await screen.getByRole('button', { name: '更多' }).click();
+    const entry = page.getByRole('menuitem', { name: '车牌号交费' });
+    await expect(entry).toBeVisible();
+    await page.screenshot({ path: 'test-results/home-more-menu.png' });
+    await entry.click();
+    await expect(entry).toHaveCount(0);
+    await expect(screen.getByTestId('home-address')).toBeVisible();
+
     // The mine icon leads to the login screen.
     await mineButton(page).click();
     await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
@@ -62,11 +71,12 @@ test.describe('the signed-in demo member', () => {
     await expect(warning(page)).toHaveText(/^您有\d+\.\d+元停车费未支付，前往支付$/);
     // The demo member has a car bound.
     await expect(home(page).locator('.home-bind-card')).toHaveCount(0);
+    await expect(page.locator('.app-toast')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/home-signed-in.png' });
 
     // The card opens the order's details.
     await card.locator('.home-order-card__plate').click();
-    await expect(page.locator('.ion-page:not(.ion-page-hidden)').last()).toContainText('订单详情');
+    await expect(visiblePage(page)).toContainText('订单详情');
   });
 
   test('keeps the session across a restart', async ({ page, sandbox }) => {
@@ -77,7 +87,7 @@ test.describe('the signed-in demo member', () => {
     await page.reload();
     await expect(orderCard(page)).toContainText(DEMO.plate);
     await mineButton(page).click();
-    await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
+    await expect(visiblePage(page).getByRole('button', { name: '注销' })).toBeVisible();
     await expect(page.getByPlaceholder('请输入手机号')).toHaveCount(0);
   });
 
@@ -117,6 +127,20 @@ test.describe('the signed-in demo member', () => {
     await expect(orderCard(page).getByRole('button', { name: '已支付' })).toBeVisible();
   });
 
+  test('signing out hides the order card and the unpaid warning', async ({ page, sandbox }) => {
+    await openHome(page);
+    await signIn(page, sandbox);
+    await expect(warning(page)).toBeVisible();
+    await expect(orderCard(page)).toBeVisible();
+
+    await mineButton(page).click();
+    await visiblePage(page).getByRole('button', { name: '注销' }).click();
+    await expect(orderCard(page)).toHaveCount(0);
+    await expect(warning(page)).toHaveCount(0);
+    await expect(home(page).locator('.home-bind-card')).toHaveCount(0);
+    await expect(lotRows(page)).toHaveCount(10);
+  });
+
   test('a member without cars is asked to bind one', async ({ page, sandbox }) => {
     await openHome(page);
     await signIn(page, sandbox, DEMO.secondMobile);
@@ -125,6 +149,8 @@ test.describe('the signed-in demo member', () => {
     await expect(card).toContainText('绑定后可使用快捷支付');
     await expect(card.getByRole('button', { name: '去绑定' })).toBeVisible();
     await expect(orderCard(page)).toHaveCount(0);
+    await expect(page.locator('.app-toast')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/home-bind-car.png' });
   });
 });
 
@@ -155,7 +181,7 @@ test.describe('when the backend fails', () => {
     await expect(orderCard(page)).toHaveCount(0);
     await expect(lotRows(page)).toHaveCount(0);
     await mineButton(page).click();
-    await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
+    await expect(visiblePage(page).getByRole('button', { name: '注销' })).toBeVisible();
   });
 
   test('"3000" on the running orders signs the member out', async ({ page, sandbox }) => {

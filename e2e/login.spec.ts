@@ -47,7 +47,7 @@ test.describe('an empty field stops the sign-in with a dialog', () => {
       await expect(dialog).toContainText(message);
       await expect(dialog.getByRole('button')).toHaveCount(0);
       // A tap outside closes it; the form and its texts stay.
-      await page.mouse.click(20, 20);
+      await dialog.locator('ion-backdrop').click({ position: { x: 20, y: 20 } });
       await expect(dialog).toHaveCount(0);
       await expect(form.getByPlaceholder(PHONE_HINT)).toHaveValue(phone);
       await expect(form.getByPlaceholder(CODE_HINT)).toHaveValue(code);
@@ -118,13 +118,15 @@ test.describe('signing in', () => {
   test('a dropped connection shows the network error and keeps the form', async ({ page, sandbox }) => {
     const form = await openLogin(page);
     const code = await requestCode(form, sandbox, DEMO.mobile);
-    await sandbox.fault({ path: PATHS.login, drop: true, times: 1 });
+    // Until cleared: the browser retries a POST once on a dropped keep-alive connection.
+    await sandbox.fault({ path: PATHS.login, drop: true });
     await form.getByPlaceholder(CODE_HINT).fill(code);
     await form.getByRole('button', { name: '登录', exact: true }).click();
 
     await expect(toast(page, '网络错误')).toBeVisible();
     await expect(form.getByPlaceholder(CODE_HINT)).toHaveValue(code);
     // The same code works on a second tap.
+    await sandbox.clearFaults();
     await form.getByRole('button', { name: '登录', exact: true }).click();
     await expect(page.getByPlaceholder(PHONE_HINT)).toHaveCount(0);
   });

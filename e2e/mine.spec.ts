@@ -21,7 +21,7 @@ const mineShowing = (page: Page) => visiblePage(page).getByRole('button', { name
 
 test('shows the signed-in number and the six rows in order', async ({ page, sandbox }) => {
   const mine = await openMine(page, sandbox);
-  await expect(mine.getByRole('heading', { name: '我的' })).toBeVisible();
+  await expect(mine.locator('ion-title')).toHaveText('我的');
   await expect(mine.getByText(DEMO.mobile, { exact: true })).toBeVisible();
   await expect(mine.locator('ion-item')).toHaveText(ROWS);
 });

@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { RequestParam } from '../src/data_classes/request_param';
 import { SignUtil } from '../src/data_classes/sign_util';
 import type { PayRequest } from '../src/platform/wechat';
-import { DEMO, expect, PATHS, test, type Sandbox } from './fixtures';
+import { DEMO, expect, PATHS, screenWith, signIn, test, toast, type Sandbox } from './fixtures';
 
 const HARNESS = '/e2e/harness/wechat.html';
 
@@ -139,5 +139,89 @@ test.describe('the sandbox WeChat SDK', () => {
     await expect(sheet(page)).toHaveCount(0);
     expect((await sandbox.get<Sheet>(`/__sandbox/pay/${request.prepayId}`)).status).toBe('pending');
     await expect(responses(page)).toHaveCount(0);
+  });
+});
+
+const details = (page: Page) => screenWith(page, page.locator('ion-title', { hasText: '订单详情' }));
+const card = (page: Page) => page.locator('.home-order-card');
+const payButton = (page: Page) => details(page).getByRole('button', { name: '支付', exact: true });
+
+async function openRunningOrder(page: Page, sandbox: Sandbox): Promise<void> {
+  await page.goto('/');
+  await signIn(page, sandbox);
+  await expect(card(page)).toContainText(DEMO.plate);
+  await card(page).locator('.home-order-card__plate').click();
+  await expect(details(page)).toBeVisible();
+}
+
+/** Taps the details screen's pay button; resolves with the prepayment the backend granted. */
+async function tapPay(page: Page): Promise<string> {
+  const answer = page.waitForResponse((response) => response.url().endsWith(PATHS.pay));
+  await payButton(page).click();
+  const envelope = (await (await answer).json()) as Envelope<{ prepayId: string }>;
+  expect(envelope.code).toBe('1000');
+  await expect(sheet(page)).toBeVisible();
+  return envelope.body.prepayId;
+}
+
+test.describe('paying from the order details', () => {
+  test('a confirmed payment is reported and the order then reads as paid', async ({ page, sandbox }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await openRunningOrder(page, sandbox);
+
+    const prepayId = await tapPay(page);
+    const held = await sandbox.get<Sheet>(`/__sandbox/pay/${prepayId}`);
+    expect(held.plate).toBe(DEMO.plate);
+    await expect(sheet(page).getByTestId('wx-amount')).toHaveText('¥10.00');
+    await expect(sheet(page)).toContainText('延安路（平海路段）停车点');
+    await expect(page.locator('.app-toast')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/payment-sheet-app.png', animations: 'disabled' });
+
+    await sheet(page).getByRole('button', { name: '确认支付' }).click();
+    await expect(toast(page, '支付成功')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    expect((await sandbox.get<Sheet>(`/__sandbox/pay/${prepayId}`)).status).toBe('paid');
+    expect(lines).toContain('wechat pay result=== true');
+    // The shown order is not reloaded.
+    await expect(payButton(page)).toBeVisible();
+
+    await page.goBack();
+    await expect(card(page)).toContainText('已支付 等待离场');
+    await card(page).locator('.home-order-card__plate').click();
+    await expect(details(page)).toBeVisible();
+    await expect(details(page).locator('[data-row="车牌号"]')).toBeVisible();
+    await expect(payButton(page)).toHaveCount(0);
+  });
+
+  for (const [how, cancel] of [
+    ['the cancel button', (page: Page) => sheet(page).getByRole('button', { name: '取消' }).click()],
+    ['the system back action', (page: Page) => page.goBack()],
+  ] as const) {
+    test(`a payment cancelled with ${how} is reported and changes nothing`, async ({ page, sandbox }) => {
+      await openRunningOrder(page, sandbox);
+      const prepayId = await tapPay(page);
+
+      await cancel(page);
+      await expect(toast(page, '支付已取消')).toBeVisible();
+      await expect(sheet(page)).toHaveCount(0);
+      // Back closed the sheet only: the details are still there.
+      await expect(payButton(page)).toBeVisible();
+      expect((await sandbox.get<Sheet>(`/__sandbox/pay/${prepayId}`)).status).toBe('cancelled');
+
+      await page.goBack();
+      await expect(card(page).getByRole('button', { name: '支付', exact: true })).toBeVisible();
+      await expect(card(page)).not.toContainText('已支付');
+    });
+  }
+
+  test('a refused prepayment shows its reason and opens no sheet', async ({ page, sandbox }) => {
+    await openRunningOrder(page, sandbox);
+    await sandbox.fault({ path: PATHS.pay, code: '2000', msg: '该订单暂无需支付', times: 1 });
+
+    await payButton(page).click();
+    await expect(toast(page, '该订单暂无需支付')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(payButton(page)).toBeVisible();
   });
 });

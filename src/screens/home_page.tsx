@@ -50,7 +50,8 @@ export function MyHomePage() {
       </IonHeader>
       <IonContent className="home-content" scrollY={scrolls}>
         <div className={scrolls ? 'home-body' : 'home-body home-body--fixed'}>
-          {memberStatus.unpayMoney > 0 && (
+          {/* The total stays in the member status after signing out; it is not shown then. */}
+          {authorized && memberStatus.unpayMoney > 0 && (
             <UnpayWarning unpayMoney={memberStatus.unpayMoney} onOpen={openUnpayOrderListPage} />
           )}
           {authorized && session.cars.length === 0 && <BindCarCard onBind={openBindCarPage} />}

@@ -23,18 +23,14 @@ function blockClipboardOut(event: ClipboardEvent<HTMLInputElement>): void {
 export const LoginPage: ScreenComponent = () => <LoginForm />;
 
 /** The login form over its background picture. */
-function LoginForm() {
+export function LoginForm() {
   const l10n = MyLocalizations.of();
   const navigator = useNavigator();
   const form = useLoginForm();
 
   return (
     <IonPage className="login-page">
-      <IonContent
-        fullscreen
-        className="login-content"
-        style={BACKGROUND}
-      >
+      <IonContent fullscreen className="login-content" style={BACKGROUND}>
         <div className="login-column">
           <div className="login-top">
             <IonButton

@@ -130,12 +130,7 @@ function PaymentSheet({ backend, finish, bindBack }: SheetProps) {
           </>
         )}
         <div className="wx-sheet-actions">
-          <button
-            type="button"
-            className="wx-sheet-confirm"
-            disabled={phase !== 'ready'}
-            onClick={confirm}
-          >
+          <button type="button" className="wx-sheet-confirm" disabled={phase !== 'ready'} onClick={confirm}>
             {phase === 'paying' ? '支付中…' : '确认支付'}
           </button>
           <button type="button" className="wx-sheet-cancel" disabled={busy} onClick={cancel}>

@@ -48,24 +48,18 @@ export interface HomeState {
   readonly builtAt: number;
 }
 
+/** What a backend operation completes with: the decoded answer. */
+type Answer = Pick<HttpAnswer, 'data'>;
+
 /** Everything the controller reaches outside itself; tests replace parts of it. */
 export interface HomeDeps {
   session: AuthorityState;
   memberStatus: MemberStatus;
-  getMemberOrder: () => Promise<HttpAnswer | { data: unknown }>;
-  getParkingOrderDetails: (
-    parkingOrderId: string | null,
-    lotType: string | null,
-  ) => Promise<HttpAnswer | { data: unknown }>;
-  getBindedCars: () => Promise<HttpAnswer | { data: unknown }>;
-  getNearbyParkingLot: (
-    latitude: number | undefined,
-    longitude: number | undefined,
-  ) => Promise<HttpAnswer | { data: unknown }>;
-  notifyTollCollector: (
-    parkingOrderId: string | null,
-    overTime: string,
-  ) => Promise<HttpAnswer | { data: unknown }>;
+  getMemberOrder: () => Promise<Answer>;
+  getParkingOrderDetails: (parkingOrderId: string | null, lotType: string | null) => Promise<Answer>;
+  getBindedCars: () => Promise<Answer>;
+  getNearbyParkingLot: (latitude: number | undefined, longitude: number | undefined) => Promise<Answer>;
+  notifyTollCollector: (parkingOrderId: string | null, overTime: string) => Promise<Answer>;
   getUnpayOrder: (status: MemberStatus) => Promise<void>;
   loadDictionary: () => Promise<void>;
   payOrder: (parkingOrderId: string | null, l10n: MyLocalizations) => Promise<unknown>;
@@ -109,7 +103,7 @@ function errorText(error: unknown): string {
 }
 
 /** The envelope of an answer, or null (logged) when the answer is not one. */
-function readEnvelope(name: string, answer: { data: unknown }): RequestParam | null {
+function readEnvelope(name: string, answer: Answer): RequestParam | null {
   log(`${name} answer`, answer.data);
   try {
     return RequestParam.fromJson(answer.data);

@@ -44,6 +44,7 @@ export function TopStrip({ onMine, onSearch, onMenu }: TopStripProps) {
         side="bottom"
         alignment="end"
         showBackdrop={false}
+        className="home-more-menu"
       >
         <div role="menu">
           <button

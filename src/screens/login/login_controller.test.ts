@@ -12,19 +12,19 @@ function answer(data: unknown): HttpAnswer {
   return { data, status: 200, statusText: 'OK', headers: {}, config: {} } as HttpAnswer;
 }
 
+class FakeView implements LoginView {
+  open = true;
+  dialogs: string[] = [];
+  toasts: string[] = [];
+  closed = 0;
+  isOpen = () => this.open;
+  showDialog = (text: string) => void this.dialogs.push(text);
+  showToast = (text: string) => void this.toasts.push(text);
+  close = () => void this.closed++;
+}
+
 function setup(reply: unknown | Error = {}) {
-  const view = {
-    open: true,
-    dialogs: [] as string[],
-    toasts: [] as string[],
-    closed: 0,
-    isOpen: () => view.open,
-    showDialog: (text: string) => void view.dialogs.push(text),
-    showToast: (text: string) => void view.toasts.push(text),
-    close: () => {
-      view.closed++;
-    },
-  } satisfies LoginView & Record<string, unknown>;
+  const view = new FakeView();
   const respond = () => (reply instanceof Error ? Promise.reject(reply) : Promise.resolve(answer(reply)));
   const backend = {
     login: vi.fn<LoginBackend['login']>(respond),

@@ -1,0 +1,165 @@
+import type { Locator, Page } from '@playwright/test';
+import { DEMO, expect, PATHS, screenWith, signIn, test, toast, type Sandbox } from './fixtures';
+
+const PICTURES = '/e2e/harness/pictures.html';
+const WIDTH = 390;
+
+/** The order details screen, wherever it is in the stack. */
+const details = (page: Page) => screenWith(page, page.locator('ion-title', { hasText: '订单详情' }));
+const row = (page: Page, label: string) => details(page).locator(`[data-row="${label}"]`);
+const pager = (page: Page) => page.getByTestId('picture-pager');
+const slides = (page: Page) => pager(page).getByRole('group');
+
+async function openRunningOrder(page: Page, sandbox: Sandbox, beforeOpening?: () => Promise<void>) {
+  await page.goto('/');
+  await signIn(page, sandbox);
+  const card = page.locator('.home-order-card');
+  await expect(card).toContainText(DEMO.plate);
+  await beforeOpening?.();
+  await card.locator('.home-order-card__plate').click();
+  await expect(details(page)).toBeVisible();
+}
+
+/** A sideways finger swipe over the pager; a negative distance moves on to the next page. */
+async function swipe(page: Page, xDistance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const from = xDistance < 0 ? 320 : 70;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 420 }] });
+  await touch('touchStart', from);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', from + (xDistance * step) / 10);
+  await touch('touchEnd', from + xDistance);
+  await cdp.detach();
+}
+
+async function scrollLeft(pagerLocator: Locator): Promise<number> {
+  return pagerLocator.evaluate((el) => Math.round(el.scrollLeft));
+}
+
+/** Whether every picture of the pager has loaded. */
+function loaded(page: Page): Promise<boolean[]> {
+  return pager(page)
+    .locator('img')
+    .evaluateAll((images) => images.map((img) => (img as HTMLImageElement).naturalWidth > 0));
+}
+
+test('the running order in full, and its photo', async ({ page, sandbox }) => {
+  await openRunningOrder(page, sandbox);
+
+  const screen = details(page);
+  await expect(screen.getByTestId('order-charge')).toHaveText('¥10.0');
+  await expect(screen.getByText('停车费', { exact: true })).toHaveCSS('color', 'rgb(158, 158, 158)');
+  await expect(row(page, '支付状态')).toHaveText('支付状态未支付');
+  await expect(row(page, '当前状态')).toHaveText('当前状态停车中');
+  await expect(row(page, '车牌号')).toHaveText(`车牌号${DEMO.plate}`);
+  await expect(row(page, '停车场')).toHaveText('停车场延安路（平海路段）停车点');
+  await expect(row(page, '入场时间')).toHaveText(/^入场时间\.\d{4}年\d{2}月\d{2}日 \d{2}:\d{2}$/);
+  await expect(row(page, '离场时间')).toHaveCount(0);
+  await expect(row(page, '已停时间')).toHaveText(/^已停时间1小时4[01]分$/);
+  await expect(row(page, '订单号')).toHaveText(/^订单号HZ\d{8}0001$/);
+  await expect(row(page, '停车图片').getByRole('button', { name: '点击查看' })).toHaveCSS(
+    'color',
+    'rgb(33, 150, 243)',
+  );
+  await expect(screen.getByRole('button', { name: '支付', exact: true })).toBeVisible();
+  await expect(page.locator('.app-toast')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/order-details.png', animations: 'disabled' });
+
+  await row(page, '停车图片').getByRole('button', { name: '点击查看' }).click();
+  await expect(slides(page)).toHaveCount(1);
+  await expect(pager(page).locator('img')).toHaveAttribute(
+    'src',
+    /\/parking-server\/park\/file\/getFile\/30000101$/,
+  );
+  await expect.poll(() => loaded(page)).toEqual([true]);
+  // One photo: a swipe has nowhere to go.
+  await swipe(page, -250);
+  expect(await scrollLeft(pager(page))).toBe(0);
+  await page.screenshot({ path: 'test-results/picture-viewer-one.png' });
+
+  await page.goBack();
+  await expect(pager(page)).toHaveCount(0);
+  await expect(details(page)).toBeVisible();
+  await expect(row(page, '车牌号')).toBeVisible();
+});
+
+test('photos asked for before the answer came are not there yet', async ({ page, sandbox }) => {
+  await openRunningOrder(page, sandbox, () =>
+    sandbox.fault({ path: PATHS.orderInfo, delayMs: 3000, times: 1 }),
+  );
+
+  await row(page, '停车图片').getByRole('button', { name: '点击查看' }).click();
+  await expect(toast(page, '无停车照片')).toBeVisible();
+  await expect(pager(page)).toHaveCount(0);
+});
+
+test('a refused detail answer is shown and leaves the order on screen', async ({ page, sandbox }) => {
+  await openRunningOrder(page, sandbox, () =>
+    sandbox.fault({ path: PATHS.orderInfo, code: '2000', msg: '订单查询失败', times: 1 }),
+  );
+
+  await expect(toast(page, '订单查询失败')).toBeVisible();
+  await expect(row(page, '车牌号')).toHaveText(`车牌号${DEMO.plate}`);
+  await row(page, '停车图片').getByRole('button', { name: '点击查看' }).click();
+  await expect(toast(page, '无停车照片')).toBeVisible();
+});
+
+test('the back arrow closes the details', async ({ page, sandbox }) => {
+  await openRunningOrder(page, sandbox);
+  await details(page).getByRole('button', { name: '返回' }).click();
+  await expect(details(page)).toHaveCount(0);
+  await expect(page.locator('.home-order-card')).toBeVisible();
+});
+
+test.describe('the picture viewer', () => {
+  test('shows one page per photo in order and swipes through them, not past the last', async ({ page }) => {
+    const ids = ['30000201', '30000202', '30000301'];
+    await page.goto(`${PICTURES}?ids=${ids.join(',')}`);
+    await page.getByRole('button', { name: '查看图片' }).click();
+
+    await expect(slides(page)).toHaveCount(3);
+    const sources = await pager(page)
+      .locator('img')
+      .evaluateAll((images) => images.map((img) => (img as HTMLImageElement).src.split('/').pop()));
+    expect(sources).toEqual(ids);
+    await expect.poll(() => loaded(page)).toEqual([true, true, true]);
+    await expect(page.locator('ion-header, ion-toolbar')).toHaveCount(0);
+
+    for (const expected of [WIDTH, 2 * WIDTH, 2 * WIDTH]) {
+      await swipe(page, -250);
+      await expect.poll(() => scrollLeft(pager(page))).toBe(expected);
+    }
+    await page.screenshot({ path: 'test-results/picture-viewer.png' });
+    await swipe(page, 250);
+    await expect.poll(() => scrollLeft(pager(page))).toBe(WIDTH);
+
+    // The system back action leaves the viewer.
+    await page.goBack();
+    await expect(pager(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '查看图片' })).toBeVisible();
+  });
+
+  test('a photo that cannot be had leaves its page empty; an id cannot leave the photo path', async ({
+    page,
+  }) => {
+    const photoRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') photoRequests.push(new URL(request.url()).pathname);
+    });
+    await page.goto(`${PICTURES}?ids=${encodeURIComponent('../../__sandbox/demo')},30000201`);
+    await page.getByRole('button', { name: '查看图片' }).click();
+
+    await expect(slides(page)).toHaveCount(2);
+    await expect.poll(() => loaded(page)).toEqual([false, true]);
+    await expect(pager(page).locator('img').first()).toHaveCSS('visibility', 'hidden');
+    expect(photoRequests).toContain('/parking-server/park/file/getFile/..%2F..%2F__sandbox%2Fdemo');
+    expect(photoRequests.some((path) => path.startsWith('/__sandbox'))).toBe(false);
+  });
+
+  test('no photos give an empty screen', async ({ page }) => {
+    await page.goto(PICTURES);
+    await page.getByRole('button', { name: '查看图片' }).click();
+    await expect(pager(page)).toBeVisible();
+    await expect(slides(page)).toHaveCount(0);
+  });
+});
