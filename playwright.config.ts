@@ -17,6 +17,8 @@ function chromiumPath(): string | undefined {
 
 export const SANDBOX_PORT = Number(process.env.E2E_SANDBOX_PORT ?? 8086);
 export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
+/** Where the e2e build goes; runs on other ports build apart, so they can run side by side. */
+const OUT_DIR = APP_PORT === 4173 ? 'dist-e2e' : `dist-e2e-${APP_PORT}`;
 /** The sandbox city centre, where the browser's geolocation is placed (WGS-84). */
 export const E2E_GEOLOCATION = { latitude: 30.2538, longitude: 120.1586 };
 
@@ -28,7 +30,14 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  outputDir: APP_PORT === 4173 ? 'test-results' : `test-results-${APP_PORT}`,
+  reporter: [
+    ['list'],
+    [
+      'json',
+      { outputFile: APP_PORT === 4173 ? 'test-results/e2e.json' : `test-results-${APP_PORT}/e2e.json` },
+    ],
+  ],
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
@@ -64,7 +73,7 @@ export default defineConfig({
       env: { PORT: String(SANDBOX_PORT), SANDBOX_DB: ':memory:' },
     },
     {
-      command: `npx vite build --mode e2e && npx vite preview --mode e2e --outDir dist-e2e --port ${APP_PORT} --strictPort`,
+      command: `npx vite build --mode e2e && npx vite preview --mode e2e --outDir ${OUT_DIR} --port ${APP_PORT} --strictPort`,
       url: `http://localhost:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 180_000,

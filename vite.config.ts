@@ -20,7 +20,7 @@ export default defineConfig(({ mode }) => {
     server: { port: 5173 },
     preview: { port: 5173 },
     build: {
-      outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+      outDir: mode === 'e2e' ? (process.env.E2E_OUT_DIR ?? 'dist-e2e') : 'dist',
       // Ionic's components come as one chunk of about 1.1 MB (240 kB gzipped).
       chunkSizeWarningLimit: 1300,
       rolldownOptions: {
@@ -30,7 +30,10 @@ export default defineConfig(({ mode }) => {
           codeSplitting: {
             groups: [
               { name: 'ionic', test: /node_modules[\\/](@ionic|ionicons|@stencil)/ },
-              { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler|react-intl|@formatjs)[\\/]/ },
+              {
+                name: 'react',
+                test: /node_modules[\\/](react|react-dom|scheduler|react-intl|@formatjs)[\\/]/,
+              },
               { name: 'vendor', test: /node_modules/ },
             ],
           },

@@ -12,9 +12,12 @@ const slides = (page: Page) => pager(page).getByRole('group');
 
 async function openRunningOrder(page: Page, sandbox: Sandbox, beforeOpening?: () => Promise<void>) {
   await page.goto('/');
+  // Home asks for the running order's details too; faults are set once that is done.
+  const homeDetail = page.waitForResponse((response) => response.url().endsWith(PATHS.orderInfo));
   await signIn(page, sandbox);
   const card = page.locator('.home-order-card');
   await expect(card).toContainText(DEMO.plate);
+  await (await homeDetail).finished();
   await beforeOpening?.();
   await card.locator('.home-order-card__plate').click();
   await expect(details(page)).toBeVisible();
@@ -109,6 +112,21 @@ test('the back arrow closes the details', async ({ page, sandbox }) => {
   await details(page).getByRole('button', { name: '返回' }).click();
   await expect(details(page)).toHaveCount(0);
   await expect(page.locator('.home-order-card')).toBeVisible();
+});
+
+test('a detail answer that comes after the screen closed does nothing', async ({ page, sandbox }) => {
+  await openRunningOrder(page, sandbox, () =>
+    sandbox.fault({ path: PATHS.orderInfo, delayMs: 1500, code: '2000', msg: '订单查询失败', times: 1 }),
+  );
+  const answered = page.waitForEvent('console', (message) =>
+    message.text().startsWith('getParkingOrderDetails answer'),
+  );
+  await details(page).getByRole('button', { name: '返回' }).click();
+  await expect(details(page)).toHaveCount(0);
+
+  await answered;
+  // Counted once: a toast would be gone again after a while, so waiting for none proves nothing.
+  expect(await toast(page, '订单查询失败').count()).toBe(0);
 });
 
 test.describe('the picture viewer', () => {

@@ -19,6 +19,7 @@ import { AppNavigator } from './platform/navigation';
 import { registerWebPlatform } from './platform/web/register';
 import { WechatSdk } from './platform/wechat';
 import { MyHomePage } from './screens/home_page';
+import { PaymentOutcomeToasts } from './screens/wechat_pay';
 
 setupIonicReact({ mode: 'md', swipeBackEnabled: false });
 
@@ -47,6 +48,7 @@ export function MyApp() {
   return (
     <LocalizationsProvider>
       <AppTitle />
+      <PaymentOutcomeToasts />
       <IonApp>
         <AppNavigator root={MyHomePage} onExit={() => void exitApp(0)} />
       </IonApp>

@@ -57,6 +57,8 @@ export type BackOutcome = 'overlay' | 'layer' | 'screen' | 'exit' | 'none';
 /** A screen's own handle: closes this screen, wherever it is in the stack. */
 export interface ScreenHandle<R> {
   close(value?: R): Promise<void>;
+  /** Whether the screen has been closed (it may still be leaving the view). */
+  readonly closed: boolean;
   /** Id of the screen, 0 for the root; owner id of its back layers. */
   readonly id: number;
 }
@@ -150,7 +152,13 @@ class StackNavigator implements Navigator {
   }
 
   handleFor(entry: Entry): ScreenHandle<unknown> {
-    return { id: entry.id, close: (value?: unknown) => this.close(entry, value) };
+    return {
+      id: entry.id,
+      close: (value?: unknown) => this.close(entry, value),
+      get closed() {
+        return entry.closed;
+      },
+    };
   }
 
   private async close(entry: Entry, value: unknown): Promise<void> {
@@ -288,7 +296,7 @@ export function AppNavigator<P extends object>(props: AppNavigatorProps<P>): Rea
 
   // IonNav calls its root as a function; a new one would reset the stack, so it is made once.
   const [rootRender] = useState(() => {
-    const handle: ScreenHandle<unknown> = { id: 0, close: () => Promise.resolve() };
+    const handle: ScreenHandle<unknown> = { id: 0, close: () => Promise.resolve(), closed: false };
     const initialProps = (rootProps ?? {}) as P;
     return (): ReactElement => (
       <ScreenContext.Provider value={handle}>

@@ -80,8 +80,8 @@ function useOrderDetails(order: ParkingOrder, l10n: MyLocalizations) {
       requested.current = true;
       getParkingOrderDetails(order.parkingOrderId, order.lotType).then(
         (answer) => {
-          if (!mounted.current) return;
           log('getParkingOrderDetails answer', answer.data);
+          if (!mounted.current) return;
           let param: RequestParam;
           try {
             param = RequestParam.fromJson(answer.data);

@@ -46,7 +46,7 @@ export function useLoginForm(): LoginFormState {
   // Made per tap: it holds nothing between taps, and its view reads the form's state then.
   const controller = (): LoginController =>
     new LoginController({
-      isOpen: () => open.current,
+      isOpen: () => open.current && !screen.closed,
       showDialog: (message) => void presentAlert({ message, backdropDismiss: true }),
       showToast,
       close: () => {
