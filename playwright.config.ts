@@ -80,6 +80,7 @@ export default defineConfig({
       env: {
         VITE_BASE_URL: `http://localhost:${SANDBOX_PORT}`,
         VITE_MAP_WEB_SERVICE: `http://localhost:${SANDBOX_PORT}`,
+        E2E_OUT_DIR: OUT_DIR,
       },
     },
   ],

@@ -1,20 +1,8 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { useEffect, type CSSProperties } from 'react';
 import { AuthorityState, useAuthorityState } from '../cache/auth_state';
 import { MyLocalizations } from '../localizations';
+import { BackTitleBar } from './back_title_bar';
 import { log } from '../log';
 import { useNavigator, useScreen, type Navigator, type ScreenComponent } from '../platform/navigation';
 
@@ -43,7 +31,6 @@ interface MineRow {
 }
 
 const styles = {
-  toolbar: { '--background': PRIMARY, '--color': '#ffffff', '--border-width': '0' } as CSSProperties,
   content: { '--background': PRIMARY } as CSSProperties,
   column: { display: 'flex', flexDirection: 'column', alignItems: 'center', minHeight: '100%' },
   picture: { width: 80, height: 80, marginTop: 24 },
@@ -106,16 +93,7 @@ export const MinePage: ScreenComponent = () => {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={styles.toolbar}>
-          <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={() => void screen.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{l10n.mine}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar title={l10n.mine} noBorder />
       <IonContent style={styles.content}>
         <div style={styles.column}>
           <img src="images/mind.png" alt="" style={styles.picture} />

@@ -1,23 +1,14 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { orderDueFen, parseParkingStatus, parsePayStatus } from '../cache/business_utils';
 import type { ParkingOrder } from '../data_classes/records';
 import { RequestParam } from '../data_classes/request_param';
 import { fenToYuanText, formatOrderTime, formatWhole } from '../format';
 import { MyLocalizations } from '../localizations';
+import { BackTitleBar } from './back_title_bar';
 import { log } from '../log';
 import { getParkingOrderDetails } from '../network/http_requests';
-import { useNavigator, useScreen, type ScreenComponent } from '../platform/navigation';
+import { useNavigator, type ScreenComponent } from '../platform/navigation';
 import { showToast } from '../platform/toast';
 import { ViewPicturePage } from './view_picture_page';
 import { payOrder } from './wechat_pay';
@@ -112,7 +103,6 @@ function useOrderDetails(order: ParkingOrder, l10n: MyLocalizations) {
 }
 
 const styles = {
-  toolbar: { '--background': 'var(--app-primary)', '--color': '#fff' } as CSSProperties,
   content: { '--background': '#fff' } as CSSProperties,
   charge: { padding: '24px 16px 20px', textAlign: 'center' } as CSSProperties,
   chargeLabel: { color: '#9e9e9e', fontSize: 14 } as CSSProperties,
@@ -163,7 +153,6 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 export const ParkingOrderDetailsPage: ScreenComponent<{ order: ParkingOrder }> = ({ order }) => {
   const l10n = MyLocalizations.of();
   const nav = useNavigator();
-  const screen = useScreen();
   const { photos, now, pay } = useOrderDetails(order, l10n);
 
   const openPhotos = () => {
@@ -177,16 +166,7 @@ export const ParkingOrderDetailsPage: ScreenComponent<{ order: ParkingOrder }> =
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar style={styles.toolbar}>
-          <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={() => void screen.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{l10n.orderDetail}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackTitleBar title={l10n.orderDetail} />
       <IonContent style={styles.content}>
         <div style={styles.charge}>
           <div style={styles.chargeLabel}>{l10n.parkingCharge}</div>
