@@ -14,15 +14,35 @@ interface Layer {
 
 export class BackLayerRegistry {
   private layers: Layer[] = [];
+  private readonly listeners = new Set<() => void>();
 
   /** Adds a layer on top; the returned function removes it again (safe to call twice). */
   register(close: () => void, owner?: BackLayerOwner): () => void {
     const layer: Layer = { close, owner };
     this.layers.push(layer);
+    this.changed();
     return () => {
       const i = this.layers.indexOf(layer);
-      if (i >= 0) this.layers.splice(i, 1);
+      if (i >= 0) {
+        this.layers.splice(i, 1);
+        this.changed();
+      }
     };
+  }
+
+  /** Whether a layer of `owner`, or of no screen, is open. */
+  hasLayerFor(owner?: BackLayerOwner): boolean {
+    return this.layers.some((layer) => layer.owner === undefined || layer.owner === owner);
+  }
+
+  /** Calls `listener` whenever a layer opens or closes; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
   /**
@@ -35,6 +55,7 @@ export class BackLayerRegistry {
       const layer = this.layers[i];
       if (layer.owner === undefined || layer.owner === owner) {
         this.layers.splice(i, 1);
+        this.changed();
         layer.close();
         return true;
       }

@@ -203,12 +203,20 @@ class StackNavigator implements Navigator {
   }
 
   /**
-   * Keeps one history entry per screen above the root, so the browser's back button has
+   * One entry per screen above the root, and one more while the top screen has an open
+   * back layer, so the browser's back button closes that layer even on the root screen.
+   */
+  private wantedHistory(): number {
+    return this.entries.length + (backLayers.hasLayerFor(this.topId) ? 1 : 0);
+  }
+
+  /**
+   * Keeps one history entry per screen above the root (and per open layer), so the browser's back button has
    * something to pop. Waits while a traversal of its own is under way.
    */
   private syncHistory(): void {
     if (!this.options.useHistory || this.traversing || this.inPopState) return;
-    const want = this.entries.length;
+    const want = this.wantedHistory();
     while (this.historyAt < want) {
       this.historyAt++;
       history.pushState({ ...(history.state as object), [HISTORY_KEY]: this.historyAt }, '');
@@ -232,7 +240,7 @@ class StackNavigator implements Navigator {
     // screens that are gone is undone by the sync as well.
     this.inPopState = true;
     try {
-      for (let steps = this.entries.length - this.historyAt; steps > 0; steps--) {
+      for (let steps = this.wantedHistory() - this.historyAt; steps > 0; steps--) {
         if (this.backStep().outcome !== 'screen') break;
       }
     } finally {
@@ -253,7 +261,11 @@ class StackNavigator implements Navigator {
     history.replaceState({ ...(history.state as object), [HISTORY_KEY]: 0 }, '');
     this.historyAt = 0;
     window.addEventListener('popstate', this.onPopState);
-    return () => window.removeEventListener('popstate', this.onPopState);
+    const unsubscribe = backLayers.subscribe(() => this.syncHistory());
+    return () => {
+      window.removeEventListener('popstate', this.onPopState);
+      unsubscribe();
+    };
   }
 }
 
