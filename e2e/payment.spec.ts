@@ -215,21 +215,6 @@ test.describe('paying from the order details', () => {
     });
   }
 
-  test('the browser back button on the home screen cancels the sheet and stays in the app', async ({
-    page,
-    sandbox,
-  }) => {
-    await page.goto('/');
-    await signIn(page, sandbox);
-    await card(page).getByRole('button', { name: '支付', exact: true }).click();
-    await expect(sheet(page)).toBeVisible();
-
-    await page.goBack();
-    await expect(toast(page, '支付已取消')).toBeVisible();
-    await expect(sheet(page)).toHaveCount(0);
-    await expect(card(page)).toContainText(DEMO.plate);
-  });
-
   test('a refused prepayment shows its reason and opens no sheet', async ({ page, sandbox }) => {
     await openRunningOrder(page, sandbox);
     await sandbox.fault({ path: PATHS.pay, code: '2000', msg: '该订单暂无需支付', times: 1 });
@@ -239,4 +224,19 @@ test.describe('paying from the order details', () => {
     await expect(sheet(page)).toHaveCount(0);
     await expect(payButton(page)).toBeVisible();
   });
+});
+
+test('the browser back button on the home screen cancels the sheet and stays in the app', async ({
+  page,
+  sandbox,
+}) => {
+  await page.goto('/');
+  await signIn(page, sandbox);
+  await card(page).getByRole('button', { name: '支付', exact: true }).click();
+  await expect(sheet(page)).toBeVisible();
+
+  await page.goBack();
+  await expect(toast(page, '支付已取消')).toBeVisible();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(card(page)).toContainText(DEMO.plate);
 });
