@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { FaultSpec } from '../server/faults';
 
 export { expect };
 
@@ -13,17 +14,7 @@ export const DEMO = {
 } as const;
 
 /** A fault rule of the sandbox: for the next `times` calls of `path`, or until cleared. */
-export interface FaultRule {
-  path: string;
-  delayMs?: number;
-  status?: number;
-  drop?: boolean;
-  nonJson?: boolean;
-  wrongType?: string;
-  code?: string;
-  msg?: string;
-  times?: number;
-}
+export type FaultRule = FaultSpec;
 
 /** The backend paths, for fault rules. */
 export const PATHS = {
