@@ -51,6 +51,21 @@ test.describe('a driver who is not signed in', () => {
   });
 });
 
+test('the browser back button closes the "more" menu and stays on home', async ({ page }) => {
+  await openHome(page);
+  await home(page).getByRole('button', { name: '更多' }).click();
+  const entry = page.getByRole('menuitem', { name: '车牌号交费' });
+  await expect(entry).toBeVisible();
+  // The open menu has a history entry of its own for the back button to take.
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { appNavDepth?: number }).appNavDepth))
+    .toBe(1);
+
+  await page.goBack();
+  await expect(entry).toHaveCount(0);
+  await expect(home(page).getByTestId('home-address')).toBeVisible();
+});
+
 test.describe('the signed-in demo member', () => {
   test('lands back on home with the running order and the unpaid warning', async ({ page, sandbox }) => {
     await openHome(page);

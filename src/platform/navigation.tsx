@@ -79,10 +79,21 @@ interface OverlayElement extends HTMLElement {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
+/** Overlays a back action is dismissing; they no longer count as open. */
+const dismissing = new WeakSet<Element>();
+
+/** The events of Ionic overlays appearing and going away. */
+const OVERLAY_EVENTS = ['Alert', 'ActionSheet', 'Loading', 'Modal', 'Popover'].flatMap((kind) => [
+  `ion${kind}WillPresent`,
+  `ion${kind}DidPresent`,
+  `ion${kind}DidDismiss`,
+]);
+
 /** The most recently presented Ionic overlay, if one is showing. */
 function topOverlay(): OverlayElement | undefined {
   const shown = Array.from(document.querySelectorAll<OverlayElement>(OVERLAY_SELECTOR)).filter(
-    (el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function',
+    (el) =>
+      !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function' && !dismissing.has(el),
   );
   return shown[shown.length - 1];
 }
@@ -188,8 +199,15 @@ class StackNavigator implements Navigator {
     const overlay = topOverlay();
     if (overlay) {
       // An overlay that refuses a backdrop tap (a loading spinner) also holds the back action.
-      const done =
-        overlay.backdropDismiss !== false ? overlay.dismiss(undefined, 'backdrop').then(() => {}) : idle;
+      if (overlay.backdropDismiss === false) return { outcome: 'overlay', done: idle };
+      dismissing.add(overlay);
+      const done = overlay.dismiss(undefined, 'backdrop').then((dismissed) => {
+        // An overlay that refused to go counts as open again.
+        if (!dismissed) {
+          dismissing.delete(overlay);
+          this.syncHistory();
+        }
+      });
       return { outcome: 'overlay', done };
     }
     if (backLayers.closeTop(this.topId)) return { outcome: 'layer', done: idle };
@@ -203,11 +221,12 @@ class StackNavigator implements Navigator {
   }
 
   /**
-   * One entry per screen above the root, and one more while the top screen has an open
-   * back layer, so the browser's back button closes that layer even on the root screen.
+   * One entry per screen above the root, and one more while an overlay or a back layer of
+   * the top screen is open, so the browser's back button closes it even on the root screen.
    */
   private wantedHistory(): number {
-    return this.entries.length + (backLayers.hasLayerFor(this.topId) ? 1 : 0);
+    const open = topOverlay() !== undefined || backLayers.hasLayerFor(this.topId);
+    return this.entries.length + (open ? 1 : 0);
   }
 
   /**
@@ -262,9 +281,12 @@ class StackNavigator implements Navigator {
     this.historyAt = 0;
     window.addEventListener('popstate', this.onPopState);
     const unsubscribe = backLayers.subscribe(() => this.syncHistory());
+    const onOverlay = () => this.syncHistory();
+    for (const name of OVERLAY_EVENTS) document.addEventListener(name, onOverlay);
     return () => {
       window.removeEventListener('popstate', this.onPopState);
       unsubscribe();
+      for (const name of OVERLAY_EVENTS) document.removeEventListener(name, onOverlay);
     };
   }
 }
