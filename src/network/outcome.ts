@@ -1,0 +1,151 @@
+/**
+ * The one reader of backend outcomes. Every screen hands an operation's promise to
+ * `readOutcome` and switches on the case it completes with; the rules that hold for
+ * every call live here once:
+ *
+ * - "3000" ends the session through the handler installed with `onSessionEnded`
+ *   (session cleared, member views emptied, one toast, the stack back to home);
+ * - an answer that is no envelope, or whose body the reader cannot read, is told to
+ *   the driver once with the unreadable-answer toast and logged;
+ * - a transport failure was already told by the HTTP client ("网络错误"); it is logged.
+ *
+ * `readOutcome` never rejects.
+ */
+import { RequestParam } from '../data_classes/request_param';
+import { log } from '../log';
+
+/** What an operation completes with: the decoded answer. */
+export interface Answer {
+  data: unknown;
+}
+
+export type Outcome<T> =
+  /** "1000": the body read by the caller's reader. */
+  | { kind: 'ok'; body: T; msg: string | null }
+  /** Any other code but "3000": a refusal whose `msg` a screen may show. */
+  | { kind: 'refused'; code: string | null; msg: string | null }
+  /** "3000": the session has been ended already; the screen only stops. */
+  | { kind: 'ended' }
+  /** Not an envelope, or a body the reader could not read; already told to the driver. */
+  | { kind: 'unreadable'; error: unknown }
+  /** The request did not complete; already told to the driver by the client. */
+  | { kind: 'failed'; error: unknown };
+
+export type OutcomeKind = Outcome<unknown>['kind'];
+
+type Hook = () => void;
+
+let sessionEndedHandler: Hook | undefined;
+let unreadableHandler: Hook | undefined;
+
+/** Installs what "3000" does; the app root installs it once. Returns the uninstaller. */
+export function onSessionEnded(handler: Hook): () => void {
+  sessionEndedHandler = handler;
+  return () => {
+    if (sessionEndedHandler === handler) sessionEndedHandler = undefined;
+  };
+}
+
+/** Installs how an unreadable answer is told to the driver. Returns the uninstaller. */
+export function onUnreadableAnswer(handler: Hook): () => void {
+  unreadableHandler = handler;
+  return () => {
+    if (unreadableHandler === handler) unreadableHandler = undefined;
+  };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export interface ReadOptions {
+  /** Name in the log lines; the operation's name. */
+  name: string;
+  /**
+   * Whether "3000" ends the session (every member call). Calls without a token,
+   * such as the lots nearby, leave it false and see "3000" as a refusal.
+   */
+  member?: boolean;
+}
+
+/**
+ * Waits for `call` and reads its answer: the envelope, its code, then the body with
+ * `read`, which throws on a body it cannot read.
+ */
+export async function readOutcome<T>(
+  call: Promise<Answer>,
+  read: (body: unknown) => T,
+  options: ReadOptions,
+): Promise<Outcome<T>> {
+  const { name } = options;
+  let answer: Answer;
+  try {
+    answer = await call;
+  } catch (error) {
+    log(`${name} failed`, errorText(error));
+    return { kind: 'failed', error };
+  }
+  let param: RequestParam;
+  try {
+    param = RequestParam.fromJson(answer.data);
+  } catch (error) {
+    return unreadable(name, error);
+  }
+  if (param.code === '3000' && options.member !== false) {
+    log(`${name}: session no longer accepted`);
+    sessionEndedHandler?.();
+    return { kind: 'ended' };
+  }
+  if (param.code !== '1000') {
+    log(`${name} refused`, param.code);
+    return { kind: 'refused', code: param.code, msg: param.msg };
+  }
+  let body: T;
+  try {
+    body = read(param.body);
+  } catch (error) {
+    return unreadable(name, error);
+  }
+  return { kind: 'ok', body, msg: param.msg };
+}
+
+function unreadable(name: string, error: unknown): Outcome<never> {
+  log(`${name} answer unreadable`, errorText(error));
+  unreadableHandler?.();
+  return { kind: 'unreadable', error };
+}
+
+/** The body as it came, for calls whose body nobody reads. */
+export const anyBody = (body: unknown): unknown => body;
+
+/**
+ * The rows of a paged body (`{ rows: [...] }`), each read with `read`. A missing list is
+ * empty; a list of the wrong kind throws; one row that cannot be read is skipped and
+ * logged, the others kept.
+ */
+export function readRows<T>(body: unknown, read: (row: unknown) => T, name = 'rows'): T[] {
+  if (body === null || body === undefined) return [];
+  if (typeof body !== 'object' || Array.isArray(body)) throw new TypeError(`${name}: body is not an object`);
+  return readList((body as { rows?: unknown }).rows, read, name);
+}
+
+/** A list read element by element; unreadable elements are skipped and logged. */
+export function readList<T>(list: unknown, read: (element: unknown) => T, name = 'list'): T[] {
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new TypeError(`${name}: not a list`);
+  const out: T[] = [];
+  list.forEach((element, index) => {
+    try {
+      out.push(read(element));
+    } catch (error) {
+      log(`${name}: row ${index} skipped`, errorText(error));
+    }
+  });
+  return out;
+}
+
+/** `total` of a paged body, when it is a whole number; otherwise null. */
+export function totalOf(body: unknown): number | null {
+  const total = (body as { total?: unknown } | null)?.total;
+  return typeof total === 'number' && Number.isInteger(total) && total >= 0 ? total : null;
+}
