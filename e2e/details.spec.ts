@@ -1,5 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, PATHS, screenWith, signIn, test, toast, type Sandbox } from './fixtures';
+import {
+  DEMO,
+  expect,
+  expectSteady,
+  PATHS,
+  screenWith,
+  signIn,
+  test,
+  toast,
+  type HeldAnswer,
+  type Sandbox,
+} from './fixtures';
 
 const PICTURES = '/e2e/harness/pictures.html';
 const WIDTH = 390;
@@ -10,7 +21,7 @@ const row = (page: Page, label: string) => details(page).locator(`[data-row="${l
 const pager = (page: Page) => page.getByTestId('picture-pager');
 const slides = (page: Page) => pager(page).getByRole('group');
 
-async function openRunningOrder(page: Page, sandbox: Sandbox, beforeOpening?: () => Promise<void>) {
+async function openRunningOrder(page: Page, sandbox: Sandbox, beforeOpening?: () => Promise<unknown>) {
   await page.goto('/');
   // Home asks for the running order's details too; faults are set once that is done.
   const homeDetail = page.waitForResponse((response) => response.url().endsWith(PATHS.orderInfo));
@@ -46,7 +57,7 @@ function loaded(page: Page): Promise<boolean[]> {
     .evaluateAll((images) => images.map((img) => (img as HTMLImageElement).naturalWidth > 0));
 }
 
-test('the running order in full, and its photo', async ({ page, sandbox }) => {
+test('the running order in full, and its photo', async ({ page, sandbox }, testInfo) => {
   await openRunningOrder(page, sandbox);
 
   const screen = details(page);
@@ -66,7 +77,7 @@ test('the running order in full, and its photo', async ({ page, sandbox }) => {
   );
   await expect(screen.getByRole('button', { name: '支付', exact: true })).toBeVisible();
   await expect(page.locator('.app-toast')).toHaveCount(0);
-  await page.screenshot({ path: 'test-results/order-details.png', animations: 'disabled' });
+  await page.screenshot({ path: testInfo.outputPath('order-details.png'), animations: 'disabled' });
 
   await row(page, '停车图片').getByRole('button', { name: '点击查看' }).click();
   await expect(slides(page)).toHaveCount(1);
@@ -77,8 +88,9 @@ test('the running order in full, and its photo', async ({ page, sandbox }) => {
   await expect.poll(() => loaded(page)).toEqual([true]);
   // One photo: a swipe has nowhere to go.
   await swipe(page, -250);
-  expect(await scrollLeft(pager(page))).toBe(0);
-  await page.screenshot({ path: 'test-results/picture-viewer-one.png' });
+  // Watched for a while: a scroll snaps into place some time after the finger lifts.
+  await expectSteady(() => scrollLeft(pager(page)), 0);
+  await page.screenshot({ path: testInfo.outputPath('picture-viewer-one.png') });
 
   await page.goBack();
   await expect(pager(page)).toHaveCount(0);
@@ -87,13 +99,16 @@ test('the running order in full, and its photo', async ({ page, sandbox }) => {
 });
 
 test('photos asked for before the answer came are not there yet', async ({ page, sandbox }) => {
-  await openRunningOrder(page, sandbox, () =>
-    sandbox.fault({ path: PATHS.orderInfo, delayMs: 3000, times: 1 }),
-  );
+  let answer: HeldAnswer | undefined;
+  await openRunningOrder(page, sandbox, async () => {
+    answer = await sandbox.hold({ path: PATHS.orderInfo, times: 1 });
+  });
+  await answer!.arrived();
 
   await row(page, '停车图片').getByRole('button', { name: '点击查看' }).click();
   await expect(toast(page, '无停车照片')).toBeVisible();
   await expect(pager(page)).toHaveCount(0);
+  await answer!.release();
 });
 
 test('a refused detail answer is shown and leaves the order on screen', async ({ page, sandbox }) => {
@@ -115,22 +130,27 @@ test('the back arrow closes the details', async ({ page, sandbox }) => {
 });
 
 test('a detail answer that comes after the screen closed does nothing', async ({ page, sandbox }) => {
-  await openRunningOrder(page, sandbox, () =>
-    sandbox.fault({ path: PATHS.orderInfo, delayMs: 1500, code: '2000', msg: '订单查询失败', times: 1 }),
-  );
+  let answer: HeldAnswer | undefined;
+  await openRunningOrder(page, sandbox, async () => {
+    answer = await sandbox.hold({ path: PATHS.orderInfo, code: '2000', msg: '订单查询失败', times: 1 });
+  });
+  await answer!.arrived();
   const answered = page.waitForEvent('console', (message) =>
     message.text().startsWith('getParkingOrderDetails answer'),
   );
   await details(page).getByRole('button', { name: '返回' }).click();
   await expect(details(page)).toHaveCount(0);
 
+  await answer!.release();
   await answered;
-  // Counted once: a toast would be gone again after a while, so waiting for none proves nothing.
-  expect(await toast(page, '订单查询失败').count()).toBe(0);
+  // Watched for a while: a toast shows a moment after the answer and is gone again later.
+  await expectSteady(() => toast(page, '订单查询失败').count(), 0, 1500);
 });
 
 test.describe('the picture viewer', () => {
-  test('shows one page per photo in order and swipes through them, not past the last', async ({ page }) => {
+  test('shows one page per photo in order and swipes through them, not past the last', async ({
+    page,
+  }, testInfo) => {
     const ids = ['30000201', '30000202', '30000301'];
     await page.goto(`${PICTURES}?ids=${ids.join(',')}`);
     await page.getByRole('button', { name: '查看图片' }).click();
@@ -147,7 +167,7 @@ test.describe('the picture viewer', () => {
       await swipe(page, -250);
       await expect.poll(() => scrollLeft(pager(page))).toBe(expected);
     }
-    await page.screenshot({ path: 'test-results/picture-viewer.png' });
+    await page.screenshot({ path: testInfo.outputPath('picture-viewer.png') });
     await swipe(page, 250);
     await expect.poll(() => scrollLeft(pager(page))).toBe(WIDTH);
 

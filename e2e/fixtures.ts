@@ -40,9 +40,19 @@ export class Sandbox {
     expect((await this.api.post('/__sandbox/reset')).ok()).toBe(true);
   }
 
-  async fault(rule: FaultRule): Promise<void> {
+  /** Adds a fault rule; gives its id. */
+  async fault(rule: FaultRule): Promise<number> {
     const answer = await this.api.post('/__sandbox/faults', { data: rule });
     expect(answer.ok(), await answer.text()).toBe(true);
+    return ((await answer.json()) as { fault: { id: number } }).fault.id;
+  }
+
+  /**
+   * Holds the answers of `rule.path` until released, so that a tap can surely land while a request is
+   * out; the held answers then come with the rule's effect, if any.
+   */
+  async hold(rule: Omit<FaultRule, 'hold'>): Promise<HeldAnswer> {
+    return new HeldAnswer(this.api, await this.fault({ ...rule, hold: true }));
   }
 
   async clearFaults(): Promise<void> {
@@ -73,6 +83,47 @@ export class Sandbox {
     const answer = await this.api.get(path);
     expect(answer.ok(), await answer.text()).toBe(true);
     return (await answer.json()) as T;
+  }
+}
+
+/** Answers the sandbox holds for a test (see `Sandbox.hold`). */
+export class HeldAnswer {
+  constructor(
+    private readonly api: APIRequestContext,
+    readonly id: number,
+  ) {}
+
+  /** How many requests the rule holds now. */
+  async held(): Promise<number> {
+    const answer = await this.api.get(`/__sandbox/faults/${this.id}/held`);
+    expect(answer.ok(), await answer.text()).toBe(true);
+    return ((await answer.json()) as { held: number }).held;
+  }
+
+  /** Waits until `count` requests have reached the sandbox and wait there. */
+  async arrived(count = 1): Promise<void> {
+    await expect.poll(() => this.held(), { message: `requests held by fault #${this.id}` }).toBe(count);
+  }
+
+  /** Lets the held requests go on; gives their number. */
+  async release(): Promise<number> {
+    const answer = await this.api.post(`/__sandbox/faults/${this.id}/release`);
+    expect(answer.ok(), await answer.text()).toBe(true);
+    return ((await answer.json()) as { released: number }).released;
+  }
+}
+
+/**
+ * Checks that `read` gives `expected` now and at every look for `ms` more: for a fault that would show
+ * only a while after the action (a late scroll, a screen pushed after a chunk loads).
+ */
+export async function expectSteady<T>(read: () => Promise<T>, expected: T, ms = 1000): Promise<void> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const value: unknown = await read();
+    expect(value).toEqual(expected);
+    if (Date.now() >= until) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 
@@ -115,7 +166,11 @@ function leaks(line: string, secret: string): boolean {
 
 export const test = base.extend<{ sandbox: Sandbox; guard: void }>({
   sandbox: async ({ playwright }, use) => {
-    const api = await playwright.request.newContext({ baseURL: SANDBOX_URL });
+    // The development routes ask for this header, which a foreign page cannot send.
+    const api = await playwright.request.newContext({
+      baseURL: SANDBOX_URL,
+      extraHTTPHeaders: { 'X-Sandbox': '1' },
+    });
     const sandbox = new Sandbox(api);
     await sandbox.reset();
     await use(sandbox);

@@ -20,7 +20,9 @@ async function openHome(page: Page): Promise<void> {
 }
 
 test.describe('a driver who is not signed in', () => {
-  test('sees the address, the lots near where they are on the map and in the list', async ({ page }) => {
+  test('sees the address, the lots near where they are on the map and in the list', async ({
+    page,
+  }, testInfo) => {
     await openHome(page);
     const screen = home(page);
     // A browser fix carries no address.
@@ -34,13 +36,13 @@ test.describe('a driver who is not signed in', () => {
 
     await expect(screen.locator('.home-warning, .home-order-card, .home-bind-card')).toHaveCount(0);
     await expect(screen.locator('.home-map')).toHaveCSS('height', '212px');
-    await page.screenshot({ path: 'test-results/home-signed-out.png' });
+    await page.screenshot({ path: testInfo.outputPath('home-signed-out.png') });
 
     // The "more" menu has the one entry, which leaves home as it is for now.
     await screen.getByRole('button', { name: '更多' }).click();
     const entry = page.getByRole('menuitem', { name: '车牌号交费' });
     await expect(entry).toBeVisible();
-    await page.screenshot({ path: 'test-results/home-more-menu.png' });
+    await page.screenshot({ path: testInfo.outputPath('home-more-menu.png') });
     await entry.click();
     await expect(entry).toHaveCount(0);
     await expect(screen.getByTestId('home-address')).toBeVisible();
@@ -67,7 +69,10 @@ test('the browser back button closes the "more" menu and stays on home', async (
 });
 
 test.describe('the signed-in demo member', () => {
-  test('lands back on home with the running order and the unpaid warning', async ({ page, sandbox }) => {
+  test('lands back on home with the running order and the unpaid warning', async ({
+    page,
+    sandbox,
+  }, testInfo) => {
     await openHome(page);
     await signIn(page, sandbox);
 
@@ -87,7 +92,7 @@ test.describe('the signed-in demo member', () => {
     // The demo member has a car bound.
     await expect(home(page).locator('.home-bind-card')).toHaveCount(0);
     await expect(page.locator('.app-toast')).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/home-signed-in.png' });
+    await page.screenshot({ path: testInfo.outputPath('home-signed-in.png') });
 
     // The card opens the order's details.
     await card.locator('.home-order-card__plate').click();
@@ -156,7 +161,7 @@ test.describe('the signed-in demo member', () => {
     await expect(lotRows(page)).toHaveCount(10);
   });
 
-  test('a member without cars is asked to bind one', async ({ page, sandbox }) => {
+  test('a member without cars is asked to bind one', async ({ page, sandbox }, testInfo) => {
     await openHome(page);
     await signIn(page, sandbox, DEMO.secondMobile);
     const card = home(page).locator('.home-bind-card');
@@ -165,7 +170,7 @@ test.describe('the signed-in demo member', () => {
     await expect(card.getByRole('button', { name: '去绑定' })).toBeVisible();
     await expect(orderCard(page)).toHaveCount(0);
     await expect(page.locator('.app-toast')).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/home-bind-car.png' });
+    await page.screenshot({ path: testInfo.outputPath('home-bind-car.png') });
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { DEMO, PATHS, expect, test, toast, visiblePage, type Sandbox } from './fixtures';
+import { DEMO, PATHS, expect, expectSteady, test, toast, visiblePage, type Sandbox } from './fixtures';
 
 const HOME = '/';
 const PHONE_HINT = '请输入手机号';
@@ -141,23 +141,30 @@ test.describe('signing in', () => {
     await answered;
 
     await expect(form.getByPlaceholder(PHONE_HINT)).toHaveValue(DEMO.mobile);
-    await expect(toast(page, '登录成功')).toHaveCount(0);
-    expect(await storedToken(page)).toBeNull();
+    // Watched for a while: the toast and the stored session would come a moment after the answer.
+    await expectSteady(
+      async () => [await toast(page, '登录成功').count(), await storedToken(page)],
+      [0, null],
+    );
   });
 
   test('an answer arriving after the screen was closed changes nothing', async ({ page, sandbox }) => {
     const form = await openLogin(page);
     const code = await requestCode(form, sandbox, DEMO.mobile);
-    await sandbox.fault({ path: PATHS.login, delayMs: 1500, times: 1 });
+    const answer = await sandbox.hold({ path: PATHS.login, times: 1 });
     const answered = page.waitForResponse((r) => new URL(r.url()).pathname === PATHS.login);
     await form.getByPlaceholder(CODE_HINT).fill(code);
     await form.getByRole('button', { name: '登录', exact: true }).click();
+    await answer.arrived();
     await page.goBack();
     await expect(page.getByPlaceholder(PHONE_HINT)).toHaveCount(0);
+    await answer.release();
     await answered;
 
-    await expect(toast(page, '登录成功')).toHaveCount(0);
-    expect(await storedToken(page)).toBeNull();
+    await expectSteady(
+      async () => [await toast(page, '登录成功').count(), await storedToken(page)],
+      [0, null],
+    );
     // Still signed out: the mine icon leads to the login screen again.
     await visiblePage(page).getByRole('button', { name: '我的' }).click();
     await expect(visiblePage(page).getByPlaceholder(PHONE_HINT)).toHaveValue('');

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import gcoord from 'gcoord';
+import { expect, test } from './fixtures';
 
 interface Received {
   messages: { method: string; args: Record<string, unknown> | null }[];

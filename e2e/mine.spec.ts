@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, signIn, test, visiblePage, type Sandbox } from './fixtures';
+import { DEMO, expect, expectSteady, signIn, test, visiblePage, type Sandbox } from './fixtures';
 
 const HOME = '/';
 const ROWS = ['停车记录', '停车卡', '我的车辆', '帮助中心', '设置', '注销'];
@@ -31,9 +31,12 @@ for (const row of ['帮助中心', '设置']) {
     const mine = await openMine(page, sandbox);
     const screens = await page.locator('.ion-page').count();
     await mine.getByRole('button', { name: row }).click();
-    await page.waitForLoadState('networkidle');
-    await expect(page.locator('.ion-page')).toHaveCount(screens);
-    await expect(mineShowing(page)).toBeVisible();
+    // Watched for a while: a screen would come once its code has loaded.
+    await expectSteady(
+      async () => [await page.locator('.ion-page').count(), await mineShowing(page).isVisible()],
+      [screens, true],
+      1500,
+    );
     expect(await storedToken(page)).not.toBeNull();
   });
 }

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 const HARNESS = '/e2e/harness/nav.html';
 
@@ -97,10 +98,24 @@ test('the browser history follows the stack', async ({ page }) => {
   await expect(title(page, '首页')).toBeVisible();
   await expect.poll(depth).toBe(0);
 
-  // Forward into a closed screen is turned back.
-  await page.evaluate(() => history.forward());
-  await expect.poll(depth).toBe(0);
+  // Forward into a closed screen is turned back: the forward step lands, then the app's own step back.
+  await page.evaluate(() => {
+    const seen: (number | undefined)[] = [];
+    (window as unknown as { popped: typeof seen }).popped = seen;
+    addEventListener('popstate', (event) =>
+      seen.push((event.state as { appNavDepth?: number } | null)?.appNavDepth),
+    );
+    history.forward();
+  });
+  const popped = () =>
+    page.evaluate(() => {
+      const seen = (window as unknown as { popped: (number | undefined)[] }).popped;
+      return seen.slice(seen.indexOf(1));
+    });
+  await expect.poll(popped).toEqual([1, 0]);
+  expect(await depth()).toBe(0);
   await expect(title(page, '首页')).toBeVisible();
+  await expect(title(page, '键盘页')).toHaveCount(0);
 });
 
 test('a screen that closes and opens another at once leaves one history entry for it', async ({ page }) => {

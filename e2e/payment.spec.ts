@@ -81,7 +81,10 @@ test.describe('the sandbox WeChat SDK', () => {
     await expect(page.getByRole('heading', { name: '已注册' })).toBeVisible();
   });
 
-  test('confirm settles the payment and broadcasts 0 to every listener', async ({ page, sandbox }) => {
+  test('confirm settles the payment and broadcasts 0 to every listener', async ({
+    page,
+    sandbox,
+  }, testInfo) => {
     const request = await prepare(sandbox, await unpaidOrderId(sandbox));
     const held = await sandbox.get<Sheet>(`/__sandbox/pay/${request.prepayId}`);
 
@@ -92,7 +95,7 @@ test.describe('the sandbox WeChat SDK', () => {
     );
     await expect(sheet(page)).toContainText(held.lotName);
     await expect(sheet(page)).toContainText(held.plate);
-    await page.screenshot({ path: 'test-results/payment-sheet.png', animations: 'disabled' });
+    await page.screenshot({ path: testInfo.outputPath('payment-sheet.png'), animations: 'disabled' });
 
     await sheet(page).getByRole('button', { name: '确认支付' }).click();
     await expect(sheet(page)).toHaveCount(0);
@@ -165,7 +168,10 @@ async function tapPay(page: Page): Promise<string> {
 }
 
 test.describe('paying from the order details', () => {
-  test('a confirmed payment is reported and the order then reads as paid', async ({ page, sandbox }) => {
+  test('a confirmed payment is reported and the order then reads as paid', async ({
+    page,
+    sandbox,
+  }, testInfo) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await openRunningOrder(page, sandbox);
@@ -176,7 +182,7 @@ test.describe('paying from the order details', () => {
     await expect(sheet(page).getByTestId('wx-amount')).toHaveText('¥10.00');
     await expect(sheet(page)).toContainText('延安路（平海路段）停车点');
     await expect(page.locator('.app-toast')).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/payment-sheet-app.png', animations: 'disabled' });
+    await page.screenshot({ path: testInfo.outputPath('payment-sheet-app.png'), animations: 'disabled' });
 
     await sheet(page).getByRole('button', { name: '确认支付' }).click();
     await expect(toast(page, '支付成功')).toBeVisible();

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 const HARNESS = '/e2e/harness/plate.html';
 
@@ -49,11 +50,13 @@ test('typing a whole plate on the keyboard reports it and puts the keyboard away
   await expect(key(page, 'I')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('plate-keyboard-letters.png'), animations: 'disabled' });
 
-  // A disabled key does nothing.
+  // A disabled key does nothing: the next key's report comes straight after the first.
   await key(page, '1').click({ force: true });
-  expect(await reports(page)).toHaveLength(1);
+  await key(page, 'A').click();
+  await expect(page.getByTestId('report')).toHaveText('浙A');
+  expect((await reports(page)).map((r) => r.text)).toEqual(['浙', '浙A']);
 
-  await typeKeys(page, 'A1234');
+  await typeKeys(page, '1234');
   await expect(key(page, '领')).toBeEnabled();
   await key(page, '5').click();
 

@@ -151,6 +151,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
       if (!rule) return;
       request.fault = rule;
       reply.header('x-sandbox-fault', String(rule.id));
+      if (rule.hold) await faults.hold(rule.id);
       if (rule.delayMs) await ctx.sleep(rule.delayMs);
       if (rule.drop) {
         reply.hijack();

@@ -2,6 +2,8 @@
 export interface FaultSpec {
   /** Request path, exact, or ending in "*" to match a prefix. */
   path: string;
+  /** Hold the answer until the test releases the rule (at most a minute), then go on as below. */
+  hold?: boolean;
   /** Wait this long before answering (alone, or before one of the effects below). */
   delayMs?: number;
   /** Answer this HTTP status instead. */
@@ -24,9 +26,14 @@ export interface FaultRule extends FaultSpec {
   hits: number;
 }
 
+/** How long a held answer waits for its release at most. */
+export const HOLD_LIMIT_MS = 60_000;
+
 export class Faults {
   private rules: FaultRule[] = [];
   private nextId = 1;
+  /** Requests held by a rule, by rule id; they outlive a rule used up by `times`. */
+  private held = new Map<number, Set<() => void>>();
 
   add(spec: FaultSpec): FaultRule {
     const rule: FaultRule = { ...spec, id: this.nextId++, hits: 0 };
@@ -38,15 +45,48 @@ export class Faults {
     return this.rules.map((rule) => ({ ...rule }));
   }
 
-  /** Removes one rule, every rule of a path, or all rules. */
+  /** Removes one rule, every rule of a path, or all rules; what they held goes on. */
   clear(filter: { id?: number; path?: string } = {}): number {
-    const before = this.rules.length;
-    this.rules = this.rules.filter(
-      (rule) =>
-        (filter.id !== undefined && rule.id !== filter.id) ||
-        (filter.path !== undefined && rule.path !== filter.path),
-    );
-    return before - this.rules.length;
+    const kept = (rule: FaultRule) =>
+      (filter.id !== undefined && rule.id !== filter.id) ||
+      (filter.path !== undefined && rule.path !== filter.path);
+    const removed = this.rules.filter((rule) => !kept(rule));
+    this.rules = this.rules.filter(kept);
+    if (filter.id === undefined && filter.path === undefined) {
+      for (const id of [...this.held.keys()]) this.release(id);
+    } else {
+      for (const rule of removed) this.release(rule.id);
+    }
+    return removed.length;
+  }
+
+  /** Waits until rule `id` is released, or `limitMs` passed. */
+  hold(id: number, limitMs = HOLD_LIMIT_MS): Promise<void> {
+    return new Promise((resolve) => {
+      const waiting = this.held.get(id) ?? new Set<() => void>();
+      this.held.set(id, waiting);
+      const done = () => {
+        clearTimeout(timer);
+        waiting.delete(done);
+        if (waiting.size === 0 && this.held.get(id) === waiting) this.held.delete(id);
+        resolve();
+      };
+      const timer = setTimeout(done, limitMs);
+      timer.unref?.();
+      waiting.add(done);
+    });
+  }
+
+  /** How many requests rule `id` holds now. */
+  holding(id: number): number {
+    return this.held.get(id)?.size ?? 0;
+  }
+
+  /** Lets every request that rule `id` holds go on; gives their number. */
+  release(id: number): number {
+    const waiting = [...(this.held.get(id) ?? [])];
+    for (const done of waiting) done();
+    return waiting.length;
   }
 
   /** The first rule for `path`, counted as used. */

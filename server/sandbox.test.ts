@@ -91,6 +91,43 @@ describe('fault rules', () => {
     expect(delays).toEqual([1500]);
   });
 
+  it('holds answers until the test releases them, then applies its effect', async () => {
+    app = testServer();
+    const { id } = await addFault({ path: PATHS.lots, hold: true, code: '2000', msg: '稍后', times: 2 });
+    const held = (await app.inject({ method: 'GET', url: `/__sandbox/faults/${id}/held` })).json();
+    expect(held).toEqual({ held: 0 });
+    let answered = 0;
+    const first = lotsRequest().then((r) => (answered++, r));
+    const second = lotsRequest().then((r) => (answered++, r));
+    await expect
+      .poll(async () => (await app.inject({ method: 'GET', url: `/__sandbox/faults/${id}/held` })).json())
+      .toEqual({ held: 2 });
+    // The rule is used up by its two calls; the third goes through while the two still wait.
+    expect((await lotsRequest()).json().code).toBe('1000');
+    expect(answered).toBe(0);
+
+    const release = await app.inject({ method: 'POST', url: `/__sandbox/faults/${id}/release` });
+    expect(release.json()).toEqual({ released: 2 });
+    expect((await first).json()).toMatchObject({ code: '2000', msg: '稍后' });
+    expect((await second).json()).toMatchObject({ code: '2000', msg: '稍后' });
+  });
+
+  it('lets held answers go on when the rules are cleared or the sandbox is reset', async () => {
+    app = testServer();
+    for (const clear of [
+      { method: 'DELETE', url: '/__sandbox/faults' },
+      { method: 'POST', url: '/__sandbox/reset' },
+    ] as const) {
+      const { id } = await addFault({ path: PATHS.lots, hold: true });
+      const waiting = lotsRequest();
+      await expect
+        .poll(async () => (await app.inject({ method: 'GET', url: `/__sandbox/faults/${id}/held` })).json())
+        .toEqual({ held: 1 });
+      await app.inject(clear);
+      expect((await waiting).json().code).toBe('1000');
+    }
+  });
+
   it('applies for the next N calls, or until cleared', async () => {
     app = testServer();
     await addFault({ path: PATHS.lots, status: 500, times: 2 });

@@ -13,6 +13,7 @@ const FAULT_SCHEMA = {
   additionalProperties: false,
   properties: {
     path: { type: 'string', minLength: 1, maxLength: 256, pattern: '^/' },
+    hold: { type: 'boolean' },
     delayMs: { type: 'integer', minimum: 0, maximum: 60_000 },
     status: { type: 'integer', minimum: 200, maximum: 599 },
     drop: { type: 'boolean' },
@@ -79,8 +80,8 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Context): void {
     const effects = EFFECTS.filter((key) => spec[key] !== undefined && spec[key] !== false);
     if (effects.length > 1)
       return reply.code(400).send({ error: `one effect per rule, got ${effects.join(', ')}` });
-    if (effects.length === 0 && spec.delayMs === undefined) {
-      return reply.code(400).send({ error: 'a rule needs delayMs or one of ' + EFFECTS.join(', ') });
+    if (effects.length === 0 && spec.delayMs === undefined && !spec.hold) {
+      return reply.code(400).send({ error: 'a rule needs hold, delayMs or one of ' + EFFECTS.join(', ') });
     }
     return { fault: ctx.faults.add(spec) };
   });
@@ -98,6 +99,17 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => ({ removed: ctx.faults.clear({ id: Number((request.params as { id: string }).id) }) }),
   );
+
+  const FAULT_ID = { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } } };
+  const faultId = (request: { params: unknown }) => Number((request.params as { id: string }).id);
+
+  app.get('/__sandbox/faults/:id/held', { schema: { params: FAULT_ID } }, async (request) => ({
+    held: ctx.faults.holding(faultId(request)),
+  }));
+
+  app.post('/__sandbox/faults/:id/release', { schema: { params: FAULT_ID } }, async (request) => ({
+    released: ctx.faults.release(faultId(request)),
+  }));
 
   const clockState = () => ({ now: ctx.clock.now(), offsetMs: ctx.clock.offsetMs });
   app.get('/__sandbox/clock', async () => clockState());
