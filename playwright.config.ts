@@ -1,5 +1,6 @@
 import { execSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
+import { e2eAppPort, e2eBuildDir, e2eReportFile, e2eResultsDir } from './scripts/e2e_paths.mjs';
 
 /** Debian's Chromium, or the one named by CHROME_PATH; Playwright never downloads one here. */
 function chromiumPath(): string | undefined {
@@ -16,9 +17,9 @@ function chromiumPath(): string | undefined {
 }
 
 export const SANDBOX_PORT = Number(process.env.E2E_SANDBOX_PORT ?? 8086);
-export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
+export const APP_PORT = e2eAppPort();
 /** Where the e2e build goes; runs on other ports build apart, so they can run side by side. */
-const OUT_DIR = APP_PORT === 4173 ? 'dist-e2e' : `dist-e2e-${APP_PORT}`;
+const OUT_DIR = e2eBuildDir(APP_PORT);
 /** The sandbox city centre, where the browser's geolocation is placed (WGS-84). */
 export const E2E_GEOLOCATION = { latitude: 30.2538, longitude: 120.1586 };
 
@@ -30,14 +31,8 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  outputDir: APP_PORT === 4173 ? 'test-results' : `test-results-${APP_PORT}`,
-  reporter: [
-    ['list'],
-    [
-      'json',
-      { outputFile: APP_PORT === 4173 ? 'test-results/e2e.json' : `test-results-${APP_PORT}/e2e.json` },
-    ],
-  ],
+  outputDir: e2eResultsDir(APP_PORT),
+  reporter: [['list'], ['json', { outputFile: e2eReportFile(APP_PORT) }]],
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',

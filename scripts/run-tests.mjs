@@ -2,6 +2,7 @@
 // Typecheck and lint count as one check each; the others count their tests.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { e2eAppPort, e2eReportFile } from './e2e_paths.mjs';
 
 mkdirSync('test-results', { recursive: true });
 let passed = 0;
@@ -50,9 +51,11 @@ if (unit) {
   lines.push('unit: did not run');
 }
 
-rmSync('test-results/e2e.json', { force: true });
+// Playwright writes its report beside the artefacts of the app port it runs on.
+const e2eReport = e2eReportFile(e2eAppPort());
+rmSync(e2eReport, { force: true });
 const e2eOk = run('browser', 'npx', ['playwright', 'test']);
-const e2e = existsSync('test-results/e2e.json') ? readJson('test-results/e2e.json') : null;
+const e2e = existsSync(e2eReport) ? readJson(e2eReport) : null;
 if (e2e?.stats) {
   const ok = e2e.stats.expected + (e2e.stats.flaky ?? 0);
   const bad = e2e.stats.unexpected;

@@ -1,0 +1,109 @@
+import { spawnSync } from 'node:child_process';
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { e2eAppPort, e2eReportFile } from '../scripts/e2e_paths.mjs';
+import { browserPlan } from '../scripts/ensure-browser.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+
+describe('the test runner and the browser suite', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it.each([
+    { port: undefined, report: 'test-results/e2e.json' },
+    { port: '4173', report: 'test-results/e2e.json' },
+    { port: '4205', report: 'test-results-4205/e2e.json' },
+  ])('agree on the report of app port $port', async ({ port, report }) => {
+    if (port === undefined) delete process.env.E2E_APP_PORT;
+    else vi.stubEnv('E2E_APP_PORT', port);
+    const { default: config } = await import('../playwright.config');
+    const reporters = config.reporter as unknown as [string, { outputFile?: string }?][];
+    const json = reporters.find(([name]) => name === 'json');
+    expect(json?.[1]?.outputFile).toBe(report);
+    expect(e2eReportFile(e2eAppPort(process.env))).toBe(report);
+  });
+});
+
+describe('.ci/run', () => {
+  /** Runs a copy of .ci/run with a stand-in npm on a PATH that holds nothing else of note. */
+  function ciRun(npmScript: string) {
+    const dir = mkdtempSync(join(tmpdir(), 'ci-run-'));
+    mkdirSync(join(dir, '.ci'));
+    copyFileSync(join(root, '.ci/run'), join(dir, '.ci/run'));
+    const bin = join(dir, 'bin');
+    mkdirSync(bin);
+    for (const tool of ['dirname', 'cat', 'rm', 'id', 'mkdir']) {
+      const found = spawnSync('sh', ['-c', `command -v ${tool}`], { encoding: 'utf8' }).stdout.trim();
+      symlinkSync(found, join(bin, tool));
+    }
+    writeFileSync(join(bin, 'npm'), `#!/bin/sh\n${npmScript}\n`);
+    chmodSync(join(bin, 'npm'), 0o755);
+    return spawnSync('/bin/bash', [join(dir, '.ci/run')], {
+      encoding: 'utf8',
+      env: { PATH: bin, HOME: dir },
+    });
+  }
+
+  const passing = `[ "$1" = test ] || exit 0
+mkdir -p test-results && echo "5 passed, 0 failed" > test-results/summary.txt
+echo "5 passed, 0 failed"`;
+
+  it.each([
+    { name: 'a green run', npm: passing, status: 0, summary: '5 passed, 0 failed' },
+    {
+      name: 'a run that ends before its summary',
+      npm: '[ "$1" = test ] || exit 0\nexit 1',
+      status: 1,
+      summary: '0 passed, 1 failed',
+    },
+    {
+      name: 'a failed install',
+      npm: '[ "$1" = test ] && echo ran; exit 1',
+      status: 1,
+      summary: '0 passed, 1 failed',
+    },
+  ])('prints one summary line for $name', ({ npm, status, summary }) => {
+    const result = ciRun(npm);
+    const lines = result.stdout.split('\n').filter((line) => /^\d+ passed, \d+ failed$/.test(line));
+    expect(lines).toEqual([summary]);
+    expect(result.stdout).not.toContain('ran');
+    expect(result.status).toBe(status);
+  });
+});
+
+describe('the browser installer', () => {
+  const machine = { chromePath: '', chromium: '', debian: true, root: true, cjkFont: true };
+
+  it.each([
+    { name: 'a bare Debian', found: { cjkFont: false }, installs: ['chromium', 'fonts-noto-cjk'] },
+    {
+      name: 'Debian with chromium, no font',
+      found: { chromium: '/usr/bin/chromium', cjkFont: false },
+      installs: ['fonts-noto-cjk'],
+    },
+    { name: 'another system', found: { debian: false }, installs: ['playwright install chromium'] },
+  ])('names what it installs on $name before installing it', ({ found, installs }) => {
+    const steps = browserPlan({ ...machine, ...found });
+    const installing = steps.filter((step) => step.command);
+    expect(installing.length).toBeGreaterThan(0);
+    for (const step of installing) {
+      const named = installs.filter((what) => step.command!.includes(what));
+      expect(named.length).toBeGreaterThan(0);
+      for (const what of named) expect(step.say).toContain(what);
+      if (step.command!.includes('apt-get install'))
+        expect(step.command).toContain('--no-install-recommends');
+    }
+  });
+
+  it.each([
+    { name: 'CHROME_PATH', found: { chromePath: '/opt/chrome' } },
+    { name: 'chromium on PATH', found: { chromium: '/usr/bin/chromium' } },
+  ])('installs nothing with $name', ({ found }) => {
+    expect(browserPlan({ ...machine, ...found }).filter((step) => step.command)).toEqual([]);
+  });
+});
