@@ -45,6 +45,9 @@ export default defineConfig({
     geolocation: E2E_GEOLOCATION,
     permissions: ['geolocation'],
     baseURL: `http://localhost:${APP_PORT}`,
+    // The app's service worker only where a journey asks for it (install.spec.ts): a worker
+    // kept between loads would hide what the other journeys mean to see of the network.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
     launchOptions: {

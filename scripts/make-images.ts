@@ -51,3 +51,8 @@ for (const file of readdirSync(srcDir)
     render(svg, EXACT.has(name) ? width : width * 2, join(outDir, `${name}.png`));
   }
 }
+
+/** App icons for the web manifest and the home screen, from the logo. */
+const ICON_SIZES = [192, 512];
+const logo = readFileSync(join(srcDir, 'ic_login_logo_vela.svg'), 'utf8');
+for (const size of ICON_SIZES) render(logo, size, join(root, 'public/icons', `icon-${size}.png`));

@@ -424,6 +424,11 @@ export class MyLocalizations {
     return this._text('payFailed', '支付失败');
   }
 
+  /** Shown while the device has no network; the app itself starts from its saved copy. */
+  get offlineNotice(): string {
+    return this._text('offlineNotice', '网络未连接，停车场和订单需联网后加载');
+  }
+
   get locationNeeded(): string {
     return this._text('locationNeeded', '需要定位权限才能显示附近的停车场');
   }

@@ -13,10 +13,12 @@ import { config } from './config';
 import { LocalizationsProvider, MyLocalizations } from './localizations';
 import { log } from './log';
 import { MemberStatusProvider } from './member_status';
+import { OfflineNotice } from './offline_notice';
 import { initHttpClient } from './network/http_requests';
 import { exitApp, setWebExitHandler } from './platform/app_exit';
 import { AppNavigator } from './platform/navigation';
 import { registerWebPlatform } from './platform/web/register';
+import { registerServiceWorker } from './platform/web/service_worker';
 import { WechatSdk } from './platform/wechat';
 import { MyHomePage } from './screens/home_page';
 import { PaymentOutcomeToasts } from './screens/wechat_pay';
@@ -52,6 +54,7 @@ export function MyApp() {
       <IonApp>
         <AppNavigator root={MyHomePage} onExit={() => void exitApp(0)} />
       </IonApp>
+      <OfflineNotice />
     </LocalizationsProvider>
   );
 }
@@ -70,6 +73,7 @@ function main(): void {
     </StrictMode>,
   );
   initWX().catch((error: unknown) => log('registerwxapi===', false, String(error)));
+  registerServiceWorker();
 }
 
 main();
