@@ -14,6 +14,7 @@ import { geoconvRoutes } from './routes/geoconv';
 import { lotRoutes } from './routes/lots';
 import { memberRoutes } from './routes/member';
 import { orderRoutes } from './routes/orders';
+import { placeRoutes } from './routes/place';
 import { sandboxRoutes } from './routes/sandbox';
 import { seedDatabase } from './seed';
 import { readSettings } from './settings';
@@ -130,6 +131,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     }
     if (path.startsWith('/__sandbox/')) return reply.code(400).send({ error: reason });
     if (path.startsWith('/geoconv/')) return reply.code(200).send({ status: 26, message: '参数错误' });
+    if (path.startsWith('/place/')) return reply.code(200).send({ status: 2, message: '参数错误' });
     if (path.startsWith('/parking-server/park/file/getFile/')) return reply.code(404).send('Not Found');
     return reply.code(200).send(signedEnvelope(refused(reason)));
   });
@@ -197,6 +199,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     orderRoutes(scope, ctx);
     fileRoutes(scope, ctx);
     geoconvRoutes(scope, ctx);
+    placeRoutes(scope, ctx);
     sandboxRoutes(scope, ctx);
   });
 

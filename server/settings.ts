@@ -15,6 +15,8 @@ export interface Settings {
   wxAppId: string;
   /** Access key the coordinate service accepts. */
   mapAk: string;
+  /** Access key the place-suggestion service accepts. */
+  placeAk: string;
   tokenTtlMs: number;
 }
 
@@ -47,6 +49,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     partnerId: pick(env, 'SANDBOX_PARTNER_ID') ?? DEFAULT_PARTNER_ID,
     wxAppId: pick(env, 'WX_APP_ID', 'VITE_WX_APP_ID') ?? config.wxAppId,
     mapAk: pick(env, 'MAP_AK', 'VITE_MAP_AK') ?? config.mapAk,
+    placeAk: pick(env, 'MAP_PLACE_AK', 'VITE_MAP_PLACE_AK') ?? config.mapPlaceAk,
     tokenTtlMs: positiveNumber(pick(env, 'SANDBOX_TOKEN_TTL_HOURS'), 24 * 7) * 3600_000,
   };
 }

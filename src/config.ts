@@ -49,11 +49,11 @@ function parseMapSites(text: string): MapSite[] {
 const DEFAULT_MAP_SITES = JSON.stringify([
   {
     name: '百度地图',
-    url: 'https://api.map.baidu.com/marker?location={lat},{lng}&title={title}&content={content}&output=html&coord_type=bd09ll&src=webapp.firwood.shanmu',
+    url: 'https://api.map.baidu.com/marker?location={lat},{lng}&title={title}&content={content}&output=html&coord_type=wgs84&src=webapp.firwood.shanmu',
   },
   {
     name: '高德地图',
-    url: 'https://uri.amap.com/marker?position={lng},{lat}&name={title}&coordinate=gaode&callnative=0',
+    url: 'https://uri.amap.com/marker?position={lng},{lat}&name={title}&coordinate=wgs84&callnative=0',
   },
 ]);
 
@@ -68,6 +68,17 @@ export const config = {
   mapWebService: setting('VITE_MAP_WEB_SERVICE', 'http://localhost:8086'),
   /** Access key of the map provider's web services; the default is the sandbox's own. */
   mapAk: setting('VITE_MAP_AK', 'SandboxAk0123456789abcdefABCDEF01'),
+  /**
+   * Map provider web service for place suggestions (scheme and host; the service path
+   * /place/v2/suggestion is appended), and its access key. By default the coordinate service's host.
+   */
+  mapPlaceService: setting(
+    'VITE_MAP_PLACE_SERVICE',
+    setting('VITE_MAP_WEB_SERVICE', 'http://localhost:8086'),
+  ),
+  mapPlaceAk: setting('VITE_MAP_PLACE_AK', 'SandboxPlaceAk0123456789abcdefAB'),
+  /** The city place suggestions are looked up in. */
+  mapPlaceRegion: setting('VITE_MAP_PLACE_REGION', '杭州市'),
   /** Optional map tile URL template ({z}/{x}/{y}); empty gives a plain grid. */
   mapTileUrl: setting('VITE_MAP_TILE_URL', ''),
   /** Optional demo location fix, as JSON. */

@@ -433,6 +433,32 @@ export class MyLocalizations {
     return this._text('locationNeeded', '需要定位权限才能显示附近的停车场');
   }
 
+  // Finding a lot: the place search, the map-app list and the controls without a visible label.
+
+  get searchPlaceHint(): string {
+    return this._text('searchPlaceHint', '搜索地点、车站、商场');
+  }
+
+  get placeSuggestions(): string {
+    return this._text('placeSuggestions', '地点建议');
+  }
+
+  get refresh(): string {
+    return this._text('refresh', '刷新');
+  }
+
+  get back(): string {
+    return this._text('back', '返回');
+  }
+
+  get goHere(): string {
+    return this._text('goHere', '到这去');
+  }
+
+  get chooseMapApp(): string {
+    return this._text('chooseMapApp', '选择地图应用');
+  }
+
   // Formatted texts: the pieces are joined with nothing between them.
 
   /** "距我" + distance in metres + "m". */

@@ -57,3 +57,21 @@ describe('ParkingLotListItem', () => {
     expect(onOpen).toHaveBeenCalledWith(lot);
   });
 });
+
+describe('ParkingLotListItem with a go-here action', () => {
+  it('a tap on the go-here control calls it and does not open the lot', () => {
+    const lot = ParkingLot.fromJson(aParkingLot({}));
+    const onOpen = vi.fn();
+    const onGoHere = vi.fn();
+    const view = render(
+      <LocalizationsProvider localizations={new MyLocalizations('zh')}>
+        <ParkingLotListItem lot={lot} onOpen={onOpen} onGoHere={onGoHere} />
+      </LocalizationsProvider>,
+    );
+    fireEvent.click(view.getByRole('button', { name: '到这去' }));
+    expect(onGoHere).toHaveBeenCalledWith(lot);
+    expect(onOpen).not.toHaveBeenCalled();
+    fireEvent.click(view.container.querySelector('.parking-lot-item')!);
+    expect(onOpen).toHaveBeenCalledWith(lot);
+  });
+});

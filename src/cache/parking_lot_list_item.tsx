@@ -6,11 +6,13 @@ import type { CSSProperties, ReactElement } from 'react';
 import type { ParkingLot } from '../data_classes/records';
 import { MyLocalizations } from '../localizations';
 import { log } from '../log';
+import { push } from '../platform/navigation';
 
-/** Opens the detail screen of a lot. */
-export function openParkingLot(lot: ParkingLot): void {
-  // The lot detail screen is not part of the app yet.
+/** Opens the detail screen of a lot; the screen loads as its own chunk. */
+export async function openParkingLot(lot: ParkingLot): Promise<void> {
   log('openParkingLot', lot.lotId, lot.name);
+  const { ParkingLotPage } = await import('../screens/parkinglot_page');
+  await push(ParkingLotPage, { lot });
 }
 
 const styles = {
@@ -49,6 +51,20 @@ const styles = {
   space: { flex: '1 1 12px', minWidth: 12 },
   end: { display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flex: 'none' },
   goHere: { display: 'block', width: 28, height: 28, objectFit: 'contain' },
+  holder: { position: 'relative' },
+  // 44 square, centred on the 28 image at the row's end (the row is 70 high, the end column 50).
+  goHereButton: {
+    position: 'absolute',
+    top: 2,
+    right: 8,
+    width: 44,
+    height: 44,
+    padding: 0,
+    border: 0,
+    borderRadius: '50%',
+    background: 'transparent',
+    cursor: 'pointer',
+  },
   distance: { marginTop: 4, fontSize: 13, lineHeight: '18px', color: '#9E9E9E' },
   // A divider of height 32: the half-unit line in the middle of 32 units.
   divider: { display: 'block', height: 32, position: 'relative' },
@@ -66,11 +82,15 @@ export interface ParkingLotListItemProps {
   lot: ParkingLot;
   /** What a tap does; by default it opens the lot's detail screen. */
   onOpen?: (lot: ParkingLot) => void;
+  /** When given, the "go here" image is a control of its own that calls it. */
+  onGoHere?: (lot: ParkingLot) => void;
 }
 
-export function ParkingLotListItem({ lot, onOpen = openParkingLot }: ParkingLotListItemProps) {
+const defaultOpen = (lot: ParkingLot): void => void openParkingLot(lot);
+
+export function ParkingLotListItem({ lot, onOpen = defaultOpen, onGoHere }: ParkingLotListItemProps) {
   const l10n = MyLocalizations.of();
-  return (
+  const item = (
     <button type="button" className="parking-lot-item" style={styles.item} onClick={() => onOpen(lot)}>
       <span style={styles.row}>
         <span style={styles.start}>
@@ -109,9 +129,27 @@ export function ParkingLotListItem({ lot, onOpen = openParkingLot }: ParkingLotL
       </span>
     </button>
   );
+  if (!onGoHere) return item;
+  // A button cannot hold another: the go-here control lies over the image, beside the row's button.
+  return (
+    <div style={styles.holder}>
+      {item}
+      <button
+        type="button"
+        className="parking-lot-item__go-here"
+        aria-label={l10n.goHere}
+        style={styles.goHereButton}
+        onClick={() => onGoHere(lot)}
+      />
+    </div>
+  );
 }
 
 /** The list row of a lot, ready to be placed in a list. */
-export function createParkingLotListItem(lot: ParkingLot, key?: string | number): ReactElement {
-  return <ParkingLotListItem key={key ?? lot.lotId ?? undefined} lot={lot} />;
+export function createParkingLotListItem(
+  lot: ParkingLot,
+  key?: string | number,
+  options: Pick<ParkingLotListItemProps, 'onGoHere'> = {},
+): ReactElement {
+  return <ParkingLotListItem key={key ?? lot.lotId ?? undefined} lot={lot} onGoHere={options.onGoHere} />;
 }

@@ -40,6 +40,13 @@ export const paths = {
   _notifyTollCollectorPath,
 } as const;
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** A failure of this request is logged but not told to the driver (typing-ahead lookups). */
+    quiet?: boolean;
+  }
+}
+
 /** The shown toast text of every transport failure. */
 export const NETWORK_ERROR_TEXT = '网络错误';
 
@@ -103,7 +110,7 @@ export function initHttpClient(): void {
     },
     (error: AxiosError) => {
       log(`request failed ${pathOf(error.config?.url)}: ${error.code ?? ''} ${error.message}`);
-      showToast(NETWORK_ERROR_TEXT);
+      if (!error.config?.quiet) showToast(NETWORK_ERROR_TEXT);
       return Promise.reject(error);
     },
   );
@@ -287,6 +294,21 @@ export function commonConvertCoords(
 ): Promise<HttpAnswer> {
   const url = `${config.mapWebService}/geoconv/v1/?coords=${first},${second}&from=${from}&to=${to}&ak=${config.mapAk}`;
   return httpClient().get(url);
+}
+
+/** The map provider's place-suggestion service path, under its web-service host. */
+export const placeSuggestionPath = '/place/v2/suggestion';
+
+/**
+ * Places whose name matches `query` in the configured city, from the map provider's
+ * place-suggestion service. A plain GET; a failure is logged, not toasted: the driver is
+ * typing, and no suggestions is all a failure costs.
+ */
+export function placeSuggestion(query: string): Promise<HttpAnswer> {
+  const q = encodeURIComponent(query);
+  const region = encodeURIComponent(config.mapPlaceRegion);
+  const url = `${config.mapPlaceService}${placeSuggestionPath}?query=${q}&region=${region}&city_limit=true&output=json&ak=${encodeURIComponent(config.mapPlaceAk)}`;
+  return httpClient().get(url, { quiet: true });
 }
 
 /** The address of an order photo; the id is encoded so it cannot change the path. */

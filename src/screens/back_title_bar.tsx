@@ -3,18 +3,28 @@ import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useScreen } from '../platform/navigation';
 
-const toolbarStyle = {
-  '--background': 'var(--app-primary)',
-  '--color': '#ffffff',
-  '--border-width': '0',
-} as CSSProperties;
+const toolbarStyles = {
+  primary: { '--background': 'var(--app-primary)', '--color': '#ffffff', '--border-width': '0' },
+  light: { '--background': '#ffffff', '--color': '#000000', '--border-width': '0' },
+} as Record<'primary' | 'light', CSSProperties>;
 
-/** A screen's title bar on the primary colour, with a back arrow that closes the screen. */
-export function BackTitleBar({ title, noBorder = false }: { title: string; noBorder?: boolean }) {
+/**
+ * A screen's title bar with a back arrow that closes the screen: on the primary colour, or
+ * white with black text (`tone="light"`).
+ */
+export function BackTitleBar({
+  title,
+  noBorder = false,
+  tone = 'primary',
+}: {
+  title: string;
+  noBorder?: boolean;
+  tone?: 'primary' | 'light';
+}) {
   const screen = useScreen();
   return (
     <IonHeader className={noBorder ? 'ion-no-border' : undefined}>
-      <IonToolbar style={toolbarStyle}>
+      <IonToolbar style={toolbarStyles[tone]}>
         <IonButtons slot="start">
           <IonButton aria-label="返回" onClick={() => void screen.close()}>
             <IonIcon slot="icon-only" icon={arrowBack} />

@@ -1,7 +1,10 @@
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
+import { useRef } from 'react';
 import { useAuthorityState } from '../cache/auth_state';
 import { useMemberStatus } from '../member_status';
+import type { ParkingLot } from '../data_classes/records';
 import { useNavigator } from '../platform/navigation';
+import type { TessMapPoint } from '../tess_baidu_map';
 import { BindCarCard } from './home/bind_car_card';
 import { bodyScrolls } from './home/home_rules';
 import { LocationSection } from './home/location_section';
@@ -20,6 +23,7 @@ import { TopStrip } from './home/top_strip';
 import { UnpayWarning } from './home/unpay_warning';
 import { useHomeController } from './home/use_home_controller';
 import { LoginPage } from './login_page';
+import { convertLotPoint, useMapAppDialog } from './map_app_dialog';
 import { MinePage } from './mine_page';
 import { ParkingOrderDetailsPage } from './parking_order_details_page';
 import './home/home.css';
@@ -33,6 +37,17 @@ export function MyHomePage() {
   const session = useAuthorityState();
   const memberStatus = useMemberStatus();
   const navigator = useNavigator();
+  const mapApps = useMapAppDialog();
+  // The go-here icon's lot converted for the map apps, once the conversion has answered.
+  const converted = useRef<{ lot: ParkingLot; point: TessMapPoint | null } | null>(null);
+  const goHere = (lot: ParkingLot) => {
+    const entry: { lot: ParkingLot; point: TessMapPoint | null } = { lot, point: null };
+    converted.current = entry;
+    void convertLotPoint(lot).then((point) => {
+      entry.point = point;
+    });
+    void mapApps.open(lot, () => (converted.current === entry ? entry.point : null));
+  };
 
   const authorized = session.authorized();
   const [order] = state.runningOrders;
@@ -69,10 +84,11 @@ export function MyHomePage() {
             onRefresh={() => void controller.refreshLocation()}
           />
           <MapSection map={controller.map} />
-          <LotList lots={state.nearbyLots} />
+          <LotList lots={state.nearbyLots} onGoHere={goHere} onViewNearby={() => {}} />
         </div>
         <QuickPayButton onPay={openPlateNoPayPage} />
       </IonContent>
+      {mapApps.element}
     </IonPage>
   );
 }
