@@ -83,7 +83,7 @@ test('the running order in full, and its photo', async ({ page, sandbox }, testI
   await expect(slides(page)).toHaveCount(1);
   await expect(pager(page).locator('img')).toHaveAttribute(
     'src',
-    /\/parking-server\/park\/file\/getFile\/30000101$/,
+    new RegExp(`/parking-server/park/file/getFile/${(await sandbox.demo()).orders[0].fileIds[0]}$`),
   );
   await expect.poll(() => loaded(page)).toEqual([true]);
   // One photo: a swipe has nowhere to go.
@@ -150,8 +150,11 @@ test('a detail answer that comes after the screen closed does nothing', async ({
 test.describe('the picture viewer', () => {
   test('shows one page per photo in order and swipes through them, not past the last', async ({
     page,
+    sandbox,
   }, testInfo) => {
-    const ids = ['30000201', '30000202', '30000301'];
+    const { orders } = await sandbox.demo();
+    const ids = [...orders[1].fileIds, orders[2].fileIds[0]];
+    expect(ids).toHaveLength(3);
     await page.goto(`${PICTURES}?ids=${ids.join(',')}`);
     await page.getByRole('button', { name: '查看图片' }).click();
 
@@ -179,12 +182,14 @@ test.describe('the picture viewer', () => {
 
   test('a photo that cannot be had leaves its page empty; an id cannot leave the photo path', async ({
     page,
+    sandbox,
   }) => {
+    const photo = (await sandbox.demo()).orders[1].fileIds[0];
     const photoRequests: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'image') photoRequests.push(new URL(request.url()).pathname);
     });
-    await page.goto(`${PICTURES}?ids=${encodeURIComponent('../../__sandbox/demo')},30000201`);
+    await page.goto(`${PICTURES}?ids=${encodeURIComponent('../../__sandbox/demo')},${photo}`);
     await page.getByRole('button', { name: '查看图片' }).click();
 
     await expect(slides(page)).toHaveCount(2);

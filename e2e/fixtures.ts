@@ -1,5 +1,6 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import type { FaultSpec } from '../server/faults';
+import type { DemoOrders } from '../server/seed';
 
 export { expect };
 
@@ -10,8 +11,10 @@ export const DEMO = {
   mobile: '13800138000',
   plate: '浙A12345',
   secondMobile: '13900139000',
-  runningOrderId: '300001',
 } as const;
+
+/** The seeded orders; their ids and photo ids are drawn afresh at every reset. */
+export type DemoWorld = DemoOrders & { otherPlates: string[] };
 
 /** A fault rule of the sandbox: for the next `times` calls of `path`, or until cleared. */
 export type FaultRule = FaultSpec;
@@ -29,7 +32,7 @@ export const PATHS = {
   notify: '/parking-server/pk/parkingOrder/notifyToCashierLeave',
 } as const;
 
-/** The sandbox's development routes. */
+/** The sandbox's development routes; every call carries the header they ask for. */
 export class Sandbox {
   /** Every SMS code the sandbox handed out during the test, for the console guard. */
   readonly codes = new Set<string>();
@@ -62,6 +65,18 @@ export class Sandbox {
   /** Moves the sandbox clock by `offsetMs` from real time. */
   async clock(offsetMs: number): Promise<void> {
     expect((await this.api.post('/__sandbox/clock', { data: { offsetMs } })).ok()).toBe(true);
+  }
+
+  /** The ids of the seeded orders and their photos. */
+  async demo(): Promise<DemoWorld> {
+    return this.get<DemoWorld>('/__sandbox/demo');
+  }
+
+  /** Ends every session of a member: the app's next member call is answered "3000". */
+  async revokeTokens(mobile: string = DEMO.mobile): Promise<number> {
+    const answer = await this.api.post('/__sandbox/tokens/revoke', { data: { mobile } });
+    expect(answer.ok(), await answer.text()).toBe(true);
+    return ((await answer.json()) as { revoked: number }).revoked;
   }
 
   /** The last SMS code sent to `mobile`, waiting for it to be sent. */

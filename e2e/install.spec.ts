@@ -35,12 +35,15 @@ test('installs: the manifest and the worker are valid, and nothing of the backen
   for (const size of [192, 512]) {
     const icon = manifest.icons.find((i) => i.sizes === `${size}x${size}`);
     expect(icon, `${size}px icon`).toBeDefined();
-    const read = await page.evaluate(async (src) => {
-      const image = new Image();
-      image.src = src;
-      await image.decode();
-      return { width: image.naturalWidth, height: image.naturalHeight };
-    }, new URL(icon?.src ?? '', new URL(href ?? '', page.url())).href);
+    const read = await page.evaluate(
+      async (src) => {
+        const image = new Image();
+        image.src = src;
+        await image.decode();
+        return { width: image.naturalWidth, height: image.naturalHeight };
+      },
+      new URL(icon?.src ?? '', new URL(href ?? '', page.url())).href,
+    );
     expect(read).toEqual({ width: size, height: size });
   }
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', manifest.theme_color);
@@ -89,7 +92,9 @@ test('a second start works without a network and says so', async ({ page, contex
   await page.reload();
   const home = visiblePage(page);
   await expect(home.getByText('杉木泊车')).toBeVisible();
-  await expect(page.getByRole('status').filter({ hasText: '网络未连接，停车场和订单需联网后加载' })).toBeVisible();
+  await expect(
+    page.getByRole('status').filter({ hasText: '网络未连接，停车场和订单需联网后加载' }),
+  ).toBeVisible();
   // The lots cannot load: told once, and the screen stays usable.
   await expect(toast(page, '网络错误')).toHaveCount(1);
   await expect(home.locator('img[src*="images/"]').first()).toBeVisible();

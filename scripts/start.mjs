@@ -31,8 +31,9 @@ console.log(`
   App:     http://localhost:${APP_PORT}/   (open it at phone size, e.g. the browser's device toolbar)
   Sandbox: http://localhost:${SANDBOX_PORT}/
   Sign in as the demo member: tap the person icon, enter 13800138000, tap "验证码登录";
-  the SMS code is printed below by the sandbox (also at
-  http://localhost:${SANDBOX_PORT}/__sandbox/sms/13800138000). Press Ctrl-C to stop both.
+  the SMS code is printed below by the sandbox (also from
+  curl -H 'X-Sandbox: 1' http://localhost:${SANDBOX_PORT}/__sandbox/sms/13800138000).
+  Press Ctrl-C to stop both.
 `);
 
 let stopping = false;

@@ -15,8 +15,8 @@ import { lotRoutes } from './routes/lots';
 import { memberRoutes } from './routes/member';
 import { orderRoutes } from './routes/orders';
 import { placeRoutes } from './routes/place';
-import { sandboxRoutes } from './routes/sandbox';
-import { seedDatabase } from './seed';
+import { LOCAL_ORIGIN, SANDBOX_HEADER, sandboxGuard, sandboxRoutes } from './routes/sandbox';
+import { demoOrders, seedDatabase } from './seed';
 import { readSettings } from './settings';
 import type { Settings } from './settings';
 
@@ -42,9 +42,6 @@ export interface BuildOptions {
 }
 
 const BODY_LIMIT = 64 * 1024;
-
-/** Any page of this machine, and the origins of the app inside its native shells. */
-const ALLOWED_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1|\[::1\])(:[0-9]{1,5})?$/;
 
 function pathOf(url: string): string {
   const end = url.indexOf('?');
@@ -94,7 +91,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
       seedDatabase(store, clock.now());
     },
   };
-  if (store.isEmpty()) seedDatabase(store, clock.now());
+  // A database of an older seed, whose orders still have counted ids, gets the demo world anew.
+  if (store.isEmpty() || demoOrders(store) === null) seedDatabase(store, clock.now());
 
   const app = Fastify({
     logger: false,
@@ -137,10 +135,11 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not Found' }));
 
+  app.addHook('onRequest', sandboxGuard(ctx));
   app.register(cors, {
-    origin: (origin, callback) => callback(null, origin === undefined || ALLOWED_ORIGIN.test(origin)),
+    origin: (origin, callback) => callback(null, origin === undefined || LOCAL_ORIGIN.test(origin)),
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'api', 'User-Agent'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'api', 'User-Agent', SANDBOX_HEADER],
     maxAge: 600,
   });
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Member } from '../src/data_classes/records';
 import type { ParamMap } from '../src/data_classes/sign_util';
 import { DEMO } from './seed';
-import { orderQuery, PATHS, post, requestCode, sentCode, signIn, testServer } from './testing';
+import { demoIds, orderQuery, PATHS, post, requestCode, sentCode, signIn, testServer } from './testing';
 
 let now: number;
 let app: FastifyInstance;
@@ -90,19 +90,21 @@ describe('SMS code', () => {
 });
 
 describe('tokens', () => {
-  const authorised: [string, ParamMap][] = [
-    [PATHS.cars, {}],
-    [PATHS.bind, { carLicenseNum: '浙A00001', carSizeId: '1', carlicenseColor: '1' }],
-    [PATHS.unbind, { memberCarId: DEMO.memberCarId }],
-    [PATHS.orders, orderQuery(DEMO.memberId)],
-    [PATHS.orderInfo, { parkingOrderId: DEMO.runningOrderId, lotType: '1' }],
-    [PATHS.pay, { parkingOrderId: DEMO.runningOrderId }],
-    [PATHS.notify, { parkingOrderId: DEMO.runningOrderId, overTime: '2' }],
+  const running = (): string => demoIds(app).runningOrderId;
+  const authorised: [string, () => ParamMap][] = [
+    [PATHS.cars, () => ({})],
+    [PATHS.bind, () => ({ carLicenseNum: '浙A00001', carSizeId: '1', carlicenseColor: '1' })],
+    [PATHS.unbind, () => ({ memberCarId: DEMO.memberCarId })],
+    [PATHS.orders, () => orderQuery(DEMO.memberId)],
+    [PATHS.orderInfo, () => ({ parkingOrderId: running(), lotType: '1' })],
+    [PATHS.pay, () => ({ parkingOrderId: running() })],
+    [PATHS.notify, () => ({ parkingOrderId: running(), overTime: '2' })],
   ];
 
   it.each(authorised)(
     '%s answers "3000" without a token, with an unknown one and with an expired one',
-    async (path, params) => {
+    async (path, paramsOf) => {
+      const params = paramsOf();
       const token = await signIn(app, DEMO.mobile);
       expect((await post(app, path, params)).json.code).toBe('3000');
       expect((await post(app, path, params, `${token}x`)).json.code).toBe('3000');

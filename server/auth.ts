@@ -36,26 +36,73 @@ export interface SentCode {
 
 export type CodeRequest = { sent: SentCode } | { refusal: string };
 
+export interface CodeLimits {
+  /** Codes one number may be sent in a day. */
+  dailyCap: number;
+  /** Codes one client may ask for in an hour, whatever the numbers. */
+  clientHourlyCap: number;
+}
+
+const DAY_MS = 24 * 3600_000;
+const HOUR_MS = 3600_000;
+
 function codeHash(mobile: string, code: string): string {
   return sha256(`${mobile}:${code}`);
 }
 
-export function requestCode(store: Store, mobile: string, now: number): CodeRequest {
-  const last = store.captchaByMobile.get(mobile);
-  if (last && now - last.sent_at < CODE_INTERVAL_MS) return { refusal: '验证码发送过于频繁，请1分钟后再试' };
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  store.putCaptcha.run(mobile, codeHash(mobile, code), now, now + CODE_TTL_MS);
-  return { sent: { mobile, code, sentAt: now, expiresAt: now + CODE_TTL_MS } };
+/** Drops the codes that can no longer be used, and sends older than a day. */
+function purge(store: Store, now: number): void {
+  store.purgeCodes.run(now, CODE_MAX_FAILURES);
+  store.purgeSends.run(now - DAY_MS);
 }
 
-/** Accepts a code once, within its time, before too many wrong guesses. */
+/**
+ * Sends a new code, unless the number had one within the minute or its daily share, or the
+ * client has asked too often. Codes sent before stay valid until used or expired.
+ */
+export function requestCode(
+  store: Store,
+  mobile: string,
+  client: string,
+  now: number,
+  limits: CodeLimits,
+): CodeRequest {
+  return store.db
+    .transaction((): CodeRequest => {
+      const toNumber = store.sendsToNumber.get(mobile, now - DAY_MS);
+      if (toNumber?.last != null && now - toNumber.last < CODE_INTERVAL_MS)
+        return { refusal: '验证码发送过于频繁，请1分钟后再试' };
+      if ((toNumber?.n ?? 0) >= limits.dailyCap)
+        return { refusal: '该号码今日获取验证码次数已达上限，请明天再试' };
+      if ((store.sendsByClient.get(client, now - HOUR_MS)?.n ?? 0) >= limits.clientHourlyCap)
+        return { refusal: '获取验证码过于频繁，请稍后再试' };
+      purge(store, now);
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      store.insertCode.run(mobile, codeHash(mobile, code), now, now + CODE_TTL_MS);
+      store.insertSend.run(mobile, client, now);
+      return { sent: { mobile, code, sentAt: now, expiresAt: now + CODE_TTL_MS } };
+    })
+    .immediate();
+}
+
+/**
+ * Accepts any live code of the number once, within its time and before too many wrong guesses;
+ * a wrong guess counts against every live code. Using a code voids the number's other codes.
+ */
 export function acceptCode(store: Store, mobile: string, code: string, now: number): boolean {
-  const row = store.captchaByMobile.get(mobile);
-  if (!row || row.used || row.expires_at <= now || row.failures >= CODE_MAX_FAILURES) return false;
-  if (row.code_hash !== codeHash(mobile, code)) {
-    store.captchaFailed.run(mobile);
-    return false;
-  }
-  store.captchaUsed.run(mobile);
-  return true;
+  return store.db
+    .transaction((): boolean => {
+      const live = store.liveCodes.all(mobile, now, CODE_MAX_FAILURES);
+      if (live.length === 0) return false;
+      const hash = codeHash(mobile, code);
+      if (!live.some((row) => row.code_hash === hash)) {
+        store.codesFailed.run(mobile, now);
+        purge(store, now);
+        return false;
+      }
+      store.deleteCodesOf.run(mobile);
+      purge(store, now);
+      return true;
+    })
+    .immediate();
 }

@@ -32,14 +32,23 @@ CREATE TABLE IF NOT EXISTS tokens (
   member_id TEXT NOT NULL REFERENCES members (member_id),
   expires_at INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS captchas (
-  mobile TEXT PRIMARY KEY,
+DROP TABLE IF EXISTS captchas;
+CREATE TABLE IF NOT EXISTS sms_codes (
+  code_id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
   code_hash TEXT NOT NULL,
   sent_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  failures INTEGER NOT NULL DEFAULT 0,
-  used INTEGER NOT NULL DEFAULT 0
+  failures INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes (mobile);
+CREATE TABLE IF NOT EXISTS sms_sends (
+  mobile TEXT NOT NULL,
+  client TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_sends_mobile ON sms_sends (mobile, sent_at);
+CREATE INDEX IF NOT EXISTS sms_sends_client ON sms_sends (client, sent_at);
 CREATE TABLE IF NOT EXISTS dicts (
   dict_id TEXT PRIMARY KEY,
   dict_code TEXT NOT NULL UNIQUE,
@@ -148,6 +157,10 @@ CREATE TABLE IF NOT EXISTS order_photos (
   seq INTEGER NOT NULL,
   image_id TEXT NOT NULL REFERENCES images (image_id)
 );
+CREATE TABLE IF NOT EXISTS demo_orders (
+  label TEXT PRIMARY KEY,
+  parking_order_id TEXT NOT NULL REFERENCES orders (parking_order_id)
+);
 CREATE TABLE IF NOT EXISTS prepays (
   prepay_id TEXT PRIMARY KEY,
   parking_order_id TEXT NOT NULL REFERENCES orders (parking_order_id),
@@ -164,6 +177,7 @@ CREATE TABLE IF NOT EXISTS prepays (
 /** Tables in the order a reset empties them (children first). */
 export const TABLES = [
   'prepays',
+  'demo_orders',
   'order_photos',
   'images',
   'notices',
@@ -172,7 +186,8 @@ export const TABLES = [
   'lots',
   'dict_items',
   'dicts',
-  'captchas',
+  'sms_codes',
+  'sms_sends',
   'tokens',
   'member_cars',
   'members',
@@ -209,6 +224,15 @@ export interface CarRow {
   car_license_color: string;
   car_size_id: string;
   bind_time: number;
+}
+
+export interface SmsCodeRow {
+  code_id: number;
+  mobile: string;
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  failures: number;
 }
 
 export interface DictRow {
@@ -390,27 +414,31 @@ export function createStore(db: Db) {
     tokenByHash: db.prepare<[string], { member_id: string; expires_at: number }>(
       `SELECT member_id, expires_at FROM tokens WHERE token_hash = ?`,
     ),
+    deleteTokensOf: db.prepare<[string]>(`DELETE FROM tokens WHERE member_id = ?`),
     deleteExpiredTokens: db.prepare<[number]>(`DELETE FROM tokens WHERE expires_at <= ?`),
 
-    // captchas
-    captchaByMobile: db.prepare<
-      [string],
-      {
-        mobile: string;
-        code_hash: string;
-        sent_at: number;
-        expires_at: number;
-        failures: number;
-        used: number;
-      }
-    >(`SELECT * FROM captchas WHERE mobile = ?`),
-    putCaptcha: db.prepare<[string, string, number, number]>(
-      `INSERT INTO captchas (mobile, code_hash, sent_at, expires_at, failures, used) VALUES (?, ?, ?, ?, 0, 0)
-         ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-           expires_at = excluded.expires_at, failures = 0, used = 0`,
+    // SMS codes: every live code of a number, and the sends of the last day
+    liveCodes: db.prepare<[string, number, number], SmsCodeRow>(
+      `SELECT * FROM sms_codes WHERE mobile = ? AND expires_at > ? AND failures < ? ORDER BY sent_at, code_id`,
     ),
-    captchaFailed: db.prepare<[string]>(`UPDATE captchas SET failures = failures + 1 WHERE mobile = ?`),
-    captchaUsed: db.prepare<[string]>(`UPDATE captchas SET used = 1 WHERE mobile = ?`),
+    insertCode: db.prepare<[string, string, number, number]>(
+      `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)`,
+    ),
+    codesFailed: db.prepare<[string, number]>(
+      `UPDATE sms_codes SET failures = failures + 1 WHERE mobile = ? AND expires_at > ?`,
+    ),
+    deleteCodesOf: db.prepare<[string]>(`DELETE FROM sms_codes WHERE mobile = ?`),
+    purgeCodes: db.prepare<[number, number]>(`DELETE FROM sms_codes WHERE expires_at <= ? OR failures >= ?`),
+    insertSend: db.prepare<[string, string, number]>(
+      `INSERT INTO sms_sends (mobile, client, sent_at) VALUES (?, ?, ?)`,
+    ),
+    sendsToNumber: db.prepare<[string, number], { n: number; last: number | null }>(
+      `SELECT COUNT(*) AS n, MAX(sent_at) AS last FROM sms_sends WHERE mobile = ? AND sent_at > ?`,
+    ),
+    sendsByClient: db.prepare<[string, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM sms_sends WHERE client = ? AND sent_at > ?`,
+    ),
+    purgeSends: db.prepare<[number]>(`DELETE FROM sms_sends WHERE sent_at <= ?`),
 
     // cars
     carsOfMember: db.prepare<[string], CarRow>(
@@ -482,6 +510,11 @@ export function createStore(db: Db) {
     ),
     photoById: db.prepare<[string], ImageRow>(
       `SELECT i.* FROM order_photos p JOIN images i ON i.image_id = p.image_id WHERE p.file_id = ?`,
+    ),
+
+    // the seeded orders by name
+    demoOrderIds: db.prepare<[], { label: string; parking_order_id: string }>(
+      `SELECT label, parking_order_id FROM demo_orders`,
     ),
 
     // prepays

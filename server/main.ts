@@ -1,6 +1,6 @@
 import { buildServer } from './app';
 import { DEMO } from './seed';
-import { readSettings } from './settings';
+import { readSettings, sandboxEnabled } from './settings';
 
 const settings = readSettings();
 const app = buildServer({ dbPath: settings.dbPath, log: (line) => console.log(line) });
@@ -14,12 +14,15 @@ try {
 
 const url = `http://localhost:${settings.port}`;
 console.log(`sandbox backend on ${url} (database ${settings.dbPath})`);
-if (settings.sandboxMode) {
+if (sandboxEnabled(settings)) {
   console.log(`sign in as the demo member: request a code for ${DEMO.mobile} in the app (or`);
   console.log(
     `  GET ${url}/parking-server/park/member/loginCaptcha?mobile=${DEMO.mobile}); the code appears`,
   );
-  console.log(`  below as "[sms] ..." and at ${url}/__sandbox/sms/${DEMO.mobile}`);
+  console.log(`  below as "[sms] ..." and from: curl -H 'X-Sandbox: 1' ${url}/__sandbox/sms/${DEMO.mobile}`);
+} else if (settings.sandboxMode === null) {
+  console.log(`listening on ${settings.host}, beyond this machine: /__sandbox/ routes are refused and SMS`);
+  console.log('  codes are not shown; set SANDBOX_MODE=on to have them on the network');
 } else {
   console.log('sandbox mode is off: /__sandbox/ routes are refused and SMS codes are not shown');
 }

@@ -4,14 +4,17 @@ import { ParkingOrder } from '../src/data_classes/records';
 import type { ParamMap } from '../src/data_classes/sign_util';
 import { MINUTE } from './charge';
 import { DEMO } from './seed';
-import { orderQuery, PATHS, post, signIn, T0, testServer } from './testing';
+import type { DemoOrders } from './seed';
+import { demoIds, orderQuery, PATHS, post, signIn, T0, testServer } from './testing';
 
 let now: number;
 let app: FastifyInstance;
 let demo: string;
+let ids: DemoOrders;
 beforeEach(async () => {
   now = T0;
   app = testServer({ now: () => now });
+  ids = demoIds(app);
   demo = await signIn(app, DEMO.mobile);
 });
 afterEach(() => app.close());
@@ -44,7 +47,7 @@ describe('the running order', () => {
     const [order, ...rest] = await orders();
     expect(rest).toEqual([]);
     expect(order).toMatchObject({
-      parkingOrderId: DEMO.runningOrderId,
+      parkingOrderId: ids.runningOrderId,
       carLicenseNumber: DEMO.plate,
       status: '0',
       leaveTime: null,
@@ -66,34 +69,30 @@ describe('the running order', () => {
   it('costs more as time goes on, the same in the list and in the details', async () => {
     now += 30 * MINUTE;
     const [listed] = await orders();
-    const { order } = await details(DEMO.runningOrderId);
+    const { order } = await details(ids.runningOrderId);
     expect(listed.simulate?.totalMoney).toBe(1500);
     expect(order.simulate?.totalMoney).toBe(1500);
     expect(order.flowsAfterDiscountMoney).toBe(1500);
   });
 
   it('has its details with the charge rule and photo ids, and no notice until notified', async () => {
-    const first = await details(DEMO.runningOrderId);
+    const first = await details(ids.runningOrderId);
     expect(first.order.chargeRule?.chargeDesc).toContain('首15分钟免费');
-    expect(first.imgFileIds).toEqual(['30000101']);
+    expect(first.imgFileIds).toEqual(ids.orders[0].fileIds);
+    expect(first.imgFileIds).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)]);
     expect(first.noticeRecord).toBeUndefined();
     expect(first.order.noticeTime).toBeNull();
 
     now += 60_000;
-    const notice = await post(
-      app,
-      PATHS.notify,
-      { parkingOrderId: DEMO.runningOrderId, overTime: '2' },
-      demo,
-    );
+    const notice = await post(app, PATHS.notify, { parkingOrderId: ids.runningOrderId, overTime: '2' }, demo);
     expect(notice.json).toMatchObject({ code: '1000', msg: '已通知收费员，请稍候' });
-    const second = await details(DEMO.runningOrderId);
+    const second = await details(ids.runningOrderId);
     expect(second.noticeRecord?.noticeTime).toBe(now);
     expect(second.order.noticeTime).toBe(now);
   });
 
   it('refuses a notice for a finished or unknown order', async () => {
-    for (const parkingOrderId of [DEMO.unpaidOrderIds[0], 'nope']) {
+    for (const parkingOrderId of [ids.unpaidOrderIds[0], 'nope']) {
       const answer = await post(app, PATHS.notify, { parkingOrderId, overTime: '1' }, demo);
       expect(answer.json.code).toBe('2000');
       expect(answer.json.msg).toBeTruthy();
@@ -104,7 +103,7 @@ describe('the running order', () => {
 describe('order filters', () => {
   it('finds the unpaid finished orders the way the unpaid total asks for them', async () => {
     const unpaid = await orders({ status: '1', flowsPayStatus: '2', pageSize: 1000 });
-    expect(unpaid.map((o) => o.parkingOrderId)).toEqual(DEMO.unpaidOrderIds);
+    expect(unpaid.map((o) => o.parkingOrderId)).toEqual(ids.unpaidOrderIds);
     expect(unpaid.reduce((sum, o) => sum + owed(o), 0)).toBe(1900);
     expect(unpaid.every((o) => o.status === '1' && o.flowsPayStatus === '0')).toBe(true);
     expect(new Set(unpaid.map((o) => o.deptId)).size).toBe(2);
@@ -112,7 +111,7 @@ describe('order filters', () => {
 
   it('finds the paid ones with their payment flows', async () => {
     const paid = await orders({ status: '1', flowsPayStatus: '1' });
-    expect(paid.map((o) => o.parkingOrderId)).toEqual(DEMO.paidOrderIds);
+    expect(paid.map((o) => o.parkingOrderId)).toEqual(ids.paidOrderIds);
     expect(paid.every((o) => owed(o) === 0)).toBe(true);
     const card = paid.find((o) => o.usageCardStatus === '1');
     expect(card).toMatchObject({ flowsDueAmount: 3000, flowsAfterDiscountMoney: 0, totalFreeCut: 3000 });
@@ -139,21 +138,28 @@ describe('order filters', () => {
     expect(refused.json.code).toBe('2000');
   });
 
-  it("shows any plate's orders to a plate query, narrowed by colour and size", async () => {
+  it("shows an unbound plate's orders to a plate query, narrowed by colour and size", async () => {
     const second = await signIn(app, DEMO.secondMobile);
     const plate = (overrides: ParamMap) =>
       orders({ carLicenseNum: '浙B88888', status: null, ...overrides }, second, DEMO.secondMemberId);
-    expect((await plate({})).map((o) => o.parkingOrderId)).toEqual(['300010', '300009']);
+    const [finished, running] = ids.orders.filter((o) => o.plate === '浙B88888');
+    expect((await plate({})).map((o) => o.parkingOrderId)).toEqual([
+      running.parkingOrderId,
+      finished.parkingOrderId,
+    ]);
     expect((await plate({ carLicenseColor: '2', carSize: '2' })).length).toBe(2);
     expect(await plate({ carLicenseColor: '1' })).toEqual([]);
     expect(await plate({ carSize: '1' })).toEqual([]);
     expect((await plate({ status: '1', flowsPayStatus: '2' })).map((o) => o.parkingOrderId)).toEqual([
-      '300009',
+      finished.parkingOrderId,
     ]);
-    expect(
-      (await orders({ carLicenseNum: DEMO.plate, status: '0' }, second, DEMO.secondMemberId))[0]
-        .parkingOrderId,
-    ).toBe(DEMO.runningOrderId);
+  });
+
+  it('lists nothing for a plate another member has bound, and its own plate to its owner', async () => {
+    const second = await signIn(app, DEMO.secondMobile);
+    const query = { carLicenseNum: DEMO.plate, status: null };
+    expect(await orders(query, second, DEMO.secondMemberId)).toEqual([]);
+    expect(await orders(query)).toHaveLength(8);
   });
 
   it('takes limitTime as the last 90 days', async () => {
@@ -177,7 +183,7 @@ describe('order filters', () => {
 
 describe('photos', () => {
   it('serves every photo of an order as a PNG', async () => {
-    const { imgFileIds } = await details(DEMO.unpaidOrderIds[0]);
+    const { imgFileIds } = await details(ids.unpaidOrderIds[0]);
     expect(imgFileIds).toHaveLength(2);
     for (const id of imgFileIds ?? []) {
       const response = await app.inject({ method: 'GET', url: PATHS.file + id });

@@ -4,12 +4,14 @@ import { ParkingOrder } from '../src/data_classes/records';
 import { MINUTE } from './charge';
 import { wechatPaySign } from './routes/orders';
 import { DEMO } from './seed';
+import type { DemoOrders } from './seed';
 import { DEFAULT_MERCHANT_KEY } from './settings';
-import { orderQuery, PATHS, post, signIn, T0, testServer } from './testing';
+import { demoIds, orderQuery, PATHS, post, sandboxCall, signIn, T0, testServer } from './testing';
 
 let now: number;
 let app: FastifyInstance;
 let demo: string;
+let ids: DemoOrders;
 let lines: string[];
 beforeEach(async () => {
   now = T0;
@@ -19,6 +21,7 @@ beforeEach(async () => {
     log: (line) => lines.push(line),
     settings: { merchantKey: DEFAULT_MERCHANT_KEY },
   });
+  ids = demoIds(app);
   demo = await signIn(app, DEMO.mobile);
 });
 afterEach(() => app.close());
@@ -44,14 +47,13 @@ async function order(parkingOrderId: string): Promise<ParkingOrder> {
   return ParkingOrder.fromJson((answer.json.body as { parkingOrder: unknown }).parkingOrder);
 }
 
-const sheet = (prepayId: string) => app.inject({ method: 'GET', url: `/__sandbox/pay/${prepayId}` });
-const confirm = (prepayId: string) =>
-  app.inject({ method: 'POST', url: `/__sandbox/pay/${prepayId}/confirm` });
-const cancel = (prepayId: string) => app.inject({ method: 'POST', url: `/__sandbox/pay/${prepayId}/cancel` });
+const sheet = (prepayId: string) => sandboxCall(app, 'GET', `/__sandbox/pay/${prepayId}`);
+const confirm = (prepayId: string) => sandboxCall(app, 'POST', `/__sandbox/pay/${prepayId}/confirm`);
+const cancel = (prepayId: string) => sandboxCall(app, 'POST', `/__sandbox/pay/${prepayId}/cancel`);
 
 describe('WeChat prepayment', () => {
   it('answers the seven pay-request values, signed with the merchant key', async () => {
-    const body = await prepay(DEMO.unpaidOrderIds[0]);
+    const body = await prepay(ids.unpaidOrderIds[0]);
     expect(Object.keys(body)).toEqual([
       'appId',
       'partnerId',
@@ -83,10 +85,10 @@ describe('WeChat prepayment', () => {
   });
 
   it('shows the sheet, and a confirm settles the order as paid', async () => {
-    const { prepayId } = await prepay(DEMO.unpaidOrderIds[0]);
+    const { prepayId } = await prepay(ids.unpaidOrderIds[0]);
     expect((await sheet(prepayId)).json()).toMatchObject({
       prepayId,
-      parkingOrderId: DEMO.unpaidOrderIds[0],
+      parkingOrderId: ids.unpaidOrderIds[0],
       amount: 600,
       plate: DEMO.plate,
       lotName: expect.stringContaining('停车'),
@@ -98,7 +100,7 @@ describe('WeChat prepayment', () => {
     expect(confirmed.statusCode).toBe(200);
     expect(confirmed.json()).toMatchObject({ status: 'paid' });
 
-    const paid = await order(DEMO.unpaidOrderIds[0]);
+    const paid = await order(ids.unpaidOrderIds[0]);
     expect(paid).toMatchObject({
       flowsPayStatus: '1',
       flowsPaidUp: 600,
@@ -114,35 +116,33 @@ describe('WeChat prepayment', () => {
       demo,
     );
     expect((unpaid.json.body as { rows: unknown[] }).rows).toHaveLength(2);
-    expect((await post(app, PATHS.pay, { parkingOrderId: DEMO.unpaidOrderIds[0] }, demo)).json).toMatchObject(
-      {
-        code: '2000',
-        msg: '该订单已支付',
-      },
-    );
+    expect((await post(app, PATHS.pay, { parkingOrderId: ids.unpaidOrderIds[0] }, demo)).json).toMatchObject({
+      code: '2000',
+      msg: '该订单已支付',
+    });
     expect((await confirm(prepayId)).statusCode).toBe(409);
   });
 
   it('leaves the order as it was on cancel', async () => {
-    const { prepayId } = await prepay(DEMO.unpaidOrderIds[1]);
+    const { prepayId } = await prepay(ids.unpaidOrderIds[1]);
     expect((await cancel(prepayId)).json()).toMatchObject({ status: 'cancelled' });
-    expect((await order(DEMO.unpaidOrderIds[1])).flowsPaidUp).toBe(0);
+    expect((await order(ids.unpaidOrderIds[1])).flowsPaidUp).toBe(0);
     expect((await confirm(prepayId)).statusCode).toBe(409);
   });
 
   it('pays a running order: paid while leaving, overtime after 15 minutes', async () => {
-    const { prepayId } = await prepay(DEMO.runningOrderId);
+    const { prepayId } = await prepay(ids.runningOrderId);
     expect((await sheet(prepayId)).json().amount).toBe(1000);
     await confirm(prepayId);
 
     now += 15 * MINUTE;
-    expect(await order(DEMO.runningOrderId)).toMatchObject({
+    expect(await order(ids.runningOrderId)).toMatchObject({
       flowsPaidUp: 1000,
       timeout: '0',
       simulate: { totalMoney: 1000 },
     });
     now += 6 * MINUTE;
-    const late = await order(DEMO.runningOrderId);
+    const late = await order(ids.runningOrderId);
     expect(late).toMatchObject({
       timeout: '6',
       flowsPaidUp: 1000,
@@ -152,18 +152,20 @@ describe('WeChat prepayment', () => {
   });
 
   it.each([
-    ['a paid order', DEMO.paidOrderIds[0], '该订单已支付'],
-    ['an order paid by a parking card', DEMO.paidOrderIds[1], '该订单已支付'],
-    ['an unknown order', 'nope', '订单不存在'],
-  ])('refuses %s', async (_case, parkingOrderId, msg) => {
+    ['a paid order', () => ids.paidOrderIds[0], '该订单已支付'],
+    ['an order paid by a parking card', () => ids.paidOrderIds[1], '该订单已支付'],
+    ['an unknown order', () => 'nope', '订单不存在'],
+  ])('refuses %s', async (_case, orderId, msg) => {
+    const parkingOrderId = orderId();
     expect((await post(app, PATHS.pay, { parkingOrderId }, demo)).json).toMatchObject({ code: '2000', msg });
   });
 
   it("refuses another member's order but lets anyone pay for a plate nobody has bound", async () => {
     const second = await signIn(app, DEMO.secondMobile);
-    const foreign = await post(app, PATHS.pay, { parkingOrderId: DEMO.unpaidOrderIds[0] }, second);
+    const foreign = await post(app, PATHS.pay, { parkingOrderId: ids.unpaidOrderIds[0] }, second);
     expect(foreign.json).toMatchObject({ code: '2000', msg: '该订单不属于当前用户' });
-    expect((await prepay('300009', second)).prepayId).toMatch(/^wx/);
+    const unbound = ids.orders.find((o) => o.plate === '浙B88888' && o.status === '1');
+    expect((await prepay(unbound?.parkingOrderId ?? '', second)).prepayId).toMatch(/^wx/);
   });
 
   it('answers 404 for the sheet of an unknown prepayment', async () => {

@@ -5,12 +5,14 @@ import { RequestParam } from '../src/data_classes/request_param';
 import { double } from '../src/data_classes/sign_util';
 import { DEMO } from './seed';
 import {
+  demoIds,
   envelope,
   fingerprint,
   orderQuery,
   PATHS,
   post,
   requestCode,
+  sandboxCall,
   signIn,
   T0,
   testServer,
@@ -30,7 +32,7 @@ const lotParams = {
 };
 
 async function addFault(rule: Record<string, unknown>) {
-  const response = await app.inject({ method: 'POST', url: '/__sandbox/faults', payload: rule });
+  const response = await sandboxCall(app, 'POST', '/__sandbox/faults', rule);
   expect(response.statusCode).toBe(200);
   return response.json().fault as { id: number };
 }
@@ -94,19 +96,19 @@ describe('fault rules', () => {
   it('holds answers until the test releases them, then applies its effect', async () => {
     app = testServer();
     const { id } = await addFault({ path: PATHS.lots, hold: true, code: '2000', msg: '稍后', times: 2 });
-    const held = (await app.inject({ method: 'GET', url: `/__sandbox/faults/${id}/held` })).json();
+    const held = (await sandboxCall(app, 'GET', `/__sandbox/faults/${id}/held`)).json();
     expect(held).toEqual({ held: 0 });
     let answered = 0;
     const first = lotsRequest().then((r) => (answered++, r));
     const second = lotsRequest().then((r) => (answered++, r));
     await expect
-      .poll(async () => (await app.inject({ method: 'GET', url: `/__sandbox/faults/${id}/held` })).json())
+      .poll(async () => (await sandboxCall(app, 'GET', `/__sandbox/faults/${id}/held`)).json())
       .toEqual({ held: 2 });
     // The rule is used up by its two calls; the third goes through while the two still wait.
     expect((await lotsRequest()).json().code).toBe('1000');
     expect(answered).toBe(0);
 
-    const release = await app.inject({ method: 'POST', url: `/__sandbox/faults/${id}/release` });
+    const release = await sandboxCall(app, 'POST', `/__sandbox/faults/${id}/release`);
     expect(release.json()).toEqual({ released: 2 });
     expect((await first).json()).toMatchObject({ code: '2000', msg: '稍后' });
     expect((await second).json()).toMatchObject({ code: '2000', msg: '稍后' });
@@ -121,9 +123,9 @@ describe('fault rules', () => {
       const { id } = await addFault({ path: PATHS.lots, hold: true });
       const waiting = lotsRequest();
       await expect
-        .poll(async () => (await app.inject({ method: 'GET', url: `/__sandbox/faults/${id}/held` })).json())
+        .poll(async () => (await sandboxCall(app, 'GET', `/__sandbox/faults/${id}/held`)).json())
         .toEqual({ held: 1 });
-      await app.inject(clear);
+      await sandboxCall(app, clear.method, clear.url);
       expect((await waiting).json().code).toBe('1000');
     }
   });
@@ -137,17 +139,18 @@ describe('fault rules', () => {
 
     const { id } = await addFault({ path: PATHS.lots, status: 503 });
     for (let i = 0; i < 3; i++) expect((await lotsRequest()).statusCode).toBe(503);
-    expect((await app.inject({ method: 'GET', url: '/__sandbox/faults' })).json().faults).toHaveLength(1);
-    await app.inject({ method: 'DELETE', url: `/__sandbox/faults/${id}` });
+    expect((await sandboxCall(app, 'GET', '/__sandbox/faults')).json().faults).toHaveLength(1);
+    await sandboxCall(app, 'DELETE', `/__sandbox/faults/${id}`);
     expect((await lotsRequest()).statusCode).toBe(200);
   });
 
   it('matches a path prefix ending in *', async () => {
     app = testServer();
     await addFault({ path: `${PATHS.file}*`, status: 404 });
-    expect((await app.inject({ method: 'GET', url: `${PATHS.file}30000101` })).statusCode).toBe(404);
-    await app.inject({ method: 'DELETE', url: '/__sandbox/faults' });
-    expect((await app.inject({ method: 'GET', url: `${PATHS.file}30000101` })).statusCode).toBe(200);
+    const photo = `${PATHS.file}${demoIds(app).orders[0].fileIds[0]}`;
+    expect((await app.inject({ method: 'GET', url: photo })).statusCode).toBe(404);
+    await sandboxCall(app, 'DELETE', '/__sandbox/faults');
+    expect((await app.inject({ method: 'GET', url: photo })).statusCode).toBe(200);
   });
 
   it('drops the connection', async () => {
@@ -172,9 +175,7 @@ describe('fault rules', () => {
     ['a field path into the prototype', { path: PATHS.lots, wrongType: '__proto__.x' }],
   ])('refuses a rule with %s', async (_case, rule) => {
     app = testServer();
-    expect((await app.inject({ method: 'POST', url: '/__sandbox/faults', payload: rule })).statusCode).toBe(
-      400,
-    );
+    expect((await sandboxCall(app, 'POST', '/__sandbox/faults', rule)).statusCode).toBe(400);
   });
 });
 
@@ -188,31 +189,29 @@ describe('clock, reset and sandbox mode', () => {
           .rows[0],
       );
     expect((await running()).simulate?.totalMoney).toBe(1000);
-    const moved = await app.inject({
-      method: 'POST',
-      url: '/__sandbox/clock',
-      payload: { advanceMs: 3_600_000 },
-    });
+    const moved = await sandboxCall(app, 'POST', '/__sandbox/clock', { advanceMs: 3_600_000 });
     expect(moved.json()).toEqual({ now: T0 + 3_600_000, offsetMs: 3_600_000 });
     expect((await running()).simulate?.totalMoney).toBe(1500);
   });
 
   it('resets data, clock, faults and codes to the seed', async () => {
     app = testServer();
-    const seeded = fingerprint(app);
+    const seeded = fingerprint(app, { anyIds: true });
+    const ids = demoIds(app);
     const token = await signIn(app, DEMO.mobile);
     await post(app, PATHS.bind, { carLicenseNum: '浙A00002', carSizeId: '1', carlicenseColor: '1' }, token);
-    await app.inject({ method: 'POST', url: '/__sandbox/clock', payload: { offsetMs: 1000 } });
+    await sandboxCall(app, 'POST', '/__sandbox/clock', { offsetMs: 1000 });
     await addFault({ path: PATHS.lots, status: 500 });
-    expect(fingerprint(app)).not.toBe(seeded);
+    expect(fingerprint(app, { anyIds: true })).not.toBe(seeded);
 
-    expect((await app.inject({ method: 'POST', url: '/__sandbox/reset' })).json()).toEqual({
+    expect((await sandboxCall(app, 'POST', '/__sandbox/reset')).json()).toEqual({
       ok: true,
       now: T0,
     });
-    expect(fingerprint(app)).toBe(seeded);
+    expect(fingerprint(app, { anyIds: true })).toBe(seeded);
+    expect(demoIds(app).runningOrderId).not.toBe(ids.runningOrderId);
     expect((await lotsRequest()).statusCode).toBe(200);
-    expect((await app.inject({ method: 'GET', url: `/__sandbox/sms/${DEMO.mobile}` })).statusCode).toBe(404);
+    expect((await sandboxCall(app, 'GET', `/__sandbox/sms/${DEMO.mobile}`)).statusCode).toBe(404);
     expect((await post(app, PATHS.cars, {}, token)).json.code).toBe('3000');
   });
 
@@ -220,7 +219,7 @@ describe('clock, reset and sandbox mode', () => {
     const lines: string[] = [];
     app = testServer({ settings: { sandboxMode: false }, log: (line) => lines.push(line) });
     for (const url of ['/__sandbox/health', `/__sandbox/sms/${DEMO.mobile}`, '/__sandbox/faults']) {
-      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(403);
+      expect((await sandboxCall(app, 'GET', url)).statusCode).toBe(403);
     }
     expect((await requestCode(app, DEMO.mobile)).json.code).toBe('1000');
     expect(lines.some((line) => line.includes('[sms]'))).toBe(false);
@@ -230,7 +229,7 @@ describe('clock, reset and sandbox mode', () => {
     const lines: string[] = [];
     app = testServer({ log: (line) => lines.push(line) });
     await requestCode(app, DEMO.mobile);
-    const code = (await app.inject({ method: 'GET', url: `/__sandbox/sms/${DEMO.mobile}` })).json().code;
+    const code = (await sandboxCall(app, 'GET', `/__sandbox/sms/${DEMO.mobile}`)).json().code;
     expect(lines).toContainEqual(expect.stringContaining(code));
   });
 });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chargeFor, DAY, HOUR, MINUTE } from './charge';
@@ -12,9 +13,6 @@ export const DEMO = {
   mobile: '13800138000',
   plate: '浙A12345',
   memberCarId: '200001',
-  runningOrderId: '300001',
-  unpaidOrderIds: ['300002', '300003', '300004'],
-  paidOrderIds: ['300005', '300006', '300007', '300008'],
   secondMemberId: '100002',
   secondMobile: '13900139000',
   /** Plates bound to nobody, for paying by plate number. */
@@ -199,8 +197,19 @@ function dictionaries(): { dicts: DictRow[]; items: DictItemRow[] } {
   };
 }
 
+/**
+ * Names of the seeded orders. Their ids are drawn afresh at every seeding, so that no id can be
+ * guessed; `demoOrders` maps the names to the ids of the present world.
+ */
+const LABELS = {
+  running: '300001',
+  unpaid: ['300002', '300003', '300004'],
+  paid: ['300005', '300006', '300007', '300008'],
+};
+
 interface OrderPlan {
-  id: string;
+  /** The order's name in the seed, also the tail of its order number. */
+  label: string;
   lot: number;
   plate: string;
   colour: string;
@@ -216,19 +225,26 @@ interface OrderPlan {
 const DEMO_CAR = { plate: DEMO.plate, colour: PLATE_COLOUR.blue, size: CAR_SIZE.small };
 
 const ORDER_PLANS: OrderPlan[] = [
-  { id: '300001', lot: 1, ...DEMO_CAR, berth: 'A-017', ago: HOUR + 40 * MINUTE },
+  { label: '300001', lot: 1, ...DEMO_CAR, berth: 'A-017', ago: HOUR + 40 * MINUTE },
   {
-    id: '300002',
+    label: '300002',
     lot: 4,
     ...DEMO_CAR,
     berth: 'A-006',
     ago: 2 * DAY + 3 * HOUR,
     length: 2 * HOUR + 30 * MINUTE,
   },
-  { id: '300003', lot: 6, ...DEMO_CAR, berth: 'B-021', ago: 5 * DAY + 6 * HOUR, length: 50 * MINUTE },
-  { id: '300004', lot: 2, ...DEMO_CAR, berth: 'A-032', ago: 9 * DAY + 2 * HOUR, length: HOUR + 20 * MINUTE },
+  { label: '300003', lot: 6, ...DEMO_CAR, berth: 'B-021', ago: 5 * DAY + 6 * HOUR, length: 50 * MINUTE },
   {
-    id: '300005',
+    label: '300004',
+    lot: 2,
+    ...DEMO_CAR,
+    berth: 'A-032',
+    ago: 9 * DAY + 2 * HOUR,
+    length: HOUR + 20 * MINUTE,
+  },
+  {
+    label: '300005',
     lot: 0,
     ...DEMO_CAR,
     berth: 'A-011',
@@ -237,7 +253,7 @@ const ORDER_PLANS: OrderPlan[] = [
     paid: 'wechat',
   },
   {
-    id: '300006',
+    label: '300006',
     lot: 3,
     ...DEMO_CAR,
     berth: 'C-008',
@@ -246,7 +262,7 @@ const ORDER_PLANS: OrderPlan[] = [
     paid: 'card',
   },
   {
-    id: '300007',
+    label: '300007',
     lot: 5,
     ...DEMO_CAR,
     berth: 'B-015',
@@ -254,9 +270,9 @@ const ORDER_PLANS: OrderPlan[] = [
     length: 2 * HOUR + 5 * MINUTE,
     paid: 'coupon',
   },
-  { id: '300008', lot: 9, ...DEMO_CAR, berth: 'A-003', ago: 26 * DAY + 7 * HOUR, length: 10 * MINUTE },
+  { label: '300008', lot: 9, ...DEMO_CAR, berth: 'A-003', ago: 26 * DAY + 7 * HOUR, length: 10 * MINUTE },
   {
-    id: '300009',
+    label: '300009',
     lot: 7,
     plate: '浙B88888',
     colour: PLATE_COLOUR.yellow,
@@ -266,7 +282,7 @@ const ORDER_PLANS: OrderPlan[] = [
     length: 3 * HOUR + 45 * MINUTE,
   },
   {
-    id: '300010',
+    label: '300010',
     lot: 0,
     plate: '浙B88888',
     colour: PLATE_COLOUR.yellow,
@@ -275,7 +291,7 @@ const ORDER_PLANS: OrderPlan[] = [
     ago: 40 * MINUTE,
   },
   {
-    id: '300011',
+    label: '300011',
     lot: 12,
     plate: '浙A66666',
     colour: PLATE_COLOUR.blue,
@@ -295,6 +311,16 @@ function photoSlug(plate: string): string {
   return { 浙A12345: 'zhA12345', 浙B88888: 'zhB88888', 浙A66666: 'zhA66666' }[plate] ?? 'zhA12345';
 }
 
+/** An order id: 18 random digits, as long as the ids of the real backend. */
+export function randomOrderId(): string {
+  return String(100_000_000_000_000_000n + (randomBytes(8).readBigUInt64BE() % 900_000_000_000_000_000n));
+}
+
+/** A photo file id: 128 random bits, since a photo's address is all it takes to fetch it. */
+export function randomFileId(): string {
+  return randomBytes(16).toString('hex');
+}
+
 export interface SeedRows {
   members: MemberRow[];
   cars: CarRow[];
@@ -304,6 +330,7 @@ export interface SeedRows {
   orders: OrderRow[];
   flows: FlowOrderRow[];
   photos: { file_id: string; parking_order_id: string; seq: number; image_id: string }[];
+  labels: { label: string; parking_order_id: string }[];
 }
 
 /** Every seed row for a server whose clock reads `now`. */
@@ -313,7 +340,10 @@ export function seedRows(now: number): SeedRows {
   const orders: OrderRow[] = [];
   const flows: FlowOrderRow[] = [];
   const photos: SeedRows['photos'] = [];
+  const labels: SeedRows['labels'] = [];
   for (const plan of ORDER_PLANS) {
+    const id = randomOrderId();
+    labels.push({ label: plan.label, parking_order_id: id });
     const lot = lots[plan.lot];
     const arrive = Math.floor((now - plan.ago) / 1000) * 1000;
     const leave = plan.length === undefined ? null : arrive + plan.length;
@@ -333,9 +363,9 @@ export function seedRows(now: number): SeedRows {
       paidUp = due - freeCut;
       paymentTime = leave - 3 * MINUTE;
       flows.push({
-        flow_order_id: `F${plan.id}`,
-        parking_order_id: plan.id,
-        flow_order_number: `FL${chinaDate(paymentTime)}${plan.id}`,
+        flow_order_id: `F${plan.label}`,
+        parking_order_id: id,
+        flow_order_number: `FL${chinaDate(paymentTime)}${plan.label}`,
         due_amount: due,
         free_cut: freeCut,
         paid_up: paidUp,
@@ -343,15 +373,15 @@ export function seedRows(now: number): SeedRows {
         payment_channel: plan.paid === 'card' ? '5' : '2',
         payment_time: paymentTime,
         pay_status: 1,
-        order_out_trade_no: plan.paid === 'card' ? null : `4200002${chinaDate(paymentTime)}${plan.id}`,
+        order_out_trade_no: plan.paid === 'card' ? null : `4200002${chinaDate(paymentTime)}${plan.label}`,
         cashier_id: null,
         payment_behavior: '1',
         recipient_account: plan.paid === 'card' ? null : '1605123456',
       });
     }
     orders.push({
-      parking_order_id: plan.id,
-      parking_order_no: `HZ${chinaDate(arrive)}${plan.id.slice(-4)}`,
+      parking_order_id: id,
+      parking_order_no: `HZ${chinaDate(arrive)}${plan.label.slice(-4)}`,
       lot_id: lot.lot_id,
       berth_id: `${lot.lot_id}-${plan.berth}`,
       berth_code: plan.berth,
@@ -378,8 +408,8 @@ export function seedRows(now: number): SeedRows {
     const shots = leave === null ? ['arrive'] : ['arrive', 'leave'];
     shots.forEach((shot, seq) =>
       photos.push({
-        file_id: `${plan.id}${String(seq + 1).padStart(2, '0')}`,
-        parking_order_id: plan.id,
+        file_id: randomFileId(),
+        parking_order_id: id,
         seq,
         image_id: `${slug}-${shot}`,
       }),
@@ -403,6 +433,7 @@ export function seedRows(now: number): SeedRows {
     orders,
     flows,
     photos,
+    labels,
   };
 }
 
@@ -430,5 +461,37 @@ export function seedDatabase(store: Store, now: number): void {
     for (const row of rows.flows) store.insert('flow_orders', row);
     for (const row of imageRows(new Set(rows.photos.map((p) => p.image_id)))) store.insert('images', row);
     for (const row of rows.photos) store.insert('order_photos', row);
+    for (const row of rows.labels) store.insert('demo_orders', row);
   })();
+}
+
+/** The seeded orders of the present world, for the development routes and the tests. */
+export interface DemoOrders {
+  /** The demo member's running order, its unpaid and its paid orders, newest first. */
+  runningOrderId: string;
+  unpaidOrderIds: string[];
+  paidOrderIds: string[];
+  /** Every seeded order with its plate, state and photo file ids, in seed order. */
+  orders: { parkingOrderId: string; plate: string; status: string; fileIds: string[] }[];
+}
+
+/** Null when the database holds no seeded world of this version. */
+export function demoOrders(store: Store): DemoOrders | null {
+  const ids = new Map(store.demoOrderIds.all().map((row) => [row.label, row.parking_order_id]));
+  const id = (label: string) => ids.get(label) ?? '';
+  if (ORDER_PLANS.some((plan) => !ids.has(plan.label))) return null;
+  return {
+    runningOrderId: id(LABELS.running),
+    unpaidOrderIds: LABELS.unpaid.map(id),
+    paidOrderIds: LABELS.paid.map(id),
+    orders: ORDER_PLANS.map((plan) => {
+      const order = store.orderById.get(id(plan.label));
+      return {
+        parkingOrderId: id(plan.label),
+        plate: plan.plate,
+        status: order?.status ?? '',
+        fileIds: store.photosOfOrder.all(id(plan.label)).map((photo) => photo.file_id),
+      };
+    }),
+  };
 }

@@ -7,8 +7,11 @@ export interface Settings {
   host: string;
   /** SQLite file, or ":memory:". */
   dbPath: string;
-  /** Development routes under /__sandbox/ and the console SMS outbox. */
-  sandboxMode: boolean;
+  /**
+   * Development routes under /__sandbox/ and the console SMS outbox; null when not set, which
+   * means on while the server listens on loopback only.
+   */
+  sandboxMode: boolean | null;
   /** Key that signs the WeChat prepayment answers. Never logged. */
   merchantKey: string;
   partnerId: string;
@@ -18,6 +21,10 @@ export interface Settings {
   /** Access key the place-suggestion service accepts. */
   placeAk: string;
   tokenTtlMs: number;
+  /** Codes one number may be sent in a day. */
+  smsDailyCap: number;
+  /** Codes one client may ask for in an hour, whatever the numbers. */
+  smsClientHourlyCap: number;
 }
 
 export const DEFAULT_PORT = 8086;
@@ -38,18 +45,36 @@ function positiveNumber(text: string | undefined, fallback: number): number {
   return text !== undefined && Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
+function wholeNumber(text: string | undefined, fallback: number): number {
+  const value = positiveNumber(text, fallback);
+  return Number.isInteger(value) ? value : fallback;
+}
+
+/** Names and addresses that only this machine reaches. */
+export function isLoopback(host: string): boolean {
+  const name = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return name === 'localhost' || name === '::1' || /^127(\.[0-9]{1,3}){3}$/.test(name);
+}
+
+/** Whether the development routes are open: as set, or else only on a loopback server. */
+export function sandboxEnabled(settings: Pick<Settings, 'sandboxMode' | 'host'>): boolean {
+  return settings.sandboxMode ?? isLoopback(settings.host);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const mode = (pick(env, 'SANDBOX_MODE') ?? 'on').toLowerCase();
+  const mode = pick(env, 'SANDBOX_MODE')?.toLowerCase();
   return {
     port: positiveNumber(pick(env, 'PORT'), DEFAULT_PORT),
     host: pick(env, 'HOST') ?? 'localhost',
     dbPath: pick(env, 'SANDBOX_DB') ?? DEFAULT_DB_PATH,
-    sandboxMode: !['off', '0', 'false', 'no'].includes(mode),
+    sandboxMode: mode === undefined ? null : !['off', '0', 'false', 'no'].includes(mode),
     merchantKey: pick(env, 'SANDBOX_MERCHANT_KEY') ?? DEFAULT_MERCHANT_KEY,
     partnerId: pick(env, 'SANDBOX_PARTNER_ID') ?? DEFAULT_PARTNER_ID,
     wxAppId: pick(env, 'WX_APP_ID', 'VITE_WX_APP_ID') ?? config.wxAppId,
     mapAk: pick(env, 'MAP_AK', 'VITE_MAP_AK') ?? config.mapAk,
     placeAk: pick(env, 'MAP_PLACE_AK', 'VITE_MAP_PLACE_AK') ?? config.mapPlaceAk,
     tokenTtlMs: positiveNumber(pick(env, 'SANDBOX_TOKEN_TTL_HOURS'), 24 * 7) * 3600_000,
+    smsDailyCap: wholeNumber(pick(env, 'SANDBOX_SMS_DAILY_CAP'), 10),
+    smsClientHourlyCap: wholeNumber(pick(env, 'SANDBOX_SMS_CLIENT_HOURLY_CAP'), 30),
   };
 }

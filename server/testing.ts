@@ -7,6 +7,8 @@ import type { ParamMap } from '../src/data_classes/sign_util';
 import { buildServer } from './app';
 import type { BuildOptions } from './app';
 import { TABLES } from './db';
+import { demoOrders } from './seed';
+import type { DemoOrders } from './seed';
 
 /** A fixed "now" for tests: 2025-03-14 10:00 in China. */
 export const T0 = Date.UTC(2025, 2, 14, 2, 0);
@@ -82,9 +84,26 @@ export async function requestCode(app: FastifyInstance, mobile: string): Promise
   return { status: response.statusCode, json: response.json() };
 }
 
+/** A development call, with the header the sandbox asks of them. */
+export function sandboxCall(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'DELETE',
+  url: string,
+  payload?: object,
+) {
+  return app.inject({ method, url, headers: { 'x-sandbox': '1' }, ...(payload ? { payload } : {}) });
+}
+
 export async function sentCode(app: FastifyInstance, mobile: string): Promise<string> {
-  const response = await app.inject({ method: 'GET', url: `/__sandbox/sms/${mobile}` });
+  const response = await sandboxCall(app, 'GET', `/__sandbox/sms/${mobile}`);
   return (response.json() as { code: string }).code;
+}
+
+/** The ids of the seeded orders, drawn afresh by every seeding. */
+export function demoIds(app: FastifyInstance): DemoOrders {
+  const ids = demoOrders(app.sandbox.store);
+  if (!ids) throw new Error('no demo world');
+  return ids;
 }
 
 /** Signs in through the SMS code, as the app does; gives the token. */
@@ -112,13 +131,27 @@ export function orderQuery(memberId: string, overrides: ParamMap = {}): ParamMap
   };
 }
 
-/** A hash of every row of every table, to show that a request changed nothing. */
-export function fingerprint(app: FastifyInstance): string {
+/**
+ * A hash of every row of every table, to show that a request changed nothing. `anyIds` hashes
+ * the seeded order and photo ids by their place in the seed, to compare two seedings.
+ */
+export function fingerprint(app: FastifyInstance, { anyIds = false } = {}): string {
+  const names = new Map<string, string>();
+  if (anyIds) {
+    demoIds(app).orders.forEach((order, i) => {
+      names.set(order.parkingOrderId, `order${i}`);
+      order.fileIds.forEach((id, j) => names.set(id, `photo${i}.${j}`));
+    });
+  }
   const hash = createHash('sha256');
   for (const table of TABLES) {
     for (const row of app.sandbox.store.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()) {
       hash.update(table);
-      hash.update(JSON.stringify(row));
+      hash.update(
+        JSON.stringify(row, (_key, value: unknown) =>
+          typeof value === 'string' ? (names.get(value) ?? value) : value,
+        ),
+      );
     }
   }
   return hash.digest('hex');

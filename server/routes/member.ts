@@ -4,6 +4,7 @@ import { memberJson } from '../answers';
 import type { Context } from '../context';
 import { field, ok, refused, signedEnvelope } from '../envelope';
 import type { MemberRow } from '../db';
+import { sandboxEnabled } from '../settings';
 import { signedRoute } from './signed';
 
 interface LoginBody {
@@ -56,9 +57,12 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { mobile } = request.query as { mobile: string };
       if (!MOBILE_PATTERN.test(mobile)) return signedEnvelope(refused('请输入正确的手机号码'));
-      const result = requestCode(ctx.store, mobile, ctx.clock.now());
+      const result = requestCode(ctx.store, mobile, request.ip, ctx.clock.now(), {
+        dailyCap: ctx.settings.smsDailyCap,
+        clientHourlyCap: ctx.settings.smsClientHourlyCap,
+      });
       if ('refusal' in result) return signedEnvelope(refused(result.refusal));
-      if (ctx.settings.sandboxMode) {
+      if (sandboxEnabled(ctx.settings)) {
         ctx.outbox.set(mobile, result.sent);
         ctx.log(`[sms] ${mobile} 的验证码：${result.sent.code}（5分钟内有效）`);
       }

@@ -11,6 +11,8 @@ import { signedRoute } from './signed';
 
 /** How far back `limitTime` looks. */
 export const LIMIT_TIME_MS = 90 * DAY;
+/** One notice to the toll collector per order within this time. */
+export const NOTICE_INTERVAL_MS = 60_000;
 
 interface OrderQuery {
   memberId?: string | null;
@@ -45,11 +47,16 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     return order;
   }
 
-  /** An order whose plate another member has bound is not this member's to act on. */
+  /** Whether the member may see a plate's orders: it is theirs, or bound to nobody. */
+  function plateVisible(plate: string, memberId: string): boolean {
+    const owner = store.carByPlate.get(plate)?.member_id;
+    return owner === undefined || owner === memberId;
+  }
+
+  /** An order whose plate another member has bound is not this member's to see or act on. */
   function ownOrder(id: string | null | undefined, memberId: string): OrderRow {
     const order = findOrder(id);
-    const owner = store.carByPlate.get(order.car_license_number)?.member_id;
-    if (owner !== undefined && owner !== memberId) throw new Refusal('该订单不属于当前用户');
+    if (!plateVisible(order.car_license_number, memberId)) throw new Refusal('该订单不属于当前用户');
     return order;
   }
 
@@ -74,6 +81,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
       if (plate !== null && !PLATE_PATTERN.test(plate)) return refused('车牌号格式不正确');
       const page = body.page ?? 1;
       const pageSize = body.pageSize ?? 10;
+      if (plate !== null && !plateVisible(plate, memberId)) return ok({ rows: [], total: 0, page, pageSize });
       // "2" asks for the orders that still owe money, whatever was paid on them.
       const payStatus = given(body.flowsPayStatus);
       const rows = store.ordersMatching
@@ -102,8 +110,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     path: '/member-server/parking/v2/parkingOrderInfo',
     auth: true,
     params: { parkingOrderId: field.text(32), lotType: field.text(8) },
-    handle({ body, now }) {
-      const order = findOrder(body.parkingOrderId);
+    handle({ body, memberId, now }) {
+      const order = ownOrder(body.parkingOrderId, memberId);
       const context = orderContext(store, order, now);
       const answer: Record<string, unknown> = { parkingOrder: orderJson(order, context) };
       if (context.notice) {
@@ -174,6 +182,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
       const order = ownOrder(body.parkingOrderId, memberId);
       if (order.status !== '0') return refused('该订单已结束，无需通知收费员');
       const overTime = given(body.overTime) ?? '2';
+      const last = store.lastNotice.get(order.parking_order_id);
+      if (last && now - last.notice_time < NOTICE_INTERVAL_MS)
+        return refused('已通知过收费员，请1分钟后再试');
       store.insertNotice.run(order.parking_order_id, memberId, overTime, now);
       return ok(null, overTime === '1' ? '已通知收费员处理超时费用，请稍候' : '已通知收费员，请稍候');
     },

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { DEMO } from '../seed';
+import { demoOrders, DEMO } from '../seed';
+import { isLoopback, sandboxEnabled } from '../settings';
 import { cancelPayment, confirmPayment, paymentSheet } from '../payments';
 import type { Settlement } from '../payments';
 import type { FaultSpec } from '../faults';
@@ -30,15 +31,64 @@ const ID_PARAM = {
   properties: { id: { type: 'string', maxLength: 128 } },
 };
 
-/** Development routes; refused with 403 unless the server runs in sandbox mode. */
-export function sandboxRoutes(app: FastifyInstance, ctx: Context): void {
-  if (!ctx.settings.sandboxMode) {
-    app.all('/__sandbox/*', async (_request, reply) =>
-      reply.code(403).send({ error: 'sandbox mode is off' }),
-    );
-    return;
-  }
+/** The header every development call carries; a cross-origin page cannot send it unasked. */
+export const SANDBOX_HEADER = 'x-sandbox';
 
+/** The origins of this machine's pages and of the app inside its native shells. */
+export const LOCAL_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1|\[::1\])(:[0-9]{1,5})?$/;
+
+const IP_HOST = /^([0-9]{1,3}(\.[0-9]{1,3}){3}|\[[0-9a-fA-F:.]+\])(:[0-9]{1,5})?$/;
+
+/**
+ * A Host a page can only reach by address: localhost, an IP literal or the configured name.
+ * Any other name may be a stranger's domain pointed at this machine.
+ */
+function knownHost(host: string | undefined, settings: Context['settings']): boolean {
+  if (!host) return false;
+  const name = host.replace(/:[0-9]{1,5}$/, '');
+  return IP_HOST.test(host) || isLoopback(name) || name.toLowerCase() === settings.host.toLowerCase();
+}
+
+/** No Origin (not a browser page), a page of this machine, or the page this Host serves. */
+function knownOrigin(origin: string | undefined, host: string | undefined): boolean {
+  if (origin === undefined) return true;
+  return LOCAL_ORIGIN.test(origin) || origin === `http://${host}` || origin === `https://${host}`;
+}
+
+/**
+ * Refuses a development call from anywhere but the developer's own pages and tools: sandbox mode
+ * off, an unknown Host or Origin (also on CORS preflights), or no `X-Sandbox: 1` header.
+ * Runs before CORS, so that a refused preflight gets no CORS headers.
+ */
+export function sandboxGuard(ctx: Context) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!isSandboxPath(request)) return;
+    const refuse = (error: string) => reply.code(403).send({ error });
+    if (!sandboxEnabled(ctx.settings)) return refuse('sandbox mode is off');
+    const host = request.headers.host;
+    if (!knownHost(host, ctx.settings)) return refuse('unknown host');
+    if (!knownOrigin(request.headers.origin, host)) return refuse('foreign origin');
+    if (request.method === 'OPTIONS') return;
+    if (request.headers[SANDBOX_HEADER] !== '1') return refuse(`the ${SANDBOX_HEADER} header is missing`);
+  };
+}
+
+/** The route matched, or the path as the router reads it (percent escapes decoded). */
+function isSandboxPath(request: FastifyRequest): boolean {
+  if (request.routeOptions.url?.startsWith('/__sandbox')) return true;
+  const end = request.url.indexOf('?');
+  const path = end === -1 ? request.url : request.url.slice(0, end);
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // a broken escape never reaches a route
+  }
+  return /^\/+__sandbox(\/|$)/i.test(decoded);
+}
+
+/** Development routes, behind `guardSandbox`. */
+export function sandboxRoutes(app: FastifyInstance, ctx: Context): void {
   const settle = (result: Settlement, reply: FastifyReply) =>
     'sheet' in result ? result.sheet : reply.code(result.status).send({ error: result.error });
 
@@ -49,9 +99,7 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Context): void {
       { memberId: DEMO.memberId, mobile: DEMO.mobile, plates: [DEMO.plate] },
       { memberId: DEMO.secondMemberId, mobile: DEMO.secondMobile, plates: [] },
     ],
-    runningOrderId: DEMO.runningOrderId,
-    unpaidOrderIds: DEMO.unpaidOrderIds,
-    paidOrderIds: DEMO.paidOrderIds,
+    ...demoOrders(ctx.store),
     otherPlates: DEMO.otherPlates,
   }));
 
@@ -132,6 +180,33 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Context): void {
       if (body.offsetMs !== undefined) ctx.clock.offsetMs = body.offsetMs;
       if (body.advanceMs !== undefined) ctx.clock.offsetMs += body.advanceMs;
       return clockState();
+    },
+  );
+
+  app.post(
+    '/__sandbox/tokens/revoke',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          minProperties: 1,
+          maxProperties: 1,
+          properties: {
+            memberId: { type: 'string', minLength: 1, maxLength: 32 },
+            mobile: { type: 'string', minLength: 1, maxLength: 32 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { memberId?: string; mobile?: string };
+      const member =
+        body.memberId !== undefined
+          ? ctx.store.memberById.get(body.memberId)
+          : ctx.store.memberByMobile.get(body.mobile ?? '');
+      if (!member) return reply.code(404).send({ error: 'unknown member' });
+      return { memberId: member.member_id, revoked: ctx.store.deleteTokensOf.run(member.member_id).changes };
     },
   );
 

@@ -4,11 +4,14 @@ import { log } from '../../log';
 import type { PayRequest, PaymentResponse, RegisterAppOptions, WechatSdkPlugin } from '../wechat';
 import type { OpenSheet, SheetBackend, SheetData } from './payment_sheet';
 
-/** The sandbox backend's payment routes for one prepayment, reached with plain fetch. */
+/**
+ * The sandbox backend's payment routes for one prepayment, reached with plain fetch. The sandbox
+ * answers its development routes only to calls that carry `X-Sandbox: 1`.
+ */
 export function sandboxSheetBackend(prepayId: string, base: string = config.baseUrl): SheetBackend {
   const url = `${base}/__sandbox/pay/${encodeURIComponent(prepayId)}`;
   const call = async (path: string, method: 'GET' | 'POST'): Promise<unknown> => {
-    const answer = await fetch(`${url}${path}`, { method });
+    const answer = await fetch(`${url}${path}`, { method, headers: { 'X-Sandbox': '1' } });
     if (!answer.ok) throw new Error(`sandbox payment ${method} ${path || '/'}: HTTP ${answer.status}`);
     return answer.json();
   };
