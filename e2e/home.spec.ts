@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, PATHS, screenWith, signIn, test, toast, visiblePage } from './fixtures';
+import { DEMO, expect, PATHS, screenWith, signIn, test, toast, visiblePage, type Sandbox } from './fixtures';
 
 const MINUTE = 60_000;
 
@@ -204,19 +204,30 @@ test.describe('when the backend fails', () => {
     await expect(visiblePage(page).getByRole('button', { name: '注销' })).toBeVisible();
   });
 
-  test('"3000" on the running orders signs the member out', async ({ page, sandbox }) => {
-    await openHome(page);
-    await signIn(page, sandbox);
-    await expect(orderCard(page)).toBeVisible();
+  for (const [label, endSession] of [
+    [
+      '"3000" on the running orders',
+      (sandbox: Sandbox) => sandbox.fault({ path: PATHS.orders, code: '3000', msg: '登录已过期' }),
+    ],
+    [
+      'a session the backend revoked',
+      async (sandbox: Sandbox) => expect(await sandbox.revokeTokens()).toBe(1),
+    ],
+  ] as const) {
+    test(`${label} signs the member out`, async ({ page, sandbox }) => {
+      await openHome(page);
+      await signIn(page, sandbox);
+      await expect(orderCard(page)).toBeVisible();
 
-    await sandbox.fault({ path: PATHS.orders, code: '3000', msg: '登录已过期' });
-    await page.reload();
-    await expect(lotRows(page)).toHaveCount(10);
-    await expect(orderCard(page)).toHaveCount(0);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
-    await mineButton(page).click();
-    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
-  });
+      await endSession(sandbox);
+      await page.reload();
+      await expect(lotRows(page)).toHaveCount(10);
+      await expect(orderCard(page)).toHaveCount(0);
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
+      await mineButton(page).click();
+      await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+    });
+  }
 
   for (const [label, rule] of [
     ['a page instead of JSON', { nonJson: true }],

@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO } from './seed';
@@ -17,6 +18,12 @@ import {
   T0,
   testServer,
 } from './testing';
+
+/** An IPv4 address of this machine, loopback when it has no other. */
+function ownAddress(): string {
+  const entries = Object.values(networkInterfaces()).flatMap((list) => list ?? []);
+  return entries.find((entry) => entry.family === 'IPv4' && !entry.internal)?.address ?? '127.0.0.1';
+}
 
 let now: number;
 let app: FastifyInstance;
@@ -222,6 +229,7 @@ describe('development routes', () => {
     ['a request of the app without the header', { origin: APP }, '/__sandbox/reset'],
     ['a tool without the header', {}, '/__sandbox/reset'],
     ['another value of the header', { 'x-sandbox': 'true' }, '/__sandbox/reset'],
+    ['a foreign page on an address', { origin: 'http://203.0.113.9', 'x-sandbox': '1' }, '/__sandbox/reset'],
     [
       'a stranger’s name pointed at this machine',
       { host: 'evil.example:8086', 'x-sandbox': '1' },
@@ -269,6 +277,10 @@ describe('development routes', () => {
     [
       'the app through its own server on the network',
       { host: '192.168.1.5:5173', origin: 'http://192.168.1.5:5173' },
+    ],
+    [
+      'the app on an address of this machine, proxied by name',
+      { host: 'localhost:8086', origin: `http://${ownAddress()}:5173` },
     ],
   ])('answers %s with the header', async (_case, headers) => {
     start();

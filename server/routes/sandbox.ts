@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { demoOrders, DEMO } from '../seed';
@@ -49,10 +50,25 @@ function knownHost(host: string | undefined, settings: Context['settings']): boo
   return IP_HOST.test(host) || isLoopback(name) || name.toLowerCase() === settings.host.toLowerCase();
 }
 
-/** No Origin (not a browser page), a page of this machine, or the page this Host serves. */
+/** The addresses of this machine's own network interfaces, as a URL writes them. */
+function ownAddresses(): Set<string> {
+  const addresses = new Set<string>();
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const entry of entries ?? [])
+      addresses.add(entry.family === 'IPv6' ? `[${entry.address}]` : entry.address);
+  }
+  return addresses;
+}
+
+/**
+ * No Origin (not a browser page), a page of this machine (by name or by one of its own addresses,
+ * as the app's server on the network proxies it), or the page this Host serves.
+ */
 function knownOrigin(origin: string | undefined, host: string | undefined): boolean {
   if (origin === undefined) return true;
-  return LOCAL_ORIGIN.test(origin) || origin === `http://${host}` || origin === `https://${host}`;
+  if (LOCAL_ORIGIN.test(origin) || origin === `http://${host}` || origin === `https://${host}`) return true;
+  const web = /^https?:\/\/([0-9.]+|\[[0-9a-fA-F:]+\])(:[0-9]{1,5})?$/.exec(origin);
+  return web !== null && ownAddresses().has(web[1].toLowerCase());
 }
 
 /**
