@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildSettings } from './scripts/build_settings.ts';
 
 /** Backend and map web-service paths: answers the service worker never caches or serves. */
 const BACKEND_PATHS = [/^\/member-server\//, /^\/parking-server\//, /^\/park\//, /^\/geoconv\//, /^\/__sandbox\//];
@@ -63,7 +64,7 @@ export default defineConfig(({ mode }) => {
         )
       : {};
   return {
-    plugins: [react(), pwa],
+    plugins: [react(), pwa, buildSettings()],
     server: { port: 5173 },
     preview: { port: 5173 },
     build: {

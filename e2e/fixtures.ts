@@ -36,6 +36,8 @@ export const PATHS = {
 export class Sandbox {
   /** Every SMS code the sandbox handed out during the test, for the console guard. */
   readonly codes = new Set<string>();
+  /** Every mobile number a code was sent to: the console shows them masked only (138****8000). */
+  readonly mobiles = new Set<string>();
 
   constructor(readonly api: APIRequestContext) {}
 
@@ -91,6 +93,7 @@ export class Sandbox {
       })
       .not.toBe('');
     this.codes.add(code);
+    this.mobiles.add(mobile);
     return code;
   }
 
@@ -211,10 +214,13 @@ export const test = base.extend<{ sandbox: Sandbox; guard: void }>({
       } catch {
         // the page is gone; the Authorization values seen carry the token anyway
       }
-      const secrets = [...authorizations, ...sandbox.codes, ...(token ? [token] : [])];
+      const secrets = [...authorizations, ...sandbox.codes, ...sandbox.mobiles, ...(token ? [token] : [])];
       const leaked = lines.filter((line) => secrets.some((secret) => leaks(line, secret)));
       expect(errors, 'uncaught page errors').toEqual([]);
-      expect(leaked, 'console lines carrying a token, an SMS code or an Authorization value').toEqual([]);
+      expect(
+        leaked,
+        'console lines carrying a token, an SMS code, an Authorization value or a whole mobile number',
+      ).toEqual([]);
     },
     { auto: true },
   ],

@@ -52,7 +52,12 @@ for (const file of readdirSync(srcDir)
   }
 }
 
-/** App icons for the web manifest and the home screen, from the logo. */
-const ICON_SIZES = [192, 512];
+/** App icons for the web manifest and the home screen, the tab's icon, from the logo. */
+const ICONS: [file: string, size: number][] = [
+  ['icon-192.png', 192],
+  ['icon-512.png', 512],
+  ['favicon-32.png', 32],
+  ['apple-touch-icon.png', 180],
+];
 const logo = readFileSync(join(srcDir, 'ic_login_logo_vela.svg'), 'utf8');
-for (const size of ICON_SIZES) render(logo, size, join(root, 'public/icons', `icon-${size}.png`));
+for (const [file, size] of ICONS) render(logo, size, join(root, 'public/icons', file));

@@ -57,15 +57,25 @@ const DEFAULT_MAP_SITES = JSON.stringify([
   },
 ]);
 
+/**
+ * Defaults of the address settings. The build reads them too, for the page's security policy
+ * and the check against plain-HTTP addresses (scripts/build_settings.ts).
+ */
+export const ADDRESS_DEFAULTS = {
+  VITE_BASE_URL: 'http://localhost:8086',
+  VITE_MAP_WEB_SERVICE: 'http://localhost:8086',
+  VITE_MAP_TILE_URL: '',
+} as const;
+
 export const config = {
   /** Backend base URL: scheme, host and port, no path. */
-  baseUrl: setting('VITE_BASE_URL', 'http://localhost:8086'),
+  baseUrl: setting('VITE_BASE_URL', ADDRESS_DEFAULTS.VITE_BASE_URL),
   /** The `user-agent` header, sent only where the platform lets the app set it. */
   userAgent: setting('VITE_USER_AGENT', 'shanmu-parking/1.0 (axios)'),
   /** WeChat application ID, 18 characters beginning with "wx". */
   wxAppId: setting('VITE_WX_APP_ID', 'wx5a1d0c3e9b7f2468'),
   /** Map provider web service: scheme and host of the coordinate service. */
-  mapWebService: setting('VITE_MAP_WEB_SERVICE', 'http://localhost:8086'),
+  mapWebService: setting('VITE_MAP_WEB_SERVICE', ADDRESS_DEFAULTS.VITE_MAP_WEB_SERVICE),
   /** Access key of the map provider's web services; the default is the sandbox's own. */
   mapAk: setting('VITE_MAP_AK', 'SandboxAk0123456789abcdefABCDEF01'),
   /**
@@ -80,7 +90,7 @@ export const config = {
   /** The city place suggestions are looked up in. */
   mapPlaceRegion: setting('VITE_MAP_PLACE_REGION', '杭州市'),
   /** Optional map tile URL template ({z}/{x}/{y}); empty gives a plain grid. */
-  mapTileUrl: setting('VITE_MAP_TILE_URL', ''),
+  mapTileUrl: setting('VITE_MAP_TILE_URL', ADDRESS_DEFAULTS.VITE_MAP_TILE_URL),
   /** Optional demo location fix, as JSON. */
   demoFix: parseDemoFix(setting('VITE_DEMO_FIX', '')),
   /** Map web sites offered by the map-app launcher, as JSON; "[]" offers none. */

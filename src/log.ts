@@ -1,6 +1,7 @@
 /**
  * The console diagnostics. Everything goes through `log`, which masks values that must
- * never be written: tokens, Authorization values, passwords and verification codes.
+ * never be written: tokens, Authorization values, passwords and verification codes, and
+ * shows mobile numbers only by their first three and last four digits (138****8000).
  */
 const SECRET_KEYS = new Set([
   'token',
@@ -15,7 +16,37 @@ const SECRET_KEYS = new Set([
 
 export const MASK = '***';
 
+/** A mainland mobile number standing alone: 1, then ten digits (not inside a longer number). */
+const MOBILE = /(?<![0-9])(1[0-9]{2})[0-9]{4}([0-9]{4})(?![0-9])/g;
+
+/** How much the logger writes: everything, or nothing (the unit tests' default). */
+export type LogLevel = 'debug' | 'silent';
+
+function initialLevel(): LogLevel {
+  const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+  const value =
+    env.VITE_LOG_LEVEL ?? (typeof process !== 'undefined' ? process.env?.VITE_LOG_LEVEL : undefined);
+  return value === 'silent' ? 'silent' : 'debug';
+}
+
+let level: LogLevel = initialLevel();
+
+/** Sets how much the logger writes; `VITE_LOG_LEVEL` gives the starting level. */
+export function setLogLevel(next: LogLevel): void {
+  level = next;
+}
+
+export function logLevel(): LogLevel {
+  return level;
+}
+
+/** A mobile number kept to its first three and last four digits. */
+export function maskMobile(text: string): string {
+  return text.replace(MOBILE, '$1****$2');
+}
+
 function redactValue(value: unknown, seen: WeakSet<object>): unknown {
+  if (typeof value === 'string') return maskMobile(value);
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value)) return '[cycle]';
   seen.add(value);
@@ -29,16 +60,17 @@ function redactValue(value: unknown, seen: WeakSet<object>): unknown {
   return out;
 }
 
-/** A copy of `value` with every secret-named entry masked, at any depth. */
+/** A copy of `value` with every secret-named entry masked and mobile numbers shortened, at any depth. */
 export function redact(value: unknown): unknown {
   return redactValue(value, new WeakSet());
 }
 
-/** Masks `ak=` and `Authorization`-like values inside a URL or free text. */
+/** Masks `ak=`, token and code values inside a URL or free text, and shortens mobile numbers. */
 export function redactText(text: string): string {
-  return text.replace(/([?&](?:ak|token|captcha|loginPsw)=)[^&#\s]*/gi, `$1${MASK}`);
+  return maskMobile(text.replace(/([?&](?:ak|token|captcha|loginPsw)=)[^&#\s]*/gi, `$1${MASK}`));
 }
 
 export function log(...parts: unknown[]): void {
+  if (level === 'silent') return;
   console.log(...parts.map((p) => (typeof p === 'string' ? redactText(p) : redact(p))));
 }

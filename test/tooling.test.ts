@@ -1,5 +1,14 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -105,5 +114,91 @@ describe('the browser installer', () => {
     { name: 'chromium on PATH', found: { chromium: '/usr/bin/chromium' } },
   ])('installs nothing with $name', ({ found }) => {
     expect(browserPlan({ ...machine, ...found }).filter((step) => step.command)).toEqual([]);
+  });
+});
+
+describe('the package', () => {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+    engines: { node: string };
+  };
+
+  function sources(dir: string): string[] {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return sources(path);
+      return /\.(ts|tsx)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+    });
+  }
+
+  it('uses every runtime dependency it declares', () => {
+    const code = sources(join(root, 'src'))
+      .map((file) => readFileSync(file, 'utf8'))
+      .join('\n');
+    const unused = Object.keys(pkg.dependencies).filter(
+      (name) => !new RegExp(`(from |import\\()'${name}(/[^']*)?'`).test(code),
+    );
+    expect(unused).toEqual([]);
+  });
+
+  /** Whether a Node version meets an engines range of the simple forms npm packages use. */
+  function satisfies(version: string, range: string): boolean {
+    const parts = (v: string) =>
+      v
+        .replace(/^v/, '')
+        .split('.')
+        .map((n) => (n === 'x' ? NaN : Number(n)));
+    const [major, minor, patch] = parts(version);
+    const compare = (v: string) => {
+      const [a, b = 0, c = 0] = parts(v);
+      return major !== a ? major - a : minor !== b ? minor - b : patch - c;
+    };
+    return range.split('||').some((alternative) =>
+      alternative
+        .trim()
+        .replace(/(>=|\^|<=|<|>)\s+/g, '$1')
+        .split(/\s+/)
+        .every((comparator) => {
+          if (comparator === '*' || comparator === '') return true;
+          const match = /^(>=|\^|<=|<|>)?(.+)$/.exec(comparator)!;
+          const [op, v] = [match[1] ?? '', match[2]];
+          if (op === '>=') return compare(v) >= 0;
+          if (op === '>') return compare(v) > 0;
+          if (op === '<') return compare(v) < 0;
+          if (op === '<=') return compare(v) <= 0;
+          const [a, b] = parts(v);
+          if (op === '^') return major === a && compare(v) >= 0;
+          return major === a && (Number.isNaN(b) || b === undefined || minor === b);
+        }),
+    );
+  }
+
+  it.each([
+    ['20.19.0', '>=22', false],
+    ['22.12.0', '^20.19.0 || >=22.12.0', true],
+    ['20.18.0', '^20.19.0 || >=22.12.0', false],
+    ['20.19.0', '20.x || 22.x', true],
+    ['20.19.0', '>= 16', true],
+    ['20.19.0', '18 || 20 || >=22', true],
+  ])('reads Node %s against %s as %s', (version, range, expected) => {
+    expect(satisfies(version, range)).toBe(expected);
+  });
+
+  it("names, in the README, every installed package that the README's Node version does not meet", () => {
+    const readme = readFileSync(join(root, 'README.md'), 'utf8');
+    const stated = /Node (\d+\.\d+)\+/.exec(readme)?.[1];
+    expect(stated, 'the README states a Node version as "Node N.N+"').toBeDefined();
+    expect(pkg.engines.node).toBe(`>=${stated}`);
+    const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')) as {
+      packages: Record<string, { engines?: { node?: string }; dev?: boolean }>;
+    };
+    const unmet = Object.entries(lock.packages)
+      .filter(
+        ([path, entry]) =>
+          path !== '' && entry.engines?.node && !satisfies(`${stated}.0`, entry.engines.node),
+      )
+      .map(([path]) => path.replace(/^.*node_modules\//, ''));
+    const unnamed = [...new Set(unmet)].filter((name) => !readme.includes(`\`${name}\``));
+    expect(unnamed).toEqual([]);
   });
 });

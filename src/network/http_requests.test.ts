@@ -11,6 +11,7 @@ import { Member } from '../data_classes/records';
 import { SignUtil } from '../data_classes/sign_util';
 import { showToast } from '../platform/toast';
 import * as api from './http_requests';
+import { captureLog } from '../../test/log_capture';
 
 interface Arrival {
   method: string;
@@ -286,14 +287,12 @@ describe('signed operations', () => {
   });
 
   it('never logs the token, the code or the password', async () => {
-    const lines: string[] = [];
-    vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-      lines.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' '));
-    });
+    const lines = captureLog();
     await api.login('13800138000', 'secret-pw', '654321');
     await api.getBindedCars();
     const all = lines.join('\n');
-    expect(all).toContain('13800138000');
+    expect(all).toContain('138****8000');
+    expect(all).not.toContain('13800138000');
     for (const secret of ['secret-pw', '654321', TOKEN]) expect(all).not.toContain(secret);
   });
 });
@@ -382,8 +381,7 @@ describe('commonConvertCoords', () => {
     const saved = { ...config };
     config.mapWebService = origin;
     config.mapAk = 'AbCdEfGhIjKlMnOpQrStUvWxYz012345';
-    const lines: string[] = [];
-    vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => lines.push(parts.join(' ')));
+    const lines = captureLog();
     reply = (_req, res) => {
       res.setHeader('content-type', 'application/json');
       res.end(JSON.stringify({ status: 0, result: [{ x: 30.2561, y: 120.1689 }] }));

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyLocalizations } from '../localizations';
 import type { PayRequest, PaymentResponse } from '../platform/wechat';
+import { captureLog } from '../../test/log_capture';
 
 const fake = vi.hoisted(() => ({
   getWechatPay: vi.fn(),
@@ -48,6 +49,7 @@ beforeEach(() => {
 
 describe('payOrder', () => {
   it('hands the seven values to the SDK unchanged and logs the pay result', async () => {
+    const lines = captureLog();
     fake.getWechatPay.mockResolvedValue(answer({ code: '1000', msg: null, body: { ...PREPAY, extra: 1 } }));
 
     await expect(payOrder('300001', l10n)).resolves.toBe(true);
@@ -58,7 +60,7 @@ describe('payOrder', () => {
     expect(request).toStrictEqual(PREPAY);
     expect(Number.isInteger(request.timeStamp)).toBe(true);
     expect(fake.showToast).not.toHaveBeenCalled();
-    expect(console.log).toHaveBeenCalledWith('wechat pay result===', true);
+    expect(lines).toContain('wechat pay result=== true');
   });
 
   it('hands absent values over as absent', async () => {

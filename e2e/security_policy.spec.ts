@@ -1,0 +1,70 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, test, visiblePage } from './fixtures';
+
+interface Violation {
+  directive: string;
+  blocked: string;
+  source: string;
+}
+
+/** Collects every policy violation the page reports, from its first script on. */
+async function watchViolations(
+  page: Page,
+): Promise<() => Promise<{ violations: Violation[]; lines: string[] }>> {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) lines.push(message.text());
+  });
+  await page.addInitScript(() => {
+    const seen: Violation[] = [];
+    (window as unknown as { violations: Violation[] }).violations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push({ directive: event.violatedDirective, blocked: event.blockedURI, source: event.sourceFile }),
+    );
+  });
+  return async () => ({
+    violations: await page.evaluate(() => (window as unknown as { violations: Violation[] }).violations),
+    lines,
+  });
+}
+
+test('every screen, the payment sheet and the photo viewer run under the security policy', async ({
+  page,
+  sandbox,
+}) => {
+  const report = await watchViolations(page);
+  await page.goto('/');
+
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toMatch(/(^|; )script-src 'self'(;|$)/);
+  expect(policy).not.toContain('unsafe-eval');
+
+  // Signed out: the map, the lots and the login screen.
+  await expect(visiblePage(page).locator('.leaflet-container')).toBeVisible();
+  await expect(visiblePage(page).getByText(/查看附近的 \d+个停车场/)).toBeVisible();
+  await signIn(page, sandbox);
+
+  // Signed in: the order card, the order details, its photo, the payment sheet.
+  const card = page.locator('.home-order-card');
+  await card.locator('.home-order-card__plate').click();
+  const details = visiblePage(page);
+  await expect(details.locator('ion-title', { hasText: '订单详情' })).toBeVisible();
+  await details.getByRole('button', { name: '点击查看' }).click();
+  const photo = page.getByTestId('picture-pager').locator('img').first();
+  await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  await page.goBack();
+  await details.getByRole('button', { name: '支付', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: '微信支付' });
+  await expect(sheet.getByTestId('wx-amount')).toHaveText(/¥\d/);
+  await sheet.getByRole('button', { name: '取消' }).click();
+  await expect(sheet).toHaveCount(0);
+  await page.goBack();
+
+  // The mine screen.
+  await visiblePage(page).getByRole('button', { name: '我的' }).click();
+  await expect(visiblePage(page).getByRole('button', { name: '注销' })).toBeVisible();
+
+  const { violations, lines } = await report();
+  expect(violations, 'policy violations').toEqual([]);
+  expect(lines, 'console lines about the policy').toEqual([]);
+});

@@ -1,0 +1,102 @@
+/**
+ * What the build derives from the address settings: the page's Content-Security-Policy, and a
+ * refusal to build an app that would talk plain HTTP to a host other than this machine.
+ */
+import type { Plugin } from 'vite';
+import { ADDRESS_DEFAULTS } from '../src/config.ts';
+
+type Env = Record<string, string | undefined>;
+
+/** The setting that lets a build use plain-HTTP addresses of other hosts. */
+export const ALLOW_PLAIN_HTTP = 'VITE_ALLOW_PLAIN_HTTP';
+
+/** Further map web services (VITE_MAP_…_SERVICE) the app may call beside the coordinate service. */
+const MAP_SERVICE = /^VITE_MAP_\w*SERVICE$/;
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function setting(env: Env, name: keyof typeof ADDRESS_DEFAULTS): string {
+  const value = env[name];
+  return value === undefined || value === '' ? ADDRESS_DEFAULTS[name] : value;
+}
+
+/** Scheme and host of an absolute address or URL template ("{s}" in a host becomes "*"); '' otherwise. */
+export function sourceOf(address: string): string {
+  const match = /^(https?:)\/\/([^/?#]+)/i.exec(address.trim());
+  if (!match) return '';
+  return `${match[1].toLowerCase()}//${match[2].toLowerCase().replace(/\{[^}]*\}/g, '*')}`;
+}
+
+/** The servers the app calls: the backend and the map web services, by setting name. */
+function services(env: Env): [name: string, address: string][] {
+  const named: [string, string][] = [
+    ['VITE_BASE_URL', setting(env, 'VITE_BASE_URL')],
+    ['VITE_MAP_WEB_SERVICE', setting(env, 'VITE_MAP_WEB_SERVICE')],
+  ];
+  for (const [name, value] of Object.entries(env)) {
+    if (MAP_SERVICE.test(name) && name !== 'VITE_MAP_WEB_SERVICE' && value) named.push([name, value]);
+  }
+  return named;
+}
+
+/** The address settings that are plain HTTP to another host, each with a line saying so. */
+export function plainHttpProblems(env: Env): string[] {
+  if (/^(1|true|yes)$/i.test(env[ALLOW_PLAIN_HTTP] ?? '')) return [];
+  const problems: string[] = [];
+  for (const [name, value] of services(env)) {
+    const source = sourceOf(value);
+    if (!source.startsWith('http://')) continue;
+    const host = source.slice('http://'.length).replace(/:\d+$/, '');
+    if (LOCAL_HOSTS.has(host)) continue;
+    problems.push(
+      `${name} is "${value}": plain http to ${host} sends the member's token and data unencrypted. ` +
+        `Use https, or set ${ALLOW_PLAIN_HTTP}=true to build with it anyway.`,
+    );
+  }
+  return problems;
+}
+
+/** The Content-Security-Policy of the built page for these settings. */
+export function contentSecurityPolicy(env: Env): string {
+  const unique = (list: string[]) => [...new Set(list.filter((s) => s !== ''))];
+  const backend = sourceOf(setting(env, 'VITE_BASE_URL'));
+  const called = services(env).map(([, address]) => sourceOf(address));
+  const tiles = sourceOf(setting(env, 'VITE_MAP_TILE_URL'));
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'"]],
+    // The toolkit sets styles on its elements at run time.
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['connect-src', unique(["'self'", ...called])],
+    // Order photos come from the backend, map tiles from their server.
+    ['img-src', unique(["'self'", 'data:', 'blob:', backend, tiles])],
+    ['font-src', ["'self'", 'data:']],
+    ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}
+
+/** The build's use of the address settings: refuse plain HTTP elsewhere, and set the policy. */
+export function buildSettings(): Plugin {
+  let env: Env = {};
+  return {
+    name: 'app-build-settings',
+    apply: 'build',
+    configResolved(resolved) {
+      // Vite's env holds the VITE_ settings of the .env files and of the environment.
+      env = resolved.env;
+      const problems = plainHttpProblems(env);
+      if (problems.length > 0) throw new Error(`The build settings are unsafe:\n  ${problems.join('\n  ')}`);
+    },
+    transformIndexHtml(html, context) {
+      // The browser tests' harness pages are no part of the app.
+      if (context.filename.includes('/e2e/harness/')) return html;
+      // Right after the charset, before any script or style the policy governs.
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env)}" />`;
+      return html.replace(/(<meta charset[^>]*>)/i, `$1\n    ${meta}`);
+    },
+  };
+}
