@@ -42,6 +42,20 @@ test('every screen, the payment sheet and the photo viewer run under the securit
   // Signed out: the map, the lots and the login screen.
   await expect(visiblePage(page).locator('.leaflet-container')).toBeVisible();
   await expect(visiblePage(page).getByText(/查看附近的 \d+个停车场/)).toBeVisible();
+
+  // A lot's detail with its map and the map-app list.
+  const converted = page.waitForResponse((r) => r.url().includes('/geoconv/v1/'));
+  await visiblePage(page).locator('.parking-lot-item').first().click();
+  await (await converted).finished();
+  const lot = visiblePage(page);
+  await expect(lot.locator('ion-title', { hasText: '停车场详情' })).toBeVisible();
+  await lot.getByRole('button', { name: '到这去' }).click();
+  const dialog = page.locator('ion-modal.map-app-dialog');
+  await expect(dialog.getByRole('button', { name: '百度地图' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '百度地图' })).toHaveCount(0);
+  await lot.getByRole('button', { name: '返回' }).click();
+
   await signIn(page, sandbox);
 
   // Signed in: the order card, the order details, its photo, the payment sheet.

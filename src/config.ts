@@ -84,7 +84,7 @@ export const config = {
    */
   mapPlaceService: setting(
     'VITE_MAP_PLACE_SERVICE',
-    setting('VITE_MAP_WEB_SERVICE', 'http://localhost:8086'),
+    setting('VITE_MAP_WEB_SERVICE', ADDRESS_DEFAULTS.VITE_MAP_WEB_SERVICE),
   ),
   mapPlaceAk: setting('VITE_MAP_PLACE_AK', 'SandboxPlaceAk0123456789abcdefAB'),
   /** The city place suggestions are looked up in. */
