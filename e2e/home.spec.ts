@@ -88,7 +88,8 @@ test.describe('the signed-in demo member', () => {
       'background-color',
       'rgb(92, 199, 210)',
     );
-    await expect(warning(page)).toHaveText(/^您有\d+\.\d+元停车费未支付，前往支付$/);
+    // 600 + 500 + 800 fen owed by the demo member's three unpaid orders.
+    await expect(warning(page)).toHaveText('您有19.0元停车费未支付，前往支付');
     // The demo member has a car bound.
     await expect(home(page).locator('.home-bind-card')).toHaveCount(0);
     await expect(page.locator('.app-toast')).toHaveCount(0);

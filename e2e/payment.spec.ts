@@ -90,9 +90,9 @@ test.describe('the sandbox WeChat SDK', () => {
 
     expect(await pay(page, request)).toBe(true);
     await expect(sheet(page)).toBeVisible();
-    await expect(sheet(page).getByTestId('wx-amount')).toHaveText(
-      `¥${Math.trunc(held.amount / 100)}.${String(held.amount % 100).padStart(2, '0')}`,
-    );
+    // The first unpaid demo order owes 600 fen.
+    expect(held.amount).toBe(600);
+    await expect(sheet(page).getByTestId('wx-amount')).toHaveText('¥6.00');
     await expect(sheet(page)).toContainText(held.lotName);
     await expect(sheet(page)).toContainText(held.plate);
     await page.screenshot({ path: testInfo.outputPath('payment-sheet.png'), animations: 'disabled' });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { RequestParam } from '../src/data_classes/request_param';
@@ -69,5 +70,20 @@ describe('signature check', () => {
     for (const answer of answers) {
       expect(SignUtil.checkSign(RequestParam.fromJson(answer.json))).toBe(true);
     }
+    // The refusal has no body: its sign covers code, msg, note and timestamp, in that order.
+    const { code, msg, note, timestamp, sign } = answers[2].json;
+    expect(code).toBe('2000');
+    const text = `code=${code}|msg=${msg}|note=${note}|timestamp=${timestamp}`;
+    expect(sign).toBe(createHash('md5').update(text, 'utf8').digest('hex'));
+  });
+
+  it('accepts an envelope signed by hand over its written-out text', async () => {
+    // printf '%s' 'note=aB3dE6gH|timestamp=1714550400000' | md5sum
+    const json = { note: 'aB3dE6gH', timestamp: '1714550400000', sign: '99b2f0147d7fdc6c2879e5f79515a609' };
+    const answer = await postRaw(app, PATHS.cars, { ...json, body: {}, code: null, msg: null });
+    // Past the signature check: the token check answers.
+    expect(answer.json.code).toBe('3000');
+    const wrong = { ...json, sign: '99b2f0147d7fdc6c2879e5f79515a608', body: {}, code: null, msg: null };
+    expect((await postRaw(app, PATHS.cars, wrong)).json).toMatchObject({ code: '2000', msg: '签名校验失败' });
   });
 });

@@ -70,6 +70,26 @@ describe('lots by distance', () => {
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
   });
 
+  it('measures great-circle metres as worked out by hand', () => {
+    // Haversine with the mean earth radius 6371008.8 m, computed apart from this code (Python).
+    expect(distanceMetres(30, 120, 31, 120)).toBeCloseTo(111_195.08, 1);
+    expect(distanceMetres(30.259, 120.17, 30.2538, 120.1586)).toBeCloseTo(1238.24, 1);
+    expect(distanceMetres(30.259, 120.17, 30.259, 120.18)).toBeCloseTo(960.45, 1);
+  });
+
+  it('finds the lots around the city centre at their seeded distances', async () => {
+    // Seeded 150 + 6·i² metres out (a flat-earth step, rounded to 6 decimals), measured back in Python.
+    const rows = await lots({ lat: CITY_CENTRE.latitude, lng: CITY_CENTRE.longitude, pageSize: 6 });
+    expect(rows.map((lot) => [lot.lotId, lot.distance])).toEqual([
+      ['1001', 150],
+      ['1002', 156],
+      ['1003', 174],
+      ['1004', 204],
+      ['1005', 246],
+      ['1006', 300],
+    ]);
+  });
+
   it('orders by starting price, cheapest first, over the same lots', async () => {
     const byPrice = await allLots('startPrice');
     const prices = byPrice.map((lot) => lot.startProcie ?? 0);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { ParkingOrder } from '../src/data_classes/records';
@@ -69,19 +70,28 @@ describe('WeChat prepayment', () => {
       timeStamp: Math.floor(T0 / 1000),
     });
     expect(Number.isInteger(body.timeStamp)).toBe(true);
-    const expected = wechatPaySign(
-      {
-        appid: body.appId,
-        partnerid: body.partnerId,
-        prepayid: body.prepayId,
-        package: body.packageValue,
-        noncestr: body.nonceStr,
-        timestamp: body.timeStamp,
-      },
-      DEFAULT_MERCHANT_KEY,
-    );
-    expect(body.sign).toBe(expected);
+    // The keys in their sorted order, written out; MD5 from Node's own crypto.
+    const text =
+      `appid=${body.appId}&noncestr=${body.nonceStr}&package=Sign=WXPay&partnerid=${body.partnerId}` +
+      `&prepayid=${body.prepayId}&timestamp=${body.timeStamp}&key=${DEFAULT_MERCHANT_KEY}`;
+    expect(body.sign).toBe(createHash('md5').update(text, 'utf8').digest('hex').toUpperCase());
     expect(lines.join('\n')).not.toContain(DEFAULT_MERCHANT_KEY);
+  });
+
+  it('signs a known request to its known digest, whatever order the values come in', () => {
+    // printf '%s' 'appid=wx5a1d0c3e9b7f2468&noncestr=0123456789abcdef0123456789abcdef&package=Sign=WXPay&partnerid=1605123456&prepayid=wx17419176000001a2b3c4d5e6f7a8b&timestamp=1741917600&key=SandboxMerchantKey0123456789abcd' | md5sum
+    const digest = 'AF786C20BE0388FA99EBA9DAFC66C647';
+    const values = {
+      appid: 'wx5a1d0c3e9b7f2468',
+      partnerid: '1605123456',
+      prepayid: 'wx17419176000001a2b3c4d5e6f7a8b',
+      package: 'Sign=WXPay',
+      noncestr: '0123456789abcdef0123456789abcdef',
+      timestamp: 1741917600,
+    };
+    expect(wechatPaySign(values, DEFAULT_MERCHANT_KEY)).toBe(digest);
+    const reversed = Object.fromEntries(Object.entries(values).reverse());
+    expect(wechatPaySign(reversed, DEFAULT_MERCHANT_KEY)).toBe(digest);
   });
 
   it('shows the sheet, and a confirm settles the order as paid', async () => {

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { fenToYuanText, formatOrderTime, formatReal, formatWhole, formatYuan, splitDuration } from './format';
+import {
+  fenToYuanText,
+  formatOrderTime,
+  formatReal,
+  formatWhole,
+  formatYuan,
+  leftAt,
+  splitDuration,
+  timeParkedMs,
+} from './format';
 
 describe('formatYuan', () => {
   it.each([
@@ -57,11 +66,37 @@ describe('splitDuration', () => {
     [5_400_000, 1, 30],
     [3_599_999, 0, 59],
     [90_000_000, 25, 0],
-    [-61_000, 0, 58],
-    [-3_661_000, -1, 58],
+    // A negative duration (a phone clock behind the backend's) reads as nothing yet, never wraps round.
+    [-61_000, 0, 0],
+    [-3_661_000, 0, 0],
     [-1, 0, 0],
   ])('%d ms → %d h %d min', (ms, hours, minutes) => {
     expect(splitDuration(ms)).toEqual({ hours, minutes });
+  });
+});
+
+describe('timeParkedMs', () => {
+  const arrive = Date.UTC(2024, 4, 20, 1, 30);
+  const now = arrive + 3 * 3_600_000;
+
+  it.each<[string, number | null, number | null, number | null]>([
+    ['still parked: up to now', arrive, null, 3 * 3_600_000],
+    ['left: up to the leave time, whatever now is', arrive, arrive + 5_400_000, 5_400_000],
+    ['a leave time of 0 is no leave time', arrive, 0, 3 * 3_600_000],
+    ['a negative leave time neither', arrive, -5, 3 * 3_600_000],
+    ['an arrival after now (the phone clock behind) is 0', now + 61_000, null, 0],
+    ['a leave time before the arrival is 0', arrive, arrive - 60_000, 0],
+    ['no arrival time: unknown', null, null, null],
+    ['an arrival time of 0: unknown', 0, null, null],
+  ])('%s', (_case, arriveTime, leaveTime, ms) => {
+    expect(timeParkedMs({ arriveTime, leaveTime }, now)).toBe(ms);
+  });
+
+  it('gives the leave time only when the car has left', () => {
+    expect([leftAt({ arriveTime: 1, leaveTime: 0 }), leftAt({ arriveTime: 1, leaveTime: 9 })]).toEqual([
+      null,
+      9,
+    ]);
   });
 });
 

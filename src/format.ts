@@ -36,15 +36,35 @@ export interface Duration {
 }
 
 /**
- * Hours and minutes of a duration in milliseconds. Hours truncate toward zero and are not capped;
- * minutes are the non-negative remainder of the whole seconds, 0 to 59; seconds are dropped.
- * So −61 s gives 0 hours 58 minutes.
+ * Hours and minutes of a duration in milliseconds. Hours are not capped; minutes run from 0 to 59;
+ * seconds are dropped. A negative duration (a phone clock behind the backend's) reads as 0 hours
+ * 0 minutes, not as a wrapped-around remainder.
  */
 export function splitDuration(ms: number): Duration {
-  const hours = Math.trunc(ms / 3_600_000) + 0; // + 0 turns −0 into 0
+  if (!(ms > 0)) return { hours: 0, minutes: 0 };
   const seconds = Math.trunc(ms / 1000);
-  const minutes = Math.trunc((((seconds % 3600) + 3600) % 3600) / 60);
-  return { hours, minutes };
+  return { hours: Math.trunc(seconds / 3600), minutes: Math.trunc((seconds % 3600) / 60) };
+}
+
+/** The two times of an order that its time parked is read from (milliseconds since the epoch). */
+export interface ParkedTimes {
+  arriveTime: number | null;
+  leaveTime: number | null;
+}
+
+/** The leave time when the car has left; a leave time of 0 or less is the backend's "not yet". */
+export function leftAt(times: ParkedTimes): number | null {
+  return times.leaveTime !== null && times.leaveTime > 0 ? times.leaveTime : null;
+}
+
+/**
+ * Time parked in milliseconds, the one rule of the home card and the order details: up to the leave
+ * time, or up to `now` while the car is still there; never below 0. Null without an arrival time
+ * (absent, or 0 or less).
+ */
+export function timeParkedMs(times: ParkedTimes, now: number): number | null {
+  if (times.arriveTime === null || !(times.arriveTime > 0)) return null;
+  return Math.max(0, (leftAt(times) ?? now) - times.arriveTime);
 }
 
 /** The pattern of order times; the leading full stop is part of the text. */

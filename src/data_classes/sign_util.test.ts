@@ -1,10 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { RequestParam } from './request_param';
 import { Double, SignUtil } from './sign_util';
 
-const md5Of = (text: string) => bytesToHex(md5(utf8ToBytes(text)));
+/** Signed texts, written out, and their MD5 worked out apart from this code (`printf '%s' TEXT | md5sum`). */
+const SIGNED = {
+  carBinding: [
+    'carLicenseNum=浙A12345|carSizeId=1|carlicenseColor=0|note=aB3dE6gH|timestamp=1714550400000',
+    '8697cf7b187713c78603d3b2fea51e87',
+  ],
+  nearbyLots: [
+    'centorRcos=BD92|distance=3000|locLat=30.25|locLng=120.16|note=aB3dE6gH|orderBy=distance|page=1|pageSize=10|timestamp=1714550400000',
+    '2bed69c71c56b820b66932366fe70e02',
+  ],
+  noteOnly: ['note=aB3dE6gH|timestamp=1714550400000', '99b2f0147d7fdc6c2879e5f79515a609'],
+} as const;
+const digest = (name: keyof typeof SIGNED) => SIGNED[name][1];
 
 function signed(body: unknown, note = 'aB3dE6gH', timestamp = '1714550400000'): RequestParam {
   const param = new RequestParam(body, note, timestamp);
@@ -41,9 +51,7 @@ describe('SignUtil.signature', () => {
   it('signs the car-binding body over its sorted pairs', () => {
     const param = signed({ carLicenseNum: '浙A12345', carSizeId: '1', carlicenseColor: '0' });
     // "S" sorts before "l": carSizeId comes before carlicenseColor.
-    expect(param.sign).toBe(
-      md5Of('carLicenseNum=浙A12345|carSizeId=1|carlicenseColor=0|note=aB3dE6gH|timestamp=1714550400000'),
-    );
+    expect(param.sign).toBe(digest('carBinding'));
   });
 
   it('signs the nearby-lot query with two-decimal positions', () => {
@@ -56,17 +64,13 @@ describe('SignUtil.signature', () => {
       pageSize: 10,
       orderBy: 'distance',
     });
-    expect(param.sign).toBe(
-      md5Of(
-        'centorRcos=BD92|distance=3000|locLat=30.25|locLng=120.16|note=aB3dE6gH|orderBy=distance|page=1|pageSize=10|timestamp=1714550400000',
-      ),
-    );
+    expect(param.sign).toBe(digest('nearbyLots'));
     // The body keeps full precision.
     expect(JSON.parse(JSON.stringify(param.toJson())).body.locLat).toBe(30.2538);
   });
 
   it('signs an empty body, or one of only absent and empty values, over note and timestamp', () => {
-    const expected = md5Of('note=aB3dE6gH|timestamp=1714550400000');
+    const expected = digest('noteOnly');
     expect(signed({}).sign).toBe(expected);
     const sparse = signed({ carLicenseNum: null, carSize: undefined, plateNo: '', rows: [] });
     expect(sparse.sign).toBe(expected);
@@ -82,12 +86,16 @@ describe('SignUtil.signature', () => {
   });
 
   it('replaces body entries named note and timestamp by the envelope values', () => {
-    expect(signed({ note: 'x', timestamp: '1' }).sign).toBe(md5Of('note=aB3dE6gH|timestamp=1714550400000'));
+    expect(signed({ note: 'x', timestamp: '1' }).sign).toBe(digest('noteOnly'));
   });
 
   it('signs code and msg of an answer only when present and not empty', () => {
     const answer = RequestParam.fromJson({ note: 'n', timestamp: 't', code: '1000', msg: '', body: null });
     expect(SignUtil.paramBeanToMap(answer)).toEqual({ note: 'n', timestamp: 't', code: '1000' });
+  });
+
+  it.each(Object.entries(SIGNED))('signs the written-out %s text to its digest', (_name, [text, md5]) => {
+    expect(SignUtil.md5Hex(text)).toBe(md5);
   });
 
   it('gives empty text for the md5 of empty text', () => {

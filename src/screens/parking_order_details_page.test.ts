@@ -41,6 +41,8 @@ describe('parkedMs', () => {
     ['still parked', { leaveTime: null }, 3 * 3_600_000],
     ['left', { leaveTime: arrive + 5_400_000 }, 5_400_000],
     ['a leave time of 0', { leaveTime: 0 }, 3 * 3_600_000],
+    // As on the home card: a phone clock behind the arrival reads 0, not a negative time.
+    ['an arrival after now', { arriveTime: now + 61_000 }, 0],
   ])('%s', (_case, overrides, ms) => {
     expect(parkedMs(order({ arriveTime: arrive, ...overrides }), now)).toBe(ms);
   });

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type Reac
 import { orderDueFen, parseParkingStatus, parsePayStatus } from '../cache/business_utils';
 import type { ParkingOrder } from '../data_classes/records';
 import { RequestParam } from '../data_classes/request_param';
-import { fenToYuanText, formatOrderTime, formatWhole } from '../format';
+import { fenToYuanText, formatOrderTime, formatWhole, leftAt, timeParkedMs } from '../format';
 import { MyLocalizations } from '../localizations';
 import { BackTitleBar } from './back_title_bar';
 import { log } from '../log';
@@ -41,15 +41,9 @@ export function showsPayButton(order: ParkingOrder): boolean {
   return order.flowsAfterDiscountMoney !== null && orderDueFen(order) > 0;
 }
 
-/** The leave time when the order has one; 0 and below mean the car has not left. */
-function leftAt(order: ParkingOrder): number | null {
-  return order.leaveTime !== null && order.leaveTime > 0 ? order.leaveTime : null;
-}
-
 /** Time parked up to the leave time, or up to `now` while the car is still there. */
 export function parkedMs(order: ParkingOrder, now: number): number | null {
-  if (order.arriveTime === null) return null;
-  return (leftAt(order) ?? now) - order.arriveTime;
+  return timeParkedMs(order, now);
 }
 
 /** The screen's one request and the pay action; answers after the screen closed are dropped. */

@@ -154,6 +154,13 @@ describe('orderCardView', () => {
       { arriveTime: NOW - 600 * MINUTE, leaveTime: NOW - 570 * MINUTE },
       '已停 0小时30分',
     ],
+    // The details screen reads these two the same way.
+    ['with a leave time of 0, up to now', { arriveTime: NOW - 180 * MINUTE, leaveTime: 0 }, '已停 3小时0分'],
+    [
+      'with the phone clock behind the arrival',
+      { arriveTime: NOW + 61_000, leaveTime: null },
+      '已停 0小时0分',
+    ],
   ])('time parked %s', (_label, fields, text) => {
     expect(l10n.parkedTimeX(orderCardView(order(fields), l10n, NOW).parkedMs!)).toBe(text);
   });

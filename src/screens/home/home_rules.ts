@@ -4,6 +4,7 @@
  */
 import { orderDueFen } from '../../cache/business_utils';
 import { ParkingLotInfo, type Member, type ParkingOrder } from '../../data_classes/records';
+import { timeParkedMs } from '../../format';
 import type { MyLocalizations } from '../../localizations';
 import type { TessBaiduLocationInfo } from '../../tess_baidu_map';
 
@@ -73,8 +74,7 @@ function actionOf(order: ParkingOrder): OrderAction {
 
 /** Time parked: leave minus arrival, or now minus arrival while the car is still there. */
 export function parkedMs(order: ParkingOrder, now: number): number | null {
-  if (order.arriveTime === null) return null;
-  return (order.leaveTime ?? now) - order.arriveTime;
+  return timeParkedMs(order, now);
 }
 
 /** The card's amount: the approximate charge while parking, otherwise what is still due. */
