@@ -14,6 +14,7 @@ import { OrderCard } from './home/order_card';
 import { QuickPayButton } from './home/quick_pay_button';
 import {
   openBindCarPage,
+  openNearbyParkingLotListPage,
   openPlateNoPayPage,
   openSearchParkingLotPage,
   openUnpayOrderListPage,
@@ -84,7 +85,13 @@ export function MyHomePage() {
             onRefresh={() => void controller.refreshLocation()}
           />
           <MapSection map={controller.map} />
-          <LotList lots={state.nearbyLots} onGoHere={goHere} onViewNearby={() => {}} />
+          <LotList
+            lots={state.nearbyLots}
+            onGoHere={goHere}
+            onViewNearby={() => {
+              if (state.currentPosition) void openNearbyParkingLotListPage(state.currentPosition);
+            }}
+          />
         </div>
         <QuickPayButton onPay={openPlateNoPayPage} />
       </IonContent>

@@ -1,0 +1,112 @@
+import type { Page } from '@playwright/test';
+import { expect, PATHS, screenWith, test, toast, visiblePage } from './fixtures';
+
+const home = (page: Page) => screenWith(page, page.getByTestId('home-address'));
+const nearby = (page: Page) => screenWith(page, page.locator('ion-segment.nearby-page__segments'));
+/** A segment of the order control. */
+const segment = (page: Page, name: string) => nearby(page).locator('ion-segment-button', { hasText: name });
+const rows = (page: Page) => nearby(page).locator('.parking-lot-item');
+
+async function openNearby(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(home(page).locator('.parking-lot-item')).toHaveCount(10);
+  await home(page).getByRole('button', { name: '查看附近的 10个停车场' }).click();
+  await expect(rows(page)).toHaveCount(10);
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await nearby(page)
+    .locator('ion-content')
+    .evaluate(async (el) => {
+      const scroller = await (el as HTMLIonContentElement).getScrollElement();
+      // From a little above, as a finger would come: setting the same position fires no scroll.
+      scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 40);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+}
+
+/** The starting prices the rows show, in yuan. */
+async function prices(page: Page): Promise<number[]> {
+  const texts = await rows(page).allTextContents();
+  return texts.map((text) => Number(/起步价:([\d.]+)元/.exec(text)?.[1]));
+}
+
+async function distances(page: Page): Promise<number[]> {
+  const texts = await rows(page).allTextContents();
+  return texts.map((text) => Number(/([\d.]+)m$/.exec(text)?.[1]));
+}
+
+test('the nearby list pages at its end, reorders by price, and a row opens its lot', async ({ page }) => {
+  await openNearby(page);
+  const screen = nearby(page);
+  await expect(screen.getByRole('tab', { name: '距离优先' })).toHaveAttribute('aria-selected', 'true');
+  const near = await distances(page);
+  expect(near).toEqual([...near].sort((a, b) => a - b));
+  await page.screenshot({ path: 'test-results/nearby-distance.png', animations: 'disabled' });
+
+  await scrollToEnd(page);
+  await expect(rows(page)).toHaveCount(20);
+  const third = page.waitForResponse((r) => r.url().endsWith(PATHS.lots));
+  await scrollToEnd(page);
+  const { body } = (await (await third).json()) as { body: { rows: unknown[]; total: number } };
+  expect(body.total).toBe(20 + body.rows.length);
+  await expect(rows(page)).toHaveCount(body.total);
+
+  const priced = page.waitForRequest((r) => r.url().endsWith(PATHS.lots));
+  await segment(page, '价格优先').click();
+  expect((await priced).postDataJSON().body).toMatchObject({ orderBy: 'startPrice', page: 1 });
+  await expect(rows(page)).toHaveCount(10);
+  const cheap = await prices(page);
+  expect(cheap).toEqual([...cheap].sort((a, b) => a - b));
+  await page.screenshot({ path: 'test-results/nearby-price.png', animations: 'disabled' });
+
+  // Back to the distance list as it was, without asking again.
+  let asked = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith(PATHS.lots)) asked++;
+  });
+  await segment(page, '距离优先').click();
+  await expect(rows(page)).toHaveCount(body.total);
+  await segment(page, '价格优先').click();
+  await expect(rows(page)).toHaveCount(10);
+  expect(asked).toBe(0);
+
+  const name = (await rows(page).first().locator('.parking-lot-item__name').textContent()) ?? '';
+  await rows(page).first().click();
+  await expect(visiblePage(page).getByRole('heading', { name })).toBeVisible();
+  await visiblePage(page).getByRole('button', { name: '返回' }).click();
+  await expect(rows(page)).toHaveCount(10);
+});
+
+test('a transport failure during a page load leaves the list loadable again', async ({ page, sandbox }) => {
+  await openNearby(page);
+  // Every try dropped: the browser retries a POST whose reused connection closed.
+  await sandbox.fault({ path: PATHS.lots, drop: true });
+  await scrollToEnd(page);
+  await expect(toast(page, '网络错误')).toHaveCount(1);
+  await expect(rows(page)).toHaveCount(10);
+  await sandbox.clearFaults();
+
+  await scrollToEnd(page);
+  await expect(rows(page)).toHaveCount(20);
+});
+
+test('a "2000" on a page load shows its msg and keeps the list', async ({ page, sandbox }) => {
+  await openNearby(page);
+  await sandbox.fault({ path: PATHS.lots, code: '2000', msg: '定位信息有误，请稍后再试', times: 1 });
+  await scrollToEnd(page);
+  await expect(toast(page, '定位信息有误，请稍后再试')).toBeVisible();
+  await expect(rows(page)).toHaveCount(10);
+
+  await scrollToEnd(page);
+  await expect(rows(page)).toHaveCount(20);
+});
+
+test('no lots around: the empty line', async ({ page, sandbox }) => {
+  await page.goto('/');
+  await expect(home(page).locator('.parking-lot-item')).toHaveCount(10);
+  await sandbox.fault({ path: PATHS.lots, wrongType: 'body.rows' });
+  await home(page).getByRole('button', { name: '查看附近的 10个停车场' }).click();
+  await expect(nearby(page).getByText('附近无停车场')).toBeVisible();
+});

@@ -1,0 +1,140 @@
+/**
+ * The nearby lot list's loading: two lists around one point (nearest first, cheapest first), ten
+ * lots a page, one request at a time. The screen draws `state`; tests drive it without rendering.
+ */
+import { ParkingLot } from '../../data_classes/records';
+import type { MyLocalizations } from '../../localizations';
+import { log } from '../../log';
+import { getNearbyParkingLot } from '../../network/http_requests';
+import { readOutcome, readRows, type Answer } from '../../network/outcome';
+import { showToast } from '../../platform/toast';
+import type { TessMapPoint } from '../../tess_baidu_map';
+
+export type LotOrder = 'distance' | 'startPrice';
+
+/** The page that follows `count` lots of ten a page: ⌈count / 10⌉ + 1. */
+export function nextPage(count: number): number {
+  return Math.ceil(count / 10) + 1;
+}
+
+export interface NearbyLotsState {
+  readonly orderBy: LotOrder;
+  readonly lists: Readonly<Record<LotOrder, readonly ParkingLot[]>>;
+}
+
+export interface NearbyLotsDeps {
+  getNearbyParkingLot: (
+    latitude: number | undefined,
+    longitude: number | undefined,
+    options: { orderBy: LotOrder; currPage: number },
+  ) => Promise<Answer>;
+  showToast: (text: string) => void;
+}
+
+export const defaultNearbyLotsDeps: NearbyLotsDeps = {
+  getNearbyParkingLot: (latitude, longitude, options) => getNearbyParkingLot(latitude, longitude, options),
+  showToast,
+};
+
+export class NearbyLots {
+  private state: NearbyLotsState = { orderBy: 'distance', lists: { distance: [], startPrice: [] } };
+  private readonly listeners = new Set<() => void>();
+  /** Set while a request is on its way; requests meanwhile are dropped. */
+  private loading = false;
+  private priceRequested = false;
+  private started = false;
+  private closed = false;
+
+  constructor(
+    private readonly point: TessMapPoint,
+    private l10n: MyLocalizations,
+    private readonly deps: NearbyLotsDeps = defaultNearbyLotsDeps,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): NearbyLotsState => this.state;
+
+  setTexts(l10n: MyLocalizations): void {
+    this.l10n = l10n;
+  }
+
+  /** Whether a request is on its way. */
+  get isLoading(): boolean {
+    return this.loading;
+  }
+
+  private set(state: NearbyLotsState): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Opening the screen: the first page nearest first. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.request('distance', 1);
+  }
+
+  /** The screen has gone: answers still on their way change nothing. */
+  close(): void {
+    this.closed = true;
+  }
+
+  /** A segment: shows its list; the price list is asked for the first time only. */
+  choose(orderBy: LotOrder): void {
+    if (orderBy === this.state.orderBy) return;
+    this.set({ ...this.state, orderBy });
+    if (orderBy === 'startPrice' && !this.priceRequested) {
+      this.priceRequested = true;
+      void this.request('startPrice', 1);
+    }
+  }
+
+  /** Pull to refresh: the first page of the order shown. */
+  refresh(): void {
+    void this.request(this.state.orderBy, 1);
+  }
+
+  /** The list shown was scrolled to its end: the page after its lots. */
+  reachEnd(): void {
+    const { orderBy, lists } = this.state;
+    void this.request(orderBy, nextPage(lists[orderBy].length));
+  }
+
+  private async request(orderBy: LotOrder, page: number): Promise<void> {
+    if (this.loading) {
+      log('nearby: dropped', orderBy, page);
+      return;
+    }
+    this.loading = true;
+    const { latitude, longitude } = this.point;
+    const outcome = await readOutcome(
+      this.deps.getNearbyParkingLot(latitude, longitude, { orderBy, currPage: page }).then((answer) => {
+        log('getNearbyParkingLot answer', orderBy, page, answer.data);
+        return answer;
+      }),
+      (body) => readRows(body, (row) => ParkingLot.fromJson(row), 'getNearbyParkingLot'),
+      { name: 'getNearbyParkingLot', member: false },
+    );
+    // Cleared on every outcome, a failure without an answer too, so the list can always load again.
+    this.loading = false;
+    if (this.closed) return;
+    switch (outcome.kind) {
+      case 'ok': {
+        // The list of the order asked for, whichever segment shows by now.
+        const before = page === 1 ? [] : this.state.lists[orderBy];
+        this.set({ ...this.state, lists: { ...this.state.lists, [orderBy]: [...before, ...outcome.body] } });
+        return;
+      }
+      case 'refused':
+        if (outcome.code === '2000') this.deps.showToast(outcome.msg || this.l10n.unknownError);
+        return;
+      default:
+        return;
+    }
+  }
+}
