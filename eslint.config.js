@@ -24,4 +24,30 @@ export default tseslint.config(
     ignores: ['e2e/harness/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
+  {
+    // Journeys run on the project's fixture (page-error and secret-leak guard) and keep their
+    // screenshots in the run's own output folder.
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Import test and expect from './fixtures'.",
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='path'] > Literal[value=/^test-results/]",
+          message: 'Write screenshots to testInfo.outputPath(...).',
+        },
+      ],
+    },
+  },
 );

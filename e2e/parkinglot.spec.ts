@@ -67,7 +67,7 @@ test('a lot row opens the lot with its berths, fee rule and distance', async ({ 
   await expect(screen.locator('img.tess-mark-image')).toHaveCount(1);
   await expect(screen.locator('img.tess-mark-image')).toHaveAttribute('srcset', /images\/3\.0x\/p1\.png 3x/);
   await expect(screen.locator('.parkinglot-page__map')).toHaveCSS('height', '212px');
-  await page.screenshot({ path: 'test-results/parkinglot.png', animations: 'disabled' });
+  await page.screenshot({ path: test.info().outputPath('parkinglot.png'), animations: 'disabled' });
 
   // Back to home.
   await screen.getByRole('button', { name: '返回' }).click();
@@ -88,7 +88,7 @@ test('go here lists the map sites and opens the chosen one at the converted poin
   await detail(page).getByRole('button', { name: '到这去' }).click();
   const dialog = page.locator('ion-modal.map-app-dialog');
   await expect(dialog.getByRole('button')).toHaveText(['百度地图', '高德地图']);
-  await page.screenshot({ path: 'test-results/parkinglot-map-apps.png', animations: 'disabled' });
+  await page.screenshot({ path: test.info().outputPath('parkinglot-map-apps.png'), animations: 'disabled' });
 
   const opened = context.waitForEvent('page');
   await dialog.getByRole('button', { name: '百度地图' }).click();
