@@ -43,7 +43,7 @@ test('the nearby list pages at its end, reorders by price, and a row opens its l
   await expect(screen.getByRole('tab', { name: '距离优先' })).toHaveAttribute('aria-selected', 'true');
   const near = await distances(page);
   expect(near).toEqual([...near].sort((a, b) => a - b));
-  await page.screenshot({ path: 'test-results/nearby-distance.png', animations: 'disabled' });
+  await page.screenshot({ path: test.info().outputPath('nearby-distance.png'), animations: 'disabled' });
 
   await scrollToEnd(page);
   await expect(rows(page)).toHaveCount(20);
@@ -59,7 +59,7 @@ test('the nearby list pages at its end, reorders by price, and a row opens its l
   await expect(rows(page)).toHaveCount(10);
   const cheap = await prices(page);
   expect(cheap).toEqual([...cheap].sort((a, b) => a - b));
-  await page.screenshot({ path: 'test-results/nearby-price.png', animations: 'disabled' });
+  await page.screenshot({ path: test.info().outputPath('nearby-price.png'), animations: 'disabled' });
 
   // Back to the distance list as it was, without asking again.
   let asked = 0;
