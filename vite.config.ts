@@ -29,7 +29,7 @@ const pwa = VitePWA({
     scope: '/',
     display: 'standalone',
     orientation: 'portrait',
-    theme_color: '#5CC7D2',
+    theme_color: '#27828C',
     background_color: '#FFFFFF',
     icons: [
       { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },

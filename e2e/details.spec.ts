@@ -62,7 +62,7 @@ test('the running order in full, and its photo', async ({ page, sandbox }, testI
 
   const screen = details(page);
   await expect(screen.getByTestId('order-charge')).toHaveText('¥10.0');
-  await expect(screen.getByText('停车费', { exact: true })).toHaveCSS('color', 'rgb(158, 158, 158)');
+  await expect(screen.getByText('停车费', { exact: true })).toHaveCSS('color', 'rgb(118, 118, 118)');
   await expect(row(page, '支付状态')).toHaveText('支付状态未支付');
   await expect(row(page, '当前状态')).toHaveText('当前状态停车中');
   await expect(row(page, '车牌号')).toHaveText(`车牌号${DEMO.plate}`);
@@ -73,7 +73,7 @@ test('the running order in full, and its photo', async ({ page, sandbox }, testI
   await expect(row(page, '订单号')).toHaveText(/^订单号HZ\d{8}0001$/);
   await expect(row(page, '停车图片').getByRole('button', { name: '点击查看' })).toHaveCSS(
     'color',
-    'rgb(33, 150, 243)',
+    'rgb(11, 121, 208)',
   );
   await expect(screen.getByRole('button', { name: '支付', exact: true })).toBeVisible();
   await expect(page.locator('.app-toast')).toHaveCount(0);

@@ -86,7 +86,7 @@ test.describe('the signed-in demo member', () => {
     await expect(card.locator('.home-order-card__amount')).toHaveText('10.0元');
     await expect(card.getByRole('button', { name: '支付' })).toHaveCSS(
       'background-color',
-      'rgb(92, 199, 210)',
+      'rgb(39, 130, 140)',
     );
     // 600 + 500 + 800 fen owed by the demo member's three unpaid orders.
     await expect(warning(page)).toHaveText('您有19.0元停车费未支付，前往支付');
@@ -121,7 +121,7 @@ test.describe('the signed-in demo member', () => {
     await openHome(page);
     await signIn(page, sandbox);
     const button = orderCard(page).getByRole('button', { name: '通知收费员' });
-    await expect(button).toHaveCSS('background-color', 'rgb(92, 199, 210)');
+    await expect(button).toHaveCSS('background-color', 'rgb(39, 130, 140)');
     await expect(orderCard(page).locator('.home-order-card__amount')).toHaveText('0.0元');
 
     await button.click();
@@ -132,7 +132,7 @@ test.describe('the signed-in demo member', () => {
     await page.reload();
     await expect(orderCard(page).getByRole('button', { name: '通知收费员' })).toHaveCSS(
       'background-color',
-      'rgb(158, 158, 158)',
+      'rgb(118, 118, 118)',
     );
   });
 

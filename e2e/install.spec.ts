@@ -29,7 +29,7 @@ test('installs: the manifest and the worker are valid, and nothing of the backen
     short_name: '杉木泊车',
     start_url: '/',
     display: 'standalone',
-    theme_color: '#5CC7D2',
+    theme_color: '#27828C',
   });
   // An installable app needs a 192 and a 512 pixel icon, each a real PNG of that size.
   for (const size of [192, 512]) {

@@ -424,6 +424,20 @@ export class MyLocalizations {
     return this._text('payFailed', '支付失败');
   }
 
+  // Names of controls that show only an icon, as a screen reader says them.
+
+  get back(): string {
+    return this._text('back', '返回');
+  }
+
+  get more(): string {
+    return this._text('more', '更多');
+  }
+
+  get refreshLocation(): string {
+    return this._text('refreshLocation', '刷新位置');
+  }
+
   /** Shown while the device has no network; the app itself starts from its saved copy. */
   get offlineNotice(): string {
     return this._text('offlineNotice', '网络未连接，停车场和订单需联网后加载');

@@ -32,12 +32,12 @@ function PlatePage() {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar style={{ '--background': '#5CC7D2', '--color': '#FFFFFF' } as CSSProperties}>
+        <IonToolbar style={{ '--background': '#27828C', '--color': '#FFFFFF' } as CSSProperties}>
           <IonTitle>绑定车牌号</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <p style={{ color: '#999', fontSize: 20 }}>请输入车牌</p>
+        <p style={{ color: '#767676', fontSize: 20 }}>请输入车牌</p>
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <PlateInput
             plateText={plateText}

@@ -3,10 +3,15 @@
  * the "go here" image over the distance. The whole row is one tap target.
  */
 import type { CSSProperties, ReactElement } from 'react';
+import { colors } from '../colors';
 import type { ParkingLot } from '../data_classes/records';
 import { MyLocalizations } from '../localizations';
 import { log } from '../log';
 import { push } from '../platform/navigation';
+
+/** Tag texts: the designed #FF6929 and #2A9BA7, darkened to read at 4.5:1 on their tinted ground. */
+const TAG_ORANGE = '#BD3900';
+const TAG_TEAL = '#217882';
 
 /** Opens the detail screen of a lot; the screen loads as its own chunk. */
 export async function openParkingLot(lot: ParkingLot): Promise<void> {
@@ -65,7 +70,7 @@ const styles = {
     background: 'transparent',
     cursor: 'pointer',
   },
-  distance: { marginTop: 4, fontSize: 13, lineHeight: '18px', color: '#9E9E9E' },
+  distance: { marginTop: 4, fontSize: 13, lineHeight: '18px', color: colors.grey },
   // A divider of height 32: the half-unit line in the middle of 32 units.
   divider: { display: 'block', height: 32, position: 'relative' },
   dividerLine: {
@@ -101,7 +106,7 @@ export function ParkingLotListItem({ lot, onOpen = defaultOpen, onGoHere }: Park
             {lot.ableCoupon === true && (
               <span
                 className="parking-lot-item__tag"
-                style={{ ...styles.tag, background: 'rgba(255,105,41,0.2)', color: '#FF6929' }}
+                style={{ ...styles.tag, background: 'rgba(255,105,41,0.2)', color: TAG_ORANGE }}
               >
                 {l10n.discounts}
               </span>
@@ -109,7 +114,7 @@ export function ParkingLotListItem({ lot, onOpen = defaultOpen, onGoHere }: Park
             {lot.ableCard === true && (
               <span
                 className="parking-lot-item__tag"
-                style={{ ...styles.tag, background: 'rgba(92,199,210,0.2)', color: '#2A9BA7' }}
+                style={{ ...styles.tag, background: 'rgba(92,199,210,0.2)', color: TAG_TEAL }}
               >
                 {l10n.monthCard}
               </span>

@@ -1,7 +1,10 @@
 /**
- * The app's one toast style: short, centred, white text on red (0xFFF44336), size 16.
+ * The app's one toast style: short, centred, white text on red (0xFFF44336, darkened to read at
+ * 4.5:1: `colors.error`), size 16.
  * Plain DOM, so it can be called from outside React (the HTTP interceptor needs it).
  */
+import { colors } from '../colors';
+
 export const TOAST_DURATION_MS = 2000;
 
 let container: HTMLElement | null = null;
@@ -36,7 +39,7 @@ export function showToast(text: string): void {
     maxWidth: '80%',
     padding: '10px 16px',
     borderRadius: '8px',
-    background: '#F44336',
+    background: colors.error,
     color: '#FFFFFF',
     fontSize: '16px',
     lineHeight: '1.4',

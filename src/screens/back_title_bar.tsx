@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
+import { MyLocalizations } from '../localizations';
 import { useScreen } from '../platform/navigation';
 
 const toolbarStyles = {
@@ -22,12 +23,13 @@ export function BackTitleBar({
   tone?: 'primary' | 'light';
 }) {
   const screen = useScreen();
+  const l10n = MyLocalizations.of();
   return (
     <IonHeader className={noBorder ? 'ion-no-border' : undefined}>
       <IonToolbar style={toolbarStyles[tone]}>
         <IonButtons slot="start">
-          <IonButton aria-label="返回" onClick={() => void screen.close()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+          <IonButton aria-label={l10n.back} onClick={() => void screen.close()}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>

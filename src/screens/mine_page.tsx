@@ -1,12 +1,13 @@
 import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { useEffect, type CSSProperties } from 'react';
 import { AuthorityState, useAuthorityState } from '../cache/auth_state';
+import { colors } from '../colors';
 import { MyLocalizations } from '../localizations';
 import { BackTitleBar } from './back_title_bar';
 import { log } from '../log';
 import { useNavigator, useScreen, type Navigator, type ScreenComponent } from '../platform/navigation';
 
-const PRIMARY = '#5cc7d2';
+const PRIMARY = colors.primary;
 
 // The order history, parking-card and car screens are not in the app yet: each row goes
 // through its own opener, which becomes `navigator.push(ThatPage)` once the screen exists.

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { orderDueFen, parseParkingStatus, parsePayStatus } from '../cache/business_utils';
+import { colors } from '../colors';
 import type { ParkingOrder } from '../data_classes/records';
 import { RequestParam } from '../data_classes/request_param';
 import { fenToYuanText, formatOrderTime, formatWhole, leftAt, timeParkedMs } from '../format';
@@ -99,7 +100,7 @@ function useOrderDetails(order: ParkingOrder, l10n: MyLocalizations) {
 const styles = {
   content: { '--background': '#fff' } as CSSProperties,
   charge: { padding: '24px 16px 20px', textAlign: 'center' } as CSSProperties,
-  chargeLabel: { color: '#9e9e9e', fontSize: 14 } as CSSProperties,
+  chargeLabel: { color: colors.grey, fontSize: 14 } as CSSProperties,
   chargeValue: { color: '#212121', fontSize: 34, fontWeight: 600, marginTop: 8 } as CSSProperties,
   rows: { borderTop: '1px solid #eee' } as CSSProperties,
   row: {
@@ -112,20 +113,25 @@ const styles = {
     borderBottom: '1px solid #eee',
     fontSize: 15,
   } as CSSProperties,
-  label: { color: '#9e9e9e', flex: 'none' } as CSSProperties,
+  label: { color: colors.grey, flex: 'none' } as CSSProperties,
   value: { color: '#212121', textAlign: 'right', wordBreak: 'break-all' } as CSSProperties,
   link: {
     border: 'none',
     background: 'none',
     padding: '12px 0',
-    color: '#2196f3',
+    color: colors.link,
     font: 'inherit',
     cursor: 'pointer',
   } as CSSProperties,
   payBox: { padding: '32px 16px 24px' } as CSSProperties,
   pay: {
     '--background': 'var(--app-primary)',
-    '--background-activated': '#4fb0ba',
+    '--background-activated': '#22737c',
+    // Focus and hover darken the button rather than lighten it, so its label stays readable.
+    '--background-focused': '#000000',
+    '--background-focused-opacity': '0.16',
+    '--background-hover': '#000000',
+    '--background-hover-opacity': '0.08',
     '--border-radius': '24px',
     '--box-shadow': 'none',
     height: 48,

@@ -3,15 +3,16 @@
  * the order card's texts and action, the address text and whether the body scrolls.
  */
 import { orderDueFen } from '../../cache/business_utils';
+import { colors } from '../../colors';
 import { ParkingLotInfo, type Member, type ParkingOrder } from '../../data_classes/records';
 import { timeParkedMs } from '../../format';
 import type { MyLocalizations } from '../../localizations';
 import type { TessBaiduLocationInfo } from '../../tess_baidu_map';
 
 /** The primary colour of the app's own controls. */
-export const PRIMARY_COLOR = '#5CC7D2';
+export const PRIMARY_COLOR = colors.primary;
 /** The action button once the toll collector has been notified. */
-export const NOTIFIED_COLOR = '#9E9E9E';
+export const NOTIFIED_COLOR = colors.grey;
 
 /**
  * The asset path of a marker image for a device pixel ratio: "images/", then the ratio rounded

@@ -23,7 +23,7 @@ export function LocationSection({
       <button
         type="button"
         className="home-icon-button home-icon-button--small"
-        aria-label="刷新位置"
+        aria-label={l10n.refreshLocation}
         onClick={onRefresh}
       >
         <img src="images/refurbish.png" alt="" />

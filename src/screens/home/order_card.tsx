@@ -28,8 +28,10 @@ export function OrderCard({ order, now, onOpen, onNotify, onPay }: OrderCardProp
     }
   };
   return (
-    <div className="home-card home-order-card" role="button" tabIndex={0} onClick={onOpen} onKeyDown={onKey}>
-      <div className="home-order-card__left">
+    // A tap anywhere on the card opens it; keyboards and screen readers reach that through the
+    // left part, so the action button is not nested inside another control.
+    <div className="home-card home-order-card" onClick={onOpen}>
+      <div className="home-order-card__left" role="button" tabIndex={0} onKeyDown={onKey}>
         <div className="home-order-card__state">
           <img src="images/time.png" alt="" />
           <span>{view.stateText}</span>

@@ -30,7 +30,7 @@ export function TopStrip({ onMine, onSearch, onMenu }: TopStripProps) {
         <button
           type="button"
           className="home-icon-button home-icon-button--small"
-          aria-label="更多"
+          aria-label={l10n.more}
           aria-haspopup="menu"
           onClick={(event) => setMenuEvent(event)}
         >
@@ -45,6 +45,8 @@ export function TopStrip({ onMine, onSearch, onMenu }: TopStripProps) {
         alignment="end"
         showBackdrop={false}
         className="home-more-menu"
+        // The toolkit marks the popover modal without a role to carry it.
+        htmlAttributes={{ role: 'dialog', 'aria-label': l10n.more }}
       >
         <div role="menu">
           <button

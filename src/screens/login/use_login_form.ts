@@ -47,7 +47,13 @@ export function useLoginForm(): LoginFormState {
   const controller = (): LoginController =>
     new LoginController({
       isOpen: () => open.current && !screen.closed,
-      showDialog: (message) => void presentAlert({ message, backdropDismiss: true }),
+      showDialog: (message) =>
+        void presentAlert({
+          message,
+          backdropDismiss: true,
+          // Without buttons the toolkit calls it an "alert", which cannot be modal; it is a dialog.
+          htmlAttributes: { role: 'alertdialog' },
+        }),
       showToast,
       close: () => {
         open.current = false;
