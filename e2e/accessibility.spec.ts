@@ -60,3 +60,17 @@ test('the plate keyboard', async ({ page }) => {
   await expect(page.locator('.plate-keyboard')).toBeVisible();
   await expectAccessible(page, 'the plate keyboard');
 });
+
+test('a lot: its detail and the map-app list', async ({ page }) => {
+  await page.goto('/');
+  await expect(home(page).locator('.parking-lot-item')).toHaveCount(10);
+  await home(page).locator('.parking-lot-item').first().click();
+  const detail = visiblePage(page);
+  await expect(detail.locator('ion-title', { hasText: '停车场详情' })).toBeVisible();
+  await expect(detail.locator('img.tess-mark-image')).toHaveCount(1);
+  await expectAccessible(page, 'the lot detail');
+
+  await detail.getByRole('button', { name: '到这去' }).click();
+  await expect(page.locator('ion-modal.map-app-dialog').getByRole('button')).toHaveCount(2);
+  await expectAccessible(page, 'the map-app list');
+});

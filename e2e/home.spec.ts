@@ -145,7 +145,7 @@ test.describe('the signed-in demo member', () => {
     await expect(sheet).toHaveCount(0);
 
     await expect(orderCard(page)).toContainText('已支付 等待离场');
-    await expect(orderCard(page).getByRole('button', { name: '已支付' })).toBeVisible();
+    await expect(orderCard(page).getByRole('button', { name: '已支付', exact: true })).toBeVisible();
   });
 
   test('signing out hides the order card and the unpaid warning', async ({ page, sandbox }) => {

@@ -426,10 +426,6 @@ export class MyLocalizations {
 
   // Names of controls that show only an icon, as a screen reader says them.
 
-  get back(): string {
-    return this._text('back', '返回');
-  }
-
   get more(): string {
     return this._text('more', '更多');
   }
