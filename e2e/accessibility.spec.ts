@@ -74,3 +74,16 @@ test('a lot: its detail and the map-app list', async ({ page }) => {
   await expect(page.locator('ion-modal.map-app-dialog').getByRole('button')).toHaveCount(2);
   await expectAccessible(page, 'the map-app list');
 });
+
+test('the nearby list, in either order', async ({ page }) => {
+  await page.goto('/');
+  await expect(home(page).locator('.parking-lot-item')).toHaveCount(10);
+  await home(page).getByRole('button', { name: '查看附近的 10个停车场' }).click();
+  const nearby = visiblePage(page);
+  await expect(nearby.locator('.parking-lot-item')).toHaveCount(10);
+  await expectAccessible(page, 'the nearby list by distance');
+  await nearby.locator('ion-segment-button', { hasText: '价格优先' }).click();
+  await expect(nearby.getByRole('tab', { name: '价格优先' })).toHaveAttribute('aria-selected', 'true');
+  await expect(nearby.locator('.parking-lot-item')).toHaveCount(10);
+  await expectAccessible(page, 'the nearby list by price');
+});

@@ -51,7 +51,7 @@ export const NearbyParkingLotListPage: ScreenComponent<{ point: TessMapPoint }> 
         <IonToolbar className="nearby-page__toolbar">
           <IonButtons slot="start">
             <IonButton aria-label={l10n.back} onClick={() => void screen.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonSegment
