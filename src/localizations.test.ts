@@ -92,6 +92,10 @@ describe('texts', () => {
     ['payCancelled', '支付已取消'],
     ['payFailed', '支付失败'],
     ['locationNeeded', '需要定位权限才能显示附近的停车场'],
+    ['sessionEnded', '登录已失效，请重新登录'],
+    ['unreadableAnswer', '数据异常，请稍后重试'],
+    ['noNearbyParkingLot', '附近暂无停车场'],
+    ['noLocationRetry', '未获取到位置，点击刷新重试'],
   ] as const)('%s is %s', async (key, text) => {
     expect((await MyLocalizations.load('en'))[key]).toBe(text);
   });

@@ -469,6 +469,31 @@ export class MyLocalizations {
     return this._text('chooseMapApp', '选择地图应用');
   }
 
+  // Answers the app cannot use, and empty lists.
+
+  /** A member call answered that the session is no longer accepted. */
+  get sessionEnded(): string {
+    return this._text('sessionEnded', '登录已失效，请重新登录');
+  }
+
+  /** An answer that is no envelope, or whose records do not read. */
+  get unreadableAnswer(): string {
+    return this._text('unreadableAnswer', '数据异常，请稍后重试');
+  }
+
+  /** A sign-in answered as a success that carries no usable session. */
+  get signInFailed(): string {
+    return this._text('signInFailed', '登录失败，请稍后重试');
+  }
+
+  get noNearbyParkingLot(): string {
+    return this._text('noNearbyParkingLot', '附近暂无停车场');
+  }
+
+  get noLocationRetry(): string {
+    return this._text('noLocationRetry', '未获取到位置，点击刷新重试');
+  }
+
   // Formatted texts: the pieces are joined with nothing between them.
 
   /** "距我" + distance in metres + "m". */

@@ -10,13 +10,21 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './theme.css';
 import { config } from './config';
-import { LocalizationsProvider, MyLocalizations } from './localizations';
+import {
+  deviceLanguages,
+  LocalizationsProvider,
+  MyLocalizations,
+  resolveSupportedLocale,
+} from './localizations';
 import { log } from './log';
-import { MemberStatusProvider } from './member_status';
+import { installAnswerRules } from './answer_rules';
+import { AuthorityState } from './cache/auth_state';
+import { MemberStatus, MemberStatusProvider } from './member_status';
 import { OfflineNotice } from './offline_notice';
 import { initHttpClient } from './network/http_requests';
 import { exitApp, setWebExitHandler } from './platform/app_exit';
-import { AppNavigator } from './platform/navigation';
+import { AppNavigator, popToRoot } from './platform/navigation';
+import { showToastOnce } from './platform/toast';
 import { registerWebPlatform } from './platform/web/register';
 import { registerServiceWorker } from './platform/web/service_worker';
 import { WechatSdk } from './platform/wechat';
@@ -61,13 +69,22 @@ export function MyApp() {
 
 function main(): void {
   initHttpClient();
+  const memberStatus = new MemberStatus();
+  const texts = new MyLocalizations(resolveSupportedLocale(deviceLanguages()));
+  installAnswerRules({
+    session: AuthorityState.getInstant(),
+    memberStatus,
+    texts: () => texts,
+    showToastOnce,
+    backToHome: popToRoot,
+  });
   registerWebPlatform();
   const container = document.getElementById('root') as HTMLElement;
   const root = createRoot(container);
   setWebExitHandler(() => root.unmount());
   root.render(
     <StrictMode>
-      <MemberStatusProvider>
+      <MemberStatusProvider value={memberStatus}>
         <MyApp />
       </MemberStatusProvider>
     </StrictMode>,

@@ -31,9 +31,12 @@ export class MemberStatus {
 
 const MemberStatusContext = createContext<MemberStatus | null>(null);
 
-/** Holds the one `MemberStatus` above all screens; it is made on first render. */
-export function MemberStatusProvider({ children }: { children: ReactNode }) {
-  const [status] = useState(() => new MemberStatus());
+/**
+ * Holds the one `MemberStatus` above all screens: the one given (start-up hands it to the
+ * answer rules too), or one made on first render.
+ */
+export function MemberStatusProvider({ children, value }: { children: ReactNode; value?: MemberStatus }) {
+  const [status] = useState(() => value ?? new MemberStatus());
   return <MemberStatusContext.Provider value={status}>{children}</MemberStatusContext.Provider>;
 }
 

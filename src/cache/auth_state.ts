@@ -26,6 +26,8 @@ export class AuthorityState {
   private _token: string | null = null;
   private _member: Member | null = null;
   private readonly listeners = new Set<Listener>();
+  /** Views of the session: told of every change, loads from the store included. */
+  private readonly viewListeners = new Set<Listener>();
   private version = 0;
 
   /** The member's bound cars as last loaded; callers change its contents directly. */
@@ -111,9 +113,19 @@ export class AuthorityState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Changes the snapshot version, so React views of the session re-render. */
+  /**
+   * Changes the snapshot version and tells the views, so they draw the session as it is
+   * now. Loading the stored session does this too, without notifying the listeners.
+   */
   private bump(): void {
     this.version++;
+    for (const listener of [...this.viewListeners]) listener();
+  }
+
+  /** Listens to every change of the session, loads included (for views). */
+  addViewListener(listener: Listener): () => void {
+    this.viewListeners.add(listener);
+    return () => this.viewListeners.delete(listener);
   }
 
   /** A number that changes whenever the session may have changed (for React). */
@@ -122,11 +134,11 @@ export class AuthorityState {
   }
 }
 
-/** Re-renders the caller whenever the session notifies; returns the session. */
+/** Re-renders the caller whenever the session changes or is loaded; returns the session. */
 export function useAuthorityState(): AuthorityState {
   const state = AuthorityState.getInstant();
   useSyncExternalStore(
-    (onChange) => state.addListener(onChange),
+    (onChange) => state.addViewListener(onChange),
     () => state.snapshot,
   );
   return state;

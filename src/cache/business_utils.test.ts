@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../network/http_requests', () => ({ getMemberOrder: vi.fn(), getDictionary: vi.fn() }));
 
 import { ParkingOrder } from '../data_classes/records';
+import { AuthorityState } from './auth_state';
 import { MyLocalizations } from '../localizations';
 import { MemberStatus } from '../member_status';
 import { getMemberOrder } from '../network/http_requests';
@@ -91,6 +92,13 @@ describe('unpaid sums', () => {
 
   const answer = (data: unknown) => ({ status: 200, data }) as Awaited<ReturnType<typeof getMemberOrder>>;
 
+  beforeEach(() => {
+    AuthorityState.resetForTests();
+    const session = AuthorityState.getInstant();
+    session.account = '13800138000';
+    session.token = 'T-1';
+  });
+
   it('writes the member total into the status, 0 for no rows', async () => {
     const status = new MemberStatus();
     const listener = vi.fn();
@@ -121,6 +129,20 @@ describe('unpaid sums', () => {
     vi.mocked(getMemberOrder).mockResolvedValueOnce(answer({ code: '2000', msg: 'x' }));
     await getUnpayOrder(status);
     expect(status.unpayMoney).toBe(800);
+  });
+
+  it.each([
+    ['signed out', () => AuthorityState.getInstant().logout()],
+    ['another member signed in', () => void (AuthorityState.getInstant().token = 'T-2')],
+  ])('drops an answer that comes after the session changed (%s)', async (_name, change) => {
+    const status = new MemberStatus();
+    let reply!: (value: Awaited<ReturnType<typeof getMemberOrder>>) => void;
+    vi.mocked(getMemberOrder).mockReturnValueOnce(new Promise((resolve) => (reply = resolve)));
+    const pending = getUnpayOrder(status);
+    await change();
+    reply(answer({ code: '1000', body: { rows: [{ flowsAfterDiscountMoney: 1900, flowsPaidUp: 0 }] } }));
+    await pending;
+    expect(status.unpayMoney).toBe(0);
   });
 });
 

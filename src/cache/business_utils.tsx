@@ -1,9 +1,10 @@
 import { DataDictionary, ParkingOrder } from '../data_classes/records';
-import { RequestParam } from '../data_classes/request_param';
 import type { MyLocalizations } from '../localizations';
 import { log } from '../log';
 import type { MemberStatus } from '../member_status';
 import { getDictionary, getMemberOrder } from '../network/http_requests';
+import { readOutcome, readRows } from '../network/outcome';
+import { AuthorityState } from './auth_state';
 import { Preferences } from './preference';
 import { enqueue } from './store';
 
@@ -88,15 +89,23 @@ export function calculateMoneyUnpay(
   return fen / 100;
 }
 
-/** Fetches the member's unpaid total (first 1000 completed, prepaid orders) into `status`. */
+/**
+ * Fetches the member's unpaid total (first 1000 completed, prepaid orders) into `status`.
+ * A refusal, a failure or an unreadable answer leaves it as it is; so does an answer that
+ * comes after the session it was asked in has ended, so no member sees another's figure.
+ */
 export async function getUnpayOrder(status: MemberStatus): Promise<void> {
-  const answer = await getMemberOrder({ status: '1', payStatus: '2', pageSize: 1000 });
-  log('getUnpayOrder answer', answer.data);
-  const param = RequestParam.fromJson(answer.data);
-  if (param.code !== '1000') return;
+  const session = AuthorityState.getInstant();
+  const token = session.token;
+  const outcome = await readOutcome(
+    getMemberOrder({ status: '1', payStatus: '2', pageSize: 1000 }),
+    (body) => readRows(body, (row) => ParkingOrder.fromJson(row), 'getUnpayOrder rows'),
+    { name: 'getUnpayOrder', member: true },
+  );
+  if (outcome.kind !== 'ok') return;
+  if (session.token !== token || !session.authorized()) return log('getUnpayOrder: session changed, dropped');
   let fen = 0;
-  const rows = (param.body as { rows?: unknown } | null)?.rows;
-  if (Array.isArray(rows)) for (const row of rows) fen += orderDueFen(ParkingOrder.fromJson(row));
+  for (const order of outcome.body) fen += orderDueFen(order);
   status.unpayMoney = fen;
 }
 

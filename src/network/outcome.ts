@@ -35,14 +35,30 @@ export type OutcomeKind = Outcome<unknown>['kind'];
 
 type Hook = () => void;
 
-let sessionEndedHandler: Hook | undefined;
+/** What the session-ended handler is told about the call that got "3000". */
+export interface SessionEnded {
+  /** The session the call was made in, as `currentSession` gave it when the call was read. */
+  session: unknown;
+}
+
+type SessionEndedHook = (ended: SessionEnded) => void;
+
+let sessionEndedHandler: SessionEndedHook | undefined;
+let currentSession: (() => unknown) | undefined;
 let unreadableHandler: Hook | undefined;
 
-/** Installs what "3000" does; the app root installs it once. Returns the uninstaller. */
-export function onSessionEnded(handler: Hook): () => void {
+/**
+ * Installs what "3000" does; the app root installs it once. `session` names the session
+ * a call is made in (the token); the handler gets the one a "3000" call was made in, so an
+ * answer of an ended session cannot end the next one. Returns the uninstaller.
+ */
+export function onSessionEnded(handler: SessionEndedHook, session?: () => unknown): () => void {
   sessionEndedHandler = handler;
+  currentSession = session;
   return () => {
-    if (sessionEndedHandler === handler) sessionEndedHandler = undefined;
+    if (sessionEndedHandler !== handler) return;
+    sessionEndedHandler = undefined;
+    currentSession = undefined;
   };
 }
 
@@ -78,6 +94,8 @@ export async function readOutcome<T>(
   options: ReadOptions,
 ): Promise<Outcome<T>> {
   const { name } = options;
+  // The call was started just before; its request carries the session current now.
+  const session = currentSession?.();
   let answer: Answer;
   try {
     answer = await call;
@@ -85,6 +103,8 @@ export async function readOutcome<T>(
     log(`${name} failed`, errorText(error));
     return { kind: 'failed', error };
   }
+  // The logger masks tokens and codes wherever they sit in the answer.
+  log(`${name} answer`, answer.data);
   let param: RequestParam;
   try {
     param = RequestParam.fromJson(answer.data);
@@ -93,7 +113,7 @@ export async function readOutcome<T>(
   }
   if (param.code === '3000' && options.member !== false) {
     log(`${name}: session no longer accepted`);
-    sessionEndedHandler?.();
+    sessionEndedHandler?.({ session });
     return { kind: 'ended' };
   }
   if (param.code !== '1000') {

@@ -45,6 +45,8 @@ export interface Navigator {
   ): Promise<R | undefined>;
   /** Closes the topmost screen with `value`; the root stays. */
   pop(value?: unknown): Promise<void>;
+  /** Closes every screen above the root, and any dialog or layer open on top. */
+  popToRoot(): Promise<void>;
   /** The system back action: topmost overlay or layer first, then the screen, then exit. */
   back(): Promise<BackOutcome>;
   /** Number of screens above the root. */
@@ -160,6 +162,24 @@ class StackNavigator implements Navigator {
   pop(value?: unknown): Promise<void> {
     const top = this.entries[this.entries.length - 1];
     return top ? this.close(top, value) : Promise.resolve();
+  }
+
+  async popToRoot(): Promise<void> {
+    for (const overlay of document.querySelectorAll<OverlayElement>(OVERLAY_SELECTOR)) {
+      if (typeof overlay.dismiss === 'function' && !overlay.classList.contains('overlay-hidden'))
+        void overlay.dismiss(undefined, 'backdrop').catch(() => false);
+    }
+    while (backLayers.closeTop(this.topId));
+    const closing = [...this.entries].reverse();
+    if (closing.length === 0) return;
+    for (const entry of closing) entry.closed = true;
+    this.entries = [];
+    this.syncHistory();
+    try {
+      if (this.nav) await this.nav.popToRoot();
+    } finally {
+      for (const entry of closing) entry.resolve(undefined);
+    }
   }
 
   handleFor(entry: Entry): ScreenHandle<unknown> {
@@ -389,6 +409,11 @@ export function push<P extends object, R = never>(
   ...props: PushProps<P>
 ): Promise<R | undefined> {
   return getNavigator().push(Page, ...props);
+}
+
+/** Closes every screen above the root of the mounted navigator. */
+export function popToRoot(): Promise<void> {
+  return active ? active.popToRoot() : Promise.resolve();
 }
 
 /** Closes the topmost screen of the mounted navigator. */

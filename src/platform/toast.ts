@@ -50,3 +50,15 @@ export function showToast(text: string): void {
   ensureContainer().appendChild(toast);
   setTimeout(() => toast.remove(), TOAST_DURATION_MS);
 }
+
+/**
+ * Shows `text` unless a toast with the same text is on screen already: several calls that
+ * fail the same way at once tell the driver once.
+ */
+export function showToastOnce(text: string): void {
+  if (typeof document === 'undefined') return;
+  if (container?.isConnected) {
+    for (const shown of container.children) if (shown.textContent === text) return;
+  }
+  showToast(text);
+}

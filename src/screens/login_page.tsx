@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import type { ClipboardEvent, CSSProperties } from 'react';
 import { MyLocalizations } from '../localizations';
 import { useNavigator, type ScreenComponent } from '../platform/navigation';
@@ -68,7 +68,15 @@ export function LoginForm() {
             />
           </div>
 
-          <IonButton className="login-submit" expand="block" shape="round" onClick={form.signIn}>
+          <IonButton
+            className="login-submit"
+            expand="block"
+            shape="round"
+            disabled={form.signingIn}
+            aria-busy={form.signingIn}
+            onClick={form.signIn}
+          >
+            {form.signingIn && <IonSpinner name="crescent" className="login-spinner" aria-hidden="true" />}
             {l10n.title}
           </IonButton>
 
@@ -76,7 +84,14 @@ export function LoginForm() {
             <IonButton className="login-link" fill="clear" size="small">
               忘记密码
             </IonButton>
-            <IonButton className="login-link" fill="clear" size="small" onClick={form.requestCode}>
+            <IonButton
+              className="login-link"
+              fill="clear"
+              size="small"
+              disabled={form.requestingCode}
+              aria-busy={form.requestingCode}
+              onClick={form.requestCode}
+            >
               验证码登录
             </IonButton>
           </div>

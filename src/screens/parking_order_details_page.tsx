@@ -1,38 +1,23 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { orderDueFen, parseParkingStatus, parsePayStatus } from '../cache/business_utils';
 import { colors } from '../colors';
 import type { ParkingOrder } from '../data_classes/records';
-import { RequestParam } from '../data_classes/request_param';
-import { fenToYuanText, formatOrderTime, formatWhole, leftAt, timeParkedMs } from '../format';
+import { fenToYuanText, formatOrderTime, leftAt, timeParkedMs } from '../format';
 import { MyLocalizations } from '../localizations';
 import { BackTitleBar } from './back_title_bar';
-import { log } from '../log';
 import { getParkingOrderDetails } from '../network/http_requests';
 import { useNavigator, type ScreenComponent } from '../platform/navigation';
 import { showToast } from '../platform/toast';
+import { onPaymentResponse } from '../platform/wechat';
+import { OrderDetailsModel } from './details/order_details_model';
 import { ViewPicturePage } from './view_picture_page';
 import { payOrder } from './wechat_pay';
 
+export { photoIdsOf } from './details/order_details_model';
+
 /** Shown for a value the order lacks (charge, arrival time). */
 const MISSING = '--';
-
-/**
- * The photo ids of a detail answer's body, as texts in answer order: texts as they are,
- * numbers in decimal digits. Entries that are neither (null, objects) name no photo and are
- * left out; a body without a list gives none.
- */
-export function photoIdsOf(body: unknown): string[] {
-  if (typeof body !== 'object' || body === null) return [];
-  const ids = (body as { imgFileIds?: unknown }).imgFileIds;
-  if (!Array.isArray(ids)) return [];
-  const out: string[] = [];
-  for (const id of ids) {
-    if (typeof id === 'string') out.push(id);
-    else if (typeof id === 'number' && Number.isFinite(id)) out.push(formatWhole(id));
-  }
-  return out;
-}
 
 /**
  * Whether part of the charge is still open: `flowsPaidUp` below `flowsAfterDiscountMoney`.
@@ -47,54 +32,34 @@ export function parkedMs(order: ParkingOrder, now: number): number | null {
   return timeParkedMs(order, now);
 }
 
-/** The screen's one request and the pay action; answers after the screen closed are dropped. */
+/** The screen's model, made with the screen and ended with it, and its state. */
 function useOrderDetails(order: ParkingOrder, l10n: MyLocalizations) {
-  const photos = useRef<string[]>([]);
-  const requested = useRef(false);
-  const mounted = useRef(false);
-  const l10nRef = useRef(l10n);
-  // The moment the time parked is worked out for; a rebuild after paying moves it.
-  const [now, setNow] = useState(() => Date.now());
-
-  useEffect(() => {
-    l10nRef.current = l10n;
-  }, [l10n]);
-
-  useEffect(() => {
-    mounted.current = true;
-    if (!requested.current) {
-      requested.current = true;
-      getParkingOrderDetails(order.parkingOrderId, order.lotType).then(
-        (answer) => {
-          log('getParkingOrderDetails answer', answer.data);
-          if (!mounted.current) return;
-          let param: RequestParam;
-          try {
-            param = RequestParam.fromJson(answer.data);
-          } catch (error) {
-            log('getParkingOrderDetails answer unreadable', String(error));
-            return;
-          }
-          // The list is read only when the driver asks for the photos: no rebuild.
-          if (param.code === '1000') photos.current.push(...photoIdsOf(param.body));
-          else showToast(param.msg || l10nRef.current.unknownError);
+  const nav = useNavigator();
+  const [model] = useState(
+    () =>
+      new OrderDetailsModel(
+        order,
+        {
+          getParkingOrderDetails,
+          payOrder,
+          onPaymentResponse,
+          showToast,
+          openPhotos: (ids) => void nav.push(ViewPicturePage, { uri: ids }),
+          every: (ms, tick) => {
+            const id = setInterval(tick, ms);
+            return () => clearInterval(id);
+          },
+          now: Date.now,
         },
-        // The HTTP client already told the driver; the list stays empty.
-        (error: unknown) => log('getParkingOrderDetails failed', String(error)),
-      );
-    }
-    return () => {
-      mounted.current = false;
-    };
-  }, [order]);
-
-  const pay = useCallback(() => {
-    void payOrder(order.parkingOrderId, l10n).then((returned) => {
-      if (returned && mounted.current) setNow(Date.now());
-    });
-  }, [order, l10n]);
-
-  return { photos, now, pay };
+        l10n,
+      ),
+  );
+  useEffect(() => model.setTexts(l10n), [model, l10n]);
+  useEffect(() => {
+    model.start();
+    return () => model.end();
+  }, [model]);
+  return { model, state: useSyncExternalStore(model.subscribe, model.getSnapshot) };
 }
 
 const styles = {
@@ -124,6 +89,7 @@ const styles = {
     cursor: 'pointer',
   } as CSSProperties,
   payBox: { padding: '32px 16px 24px' } as CSSProperties,
+  spinner: { width: 20, height: 20, marginInlineEnd: 8, color: '#fff' } as CSSProperties,
   pay: {
     '--background': 'var(--app-primary)',
     '--background-activated': '#22737c',
@@ -150,15 +116,10 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 }
 
 /** One parking order in full, with its photos and, while part of it is open, payment. */
-export const ParkingOrderDetailsPage: ScreenComponent<{ order: ParkingOrder }> = ({ order }) => {
+export const ParkingOrderDetailsPage: ScreenComponent<{ order: ParkingOrder }> = (props) => {
   const l10n = MyLocalizations.of();
-  const nav = useNavigator();
-  const { photos, now, pay } = useOrderDetails(order, l10n);
-
-  const openPhotos = () => {
-    if (photos.current.length === 0) showToast(l10n.noParkingImage);
-    else void nav.push(ViewPicturePage, { uri: [...photos.current] });
-  };
+  const { model, state } = useOrderDetails(props.order, l10n);
+  const { order, now, paying } = state;
 
   const leave = leftAt(order);
   const parked = parkedMs(order, now);
@@ -186,14 +147,26 @@ export const ParkingOrderDetailsPage: ScreenComponent<{ order: ParkingOrder }> =
           <Row label={l10n.parkedTime}>{parked === null ? MISSING : l10n.timeLenX(parked)}</Row>
           <Row label={l10n.orderNo}>{order.parkingOrderNo}</Row>
           <Row label={l10n.parkingImage}>
-            <button type="button" style={styles.link} onClick={openPhotos}>
+            <button
+              type="button"
+              style={styles.link}
+              aria-busy={state.photosStatus === 'loading'}
+              onClick={() => model.viewPhotos()}
+            >
               {l10n.clickView}
             </button>
           </Row>
         </div>
         {showsPayButton(order) && (
           <div style={styles.payBox}>
-            <IonButton expand="block" style={styles.pay} onClick={pay}>
+            <IonButton
+              expand="block"
+              style={styles.pay}
+              disabled={paying}
+              aria-busy={paying}
+              onClick={() => void model.pay()}
+            >
+              {paying && <IonSpinner name="crescent" style={styles.spinner} aria-hidden="true" />}
               {l10n.pay}
             </IonButton>
           </div>

@@ -21,6 +21,7 @@ vi.mock('../platform/wechat', () => ({
 }));
 
 const { installPaymentOutcomeToasts, paymentOutcomeText, payOrder } = await import('./wechat_pay');
+const { onSessionEnded, onUnreadableAnswer } = await import('../network/outcome');
 
 const l10n = new MyLocalizations('zh');
 
@@ -39,12 +40,18 @@ function answer(data: unknown) {
   return { status: 200, data };
 }
 
+const told = { ended: vi.fn(), unreadable: vi.fn() };
+
 beforeEach(() => {
+  told.ended.mockReset();
+  told.unreadable.mockReset();
+  const ends = [onSessionEnded(told.ended), onUnreadableAnswer(told.unreadable)];
   fake.getWechatPay.mockReset();
   fake.pay.mockReset().mockResolvedValue({ value: true });
   fake.showToast.mockReset();
   fake.listeners.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  return () => ends.forEach((end) => end());
 });
 
 describe('payOrder', () => {
@@ -78,16 +85,16 @@ describe('payOrder', () => {
     ['a flag for a text', { ...PREPAY, sign: true }],
     ['a body that is a list', [PREPAY]],
     ['a body that is text', 'appId=wx'],
-  ])('ends without a message or an SDK call on %s', async (_case, body) => {
+  ])('ends without an SDK call on %s, told once as unreadable', async (_case, body) => {
     fake.getWechatPay.mockResolvedValue(answer({ code: '1000', body }));
     await expect(payOrder('300001', l10n)).resolves.toBe(false);
     expect(fake.pay).not.toHaveBeenCalled();
     expect(fake.showToast).not.toHaveBeenCalled();
+    expect(told.unreadable).toHaveBeenCalledOnce();
   });
 
   it.each([
     [{ code: '2000', msg: '该订单已支付' }, '该订单已支付'],
-    [{ code: '3000', msg: '登录已失效' }, '登录已失效'],
     [{ code: '2000', msg: null }, '未知错误'],
     [{ code: '2000' }, '未知错误'],
     [{ code: '2000', msg: '' }, '未知错误'],
@@ -100,15 +107,20 @@ describe('payOrder', () => {
   });
 
   it.each([
-    ['a transport failure', () => Promise.reject(new Error('Network Error'))],
-    ['an answer that is no envelope', () => Promise.resolve(answer('<html>502</html>'))],
-    ['an envelope with a numeric code', () => Promise.resolve(answer({ code: 1000, body: PREPAY }))],
-  ])('ends quietly on %s', async (_case, respond) => {
-    fake.getWechatPay.mockImplementation(respond);
-    await expect(payOrder('300001', l10n)).resolves.toBe(false);
-    expect(fake.pay).not.toHaveBeenCalled();
-    expect(fake.showToast).not.toHaveBeenCalled();
-  });
+    ['a transport failure', () => Promise.reject(new Error('Network Error')), 0, 0],
+    ['an answer that is no envelope', () => Promise.resolve(answer('<html>502</html>')), 1, 0],
+    ['an envelope with a numeric code', () => Promise.resolve(answer({ code: 1000, body: PREPAY })), 1, 0],
+    ['"3000"', () => Promise.resolve(answer({ code: '3000', msg: '登录已失效' })), 0, 1],
+  ])(
+    'on %s leaves the SDK alone and the telling to the shared rules',
+    async (_case, respond, unreadable, ended) => {
+      fake.getWechatPay.mockImplementation(respond);
+      await expect(payOrder('300001', l10n)).resolves.toBe(false);
+      expect(fake.pay).not.toHaveBeenCalled();
+      expect(fake.showToast).not.toHaveBeenCalled();
+      expect([told.unreadable.mock.calls.length, told.ended.mock.calls.length]).toEqual([unreadable, ended]);
+    },
+  );
 
   it('completes without rejecting when the SDK refuses the hand-over', async () => {
     fake.getWechatPay.mockResolvedValue(answer({ code: '1000', body: PREPAY }));

@@ -4,10 +4,10 @@
  * response event.
  */
 import { useEffect, useRef } from 'react';
-import { RequestParam } from '../data_classes/request_param';
 import { MyLocalizations } from '../localizations';
 import { log } from '../log';
-import { getWechatPay, type HttpAnswer } from '../network/http_requests';
+import { getWechatPay } from '../network/http_requests';
+import { readOutcome } from '../network/outcome';
 import { showToast } from '../platform/toast';
 import { onPaymentResponse, WechatSdk, type PayRequest } from '../platform/wechat';
 
@@ -46,40 +46,32 @@ export function readPayRequest(body: unknown): PayRequest | null {
   };
 }
 
+/** The pay request of a prepayment body; a body that does not read as one throws. */
+function payRequestOf(body: unknown): PayRequest {
+  const request = readPayRequest(body);
+  if (!request) throw new TypeError('getWechatPay: a value of the wrong kind');
+  return request;
+}
+
 /**
  * Pays one order: asks the backend for a prepayment and hands its values to the SDK.
- * A refusal shows the backend's `msg` (or `unknownError`); a transport failure was already
- * announced by the HTTP client. Completes with true once the SDK's pay call has returned,
- * false when the flow ended before or at it. Never rejects.
+ * A refusal shows the backend's `msg` (or `unknownError`); a transport failure, an ended
+ * session and an unreadable answer have been told by the outcome reader. Completes with true
+ * once the SDK's pay call has returned, false when the flow ended before or at it. Never rejects.
  */
 export async function payOrder(parkingOrderId: string | null, l10n: MyLocalizations): Promise<boolean> {
-  let answer: HttpAnswer;
-  try {
-    answer = await getWechatPay(parkingOrderId);
-  } catch (error) {
-    log('getWechatPay failed', String(error));
-    return false;
-  }
-  log('getWechatPay answer', answer.data);
-  let param: RequestParam;
-  try {
-    param = RequestParam.fromJson(answer.data);
-  } catch (error) {
-    log('getWechatPay answer unreadable', String(error));
-    return false;
-  }
-  if (param.code !== '1000') {
+  const outcome = await readOutcome(getWechatPay(parkingOrderId), payRequestOf, {
+    name: 'getWechatPay',
+    member: true,
+  });
+  if (outcome.kind === 'refused') {
     // An empty text would show an empty toast, so it counts as absent too.
-    showToast(param.msg || l10n.unknownError);
+    showToast(outcome.msg || l10n.unknownError);
     return false;
   }
-  const request = readPayRequest(param.body);
-  if (!request) {
-    log('getWechatPay answer has a value of the wrong kind');
-    return false;
-  }
+  if (outcome.kind !== 'ok') return false;
   try {
-    const result = await WechatSdk.pay(request);
+    const result = await WechatSdk.pay(outcome.body);
     log('wechat pay result===', result?.value);
   } catch (error) {
     log('wechat pay result===', false, String(error));

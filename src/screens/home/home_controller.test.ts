@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aCar, aMember, anOrder, aParkingLot, aSimulate } from '../../../test/fixtures';
 import { AuthorityState } from '../../cache/auth_state';
 import { memoryStore, setKeyValueStore } from '../../cache/store';
-import type { ParkingOrderJson } from '../../data_classes/records';
+import { Car, type ParkingOrderJson } from '../../data_classes/records';
 import { MyLocalizations } from '../../localizations';
 import { MemberStatus } from '../../member_status';
 import { registerChannelEndpoint, type ChannelEndpoint, type MethodCall } from '../../platform/channel';
 import type { PaymentResponse } from '../../platform/wechat';
 import { TESS_BAIDU_MAP_CHANNEL } from '../../tess_baidu_map';
+import { installAnswerRules } from '../../answer_rules';
 import { HomeController, type HomeDeps } from './home_controller';
 
 const l10n = new MyLocalizations('zh');
@@ -73,6 +74,13 @@ let native: FakeNative;
 let controller: HomeController;
 let deps: HomeDeps;
 let paymentListener: ((response: PaymentResponse) => void) | undefined;
+let foreground: (() => void) | undefined;
+const ticks: (() => void)[] = [];
+let clock = Date.UTC(2024, 4, 20, 12, 0);
+/** What the shared answer rules told the driver. */
+let told: string[];
+let endRules: () => void;
+let backToHome: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
 function setUp(overrides: Partial<HomeDeps> = {}): void {
   deps = {
@@ -97,11 +105,20 @@ function setUp(overrides: Partial<HomeDeps> = {}): void {
       paymentListener = listener;
       return () => (paymentListener = undefined);
     },
-    now: () => Date.UTC(2024, 4, 20, 12, 0),
+    onForeground: (listener) => {
+      foreground = listener;
+      return () => (foreground = undefined);
+    },
+    every: (_ms, tick) => {
+      ticks.push(tick);
+      return () => ticks.splice(ticks.indexOf(tick), 1);
+    },
+    now: () => clock,
     ...overrides,
   };
   controller = new HomeController(deps, l10n);
   native = new FakeNative(controller.map.name);
+  installRules();
 }
 
 async function signedIn(): Promise<void> {
@@ -128,11 +145,27 @@ beforeEach(() => {
   setKeyValueStore(memoryStore());
   AuthorityState.resetForTests();
   session = AuthorityState.getInstant();
+  clock = Date.UTC(2024, 4, 20, 12, 0);
+  ticks.length = 0;
 });
+
+/** The app's answer rules, as start-up installs them, over the controller's session and status. */
+function installRules(): void {
+  told = [];
+  backToHome = vi.fn<() => Promise<void>>(async () => {});
+  endRules = installAnswerRules({
+    session,
+    memberStatus: deps.memberStatus,
+    texts: () => l10n,
+    showToastOnce: (text) => void (told.includes(text) || told.push(text)),
+    backToHome,
+  });
+}
 
 afterEach(() => {
   controller.dispose();
   native.close();
+  endRules?.();
 });
 
 describe('positioning and lots', () => {
@@ -198,24 +231,55 @@ describe('positioning and lots', () => {
   });
 
   it.each([
-    ['a refusal', envelope('2000', null, '缺少定位信息'), ['缺少定位信息']],
-    ['another code', envelope('5000', null, 'x'), []],
-    ['a text instead of an envelope', { data: '<html>oops</html>' }, []],
-    [
-      'rows of the wrong kind',
-      envelope('1000', { rows: [aParkingLot({ freeBerthCount: '3' as never })] }),
-      [],
-    ],
-  ])('shows no lots on %s', async (_label, answer, toasts) => {
-    setUp({ getNearbyParkingLot: vi.fn(async () => answer) });
+    ['a refusal', envelope('2000', null, '缺少定位信息'), ['缺少定位信息'], []],
+    ['another code', envelope('5000', null, 'x'), [], []],
+    ['a text instead of an envelope', { data: '<html>oops</html>' }, [], ['数据异常，请稍后重试']],
+    ['rows that are no list', envelope('1000', { rows: 'none' }), [], ['数据异常，请稍后重试']],
+  ])('shows no lots on %s, and tries again at the next fix', async (_label, answer, toasts, rules) => {
+    const lots = vi
+      .fn<HomeDeps['getNearbyParkingLot']>()
+      .mockResolvedValueOnce(answer)
+      .mockResolvedValue(envelope('1000', { rows: [aParkingLot({ lotId: '9' })] }));
+    setUp({ getNearbyParkingLot: lots });
     controller.start();
     await settle();
     await native.fix({});
     await settle();
     expect(controller.getSnapshot().nearbyLots).toEqual([]);
+    expect(controller.getSnapshot().lotsStatus).toBe('failed');
     expect(native.marks()).toEqual([]);
     expect(vi.mocked(deps.showToast).mock.calls.map(([text]) => text)).toEqual(toasts);
+    expect(told).toEqual(rules);
     expect(controller.getSnapshot().currentPosition).not.toBeNull();
+
+    // The refresh button's fix loads them.
+    await controller.refreshLocation();
+    await native.fix({ latitude: 30.26 });
+    await settle();
+    expect(lots).toHaveBeenLastCalledWith(30.26, 120.17);
+    expect(controller.getSnapshot().nearbyLots.map((lot) => lot.lotId)).toEqual(['9']);
+    expect(controller.getSnapshot().lotsStatus).toBe('shown');
+    expect(native.marks()).toHaveLength(1);
+  });
+
+  it('skips and logs one unreadable lot row, showing the others', async () => {
+    setUp({
+      getNearbyParkingLot: vi.fn(async () =>
+        envelope('1000', {
+          rows: [
+            aParkingLot({ lotId: '1' }),
+            aParkingLot({ freeBerthCount: '3' as never }),
+            aParkingLot({ lotId: '3' }),
+          ],
+        }),
+      ),
+    });
+    controller.start();
+    await settle();
+    await native.fix({});
+    await settle();
+    expect(controller.getSnapshot().nearbyLots.map((lot) => lot.lotId)).toEqual(['1', '3']);
+    expect(told).toEqual([]);
   });
 
   it('logs the position of a tapped marker and changes nothing', async () => {
@@ -307,14 +371,32 @@ describe('the signed-in member', () => {
     expect(controller.getSnapshot().addressSource?.street).toBe('湖滨路');
   });
 
-  it('signs out on "3000" and hides the order', async () => {
-    setUp({ getMemberOrder: vi.fn(async () => envelope('3000', null, 'token invalid')) });
-    controller.start();
-    await settle();
-    expect(session.authorized()).toBe(false);
-    expect(session.member).toBeNull();
-    expect(controller.getSnapshot().runningOrders).toEqual([]);
-  });
+  it.each<[string, Partial<HomeDeps>]>([
+    ['running orders', { getMemberOrder: vi.fn(async () => envelope('3000', null, 'token invalid')) }],
+    ['cars', { ...runningOrder(), getBindedCars: vi.fn(async () => envelope('3000')) }],
+    ['the order detail', { ...runningOrder(), getParkingOrderDetails: vi.fn(async () => envelope('3000')) }],
+  ])(
+    '"3000" to the %s ends the session once: cleared, views emptied, one toast, back home',
+    async (_name, fails) => {
+      setUp({
+        ...fails,
+        // Every member call of the start answers "3000" at once in the worst case.
+        getBindedCars: fails.getBindedCars ?? vi.fn(async () => envelope('3000')),
+      });
+      deps.memberStatus.unpayMoney = 1900;
+      session.cars.push(Car.fromJson(aCar()));
+      controller.start();
+      await settle();
+      expect(session.authorized()).toBe(false);
+      expect(session.member).toBeNull();
+      expect(session.cars).toEqual([]);
+      expect(deps.memberStatus.unpayMoney).toBe(0);
+      expect(controller.getSnapshot().runningOrders).toEqual([]);
+      expect(told).toEqual(['登录已失效，请重新登录']);
+      expect(backToHome).toHaveBeenCalledTimes(1);
+      expect(deps.showToast).not.toHaveBeenCalled();
+    },
+  );
 
   it('clears the orders on sign-out, and an answer of the ended session stays unshown', async () => {
     let answer!: (value: Answer) => void;
@@ -371,6 +453,40 @@ describe('the signed-in member', () => {
     expect(deps.getMemberOrder).toHaveBeenCalledTimes(1);
 
     paymentListener!({ errCode: 0 });
+    await settle();
+    expect(deps.getMemberOrder).toHaveBeenCalledTimes(2);
+    expect(deps.getUnpayOrder).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the running order while shown', () => {
+  beforeEach(signedIn);
+
+  it('moves the time parked on every minute and reloads a charge older than three minutes', async () => {
+    setUp(runningOrder());
+    controller.start();
+    await settle();
+    expect(deps.getMemberOrder).toHaveBeenCalledTimes(1);
+    const shownAt = controller.getSnapshot().builtAt;
+
+    clock += 60_000;
+    ticks.forEach((tick) => tick());
+    await settle();
+    expect(controller.getSnapshot().builtAt).toBe(shownAt + 60_000);
+    expect(deps.getMemberOrder).toHaveBeenCalledTimes(1);
+
+    clock += 2 * 60_000;
+    ticks.forEach((tick) => tick());
+    await settle();
+    expect(deps.getMemberOrder).toHaveBeenCalledTimes(2);
+    expect(deps.getParkingOrderDetails).toHaveBeenCalledTimes(2);
+  });
+
+  it('reloads the order and the unpaid total when the app comes back to the foreground', async () => {
+    setUp(runningOrder());
+    controller.start();
+    await settle();
+    foreground!();
     await settle();
     expect(deps.getMemberOrder).toHaveBeenCalledTimes(2);
     expect(deps.getUnpayOrder).toHaveBeenCalledTimes(2);

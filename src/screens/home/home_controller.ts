@@ -6,7 +6,6 @@ import { v1 as uuidv1 } from 'uuid';
 import { AuthorityState } from '../../cache/auth_state';
 import { getUnpayOrder, loadDictionary } from '../../cache/business_utils';
 import { Car, ParkingLot, ParkingOrder } from '../../data_classes/records';
-import { RequestParam } from '../../data_classes/request_param';
 import type { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
 import type { MemberStatus } from '../../member_status';
@@ -16,8 +15,8 @@ import {
   getNearbyParkingLot,
   getParkingOrderDetails,
   notifyTollCollector,
-  type HttpAnswer,
 } from '../../network/http_requests';
+import { anyBody, readList, readOutcome, readRows, type Answer } from '../../network/outcome';
 import { exitApp } from '../../platform/app_exit';
 import { devicePixelRatio, isNativePlatform } from '../../platform/device';
 import { requestPermission, type PermissionKind } from '../../platform/permissions';
@@ -35,6 +34,12 @@ import {
 import { payOrder } from '../wechat_pay';
 import { hasUsableAddress, markerIcon, overTimeOf, parseParkingLotInfo } from './home_rules';
 
+/** Where the nearby lots stand: waiting for a fix, being loaded, shown, or to be tried again. */
+export type LotsStatus = 'waiting' | 'loading' | 'shown' | 'failed';
+
+/** The order action whose request is under way; its button holds until the answer. */
+export type BusyAction = 'notify' | 'pay' | null;
+
 /** What the home screen shows. A new object on every change. */
 export interface HomeState {
   /** Where the driver is; null until the first valid fix. */
@@ -42,14 +47,13 @@ export interface HomeState {
   /** The last fix that carried a usable address. */
   readonly addressSource: TessBaiduLocationInfo | null;
   readonly nearbyLots: readonly ParkingLot[];
+  readonly lotsStatus: LotsStatus;
   /** The member's running orders; only the first is shown. */
   readonly runningOrders: readonly ParkingOrder[];
+  readonly busy: BusyAction;
   /** When the state last changed: the present time of the time parked. */
   readonly builtAt: number;
 }
-
-/** What a backend operation completes with: the decoded answer. */
-type Answer = Pick<HttpAnswer, 'data'>;
 
 /** Everything the controller reaches outside itself; tests replace parts of it. */
 export interface HomeDeps {
@@ -69,7 +73,31 @@ export interface HomeDeps {
   showToast: (text: string) => void;
   devicePixelRatio: () => number;
   onPaymentResponse: (listener: (response: PaymentResponse) => void) => () => void;
+  /** Calls `listener` whenever the app comes back to the foreground. */
+  onForeground: (listener: () => void) => () => void;
+  /** A repeating timer; returns the function that stops it. */
+  every: (ms: number, tick: () => void) => () => void;
   now: () => number;
+}
+
+/** The time parked moves on once a minute while an order is shown. */
+export const TICK_MS = 60_000;
+/** A running order's charge older than this is loaded again. */
+export const ORDER_STALE_MS = 3 * 60_000;
+
+/** The page became visible again (a phone app back from the background, a browser tab shown). */
+function onForeground(listener: () => void): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const onChange = () => {
+    if (document.visibilityState === 'visible') listener();
+  };
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+}
+
+function every(ms: number, tick: () => void): () => void {
+  const id = setInterval(tick, ms);
+  return () => clearInterval(id);
 }
 
 export function defaultHomeDeps(memberStatus: MemberStatus): HomeDeps {
@@ -90,6 +118,8 @@ export function defaultHomeDeps(memberStatus: MemberStatus): HomeDeps {
     showToast,
     devicePixelRatio,
     onPaymentResponse,
+    onForeground,
+    every,
     now: Date.now,
   };
 }
@@ -100,24 +130,6 @@ const MARK_Z_INDEX = 100;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** The envelope of an answer, or null (logged) when the answer is not one. */
-function readEnvelope(name: string, answer: Answer): RequestParam | null {
-  log(`${name} answer`, answer.data);
-  try {
-    return RequestParam.fromJson(answer.data);
-  } catch (error) {
-    log(`${name} answer unreadable`, errorText(error));
-    return null;
-  }
-}
-
-function rowsOf(body: unknown): unknown[] {
-  const rows = (body as { rows?: unknown } | null)?.rows;
-  if (rows === undefined || rows === null) return [];
-  if (!Array.isArray(rows)) throw new TypeError('rows is not a list');
-  return rows;
 }
 
 export class HomeController {
@@ -138,8 +150,12 @@ export class HomeController {
   private locationReady = false;
   /** Counts session starts and sign-outs; an answer of an earlier one is not shown. */
   private generation = 0;
-  private endSession?: () => void;
-  private endPayments?: () => void;
+  /** Counts marker placements; a confirmation of markers taken off since is dropped. */
+  private markerRound = 0;
+  /** When the running orders were last loaded; older charges are loaded again. */
+  private ordersLoadedAt: number | null = null;
+  private ordersLoading = false;
+  private readonly ends: (() => void)[] = [];
 
   constructor(
     private readonly deps: HomeDeps,
@@ -150,7 +166,9 @@ export class HomeController {
       currentPosition: null,
       addressSource: null,
       nearbyLots: [],
+      lotsStatus: 'waiting',
       runningOrders: [],
+      busy: null,
       builtAt: deps.now(),
     };
   }
@@ -202,8 +220,12 @@ export class HomeController {
     this.started = true;
     log('home: start');
     const { session } = this.deps;
-    this.endSession = session.addListener(() => this.onSessionChange());
-    this.endPayments = this.deps.onPaymentResponse((response) => this.onPaymentResponse(response));
+    this.ends.push(
+      session.addListener(() => this.onSessionChange()),
+      this.deps.onPaymentResponse((response) => this.onPaymentResponse(response)),
+      this.deps.every(TICK_MS, () => this.onTick()),
+      this.deps.onForeground(() => this.onForeground()),
+    );
     void this.requestPermissions();
     this.initBaiduMap();
     void this.initUserState();
@@ -214,8 +236,7 @@ export class HomeController {
     if (this.disposed) return;
     this.disposed = true;
     log('home: dispose');
-    this.endSession?.();
-    this.endPayments?.();
+    for (const end of this.ends.splice(0)) end();
     if (this.locationReady)
       void this.location.dispose().catch((e: unknown) => log('location dispose', errorText(e)));
   }
@@ -224,24 +245,41 @@ export class HomeController {
     if (this.disposed) return;
     if (this.deps.session.authorized()) {
       void this.initUserState();
-    } else {
-      this.generation++;
-      this.set({ runningOrders: [] });
+      return;
     }
+    this.generation++;
+    this.ordersLoadedAt = null;
+    const hadOrder = this.state.runningOrders.length > 0;
+    this.set({ runningOrders: [], busy: null });
+    // The order's one lot marker gives way to the lots around the driver.
+    if (hadOrder) this.showLotsAround();
+  }
+
+  /** The lot markers of the nearby lots, loading the lots first when there are none yet. */
+  private showLotsAround(): void {
+    this.clearMarkers();
+    if (this.state.lotsStatus === 'shown') this.addPoint();
+    else if (this.state.currentPosition && this.state.lotsStatus !== 'loading')
+      void this.getNearbyParkingLot(this.state.currentPosition);
   }
 
   private isStale(generation: number): boolean {
     return this.disposed || generation !== this.generation;
   }
 
-  /** Loads the saved session, then the member's data when signed in. */
+  /**
+   * Loads the saved session, then the member's data when signed in. A stored member that
+   * cannot be read leaves nobody signed in: the stored session is cleared.
+   */
   private async initUserState(): Promise<void> {
     const generation = ++this.generation;
     const { session } = this.deps;
     try {
       await session.getSavedAuthorityState();
     } catch (error) {
-      log('home: saved session unreadable', errorText(error));
+      log('home: saved session unreadable, signing out', errorText(error));
+      if (this.isStale(generation)) return;
+      await session.logout().catch((e: unknown) => log('logout failed', errorText(e)));
       return;
     }
     if (this.isStale(generation)) return;
@@ -262,83 +300,54 @@ export class HomeController {
   // --- Member data ---------------------------------------------------------------------------
 
   private async getParkingOrder(generation: number): Promise<void> {
-    let answer;
-    try {
-      answer = await this.deps.getMemberOrder();
-    } catch (error) {
-      log('getMemberOrder failed', errorText(error));
-      return;
-    }
-    if (this.isStale(generation)) return;
-    const param = readEnvelope('getMemberOrder', answer);
-    if (param?.code === '3000') {
-      void this.deps.session.logout();
-      return;
-    }
-    if (param?.code !== '1000') return;
-    let orders: ParkingOrder[];
-    try {
-      orders = rowsOf(param.body).map((row) => ParkingOrder.fromJson(row));
-    } catch (error) {
-      log('getMemberOrder rows unreadable', errorText(error));
-      return;
-    }
+    this.ordersLoading = true;
+    const outcome = await readOutcome(
+      this.deps.getMemberOrder(),
+      (body) => readRows(body, (row) => ParkingOrder.fromJson(row), 'getMemberOrder rows'),
+      { name: 'getMemberOrder', member: true },
+    ).finally(() => {
+      if (generation === this.generation) this.ordersLoading = false;
+    });
+    if (this.isStale(generation) || outcome.kind !== 'ok') return;
+    const orders = outcome.body;
+    this.ordersLoadedAt = this.deps.now();
+    const hadOrder = this.state.runningOrders.length > 0;
     this.set({ runningOrders: orders });
     if (orders.length > 0) void this.getParkingOrderDetail(generation, orders[0]);
+    // The order has ended meanwhile: the lots around the driver come back.
+    else if (hadOrder) this.showLotsAround();
   }
 
   private async getParkingOrderDetail(generation: number, order: ParkingOrder): Promise<void> {
-    let answer;
-    try {
-      answer = await this.deps.getParkingOrderDetails(order.parkingOrderId, order.lotType);
-    } catch (error) {
-      log('getParkingOrderDetails failed', errorText(error));
-      return;
-    }
+    const outcome = await readOutcome(
+      this.deps.getParkingOrderDetails(order.parkingOrderId, order.lotType),
+      readOrderDetail,
+      { name: 'getParkingOrderDetails', member: true },
+    );
     if (this.isStale(generation)) return;
-    const param = readEnvelope('getParkingOrderDetails', answer);
-    if (!param) return;
-    if (param.code !== '1000') {
-      this.deps.showToast(param.msg || this.l10n.unknownError);
+    if (outcome.kind === 'refused') {
+      this.deps.showToast(outcome.msg || this.l10n.unknownError);
       return;
     }
-    let detail: ParkingOrder;
-    try {
-      const body = param.body as { parkingOrder?: unknown; noticeRecord?: unknown } | null;
-      detail = ParkingOrder.fromJson(body?.parkingOrder);
-      const notice = body?.noticeRecord;
-      if (notice !== undefined && notice !== null) detail.noticeTime = noticeTimeOf(notice);
-    } catch (error) {
-      log('getParkingOrderDetails body unreadable', errorText(error));
-      return;
-    }
+    if (outcome.kind !== 'ok') return;
     const [current, ...rest] = this.state.runningOrders;
     // The list was replaced meanwhile (a reload after paying): this detail is of another order.
     if (!current || current.parkingOrderId !== order.parkingOrderId) return;
-    this.set({ runningOrders: [detail, ...rest] });
+    this.set({ runningOrders: [outcome.body, ...rest] });
   }
 
   private async getBindedCars(generation: number): Promise<void> {
-    let answer;
-    try {
-      answer = await this.deps.getBindedCars();
-    } catch (error) {
-      log('getBindedCars failed', errorText(error));
-      return;
-    }
-    if (this.isStale(generation)) return;
-    const param = readEnvelope('getBindedCars', answer);
-    if (param?.code !== '1000') return;
-    let cars: Car[];
-    try {
-      if (!Array.isArray(param.body)) throw new TypeError('the body is not a list');
-      cars = param.body.map((element) => Car.fromJson(element));
-    } catch (error) {
-      log('getBindedCars body unreadable', errorText(error));
-      return;
-    }
+    const outcome = await readOutcome(
+      this.deps.getBindedCars(),
+      (body) => {
+        if (!Array.isArray(body)) throw new TypeError('the body is not a list');
+        return readList(body, (element) => Car.fromJson(element), 'getBindedCars');
+      },
+      { name: 'getBindedCars', member: true },
+    );
+    if (this.isStale(generation) || outcome.kind !== 'ok') return;
     const list = this.deps.session.cars;
-    list.splice(0, list.length, ...cars);
+    list.splice(0, list.length, ...outcome.body);
     this.rebuild();
   }
 
@@ -348,6 +357,25 @@ export class HomeController {
     if (this.disposed || response?.errCode !== 0 || !this.deps.session.authorized()) return;
     void this.getParkingOrder(this.generation);
     this.getUnpayOrder();
+  }
+
+  /** Once a minute: the time parked moves on, and a charge loaded long ago is loaded again. */
+  private onTick(): void {
+    if (this.disposed || this.state.runningOrders.length === 0) return;
+    if (this.chargeIsStale()) void this.getParkingOrder(this.generation);
+    this.rebuild();
+  }
+
+  private onForeground(): void {
+    if (this.disposed || !this.deps.session.authorized()) return;
+    if (this.ordersLoadedAt === null || this.ordersLoading) return;
+    void this.getParkingOrder(this.generation);
+    this.getUnpayOrder();
+  }
+
+  private chargeIsStale(): boolean {
+    if (this.ordersLoadedAt === null || this.ordersLoading) return false;
+    return this.deps.now() - this.ordersLoadedAt >= ORDER_STALE_MS;
   }
 
   // --- Permissions and positioning -----------------------------------------------------------
@@ -400,6 +428,9 @@ export class HomeController {
       this.map.setCenter(point).catch((e: unknown) => log('setCenter failed', errorText(e)));
       if (this.state.runningOrders.length > 0) this.addPoint();
       else void this.getNearbyParkingLot(point);
+    } else if (this.state.lotsStatus === 'failed' && this.state.runningOrders.length === 0) {
+      // The lots of the first fix could not be had: this fix tries again.
+      void this.getNearbyParkingLot(point);
     }
     this.set(
       hasUsableAddress(fix) ? { currentPosition: point, addressSource: fix } : { currentPosition: point },
@@ -442,29 +473,30 @@ export class HomeController {
   }
 
   private async getNearbyParkingLot(point: TessMapPoint): Promise<void> {
-    let answer;
-    try {
-      answer = await this.deps.getNearbyParkingLot(point.latitude, point.longitude);
-    } catch (error) {
-      log('getNearbyParkingLot failed', errorText(error));
-      return;
-    }
+    this.set({ lotsStatus: 'loading' });
+    const outcome = await readOutcome(
+      this.deps.getNearbyParkingLot(point.latitude, point.longitude),
+      (body) => readRows(body, (row) => ParkingLot.fromJson(row), 'getNearbyParkingLot rows'),
+      // No token goes with the lots: "3000" there is a refusal like any other.
+      { name: 'getNearbyParkingLot', member: false },
+    );
     if (this.disposed) return;
-    const param = readEnvelope('getNearbyParkingLot', answer);
-    if (param?.code === '2000') {
-      this.deps.showToast(param.msg || this.l10n.unknownError);
+    if (outcome.kind !== 'ok') {
+      if (outcome.kind === 'refused' && outcome.code === '2000')
+        this.deps.showToast(outcome.msg || this.l10n.unknownError);
+      this.set({ lotsStatus: 'failed' });
       return;
     }
-    if (param?.code !== '1000') return;
-    let lots: ParkingLot[];
-    try {
-      lots = rowsOf(param.body).map((row) => ParkingLot.fromJson(row));
-    } catch (error) {
-      log('getNearbyParkingLot rows unreadable', errorText(error));
-      return;
-    }
-    this.set({ nearbyLots: [...this.state.nearbyLots, ...lots] });
-    this.addPoint();
+    this.set({ nearbyLots: [...this.state.nearbyLots, ...outcome.body], lotsStatus: 'shown' });
+    // While an order is shown its lot alone is marked.
+    if (this.state.runningOrders.length === 0) this.addPoint();
+  }
+
+  /** Takes every marker off the map. */
+  private clearMarkers(): void {
+    this.markerRound++;
+    this.markers.splice(0);
+    this.map.removeOverlays().catch((error: unknown) => log('removeOverlays failed', errorText(error)));
   }
 
   /** Markers for the running order's lot, or else for every nearby lot. */
@@ -482,37 +514,62 @@ export class HomeController {
     } else {
       points = this.state.nearbyLots.map((lot) => new TessMapPoint(lot.latitude, lot.longitude));
     }
+    const round = this.markerRound;
     for (const point of points) {
       const mark = new TessMapOverlaysMark(icon, 'pole', point, MARK_TEXT_COLOR, MARK_Z_INDEX);
       this.map
         .addOverlay(mark)
-        .then((added) => this.markers.push(added))
+        .then((added) => {
+          if (round === this.markerRound) this.markers.push(added);
+        })
         .catch((error: unknown) => log('addOverlay failed', errorText(error)));
     }
   }
 
   // --- Order actions -------------------------------------------------------------------------
 
+  /** Notifies the toll collector; a tap while the notice is under way sends nothing more. */
   async notifyTollCollector(): Promise<void> {
     const [order] = this.state.runningOrders;
-    if (!order) return;
-    let answer;
-    try {
-      answer = await this.deps.notifyTollCollector(order.parkingOrderId, overTimeOf(order));
-    } catch (error) {
-      log('notifyTollCollector failed', errorText(error));
-      return;
-    }
+    if (!order || this.state.busy) return;
+    const generation = this.generation;
+    this.set({ busy: 'notify' });
+    const outcome = await readOutcome(
+      this.deps.notifyTollCollector(order.parkingOrderId, overTimeOf(order)),
+      anyBody,
+      { name: 'notifyTollCollector', member: true },
+    );
     if (this.disposed) return;
-    const param = readEnvelope('notifyTollCollector', answer);
-    this.deps.showToast(param?.msg || this.l10n.unknownError);
+    if (generation === this.generation) this.set({ busy: null });
+    // The answer is shown whatever its code; an ended session and an unreadable answer
+    // have been told already.
+    if (outcome.kind === 'ok' || outcome.kind === 'refused')
+      this.deps.showToast(outcome.msg || this.l10n.unknownError);
   }
 
+  /** Pays the current order; a tap while the prepayment is under way sends nothing more. */
   async pay(): Promise<void> {
     const [order] = this.state.runningOrders;
-    if (!order) return;
-    await this.deps.payOrder(order.parkingOrderId, this.l10n);
+    if (!order || this.state.busy) return;
+    const generation = this.generation;
+    this.set({ busy: 'pay' });
+    try {
+      await this.deps.payOrder(order.parkingOrderId, this.l10n);
+    } finally {
+      if (!this.disposed && generation === this.generation) this.set({ busy: null });
+    }
   }
+}
+
+/** A detail answer's order, with the notice time of its `noticeRecord` when there is one. */
+function readOrderDetail(body: unknown): ParkingOrder {
+  const map = body as { parkingOrder?: unknown; noticeRecord?: unknown } | null;
+  if (typeof map !== 'object' || map === null || Array.isArray(map))
+    throw new TypeError('the body is not an object');
+  const detail = ParkingOrder.fromJson(map.parkingOrder);
+  const notice = map.noticeRecord;
+  if (notice !== undefined && notice !== null) detail.noticeTime = noticeTimeOf(notice);
+  return detail;
 }
 
 /** The `noticeTime` of a detail answer's `noticeRecord`: a whole number, or absent. */

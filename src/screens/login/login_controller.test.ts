@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { aMember } from '../../../test/fixtures';
 import { AuthorityState } from '../../cache/auth_state';
 import { memoryStore, setKeyValueStore } from '../../cache/store';
+import { MyLocalizations } from '../../localizations';
 import type { HttpAnswer } from '../../network/http_requests';
+import { onUnreadableAnswer } from '../../network/outcome';
 import { LoginController, type LoginBackend, type LoginView } from './login_controller';
 
 const PHONE = '13800138000';
@@ -20,6 +22,7 @@ class FakeView implements LoginView {
   isOpen = () => this.open;
   showDialog = (text: string) => void this.dialogs.push(text);
   showToast = (text: string) => void this.toasts.push(text);
+  texts = () => new MyLocalizations('zh');
   close = () => void this.closed++;
 }
 
@@ -37,11 +40,15 @@ function setup(reply: unknown | Error = {}) {
 const signedIn = (body: unknown, msg: string | null = '登录成功') => ({ code: '1000', msg, body });
 
 let store: ReturnType<typeof memoryStore>;
+/** How many answers the shared rules told the driver they could not read. */
+let unreadable: number;
 
 beforeEach(() => {
   store = memoryStore();
   setKeyValueStore(store);
   AuthorityState.resetForTests();
+  unreadable = 0;
+  return onUnreadableAnswer(() => void unreadable++);
 });
 
 describe('signing in', () => {
@@ -78,30 +85,25 @@ describe('signing in', () => {
     expect(JSON.parse(store.data.get('member') ?? 'null')).toMatchObject({ memberId: aMember().memberId });
   });
 
-  it('without a token: no session, but msg and close', async () => {
-    const { view, session, controller } = setup(signedIn({ member: aMember() }));
-    await controller.signIn({ phone: PHONE, code: CODE, password: '' });
-    expect(session.token).toBeNull();
-    expect(session.member).not.toBeNull();
-    expect(view.toasts).toEqual(['登录成功']);
-    expect(view.closed).toBe(1);
-  });
-
   it.each([
-    ['no body', null],
-    ['a body that is not an object', 'member'],
-    ['no member', { token: 'T-1' }],
-    ['a null member', { member: null, token: 'T-1' }],
-    ['a member of the wrong kind', { member: 'M1', token: 'T-1' }],
-    ['a member with a wrong-typed field', { member: aMember({ carCount: '1' as never }), token: 'T-1' }],
-    ['a token that is not a text', { member: aMember(), token: 42 }],
-  ])('%s: the account stays written, nothing else happens', async (_name, body) => {
+    ['no token', { member: aMember() }, 0],
+    ['an empty token', { member: aMember(), token: '' }, 0],
+    ['no body', null, 0],
+    ['no member', { token: 'T-1' }, 0],
+    ['a null member', { member: null, token: 'T-1' }, 0],
+    ['a body that is not an object', 'member', 1],
+    ['a member of the wrong kind', { member: 'M1', token: 'T-1' }, 1],
+    ['a member with a wrong-typed field', { member: aMember({ carCount: '1' as never }), token: 'T-1' }, 1],
+    ['a token that is not a text', { member: aMember(), token: 42 }, 1],
+  ])('a success with %s signs nobody in, is told, and keeps the form open', async (_name, body, unread) => {
     const { view, session, controller } = setup(signedIn(body));
     await controller.signIn({ phone: PHONE, code: CODE, password: '' });
-    expect(session.account).toBe(PHONE);
-    expect(session.token).toBeNull();
+    expect([session.account, session.member, session.token]).toEqual([null, null, null]);
     expect(session.authorized()).toBe(false);
-    expect(view.toasts).toEqual([]);
+    // Told once: by the form when the session is missing, by the shared rule when it cannot be read.
+    expect(view.toasts).toEqual(unread ? [] : ['登录失败，请稍后重试']);
+    expect(unreadable).toBe(unread);
+    expect(view.toasts).not.toContain('登录成功');
     expect(view.closed).toBe(0);
   });
 
@@ -114,15 +116,16 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['another code', { code: '3000', msg: 'token' }],
-    ['no code', { msg: 'x' }],
-    ['a refusal without msg', { code: '2000' }],
-    ['an answer that is not an envelope', '<html>502</html>'],
-    ['an envelope with a wrong-typed code', { code: 1000, msg: 'x' }],
-  ])('%s: nothing visible happens', async (_name, reply) => {
+    ['another code', { code: '3000', msg: 'token' }, ['token'], 0],
+    ['no code', { msg: 'x' }, ['x'], 0],
+    ['a refusal without msg', { code: '2000' }, ['未知错误'], 0],
+    ['an answer that is not an envelope', '<html>502</html>', [], 1],
+    ['an envelope with a wrong-typed code', { code: 1000, msg: 'x' }, [], 1],
+  ])('%s is told, and nothing else happens', async (_name, reply, toasts, unread) => {
     const { view, session, controller } = setup(reply);
     await controller.signIn({ phone: PHONE, code: CODE, password: '' });
-    expect([view.toasts, view.dialogs, view.closed]).toEqual([[], [], 0]);
+    expect([view.toasts, view.dialogs, view.closed]).toEqual([toasts, [], 0]);
+    expect(unreadable).toBe(unread);
     expect(session.account).toBeNull();
   });
 

@@ -3,10 +3,11 @@
  * Kept apart from the drawing so it runs without a screen; the form hands it a view.
  */
 import { AuthorityState } from '../../cache/auth_state';
-import { RequestParam } from '../../data_classes/request_param';
 import { Member } from '../../data_classes/records';
+import type { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
-import { getVerifyCode, login, type HttpAnswer } from '../../network/http_requests';
+import { getVerifyCode, login } from '../../network/http_requests';
+import { anyBody, readOutcome, type Answer } from '../../network/outcome';
 
 /** The texts the form shows by itself, not taken from an answer. */
 export const LOGIN_TEXTS = {
@@ -22,14 +23,16 @@ export interface LoginView {
   /** A dialog holding only `text`, closed by a tap outside it. */
   showDialog(text: string): void;
   showToast(text: string): void;
-  /** Closes the form's screen; the form counts as closed from this call on. */
+  /** The texts current at the answer. */
+  texts(): MyLocalizations;
+  /** Closes the form's screen, and the login screens below it; the form counts as closed from this call on. */
   close(): void;
 }
 
 /** The backend operations the form uses. */
 export interface LoginBackend {
-  login(mobile: string, loginPsw: string, captcha: string): Promise<HttpAnswer>;
-  getVerifyCode(mobile: string): Promise<HttpAnswer>;
+  login(mobile: string, loginPsw: string, captcha: string): Promise<Answer>;
+  getVerifyCode(mobile: string): Promise<Answer>;
 }
 
 const defaultBackend: LoginBackend = { login, getVerifyCode };
@@ -42,18 +45,24 @@ export interface LoginFields {
   password: string;
 }
 
-/** The envelope of an answer, or null when the answer is not one. */
-function readEnvelope(answer: HttpAnswer, step: string): RequestParam | null {
-  try {
-    return RequestParam.fromJson(answer.data);
-  } catch (error) {
-    log(`${step}: unreadable answer`, String(error));
-    return null;
-  }
+/** What a sign-in answer's body holds: the member and the token, each absent when missing. */
+export interface SignInBody {
+  member: Member | null;
+  token: string | null;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/**
+ * Reads a sign-in body; a member that does not read or a token that is not a text make the
+ * answer unreadable. Missing ones are absent.
+ */
+export function readSignInBody(body: unknown): SignInBody {
+  if (body === undefined || body === null) return { member: null, token: null };
+  if (typeof body !== 'object' || Array.isArray(body)) throw new TypeError('login: body is not an object');
+  const map = body as Record<string, unknown>;
+  const member = map.member === undefined || map.member === null ? null : Member.fromJson(map.member);
+  const token = map.token ?? null;
+  if (token !== null && typeof token !== 'string') throw new TypeError('login: token is not a text');
+  return { member, token };
 }
 
 export class LoginController {
@@ -65,17 +74,14 @@ export class LoginController {
 
   /** Asks the backend to send a code to `phone`, as typed, empty or not. */
   async requestCode(phone: string): Promise<void> {
-    let answer: HttpAnswer;
-    try {
-      answer = await this.backend.getVerifyCode(phone);
-    } catch {
-      // The HTTP client has already announced the failure.
-      return;
-    }
+    const outcome = await readOutcome(this.backend.getVerifyCode(phone), anyBody, {
+      name: 'getVerifyCode',
+      member: false,
+    });
     if (!this.view.isOpen()) return log('getVerifyCode: answer after the form closed, dropped');
-    const param = readEnvelope(answer, 'getVerifyCode');
-    if (param?.code === '1000') this.view.showToast(LOGIN_TEXTS.codeSent);
-    else if (param?.code === '2000') this.toastMsg(param);
+    if (outcome.kind === 'ok') this.view.showToast(LOGIN_TEXTS.codeSent);
+    else if (outcome.kind === 'refused' && outcome.code === '2000' && outcome.msg)
+      this.view.showToast(outcome.msg);
   }
 
   /** Checks the fields and signs in with the SMS code. */
@@ -83,43 +89,35 @@ export class LoginController {
     const { phone, code, password } = fields;
     if (phone === '') return this.view.showDialog(LOGIN_TEXTS.phoneMissing);
     if (code === '') return this.view.showDialog(LOGIN_TEXTS.passwordMissing);
-    let answer: HttpAnswer;
-    try {
-      answer = await this.backend.login(phone, password, code);
-    } catch {
-      return;
-    }
+    const outcome = await readOutcome(this.backend.login(phone, password, code), readSignInBody, {
+      name: 'login',
+      // No token goes with the sign-in; its "3000" is a refusal like any other.
+      member: false,
+    });
     // A sign-in answer for a closed form (the second of two quick taps, or back pressed
     // while waiting) changes nothing, not even the session.
     if (!this.view.isOpen()) return log('login: answer after the form closed, dropped');
-    const param = readEnvelope(answer, 'login');
-    if (param?.code === '1000') this.applySignIn(param, phone);
-    else if (param?.code === '2000') this.toastMsg(param);
+    if (outcome.kind === 'ok') this.applySignIn(outcome.body, outcome.msg, phone);
+    else if (outcome.kind === 'refused') this.view.showToast(outcome.msg || this.view.texts().unknownError);
   }
 
-  /** Writes account, member and token in that order, then reports and closes. */
-  private applySignIn(param: RequestParam, phone: string): void {
+  /**
+   * Writes account, member and token in that order, then reports and closes. An answer
+   * without a member or a token signs nobody in: nothing is written and the form stays.
+   */
+  private applySignIn({ member, token }: SignInBody, msg: string | null, phone: string): void {
+    if (member === null || token === null || token === '') {
+      log('login: success without', member === null ? 'member' : 'token');
+      this.view.showToast(this.view.texts().signInFailed);
+      return;
+    }
     const session = this.session();
     // The number the code was sent for, whatever the field holds now.
     session.account = phone;
-    const body = isObject(param.body) ? param.body : {};
-    if (body.member === undefined || body.member === null) return log('login: answer without member');
-    let member: Member;
-    try {
-      member = Member.fromJson(body.member);
-    } catch (error) {
-      return log('login: unreadable member', String(error));
-    }
     session.member = member;
     void session.saveAuthorityState();
-    const token = body.token ?? null;
-    if (token !== null && typeof token !== 'string') return log('login: token is not a text');
     session.token = token;
-    this.toastMsg(param);
+    if (msg) this.view.showToast(msg);
     this.view.close();
-  }
-
-  private toastMsg(param: RequestParam): void {
-    if (param.msg) this.view.showToast(param.msg);
   }
 }

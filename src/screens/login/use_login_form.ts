@@ -1,7 +1,8 @@
 import { useIonAlert } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
-import { useScreen } from '../../platform/navigation';
+import { useScreen, type ScreenHandle } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { onPaymentResponse } from '../../platform/wechat';
 import { LoginController } from './login_controller';
@@ -16,7 +17,14 @@ export interface LoginFormState {
   signIn(): void;
   /** "验证码登录". */
   requestCode(): void;
+  /** A sign-in request is under way: the login button holds. */
+  signingIn: boolean;
+  /** A code request is under way: its button holds. */
+  requestingCode: boolean;
 }
+
+/** The login screens open now, bottom first; "注册" stacks one on another. */
+const openLoginScreens: ScreenHandle<unknown>[] = [];
 
 /**
  * The login form's state: the phone and code fields, the password text that no field
@@ -24,24 +32,37 @@ export interface LoginFormState {
  */
 export function useLoginForm(): LoginFormState {
   const screen = useScreen();
+  const l10n = MyLocalizations.of();
   const [presentAlert] = useIonAlert();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [password] = useState('');
+  const [signingIn, setSigningIn] = useState(false);
+  const [requestingCode, setRequestingCode] = useState(false);
+  // Refs as well as state: a second tap in the same frame sees the hold at once.
+  const inFlight = useRef({ signIn: false, code: false });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const open = useRef(false);
+  const texts = useRef(l10n);
+
+  useEffect(() => {
+    texts.current = l10n;
+  }, [l10n]);
 
   useEffect(() => {
     open.current = true;
+    openLoginScreens.push(screen);
     const unsubscribe = onPaymentResponse((response) => {
       log(`responseFromPayment=${response.errCode}`);
       rebuild();
     });
     return () => {
       open.current = false;
+      const index = openLoginScreens.indexOf(screen);
+      if (index >= 0) openLoginScreens.splice(index, 1);
       unsubscribe();
     };
-  }, []);
+  }, [screen]);
 
   // Made per tap: it holds nothing between taps, and its view reads the form's state then.
   const controller = (): LoginController =>
@@ -55,18 +76,38 @@ export function useLoginForm(): LoginFormState {
           htmlAttributes: { role: 'alertdialog' },
         }),
       showToast,
+      texts: () => texts.current,
       close: () => {
         open.current = false;
-        void screen.close();
+        // Signed in: every login screen goes, back to the screen below the first.
+        for (const handle of [...openLoginScreens].reverse()) void handle.close();
+        if (!openLoginScreens.includes(screen)) void screen.close();
       },
     });
 
-  return {
-    phone,
-    setPhone,
-    code,
-    setCode,
-    signIn: () => void controller().signIn({ phone, code, password }),
-    requestCode: () => void controller().requestCode(phone),
+  const signIn = (): void => {
+    if (inFlight.current.signIn) return;
+    inFlight.current.signIn = true;
+    setSigningIn(true);
+    void controller()
+      .signIn({ phone, code, password })
+      .finally(() => {
+        inFlight.current.signIn = false;
+        if (open.current) setSigningIn(false);
+      });
   };
+
+  const requestCode = (): void => {
+    if (inFlight.current.code) return;
+    inFlight.current.code = true;
+    setRequestingCode(true);
+    void controller()
+      .requestCode(phone)
+      .finally(() => {
+        inFlight.current.code = false;
+        if (open.current) setRequestingCode(false);
+      });
+  };
+
+  return { phone, setPhone, code, setCode, signIn, requestCode, signingIn, requestingCode };
 }

@@ -1,0 +1,58 @@
+/**
+ * The rules every backend answer follows, installed once at start-up on top of the outcome
+ * reader: a member call answered "3000" ends the session in one place, an answer the app
+ * cannot read is told once, and a sign-out (for whatever reason) empties every member view.
+ */
+import type { AuthorityState } from './cache/auth_state';
+import type { MyLocalizations } from './localizations';
+import { log } from './log';
+import type { MemberStatus } from './member_status';
+import { onSessionEnded, onUnreadableAnswer } from './network/outcome';
+
+export interface AnswerRulesDeps {
+  session: AuthorityState;
+  memberStatus: MemberStatus;
+  /** The texts current when a rule shows one. */
+  texts: () => MyLocalizations;
+  /** A toast that is not shown again while the same text is on screen. */
+  showToastOnce: (text: string) => void;
+  /** Closes every screen above home, dialogs included. */
+  backToHome: () => Promise<void>;
+}
+
+/** Installs the rules; returns the function that removes them again. */
+export function installAnswerRules(deps: AnswerRulesDeps): () => void {
+  const { session, memberStatus } = deps;
+
+  const endSessionRule = onSessionEnded(
+    ({ session: sentWith }) => {
+      // Several calls of one session may come back "3000" together, and an answer of a
+      // session that has ended since must not end the next one: only the first "3000" of the
+      // session that is current acts.
+      if (!session.authorized() || sentWith !== session.token) {
+        log('session ended already; "3000" of an earlier call ignored');
+        return;
+      }
+      log('session no longer accepted: signing out');
+      void session.logout().catch((error: unknown) => log('logout save failed', String(error)));
+      deps.showToastOnce(deps.texts().sessionEnded);
+      void deps.backToHome().catch((error: unknown) => log('back to home failed', String(error)));
+    },
+    () => session.token,
+  );
+
+  const endUnreadableRule = onUnreadableAnswer(() => deps.showToastOnce(deps.texts().unreadableAnswer));
+
+  // Whatever ends the session (the mine screen, "3000"), nothing of the member stays shown.
+  const endViewsRule = session.addListener(() => {
+    if (session.authorized()) return;
+    if (session.cars.length > 0) session.cars.splice(0, session.cars.length);
+    if (memberStatus.unpayMoney !== 0) memberStatus.unpayMoney = 0;
+  });
+
+  return () => {
+    endSessionRule();
+    endUnreadableRule();
+    endViewsRule();
+  };
+}
