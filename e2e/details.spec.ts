@@ -98,7 +98,7 @@ test('the running order in full, and its photo', async ({ page, sandbox }, testI
   await expect(row(page, '车牌号')).toBeVisible();
 });
 
-test('photos asked for before the answer came are not there yet', async ({ page, sandbox }) => {
+test('photos asked for before the answer came open once it is there', async ({ page, sandbox }) => {
   let answer: HeldAnswer | undefined;
   await openRunningOrder(page, sandbox, async () => {
     answer = await sandbox.hold({ path: PATHS.orderInfo, times: 1 });
@@ -106,20 +106,24 @@ test('photos asked for before the answer came are not there yet', async ({ page,
   await answer!.arrived();
 
   await row(page, '停车图片').getByRole('button', { name: '点击查看' }).click();
-  await expect(toast(page, '无停车照片')).toBeVisible();
   await expect(pager(page)).toHaveCount(0);
   await answer!.release();
+  await expect(slides(page)).toHaveCount(1);
+  await expect(toast(page, '无停车照片')).toHaveCount(0);
 });
 
-test('a refused detail answer is shown and leaves the order on screen', async ({ page, sandbox }) => {
+test('a refused detail answer is shown; "点击查看" asks for the photos again', async ({ page, sandbox }) => {
   await openRunningOrder(page, sandbox, () =>
     sandbox.fault({ path: PATHS.orderInfo, code: '2000', msg: '订单查询失败', times: 1 }),
   );
 
   await expect(toast(page, '订单查询失败')).toBeVisible();
   await expect(row(page, '车牌号')).toHaveText(`车牌号${DEMO.plate}`);
+  const asked = page.waitForRequest((request) => request.url().endsWith(PATHS.orderInfo));
   await row(page, '停车图片').getByRole('button', { name: '点击查看' }).click();
-  await expect(toast(page, '无停车照片')).toBeVisible();
+  await asked;
+  await expect(slides(page)).toHaveCount(1);
+  await expect(toast(page, '无停车照片')).toHaveCount(0);
 });
 
 test('the back arrow closes the details', async ({ page, sandbox }) => {

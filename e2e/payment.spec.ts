@@ -189,8 +189,9 @@ test.describe('paying from the order details', () => {
     await expect(sheet(page)).toHaveCount(0);
     expect((await sandbox.get<Sheet>(`/__sandbox/pay/${prepayId}`)).status).toBe('paid');
     expect(lines).toContain('wechat pay result=== true');
-    // The shown order is not reloaded.
-    await expect(payButton(page)).toBeVisible();
+    // The details load the order again: paid, and no second payment can be started.
+    await expect(details(page).locator('[data-row="支付状态"]')).toHaveText('支付状态已支付');
+    await expect(payButton(page)).toHaveCount(0);
 
     await page.goBack();
     await expect(card(page)).toContainText('已支付 等待离场');
@@ -220,6 +221,33 @@ test.describe('paying from the order details', () => {
       await expect(card(page)).not.toContainText('已支付');
     });
   }
+
+  test('a slow prepayment holds the button, busy, so a triple tap sends one request', async ({
+    page,
+    sandbox,
+  }) => {
+    await openRunningOrder(page, sandbox);
+    await sandbox.fault({ path: PATHS.pay, delayMs: 1500, times: 1 });
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith(PATHS.pay)) requests.push(request.url());
+    });
+
+    await payButton(page).click();
+    await expect(payButton(page)).toBeDisabled();
+    await expect(payButton(page).locator('ion-spinner')).toBeVisible();
+    await page.screenshot({ path: 'test-results/details-paying.png', animations: 'disabled' });
+    await payButton(page).click({ force: true });
+    await payButton(page).click({ force: true });
+
+    await expect(sheet(page)).toBeVisible();
+    await sheet(page).getByRole('button', { name: '取消' }).click();
+    await expect(toast(page, '支付已取消')).toBeVisible();
+    // Let go again once the SDK had the request.
+    await expect(payButton(page)).toBeEnabled();
+    await expect(payButton(page).locator('ion-spinner')).toHaveCount(0);
+    expect(requests).toHaveLength(1);
+  });
 
   test('a refused prepayment shows its reason and opens no sheet', async ({ page, sandbox }) => {
     await openRunningOrder(page, sandbox);

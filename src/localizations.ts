@@ -59,6 +59,9 @@ export function deviceLanguages(): readonly string[] {
   return navigator.language ? [navigator.language] : [];
 }
 
+/** Shown in place of a figure the backend gave as impossible (a negative price or count). */
+const NO_FIGURE = '--';
+
 function durationValues(ms: number): Record<string, PrimitiveType> {
   const { hours, minutes } = splitDuration(ms);
   return { x: ms, hours: formatWhole(hours), minutes: formatWhole(minutes) };
@@ -490,6 +493,11 @@ export class MyLocalizations {
     return this._text('noNearbyParkingLot', '附近暂无停车场');
   }
 
+  /** The lots around the driver could not be loaded. */
+  get lotsLoadFailed(): string {
+    return this._text('lotsLoadFailed', '停车场加载失败，点击刷新重试');
+  }
+
   get noLocationRetry(): string {
     return this._text('noLocationRetry', '未获取到位置，点击刷新重试');
   }
@@ -511,11 +519,10 @@ export class MyLocalizations {
     });
   }
 
+  /** A count below zero is no count: it shows as "--". */
   unoccupiedBerthX(count: number): string {
-    return this._text('unoccupiedBerthX', `剩余车位:${formatWhole(count)}个`, {
-      x: count,
-      value: formatWhole(count),
-    });
+    const value = count < 0 ? NO_FIGURE : formatWhole(count);
+    return this._text('unoccupiedBerthX', `剩余车位:${value}个`, { x: count, value });
   }
 
   /** Money in yuan (fen divided by 100). */
@@ -551,12 +558,10 @@ export class MyLocalizations {
     return this._text('rmbX', `\u00a5${formatYuan(yuan)}`, { x: yuan, value: formatYuan(yuan) });
   }
 
-  /** Price in yuan per hour. */
+  /** Price in yuan per hour; a price below zero is no price: it shows as "--". */
   startPriceX(yuan: number): string {
-    return this._text('startPriceX', `起步价:${formatYuan(yuan)}元/小时`, {
-      x: yuan,
-      value: formatYuan(yuan),
-    });
+    const value = yuan < 0 ? NO_FIGURE : formatYuan(yuan);
+    return this._text('startPriceX', `起步价:${value}元/小时`, { x: yuan, value });
   }
 }
 

@@ -100,9 +100,10 @@ export function ParkingLotListItem({ lot, onOpen = defaultOpen, onGoHere }: Park
       <span style={styles.row}>
         <span style={styles.start}>
           <span style={styles.nameLine}>
-            <span className="parking-lot-item__name" style={styles.name}>
+            {/* Isolated: control characters in a backend text cannot reorder what stands beside it. */}
+            <bdi className="parking-lot-item__name" style={styles.name}>
               {lot.name}
-            </span>
+            </bdi>
             {lot.ableCoupon === true && (
               <span
                 className="parking-lot-item__tag"

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 /**
@@ -23,7 +24,67 @@ const capacitorStore: KeyValueStore = {
   },
 };
 
-let backing: KeyValueStore = capacitorStore;
+/** Keys whose values are secrets: on a phone they live in the platform's secure storage. */
+export const SECRET_KEYS: readonly string[] = ['token'];
+
+/**
+ * The phone's secure storage (Keychain on iOS, Keystore-encrypted on Android), loaded only in
+ * a native shell; a browser has none and keeps every key in web storage.
+ */
+const secureStore: KeyValueStore = {
+  async get(key) {
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    const value = await SecureStorage.get(key, false);
+    return typeof value === 'string' ? value : null;
+  },
+  async set(key, value) {
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    await SecureStorage.set(key, value, false);
+  },
+  async remove(key) {
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    await SecureStorage.remove(key);
+  },
+};
+
+/**
+ * A store that keeps the secret keys in `secret` and everything else in `plain`. A secret
+ * still found under its plain key (written by an earlier version) moves to `secret` the first
+ * time it is read, and is removed from `plain`.
+ */
+export function withSecretKeys(
+  plain: KeyValueStore,
+  secret: KeyValueStore,
+  keys: readonly string[] = SECRET_KEYS,
+): KeyValueStore {
+  const isSecret = (key: string) => keys.includes(key);
+  return {
+    async get(key) {
+      if (!isSecret(key)) return plain.get(key);
+      const value = await secret.get(key);
+      if (value !== null) return value;
+      const old = await plain.get(key);
+      if (old !== null) {
+        await secret.set(key, old);
+        await plain.remove(key);
+      }
+      return old;
+    },
+    async set(key, value) {
+      if (!isSecret(key)) return plain.set(key, value);
+      await secret.set(key, value);
+      await plain.remove(key);
+    },
+    async remove(key) {
+      if (isSecret(key)) await secret.remove(key);
+      await plain.remove(key);
+    },
+  };
+}
+
+let backing: KeyValueStore = Capacitor.isNativePlatform()
+  ? withSecretKeys(capacitorStore, secureStore)
+  : capacitorStore;
 let tail: Promise<unknown> = Promise.resolve();
 
 /** Runs `op` after every store operation queued before it; a failure fails only `op`. */

@@ -78,6 +78,7 @@ export function MyHomePage() {
               onOpen={() => void navigator.push(ParkingOrderDetailsPage, { order })}
               onNotify={() => void controller.notifyTollCollector()}
               onPay={() => void controller.pay()}
+              busy={state.busy !== null}
             />
           )}
           <LocationSection
@@ -87,6 +88,9 @@ export function MyHomePage() {
           <MapSection map={controller.map} />
           <LotList
             lots={state.nearbyLots}
+            status={state.lotsStatus}
+            located={state.currentPosition !== null}
+            onRetry={() => void controller.refreshLocation()}
             onGoHere={goHere}
             onViewNearby={() => {
               if (state.currentPosition) void openNearbyParkingLotListPage(state.currentPosition);

@@ -73,7 +73,6 @@ export function LoginForm() {
             expand="block"
             shape="round"
             disabled={form.signingIn}
-            aria-busy={form.signingIn}
             onClick={form.signIn}
           >
             {form.signingIn && <IonSpinner name="crescent" className="login-spinner" aria-hidden="true" />}
@@ -89,7 +88,6 @@ export function LoginForm() {
               fill="clear"
               size="small"
               disabled={form.requestingCode}
-              aria-busy={form.requestingCode}
               onClick={form.requestCode}
             >
               验证码登录

@@ -110,7 +110,8 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div style={styles.row} data-row={label}>
       <span style={styles.label}>{label}</span>
-      <span style={styles.value}>{children}</span>
+      {/* Isolated: control characters in a backend text cannot reorder the label. */}
+      <bdi style={styles.value}>{children}</bdi>
     </div>
   );
 }
@@ -159,13 +160,7 @@ export const ParkingOrderDetailsPage: ScreenComponent<{ order: ParkingOrder }> =
         </div>
         {showsPayButton(order) && (
           <div style={styles.payBox}>
-            <IonButton
-              expand="block"
-              style={styles.pay}
-              disabled={paying}
-              aria-busy={paying}
-              onClick={() => void model.pay()}
-            >
+            <IonButton expand="block" style={styles.pay} disabled={paying} onClick={() => void model.pay()}>
               {paying && <IonSpinner name="crescent" style={styles.spinner} aria-hidden="true" />}
               {l10n.pay}
             </IonButton>

@@ -51,6 +51,15 @@ describe('parseParkingLotInfo', () => {
     expect(info?.deptName).toBe('B');
   });
 
+  it.each([
+    ['a comma', '延安路, 平海路段'],
+    ['a colon', '停车点:A区'],
+    ['braces and quotes', '{"西湖"}停车场'],
+  ])('reads a lot name holding %s as JSON, so the marker keeps its place', (_label, lotName) => {
+    const info = parseParkingLotInfo(JSON.stringify({ lotCenterLat: 30.25, lotCenterLng: 120.16, lotName }));
+    expect([info?.lotCenterLat, info?.lotCenterLng, info?.lotName]).toEqual([30.25, 120.16, lotName]);
+  });
+
   it('lets a later piece with the same key win', () => {
     expect(parseParkingLotInfo('lotCenterLat:1.5,lotCenterLng:2,lotCenterLat:30.25')?.lotCenterLat).toBe(
       30.25,
@@ -143,6 +152,16 @@ describe('orderCardView', () => {
       1000,
     ],
     ['a running order without simulation shows 0', { status: '0', simulate: null }, 0],
+    [
+      'timed out after paying, what the overstay still owes',
+      { status: '0', simulate: aSimulate({ totalMoney: 1500 }), flowsPaidUp: 1000, timeout: '15' },
+      500,
+    ],
+    [
+      'timed out before paying, the whole charge',
+      { status: '0', simulate: aSimulate({ totalMoney: 1500 }), flowsPaidUp: 0, timeout: '15' },
+      1500,
+    ],
   ])('%s', (_label, fields, fen) => {
     expect(orderCardView(order(fields), l10n, NOW).amountFen).toBe(fen);
   });

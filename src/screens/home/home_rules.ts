@@ -24,13 +24,27 @@ export function markerIcon(pixelRatio: number, file = 'p.png'): string {
 }
 
 /**
- * Reads an order's `parkingLotInfo` text as the backend writes it: braces and double quotes
- * dropped, pieces split at "," and each piece at ":" into key and value (texts, untrimmed, a
- * later key wins). Null when the text is absent, a piece has no ":" or the values do not read
- * as a `ParkingLotInfo`.
+ * Reads an order's `parkingLotInfo` text: as JSON first, so a lot name holding a comma or a
+ * colon does not matter; a text that is not a JSON object is read the loose way the backend
+ * once wrote it: braces and double quotes dropped, pieces split at "," and each piece at ":"
+ * into key and value (texts, untrimmed, a later key wins). Null when the text is absent, a
+ * loose piece has no ":" or the values do not read as a `ParkingLotInfo`.
  */
 export function parseParkingLotInfo(text: string | null | undefined): ParkingLotInfo | null {
   if (text === null || text === undefined) return null;
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
+    try {
+      return ParkingLotInfo.fromJson(json);
+    } catch {
+      return null;
+    }
+  }
   const map: Record<string, string> = {};
   for (const piece of text.replace(/[{}"]/g, '').split(',')) {
     const parts = piece.split(':');
@@ -78,9 +92,17 @@ export function parkedMs(order: ParkingOrder, now: number): number | null {
   return timeParkedMs(order, now);
 }
 
-/** The card's amount: the approximate charge while parking, otherwise what is still due. */
+/**
+ * The card's amount: the approximate charge while parking, otherwise what is still due. Timed
+ * out after paying ("超时费约"), it is what the overstay still owes: the charge so far minus what
+ * was paid, as the payment asks.
+ */
 export function orderAmountFen(order: ParkingOrder): number {
-  return order.status === '0' ? (order.simulate?.totalMoney ?? 0) : orderDueFen(order);
+  if (order.status !== '0') return orderDueFen(order);
+  const charge = order.simulate?.totalMoney ?? 0;
+  const paid = order.flowsPaidUp ?? 0;
+  if (isTimedOut(order) && paid > 0) return Math.max(0, charge - paid);
+  return charge;
 }
 
 export function orderCardView(order: ParkingOrder, l10n: MyLocalizations, now: number): OrderCardView {

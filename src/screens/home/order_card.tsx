@@ -1,3 +1,4 @@
+import { IonSpinner } from '@ionic/react';
 import type { KeyboardEvent } from 'react';
 import type { ParkingOrder } from '../../data_classes/records';
 import { fenToYuanText } from '../../format';
@@ -11,10 +12,12 @@ export interface OrderCardProps {
   onOpen: () => void;
   onNotify: () => void;
   onPay: () => void;
+  /** The action whose request is under way: the button holds and shows it. */
+  busy?: boolean;
 }
 
 /** The running order: state, plate, lot and time parked; charge, amount and the one action. */
-export function OrderCard({ order, now, onOpen, onNotify, onPay }: OrderCardProps) {
+export function OrderCard({ order, now, onOpen, onNotify, onPay, busy = false }: OrderCardProps) {
   const l10n = MyLocalizations.of();
   const view = orderCardView(order, l10n, now);
   const act = () => {
@@ -36,8 +39,12 @@ export function OrderCard({ order, now, onOpen, onNotify, onPay }: OrderCardProp
           <img src="images/time.png" alt="" />
           <span>{view.stateText}</span>
         </div>
-        <div className="home-order-card__plate">{order.carLicenseNumber}</div>
-        <div className="home-order-card__lot">{order.lotName}</div>
+        <div className="home-order-card__plate">
+          <bdi>{order.carLicenseNumber}</bdi>
+        </div>
+        <div className="home-order-card__lot">
+          <bdi>{order.lotName}</bdi>
+        </div>
         {view.parkedMs !== null && (
           <div className="home-order-card__time">{l10n.parkedTimeX(view.parkedMs)}</div>
         )}
@@ -52,11 +59,14 @@ export function OrderCard({ order, now, onOpen, onNotify, onPay }: OrderCardProp
           type="button"
           className="home-action-button"
           style={{ background: view.notified ? NOTIFIED_COLOR : PRIMARY_COLOR }}
+          disabled={busy}
+          aria-busy={busy}
           onClick={(event) => {
             event.stopPropagation();
             act();
           }}
         >
+          {busy && <IonSpinner name="crescent" className="home-action-button__spinner" aria-hidden="true" />}
           {view.actionLabel}
         </button>
       </div>

@@ -1,0 +1,126 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { anOrder } from '../../../test/fixtures';
+import { ParkingOrder } from '../../data_classes/records';
+import { MyLocalizations } from '../../localizations';
+import type { Answer } from '../../network/outcome';
+import type { PaymentResponse } from '../../platform/wechat';
+import { OrderDetailsModel, type OrderDetailsDeps } from './order_details_model';
+
+const l10n = new MyLocalizations('zh');
+const envelope = (code: string, body: unknown = null, msg: string | null = null): Answer => ({
+  data: { note: 'n', timestamp: '1', sign: 's', code, msg, body },
+});
+const UNPAID = anOrder({ flowsAfterDiscountMoney: 1000, flowsPaidUp: 0, flowsPayStatus: '0' });
+const PAID = anOrder({ flowsAfterDiscountMoney: 1000, flowsPaidUp: 1000, flowsPayStatus: '1' });
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+let deps: OrderDetailsDeps;
+let paymentListener: ((response: PaymentResponse) => void) | undefined;
+let tick: (() => void) | undefined;
+let clock: number;
+
+function model(details: OrderDetailsDeps['getParkingOrderDetails']): OrderDetailsModel {
+  deps = {
+    getParkingOrderDetails: vi.fn(details),
+    payOrder: vi.fn(async () => true),
+    onPaymentResponse: (listener) => {
+      paymentListener = listener;
+      return () => (paymentListener = undefined);
+    },
+    showToast: vi.fn(),
+    openPhotos: vi.fn(),
+    every: (_ms, t) => {
+      tick = t;
+      return () => (tick = undefined);
+    },
+    now: () => clock,
+  };
+  const m = new OrderDetailsModel(ParkingOrder.fromJson(UNPAID), deps, l10n);
+  m.start();
+  return m;
+}
+
+beforeEach(() => {
+  clock = Date.UTC(2024, 4, 20, 3, 0);
+});
+
+describe('the photos', () => {
+  it.each<[string, Answer | Error]>([
+    ['a transport failure', new Error('Network Error')],
+    ['a refusal', envelope('2000', null, '订单查询失败')],
+    ['an unreadable answer', { data: '<html>502</html>' }],
+  ])('after %s are asked for again on "点击查看", and open', async (_name, first) => {
+    const answers = [first, envelope('1000', { imgFileIds: ['30000101', 30000102] })];
+    const m = model(async () => {
+      const next = answers.shift()!;
+      if (next instanceof Error) throw next;
+      return next;
+    });
+    await settle();
+    expect(m.getSnapshot().photosStatus).toBe('failed');
+    m.viewPhotos();
+    await settle();
+    expect(deps.getParkingOrderDetails).toHaveBeenCalledTimes(2);
+    expect(deps.openPhotos).toHaveBeenCalledExactlyOnceWith(['30000101', '30000102']);
+    expect(deps.showToast).not.toHaveBeenCalledWith('无停车照片');
+  });
+
+  it('asked for while loading open when the answer comes; "无停车照片" only when the backend has none', async () => {
+    let reply!: (answer: Answer) => void;
+    const m = model(() => new Promise((resolve) => (reply = resolve)));
+    m.viewPhotos();
+    expect(deps.showToast).not.toHaveBeenCalled();
+    reply(envelope('1000', { imgFileIds: [] }));
+    await settle();
+    expect(deps.showToast).toHaveBeenCalledExactlyOnceWith('无停车照片');
+    expect(deps.openPhotos).not.toHaveBeenCalled();
+    m.viewPhotos();
+    expect(deps.getParkingOrderDetails).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('paying', () => {
+  it('holds the button while the prepayment is under way, so a triple tap pays once', async () => {
+    let handedOver!: (value: boolean) => void;
+    const m = model(async () => envelope('1000', { imgFileIds: [] }));
+    vi.mocked(deps.payOrder).mockReturnValue(new Promise((resolve) => (handedOver = resolve)));
+    void m.pay();
+    void m.pay();
+    void m.pay();
+    expect(m.getSnapshot().paying).toBe(true);
+    expect(deps.payOrder).toHaveBeenCalledOnce();
+    handedOver(false);
+    await settle();
+    expect(m.getSnapshot().paying).toBe(false);
+  });
+
+  it('loads the order again after a payment went through: paid, no pay button', async () => {
+    const answers = [envelope('1000', { parkingOrder: UNPAID }), envelope('1000', { parkingOrder: PAID })];
+    const m = model(async () => answers.shift()!);
+    await settle();
+    await m.pay();
+    paymentListener!({ errCode: -2 });
+    await settle();
+    expect(deps.getParkingOrderDetails).toHaveBeenCalledTimes(1);
+
+    paymentListener!({ errCode: 0 });
+    expect(m.getSnapshot().paying).toBe(true);
+    await settle();
+    expect(m.getSnapshot().order.flowsPayStatus).toBe('1');
+    expect(m.getSnapshot().order.flowsPaidUp).toBe(1000);
+    expect(m.getSnapshot().paying).toBe(false);
+  });
+});
+
+it('moves the time parked on once a minute and stops when the screen ends', async () => {
+  const m = model(async () => envelope('1000', {}));
+  const shown = m.getSnapshot().now;
+  clock += 60_000;
+  tick!();
+  expect(m.getSnapshot().now).toBe(shown + 60_000);
+  m.end();
+  expect(tick).toBeUndefined();
+});
