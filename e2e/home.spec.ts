@@ -233,17 +233,41 @@ test.describe('when the backend fails', () => {
   for (const [label, rule] of [
     ['a page instead of JSON', { nonJson: true }],
     ['rows of the wrong kind', { wrongType: 'body.rows' }],
-    ['a price of the wrong kind', { wrongType: 'body.rows.0.startProcie' }],
   ] as const) {
-    test(`the lots answered with ${label} leave the screen usable`, async ({ page, sandbox }) => {
-      await sandbox.fault({ path: PATHS.lots, ...rule });
+    test(`lots answered with ${label} are told once; the list offers a retry that loads them`, async ({
+      page,
+      sandbox,
+    }) => {
+      await sandbox.fault({ path: PATHS.lots, ...rule, times: 1 });
+      const answered = page.waitForResponse((r) => r.url().endsWith(PATHS.lots));
       await openHome(page);
-      await expect(home(page).getByTestId('home-address')).toHaveText('无地址');
-      await expect(home(page).locator('.home-map')).toBeVisible();
+      await answered;
+      await expect(toast(page, '数据异常，请稍后重试')).toHaveCount(1);
+      const retry = home(page).getByRole('button', { name: '停车场加载失败，点击刷新重试' });
+      await expect(retry).toBeVisible();
       await expect(lotRows(page)).toHaveCount(0);
-      await expect(page.locator('.app-toast')).toHaveCount(0);
-      await mineButton(page).click();
-      await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+      await page.screenshot({ path: 'test-results/home-lots-failed.png' });
+
+      await retry.click();
+      await expect(lotRows(page)).toHaveCount(10);
+      await expect(markers(page)).toHaveCount(10);
+      await expect(retry).toHaveCount(0);
     });
   }
+
+  test('a lot row that does not read is left out, the others shown', async ({ page, sandbox }) => {
+    await sandbox.fault({ path: PATHS.lots, wrongType: 'body.rows.0.startProcie', times: 1 });
+    await openHome(page);
+    await expect(lotRows(page)).toHaveCount(9);
+    await expect(page.locator('.app-toast')).toHaveCount(0);
+  });
+
+  test('a refused lots query leaves the refresh to try again at the next fix', async ({ page, sandbox }) => {
+    await sandbox.fault({ path: PATHS.lots, code: '2000', msg: '定位信息有误', times: 1 });
+    await openHome(page);
+    await expect(toast(page, '定位信息有误')).toBeVisible();
+    await expect(lotRows(page)).toHaveCount(0);
+    await home(page).getByRole('button', { name: '刷新位置' }).click();
+    await expect(lotRows(page)).toHaveCount(10);
+  });
 });

@@ -131,21 +131,77 @@ test.describe('signing in', () => {
     await expect(page.getByPlaceholder(PHONE_HINT)).toHaveCount(0);
   });
 
-  test('an unreadable member stops the sign-in with the screen open', async ({ page, sandbox }) => {
+  for (const [what, field] of [
+    ['an unreadable member', 'body.member.carCount'],
+    ['a token that is no text', 'body.token'],
+  ] as const) {
+    test(`a success with ${what} is told and signs nobody in`, async ({ page, sandbox }) => {
+      const form = await openLogin(page);
+      const code = await requestCode(form, sandbox, DEMO.mobile);
+      await sandbox.fault({ path: PATHS.login, wrongType: field, times: 1 });
+      const answered = page.waitForResponse((r) => new URL(r.url()).pathname === PATHS.login);
+      await form.getByPlaceholder(CODE_HINT).fill(code);
+      await form.getByRole('button', { name: '登录', exact: true }).click();
+      await answered;
+
+      await expect(toast(page, '数据异常，请稍后重试')).toHaveCount(1);
+      await expect(form.getByPlaceholder(PHONE_HINT)).toHaveValue(DEMO.mobile);
+      await expect(form.getByPlaceholder(CODE_HINT)).toHaveValue(code);
+      // Watched for a while: the toast and the stored session would come a moment after the answer.
+      await expectSteady(
+        async () => [
+          await toast(page, '登录成功').count(),
+          await storedToken(page),
+          await page.evaluate(() => localStorage.getItem('CapacitorStorage.account')),
+        ],
+        [0, null, null],
+      );
+    });
+  }
+
+  test('a refusal without a message is still told', async ({ page, sandbox }) => {
     const form = await openLogin(page);
     const code = await requestCode(form, sandbox, DEMO.mobile);
-    await sandbox.fault({ path: PATHS.login, wrongType: 'body.member.carCount', times: 1 });
-    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === PATHS.login);
+    await sandbox.fault({ path: PATHS.login, code: '2000', times: 1 });
     await form.getByPlaceholder(CODE_HINT).fill(code);
     await form.getByRole('button', { name: '登录', exact: true }).click();
-    await answered;
-
+    await expect(toast(page, '未知错误')).toBeVisible();
     await expect(form.getByPlaceholder(PHONE_HINT)).toHaveValue(DEMO.mobile);
-    // Watched for a while: the toast and the stored session would come a moment after the answer.
-    await expectSteady(
-      async () => [await toast(page, '登录成功').count(), await storedToken(page)],
-      [0, null],
-    );
+  });
+
+  test('a triple tap on a slow sign-in sends one request, the button busy meanwhile', async ({
+    page,
+    sandbox,
+  }) => {
+    const form = await openLogin(page);
+    const code = await requestCode(form, sandbox, DEMO.mobile);
+    const sent = requestsTo(page, PATHS.login);
+    await sandbox.fault({ path: PATHS.login, delayMs: 1500, times: 1 });
+    await form.getByPlaceholder(CODE_HINT).fill(code);
+    const button = form.getByRole('button', { name: '登录', exact: true });
+    await button.click();
+    await expect(button).toBeDisabled();
+    await expect(form.locator('ion-button.login-submit ion-spinner')).toBeVisible();
+    await button.click({ force: true });
+    await button.click({ force: true });
+
+    await expect(toast(page, '登录成功')).toHaveCount(1);
+    await expect(page.getByPlaceholder(PHONE_HINT)).toHaveCount(0);
+    expect(sent).toHaveLength(1);
+  });
+
+  test('a double tap on "验证码登录" asks for one code', async ({ page, sandbox }) => {
+    const form = await openLogin(page);
+    const sent = requestsTo(page, PATHS.verifyCode);
+    await sandbox.fault({ path: PATHS.verifyCode, delayMs: 1000, times: 1 });
+    await form.getByPlaceholder(PHONE_HINT).fill(DEMO.mobile);
+    const button = form.getByRole('button', { name: '验证码登录' });
+    await button.click();
+    await expect(button).toBeDisabled();
+    await button.click({ force: true });
+    await expect(toast(page, '发送成功')).toHaveCount(1);
+    await expect(button).toBeEnabled();
+    expect(sent).toHaveLength(1);
   });
 
   test('an answer arriving after the screen was closed changes nothing', async ({ page, sandbox }) => {
@@ -183,6 +239,27 @@ test('"注册" stacks another login screen; back returns to the first with its t
   await expect(visiblePage(page).getByPlaceholder(PHONE_HINT)).toHaveValue(DEMO.mobile);
   await page.goBack();
   await expect(page.getByPlaceholder(PHONE_HINT)).toHaveCount(0);
+});
+
+test('signing in on a login screen "注册" stacked returns below every login screen', async ({
+  page,
+  sandbox,
+}) => {
+  const first = await openLogin(page);
+  await first.getByRole('button', { name: '注册' }).click();
+  await expect(page.getByPlaceholder(PHONE_HINT)).toHaveCount(2);
+  const second = visiblePage(page);
+  const code = await requestCode(second, sandbox, DEMO.mobile);
+  await second.getByPlaceholder(CODE_HINT).fill(code);
+  await second.getByRole('button', { name: '登录', exact: true }).click();
+
+  await expect(toast(page, '登录成功')).toBeVisible();
+  await expect(page.getByPlaceholder(PHONE_HINT)).toHaveCount(0);
+  await expect(page.locator('.home-order-card')).toBeVisible();
+  // The browser's back has no login screen left to return to.
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { appNavDepth?: number }).appNavDepth))
+    .toBe(0);
 });
 
 test('the code may be pasted but not copied or cut; the number may be', async ({ page }) => {

@@ -235,7 +235,7 @@ test.describe('paying from the order details', () => {
 
     await payButton(page).click();
     await expect(payButton(page)).toBeDisabled();
-    await expect(payButton(page).locator('ion-spinner')).toBeVisible();
+    await expect(details(page).locator('ion-button ion-spinner')).toBeVisible();
     await page.screenshot({ path: 'test-results/details-paying.png', animations: 'disabled' });
     await payButton(page).click({ force: true });
     await payButton(page).click({ force: true });
@@ -245,7 +245,7 @@ test.describe('paying from the order details', () => {
     await expect(toast(page, '支付已取消')).toBeVisible();
     // Let go again once the SDK had the request.
     await expect(payButton(page)).toBeEnabled();
-    await expect(payButton(page).locator('ion-spinner')).toHaveCount(0);
+    await expect(details(page).locator('ion-button ion-spinner')).toHaveCount(0);
     expect(requests).toHaveLength(1);
   });
 

@@ -1,0 +1,152 @@
+import type { Locator, Page } from '@playwright/test';
+import { DEMO, expect, PATHS, screenWith, signIn, test, toast, visiblePage } from './fixtures';
+
+const ENDED = '登录已失效，请重新登录';
+
+const home = (page: Page): Locator => screenWith(page, page.getByTestId('home-address'));
+const orderCard = (page: Page) => home(page).locator('.home-order-card');
+const warning = (page: Page) => home(page).locator('.home-warning');
+const bindCard = (page: Page) => home(page).locator('.home-bind-card');
+const lotRows = (page: Page) => home(page).locator('.parking-lot-item');
+const markers = (page: Page) => home(page).locator('img.tess-mark-image');
+const details = (page: Page) => screenWith(page, page.locator('ion-title', { hasText: '订单详情' }));
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
+const mineButton = (page: Page) => home(page).getByRole('button', { name: '我的', exact: true });
+
+/** Signs the demo member in and waits for the running order and the unpaid warning. */
+async function signedInHome(page: Page, sandbox: Parameters<typeof signIn>[1]): Promise<void> {
+  await page.goto('/');
+  const detail = page.waitForResponse((r) => r.url().endsWith(PATHS.orderInfo));
+  await signIn(page, sandbox);
+  await expect(orderCard(page)).toContainText(DEMO.plate);
+  await expect(warning(page)).toBeVisible();
+  await (await detail).finished();
+}
+
+test.describe('a session the backend no longer accepts', () => {
+  test('"3000" on the details ends it once: back home, nothing of the member left, lots around', async ({
+    page,
+    sandbox,
+  }) => {
+    await signedInHome(page, sandbox);
+    await sandbox.fault({ path: PATHS.orderInfo, code: '3000', msg: 'token invalid' });
+    await orderCard(page).locator('.home-order-card__plate').click();
+
+    await expect(toast(page, ENDED)).toHaveCount(1);
+    await expect(details(page)).toHaveCount(0);
+    await expect(orderCard(page)).toHaveCount(0);
+    await expect(warning(page)).toHaveCount(0);
+    await expect(bindCard(page)).toHaveCount(0);
+    await expect.poll(() => storedToken(page)).toBeNull();
+    // The order's single marker gave way to the lots around the driver.
+    await expect(lotRows(page)).toHaveCount(10);
+    await expect(markers(page)).toHaveCount(10);
+    await page.screenshot({ path: 'test-results/session-ended.png' });
+    await mineButton(page).click();
+    await expect(visiblePage(page).getByPlaceholder('请输入手机号')).toBeVisible();
+  });
+
+  test('"3000" to every member call of a start is told once', async ({ page, sandbox }) => {
+    await signedInHome(page, sandbox);
+    await sandbox.fault({ path: PATHS.orders, code: '3000' });
+    await sandbox.fault({ path: PATHS.cars, code: '3000' });
+    // Running orders, unpaid total and cars all answer "3000".
+    const answers: Promise<unknown>[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith(PATHS.orders) || r.url().endsWith(PATHS.cars)) answers.push(r.finished());
+    });
+    await page.reload();
+    await expect.poll(() => answers.length).toBe(3);
+    await Promise.all(answers);
+
+    await expect(toast(page, ENDED)).toHaveCount(1);
+    await expect(orderCard(page)).toHaveCount(0);
+    await expect.poll(() => storedToken(page)).toBeNull();
+  });
+});
+
+test("a new member never sees the previous one's figure or cars", async ({ page, sandbox }) => {
+  await signedInHome(page, sandbox);
+  await mineButton(page).click();
+  await visiblePage(page).getByRole('button', { name: '注销' }).click();
+  await expect(warning(page)).toHaveCount(0);
+
+  // The second member's unpaid total and cars cannot be had.
+  await sandbox.fault({ path: PATHS.orders, code: '2000', msg: '查询失败' });
+  await sandbox.fault({ path: PATHS.cars, code: '2000', msg: '查询失败' });
+  const answered = page.waitForResponse((r) => r.url().endsWith(PATHS.cars));
+  await signIn(page, sandbox, DEMO.secondMobile);
+  await answered;
+  await expect(bindCard(page)).toBeVisible();
+  await expect(warning(page)).toHaveCount(0);
+  await expect(orderCard(page)).toHaveCount(0);
+});
+
+test('a stored member that cannot be read starts signed out, the stored session cleared', async ({
+  page,
+  sandbox,
+}) => {
+  await signedInHome(page, sandbox);
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.member', '{"memberId":7}'));
+  await page.reload();
+
+  await expect.poll(() => storedToken(page)).toBeNull();
+  await expect(lotRows(page)).toHaveCount(10);
+  await expect(orderCard(page)).toHaveCount(0);
+  await mineButton(page).click();
+  await expect(visiblePage(page).getByPlaceholder('请输入手机号')).toBeVisible();
+});
+
+test('home draws the stored session as soon as it is read: "mine" opens the mine screen', async ({
+  page,
+  sandbox,
+  context,
+}) => {
+  await signedInHome(page, sandbox);
+  // Nothing else redraws home meanwhile: no fix, and the member's data held back.
+  await context.clearPermissions();
+  await sandbox.fault({ path: PATHS.orders, delayMs: 4000 });
+  await sandbox.fault({ path: PATHS.cars, delayMs: 4000 });
+  const asked = page.waitForRequest((r) => r.url().endsWith(PATHS.orders));
+  await page.reload();
+  await asked;
+  await mineButton(page).click();
+  await expect(visiblePage(page).getByRole('button', { name: '注销' })).toBeVisible();
+});
+
+test('the time parked moves on while shown, and an old charge is loaded again', async ({ page, sandbox }) => {
+  await page.clock.install();
+  await signedInHome(page, sandbox);
+  const time = orderCard(page).locator('.home-order-card__time');
+  const before = await time.textContent();
+
+  await page.clock.runFor(61_000);
+  await expect(time).not.toHaveText(before ?? '');
+
+  const reloaded = page.waitForRequest((r) => r.url().endsWith(PATHS.orders));
+  await page.clock.runFor(3 * 60_000);
+  await reloaded;
+  await expect(orderCard(page)).toContainText(DEMO.plate);
+});
+
+test('a double tap on "通知收费员" sends one notice, the button busy meanwhile', async ({
+  page,
+  sandbox,
+}) => {
+  // Five minutes after arrival the parking is still free: the card offers the notice.
+  await sandbox.clock(-95 * 60_000);
+  await signedInHome(page, sandbox);
+  await sandbox.fault({ path: PATHS.notify, delayMs: 1500, times: 1 });
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(PATHS.notify)) sent.push(r.url());
+  });
+  const button = orderCard(page).getByRole('button', { name: '通知收费员' });
+  await button.click();
+  await expect(button).toBeDisabled();
+  await button.click({ force: true });
+
+  await expect(toast(page, '已通知收费员，请稍候')).toHaveCount(1);
+  await expect(button).toBeEnabled();
+  expect(sent).toHaveLength(1);
+});
