@@ -29,7 +29,7 @@ test.describe('a session the backend no longer accepts', () => {
     sandbox,
   }) => {
     await signedInHome(page, sandbox);
-    await sandbox.fault({ path: PATHS.orderInfo, code: '3000', msg: 'token invalid' });
+    expect(await sandbox.revokeTokens()).toBe(1);
     await orderCard(page).locator('.home-order-card__plate').click();
 
     await expect(toast(page, ENDED)).toHaveCount(1);
@@ -48,8 +48,7 @@ test.describe('a session the backend no longer accepts', () => {
 
   test('"3000" to every member call of a start is told once', async ({ page, sandbox }) => {
     await signedInHome(page, sandbox);
-    await sandbox.fault({ path: PATHS.orders, code: '3000' });
-    await sandbox.fault({ path: PATHS.cars, code: '3000' });
+    expect(await sandbox.revokeTokens()).toBe(1);
     // Running orders, unpaid total and cars all answer "3000".
     const answers: Promise<unknown>[] = [];
     page.on('response', (r) => {
