@@ -237,7 +237,7 @@ test.describe('when the backend fails', () => {
     test(`lots answered with ${label} are told once; the list offers a retry that loads them`, async ({
       page,
       sandbox,
-    }) => {
+    }, testInfo) => {
       await sandbox.fault({ path: PATHS.lots, ...rule, times: 1 });
       const answered = page.waitForResponse((r) => r.url().endsWith(PATHS.lots));
       await openHome(page);
@@ -246,7 +246,7 @@ test.describe('when the backend fails', () => {
       const retry = home(page).getByRole('button', { name: '停车场加载失败，点击刷新重试' });
       await expect(retry).toBeVisible();
       await expect(lotRows(page)).toHaveCount(0);
-      await page.screenshot({ path: 'test-results/home-lots-failed.png' });
+      await page.screenshot({ path: testInfo.outputPath('home-lots-failed.png') });
 
       await retry.click();
       await expect(lotRows(page)).toHaveCount(10);

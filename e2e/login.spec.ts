@@ -162,7 +162,7 @@ test.describe('signing in', () => {
   test('a refusal without a message is still told', async ({ page, sandbox }) => {
     const form = await openLogin(page);
     const code = await requestCode(form, sandbox, DEMO.mobile);
-    await sandbox.fault({ path: PATHS.login, code: '2000', times: 1 });
+    await sandbox.fault({ path: PATHS.login, code: '2000', msg: '', times: 1 });
     await form.getByPlaceholder(CODE_HINT).fill(code);
     await form.getByRole('button', { name: '登录', exact: true }).click();
     await expect(toast(page, '未知错误')).toBeVisible();

@@ -225,7 +225,7 @@ test.describe('paying from the order details', () => {
   test('a slow prepayment holds the button, busy, so a triple tap sends one request', async ({
     page,
     sandbox,
-  }) => {
+  }, testInfo) => {
     await openRunningOrder(page, sandbox);
     await sandbox.fault({ path: PATHS.pay, delayMs: 1500, times: 1 });
     const requests: string[] = [];
@@ -236,7 +236,7 @@ test.describe('paying from the order details', () => {
     await payButton(page).click();
     await expect(payButton(page)).toBeDisabled();
     await expect(details(page).locator('ion-button ion-spinner')).toBeVisible();
-    await page.screenshot({ path: 'test-results/details-paying.png', animations: 'disabled' });
+    await page.screenshot({ path: testInfo.outputPath('details-paying.png'), animations: 'disabled' });
     await payButton(page).click({ force: true });
     await payButton(page).click({ force: true });
 

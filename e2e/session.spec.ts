@@ -27,7 +27,7 @@ test.describe('a session the backend no longer accepts', () => {
   test('"3000" on the details ends it once: back home, nothing of the member left, lots around', async ({
     page,
     sandbox,
-  }) => {
+  }, testInfo) => {
     await signedInHome(page, sandbox);
     expect(await sandbox.revokeTokens()).toBe(1);
     await orderCard(page).locator('.home-order-card__plate').click();
@@ -41,7 +41,7 @@ test.describe('a session the backend no longer accepts', () => {
     // The order's single marker gave way to the lots around the driver.
     await expect(lotRows(page)).toHaveCount(10);
     await expect(markers(page)).toHaveCount(10);
-    await page.screenshot({ path: 'test-results/session-ended.png' });
+    await page.screenshot({ path: testInfo.outputPath('session-ended.png') });
     await mineButton(page).click();
     await expect(visiblePage(page).getByPlaceholder('请输入手机号')).toBeVisible();
   });

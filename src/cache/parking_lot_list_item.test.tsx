@@ -36,6 +36,19 @@ describe('ParkingLotListItem', () => {
     expect(container.querySelector('img')?.getAttribute('src')).toBe('images/gohere.png');
   });
 
+  it('isolates the backend name, so its control characters cannot reorder the row', () => {
+    const { container } = show({ name: '\u202e场车停路滨湖' });
+    const name = container.querySelector('.parking-lot-item__name');
+    expect(name?.tagName).toBe('BDI');
+    expect(name?.textContent).toBe('\u202e场车停路滨湖');
+  });
+
+  it('shows a negative price or berth count as "--"', () => {
+    const { item } = show({ freeBerthCount: -2, startProcie: -100 });
+    expect(item.textContent).toContain('剩余车位:--个');
+    expect(item.textContent).toContain('起步价:--元/小时');
+  });
+
   it('counts an absent starting price as 0', () => {
     expect(show({ startProcie: null }).item.textContent).toContain('起步价:0.0元/小时');
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RequestParam } from './request_param';
 import { Double, SignUtil } from './sign_util';
 
@@ -124,6 +124,17 @@ describe('SignUtil.generateNote', () => {
     const notes = Array.from({ length: 200 }, () => SignUtil.generateNote());
     for (const note of notes) expect(note).toMatch(/^[0-9a-zA-Z]{8}$/);
     expect(new Set(notes).size).toBe(notes.length);
+  });
+
+  it('comes from the cryptographic source, so a restart does not repeat the notes', async () => {
+    const draws = vi.spyOn(globalThis.crypto, 'getRandomValues');
+    vi.resetModules();
+    const firstRun = (await import('./sign_util')).SignUtil.generateNote();
+    vi.resetModules();
+    const secondRun = (await import('./sign_util')).SignUtil.generateNote();
+    expect(draws).toHaveBeenCalled();
+    expect(firstRun).not.toBe(secondRun);
+    draws.mockRestore();
   });
 
   it('draws every letter of the alphabet', () => {

@@ -29,20 +29,21 @@ export type ParamValue =
 
 export type ParamMap = { [key: string]: ParamValue };
 
-/** Fixed seed of the note generator, so the notes of every run are the same sequence. */
-export const NOTE_SEED = 0x5a17c0de;
-
 const ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
-/** mulberry32: small, fast, and good enough for notes that only need to vary. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
+/**
+ * 32-bit draws from the platform's cryptographic source. A fixed-seed generator would repeat the
+ * same notes on every start, which a backend that remembers notes takes for replays.
+ */
+function cryptoDraws(): () => number {
+  const buffer = new Uint32Array(16);
+  let index = buffer.length;
   return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return (t ^ (t >>> 14)) >>> 0;
+    if (index === buffer.length) {
+      globalThis.crypto.getRandomValues(buffer);
+      index = 0;
+    }
+    return buffer[index++];
   };
 }
 
@@ -78,9 +79,9 @@ function twoDecimals(value: number): string {
 export class SignUtil {
   private static random: (() => number) | undefined;
 
-  /** Eight letters and digits from the seeded generator. */
+  /** Eight letters and digits, drawn uniformly from the cryptographic source. */
   static generateNote(): string {
-    SignUtil.random ??= mulberry32(NOTE_SEED);
+    SignUtil.random ??= cryptoDraws();
     let note = '';
     for (let i = 0; i < 8; i++) note += ALPHABET[uniform(SignUtil.random, ALPHABET.length)];
     return note;

@@ -493,6 +493,76 @@ describe('the running order while shown', () => {
   });
 });
 
+describe('held actions', () => {
+  beforeEach(signedIn);
+
+  it.each([
+    ['pay', (c: HomeController) => c.pay(), 'payOrder'],
+    ['notify', (c: HomeController) => c.notifyTollCollector(), 'notifyTollCollector'],
+  ] as const)('%s holds while its request is under way and lets go after', async (busy, act, dep) => {
+    let done!: () => void;
+    const held = new Promise<void>((resolve) => (done = resolve));
+    setUp({
+      ...runningOrder({ simulate: aSimulate({ totalMoney: 800 }) }),
+      payOrder: vi.fn(async () => {
+        await held;
+        return true;
+      }),
+      notifyTollCollector: vi.fn(async () => {
+        await held;
+        return envelope('1000', null, '已通知');
+      }),
+    });
+    controller.start();
+    await settle();
+    const first = act(controller);
+    void act(controller);
+    void act(controller);
+    expect(controller.getSnapshot().busy).toBe(busy);
+    expect(deps[dep]).toHaveBeenCalledTimes(1);
+    done();
+    await first;
+    expect(controller.getSnapshot().busy).toBeNull();
+  });
+});
+
+describe('after signing out', () => {
+  beforeEach(signedIn);
+
+  it('the order marker gives way to the lots around the driver', async () => {
+    setUp({
+      ...runningOrder(),
+      getNearbyParkingLot: vi.fn(async () => envelope('1000', { rows: [aParkingLot(), aParkingLot()] })),
+    });
+    controller.start();
+    await settle();
+    await native.fix({});
+    await settle();
+    expect(native.marks()).toHaveLength(1);
+    expect(deps.getNearbyParkingLot).not.toHaveBeenCalled();
+
+    await session.logout();
+    await settle();
+    expect(native.mapMethods('removeOverlays')).toHaveLength(1);
+    expect(controller.getSnapshot().nearbyLots).toHaveLength(2);
+    expect(native.marks()).toHaveLength(3);
+    expect(controller.markers).toHaveLength(2);
+  });
+
+  it('a stored member that cannot be read leaves nobody signed in, the stored session cleared', async () => {
+    const store = memoryStore({ account: 'A', token: 'T-1', member: '{"memberId":7}' });
+    setKeyValueStore(store);
+    AuthorityState.resetForTests();
+    session = AuthorityState.getInstant();
+    setUp();
+    controller.start();
+    await settle();
+    expect(session.authorized()).toBe(false);
+    expect(store.data.has('token')).toBe(false);
+    expect(deps.getMemberOrder).not.toHaveBeenCalled();
+  });
+});
+
 describe('the screen lifecycle', () => {
   it('keeps running across an immediate detach and attach, and disposes the location client at the end', async () => {
     setUp();
