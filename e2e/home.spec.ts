@@ -53,6 +53,38 @@ test.describe('a driver who is not signed in', () => {
   });
 });
 
+test.describe('an empty lot list says why', () => {
+  test('far from every lot: "附近暂无停车场"', async ({ page, context }) => {
+    await context.setGeolocation({ latitude: 39.9087, longitude: 116.3975 });
+    const answered = page.waitForResponse((r) => r.url().endsWith(PATHS.lots));
+    await openHome(page);
+    await answered;
+    await expect(home(page).getByText('附近暂无停车场')).toBeVisible();
+    await expect(markers(page)).toHaveCount(0);
+  });
+
+  test('no fix: says so, and a tap asks for one, which brings the lots', async ({ page }) => {
+    // The first position request fails, as with no signal; later ones get the browser's position.
+    await page.addInitScript(() => {
+      const geolocation = navigator.geolocation;
+      const watch = geolocation.watchPosition.bind(geolocation);
+      let failed = false;
+      geolocation.watchPosition = (success, error, options) => {
+        if (failed) return watch(success, error, options);
+        failed = true;
+        setTimeout(() => error?.({ code: 2, message: 'no signal' } as GeolocationPositionError), 0);
+        return -1;
+      };
+    });
+    await openHome(page);
+    const retry = home(page).getByRole('button', { name: '未获取到位置，点击刷新重试' });
+    await expect(retry).toBeVisible();
+    await retry.click();
+    await expect(lotRows(page)).toHaveCount(10);
+    await expect(retry).toHaveCount(0);
+  });
+});
+
 test('the browser back button closes the "more" menu and stays on home', async ({ page }) => {
   await openHome(page);
   await home(page).getByRole('button', { name: '更多' }).click();

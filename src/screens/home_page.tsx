@@ -90,6 +90,7 @@ export function MyHomePage() {
             lots={state.nearbyLots}
             status={state.lotsStatus}
             located={state.currentPosition !== null}
+            locating={state.locating}
             onRetry={() => void controller.refreshLocation()}
             onGoHere={goHere}
             onViewNearby={() => {

@@ -48,6 +48,8 @@ export interface HomeState {
   readonly addressSource: TessBaiduLocationInfo | null;
   readonly nearbyLots: readonly ParkingLot[];
   readonly lotsStatus: LotsStatus;
+  /** Positioning was started and no fix (with or without a point) has come back yet. */
+  readonly locating: boolean;
   /** The member's running orders; only the first is shown. */
   readonly runningOrders: readonly ParkingOrder[];
   readonly busy: BusyAction;
@@ -167,6 +169,7 @@ export class HomeController {
       addressSource: null,
       nearbyLots: [],
       lotsStatus: 'waiting',
+      locating: false,
       runningOrders: [],
       busy: null,
       builtAt: deps.now(),
@@ -414,15 +417,19 @@ export class HomeController {
         await this.location.dispose();
         return;
       }
+      this.set({ locating: true });
       await this.location.start();
     } catch (error) {
       log('location failed', errorText(error));
+      this.set({ locating: false });
     }
   }
 
   private onLocation(fix: TessBaiduLocationInfo): void {
     log('home: location', fix.point.latitude, fix.point.longitude, fix.addr);
-    if (this.disposed || !fix.point.isValid) return;
+    if (this.disposed) return;
+    if (this.state.locating) this.set({ locating: false });
+    if (!fix.point.isValid) return;
     const point = fix.point;
     if (this.state.currentPosition === null) {
       this.map.setCenter(point).catch((e: unknown) => log('setCenter failed', errorText(e)));
@@ -444,9 +451,11 @@ export class HomeController {
     if (!this.locationReady || this.disposed) return;
     try {
       await this.location.stop();
+      this.set({ locating: true });
       await this.location.start();
     } catch (error) {
       log('location refresh failed', errorText(error));
+      this.set({ locating: false });
     }
   }
 

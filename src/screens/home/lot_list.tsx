@@ -12,6 +12,8 @@ export interface LotListProps {
   status: LotsStatus;
   /** Whether the driver's position is known. */
   located: boolean;
+  /** A fix is under way: an empty list waits for it before saying anything. */
+  locating: boolean;
   /** Asks for a new fix, which loads the lots again. */
   onRetry: () => void;
 }
@@ -20,7 +22,7 @@ export interface LotListProps {
  * One row per nearby lot; below it, while there are lots, the view-nearby button. An empty
  * list says why: no lots around, or no position (or no answer) yet, with a way to try again.
  */
-export function LotList({ lots, status, located, onRetry, onViewNearby, onGoHere }: LotListProps) {
+export function LotList({ lots, status, located, locating, onRetry, onViewNearby, onGoHere }: LotListProps) {
   const l10n = MyLocalizations.of();
   // No fix yet, or the lots of the fix could not be had: a new fix loads them.
   const retry = (
@@ -29,7 +31,8 @@ export function LotList({ lots, status, located, onRetry, onViewNearby, onGoHere
     </button>
   );
   const empty =
-    lots.length > 0 || status === 'loading' ? null : status === 'shown' ? (
+    lots.length > 0 || status === 'loading' || (status === 'waiting' && locating) ? null : status ===
+      'shown' ? (
       <p className="home-lots__empty">{l10n.noNearbyParkingLot}</p>
     ) : (
       retry
