@@ -464,6 +464,10 @@ export class MyLocalizations {
     return this._text('back', '返回');
   }
 
+  get clear(): string {
+    return this._text('clear', '清除');
+  }
+
   get goHere(): string {
     return this._text('goHere', '到这去');
   }

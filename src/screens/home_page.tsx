@@ -60,7 +60,7 @@ export function MyHomePage() {
         <TitleBar />
         <TopStrip
           onMine={() => void (authorized ? navigator.push(MinePage) : navigator.push(LoginPage))}
-          onSearch={() => openSearchParkingLotPage(state.currentPosition)}
+          onSearch={() => void openSearchParkingLotPage(state.currentPosition)}
           onMenu={() => openPlateNoPayPage()}
         />
       </IonHeader>

@@ -1,14 +1,16 @@
 /**
- * Screens the home screen's controls open that the app does not have yet. Each opener logs and
- * does nothing; it becomes a push of its screen once that screen exists.
+ * The screens the home screen's controls open. Each screen loads as its own chunk on first use.
+ * An opener of a screen the app does not have yet only logs.
  */
 import type { TessMapPoint } from '../../tess_baidu_map';
 import { log } from '../../log';
 import { push } from '../../platform/navigation';
 
-/** The search screen, given the current position (null before the first fix). */
-export function openSearchParkingLotPage(position: TessMapPoint | null): void {
+/** The search screen, given the current position (null before the first fix); its own chunk. */
+export async function openSearchParkingLotPage(position: TessMapPoint | null): Promise<void> {
   log('open SearchParkingLotPage', position?.latitude, position?.longitude);
+  const { SearchParkingLotPage } = await import('../search_parking_lot_page');
+  await push(SearchParkingLotPage, { point: position });
 }
 
 /** The nearby lot list around the current position; the screen loads as its own chunk. */

@@ -1,0 +1,302 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { aParkingLot } from '../../../test/fixtures';
+import { FakeMapView, settle } from '../../../test/fake_map';
+import { MyLocalizations } from '../../localizations';
+import type { Answer } from '../../network/outcome';
+import { TessMapPoint } from '../../tess_baidu_map';
+import { readPlaceSuggestions } from './place_suggestions';
+import { SearchController, SUGGESTION_DELAY_MS, type SearchDeps } from './search_controller';
+
+const envelope = (code: string, body: unknown = null, msg: string | null = null): Answer => ({
+  data: { note: 'n', timestamp: '1', sign: 's', code, msg, body },
+});
+const lotsAnswer = (...names: string[]) =>
+  envelope('1000', {
+    rows: names.map((name, i) =>
+      aParkingLot({ name, lotId: name, latitude: 30.25 + i / 1000, longitude: 120.16 }),
+    ),
+  });
+const places = (...names: string[]): Answer => ({
+  data: {
+    status: 0,
+    result: names.map((name, i) => ({
+      name,
+      location: { lat: 30.27 + i / 100, lng: 120.16 },
+      district: '西湖区',
+    })),
+  },
+});
+
+let native: FakeMapView;
+let controller: SearchController;
+let deps: SearchDeps & {
+  getNearbyParkingLot: ReturnType<typeof vi.fn>;
+  placeSuggestion: ReturnType<typeof vi.fn>;
+};
+let timers: { run: () => void; ms: number; cleared: boolean }[];
+
+function open(
+  point: TessMapPoint | null = new TessMapPoint(30.259, 120.17),
+  overrides: Partial<SearchDeps> = {},
+) {
+  timers = [];
+  deps = {
+    getNearbyParkingLot: vi.fn(async () => lotsAnswer('A', 'B', 'C')),
+    placeSuggestion: vi.fn(async () => places('西湖文化广场')),
+    showToast: vi.fn(),
+    devicePixelRatio: () => 3,
+    setTimer: (run, ms) => {
+      const timer = { run, ms, cleared: false };
+      timers.push(timer);
+      return timer;
+    },
+    clearTimer: (timer) => {
+      (timer as { cleared: boolean }).cleared = true;
+    },
+    ...overrides,
+  } as typeof deps;
+  controller = new SearchController(point, new MyLocalizations('zh'), deps);
+  native = new FakeMapView(controller.map.name);
+  controller.start();
+}
+
+/** Runs the pending debounce timers. */
+async function elapse(): Promise<void> {
+  for (const timer of timers.splice(0)) if (!timer.cleared) timer.run();
+  await settle();
+}
+
+const icons = () => native.shown().map((mark) => mark.icon.replace('images/3.0x/', ''));
+const status = (latitude: number, longitude: number) =>
+  native.send('onMapStatusChangeFinish', {
+    latitude,
+    longitude,
+    zoom: 15,
+    overlook: 0,
+    rotate: 0,
+    screenX: 1,
+    screenY: 1,
+  });
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  controller.dispose();
+  native.close();
+});
+
+describe('the search screen: lots and markers', () => {
+  it('on "onMapLoaded" centres on the point, marks it and shows the lots, the first selected', async () => {
+    open();
+    expect(controller.getSnapshot().selectedIndex).toBe(-1);
+    await native.send('onMapLoaded');
+    await settle();
+    expect(deps.getNearbyParkingLot).toHaveBeenCalledWith(30.259, 120.17);
+    expect(native.methods('setCenter')).toHaveLength(1);
+    expect(native.methods('setCurrentPoint')).toHaveLength(1);
+    expect(controller.selectedLot?.name).toBe('A');
+    expect(icons()).toEqual(['p1.png', 'p.png', 'p.png']);
+  });
+
+  it('a tap on another marker swaps the icons and the card; the replaced markers leave the map', async () => {
+    open();
+    await native.send('onMapLoaded');
+    await settle();
+    const third = controller.markerList[2]!.id;
+    await native.send('click_overlay', { id: third });
+    await settle();
+    expect(controller.selectedLot?.name).toBe('C');
+    const shown = native.shown();
+    expect(shown).toHaveLength(3);
+    expect(shown.filter((m) => m.icon.endsWith('p1.png')).map((m) => m.latitude)).toEqual([30.252]);
+    // The selected marker tapped again changes nothing.
+    const calls = native.calls.length;
+    await native.send('click_overlay', { id: controller.markerList[2]!.id });
+    await native.send('click_overlay', { id: 'unknown' });
+    await settle();
+    expect(native.calls).toHaveLength(calls);
+  });
+
+  it('a finished move with a valid centre becomes the search point without loading; refresh loads there', async () => {
+    open();
+    await native.send('onMapLoaded');
+    await settle();
+    await status(30.3, 120.2);
+    await settle();
+    expect(controller.getSnapshot().searchPoint).toEqual(new TessMapPoint(30.3, 120.2));
+    expect(deps.getNearbyParkingLot).toHaveBeenCalledTimes(1);
+    controller.refresh();
+    await settle();
+    expect(deps.getNearbyParkingLot).toHaveBeenLastCalledWith(30.3, 120.2);
+    // The markers of the earlier load are gone; the new ones show.
+    expect(native.shown()).toHaveLength(3);
+  });
+
+  it.each([
+    [0, 120.2],
+    [30.3, 1000.5],
+    [0.5, 0.5],
+  ])('a finished move to (%d, %d) leaves the search point', async (latitude, longitude) => {
+    open();
+    await status(latitude, longitude);
+    await settle();
+    expect(controller.getSnapshot().searchPoint).toEqual(new TessMapPoint(30.259, 120.17));
+  });
+
+  it('opened without a point, the first valid centre after the map loaded becomes the point and loads', async () => {
+    open(null);
+    await native.send('onMapLoaded');
+    await status(0, 0);
+    await settle();
+    expect(deps.getNearbyParkingLot).not.toHaveBeenCalled();
+    await status(30.27, 120.18);
+    await status(30.28, 120.19);
+    await settle();
+    expect(deps.getNearbyParkingLot).toHaveBeenCalledTimes(1);
+    expect(deps.getNearbyParkingLot).toHaveBeenCalledWith(30.27, 120.18);
+  });
+
+  it('a load without lots tells so and clears the selection, its card and the markers', async () => {
+    open();
+    await native.send('onMapLoaded');
+    await settle();
+    deps.getNearbyParkingLot.mockResolvedValueOnce(envelope('1000', { rows: [] }));
+    controller.refresh();
+    await settle();
+    expect(deps.showToast).toHaveBeenCalledWith('附近无停车场');
+    expect(controller.getSnapshot()).toMatchObject({ lots: [], selectedIndex: -1 });
+    expect(controller.selectedLot).toBeNull();
+    expect(native.shown()).toEqual([]);
+  });
+
+  it.each([
+    ['"2000"', async () => envelope('2000', null, '查询过于频繁'), '查询过于频繁'],
+    ['"2000" without msg', async () => envelope('2000'), '未知错误'],
+    ['another code', async () => envelope('5000', null, 'x'), null],
+    ['a transport failure', async () => Promise.reject(new Error('Network Error')), null],
+    ['rows of the wrong kind', async () => envelope('1000', { rows: 3 }), null],
+  ])('%s keeps the lots, markers and selection', async (_case, answer, shown) => {
+    open();
+    await native.send('onMapLoaded');
+    await settle();
+    deps.getNearbyParkingLot.mockImplementationOnce(answer);
+    controller.refresh();
+    await settle();
+    if (shown) expect(deps.showToast).toHaveBeenCalledWith(shown);
+    else expect(deps.showToast).not.toHaveBeenCalled();
+    expect(controller.selectedLot?.name).toBe('A');
+    expect(native.shown()).toHaveLength(3);
+  });
+
+  it('an earlier load answering after a later one is dropped', async () => {
+    let first!: (a: Answer) => void;
+    open();
+    deps.getNearbyParkingLot.mockImplementationOnce(
+      () => new Promise<Answer>((resolve) => (first = resolve)),
+    );
+    await native.send('onMapLoaded');
+    deps.getNearbyParkingLot.mockResolvedValueOnce(lotsAnswer('N'));
+    controller.refresh();
+    await settle();
+    first(lotsAnswer('OLD1', 'OLD2'));
+    await settle();
+    expect(controller.getSnapshot().lots.map((lot) => lot.name)).toEqual(['N']);
+    expect(native.shown()).toHaveLength(1);
+  });
+});
+
+describe('the place search', () => {
+  it('asks once typing pauses, shows the suggestions and moves the map to a chosen one', async () => {
+    open();
+    await native.send('onMapLoaded');
+    await settle();
+    controller.setQuery('西');
+    controller.setQuery('西湖');
+    expect(timers.map((t) => [t.ms, t.cleared])).toEqual([
+      [SUGGESTION_DELAY_MS, true],
+      [SUGGESTION_DELAY_MS, false],
+    ]);
+    await elapse();
+    expect(deps.placeSuggestion).toHaveBeenCalledTimes(1);
+    expect(deps.placeSuggestion).toHaveBeenCalledWith('西湖');
+    const [suggestion] = controller.getSnapshot().suggestions;
+    expect(suggestion.name).toBe('西湖文化广场');
+
+    controller.choose(suggestion);
+    await settle();
+    expect(controller.getSnapshot()).toMatchObject({ query: '西湖文化广场', suggestions: [] });
+    expect(controller.getSnapshot().searchPoint).toEqual(new TessMapPoint(30.27, 120.16));
+    expect(native.methods('setCenter').at(-1)?.arguments).toMatchObject({
+      latitude: 30.27,
+      longitude: 120.16,
+    });
+    expect(deps.getNearbyParkingLot).toHaveBeenLastCalledWith(30.27, 120.16);
+  });
+
+  it('a late answer never replaces a newer one', async () => {
+    const answers: ((a: Answer) => void)[] = [];
+    open(undefined, {
+      placeSuggestion: vi.fn(() => new Promise<Answer>((resolve) => answers.push(resolve))),
+    });
+    controller.setQuery('西');
+    await elapse();
+    controller.setQuery('西湖');
+    await elapse();
+    answers[1](places('西湖苏堤'));
+    await settle();
+    answers[0](places('西溪印象城'));
+    await settle();
+    expect(controller.getSnapshot().suggestions.map((s) => s.name)).toEqual(['西湖苏堤']);
+  });
+
+  it.each([
+    ['a transport failure', async () => Promise.reject(new Error('Network Error'))],
+    ['a refused key', async () => ({ data: { status: 200, message: 'APP不存在' } })],
+    ['a page instead of JSON', async () => ({ data: '<html>' })],
+  ])('after %s shows no suggestions and no toast', async (_case, answer) => {
+    open();
+    controller.setQuery('西');
+    await elapse();
+    deps.placeSuggestion.mockImplementationOnce(answer);
+    controller.setQuery('西湖');
+    await elapse();
+    expect(controller.getSnapshot().suggestions).toEqual([]);
+    expect(deps.showToast).not.toHaveBeenCalled();
+  });
+
+  it('an emptied field shows none and asks for none, also when an answer is still out', async () => {
+    let answer!: (a: Answer) => void;
+    open(undefined, { placeSuggestion: vi.fn(() => new Promise<Answer>((resolve) => (answer = resolve))) });
+    controller.setQuery('西湖');
+    await elapse();
+    controller.setQuery('  ');
+    answer(places('西湖苏堤'));
+    await elapse();
+    expect(deps.placeSuggestion).toHaveBeenCalledTimes(1);
+    expect(controller.getSnapshot().suggestions).toEqual([]);
+  });
+});
+
+describe('reading place suggestions', () => {
+  it('keeps entries with a name and a numeric location, in answer order', () => {
+    const read = readPlaceSuggestions({
+      status: 0,
+      result: [
+        { name: '杭州东站', location: { lat: 30.29, lng: 120.21 }, district: '上城区', address: '天城路1号' },
+        { name: '杭州市', district: '' },
+        { name: '无坐标', location: { lat: '30.2', lng: 120.1 } },
+        null,
+        { name: '武林广场', location: { lat: 30.27, lng: 120.16 } },
+      ],
+    });
+    expect(read.map((s) => [s.name, s.detail, s.point.latitude])).toEqual([
+      ['杭州东站', '上城区天城路1号', 30.29],
+      ['武林广场', '', 30.27],
+    ]);
+  });
+
+  it.each([[{ status: 1, result: [] }], [{ status: 0 }], ['text'], [null]])('%j gives none', (data) => {
+    expect(readPlaceSuggestions(data)).toEqual([]);
+  });
+});

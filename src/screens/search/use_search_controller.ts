@@ -1,0 +1,20 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { MyLocalizations } from '../../localizations';
+import type { TessMapPoint } from '../../tess_baidu_map';
+import { SearchController, type SearchState } from './search_controller';
+
+/** The search screen's controller, made once with the screen and ended with it, and its state. */
+export function useSearchController(point: TessMapPoint | null): {
+  controller: SearchController;
+  state: SearchState;
+} {
+  const l10n = MyLocalizations.of();
+  const [controller] = useState(() => new SearchController(point, l10n));
+  useEffect(() => controller.setTexts(l10n), [controller, l10n]);
+  useEffect(() => {
+    controller.attach();
+    return () => controller.detach();
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  return { controller, state };
+}
