@@ -43,7 +43,7 @@ test("search at the home position: markers, the first lot's card, and a tap on a
   const { lots } = await openSearch(page);
   await expect(card(page)).toContainText(lots[0].name);
   await expect(selectedMarkers(page)).toHaveCount(1);
-  await page.screenshot({ path: 'test-results/search-card.png', animations: 'disabled' });
+  await page.screenshot({ path: test.info().outputPath('search-card.png'), animations: 'disabled' });
 
   // The marker of a lot further down the list.
   const other = await markers(page).evaluateAll((images) =>
@@ -115,7 +115,7 @@ test('typing a place shows suggestions; choosing one moves the map there and lis
   await expect(options).toContainText(['西湖景区断桥残雪', '西湖苏堤', '西湖三潭印月', '西湖文化广场']);
   // Typing fast asks once, for the whole text.
   expect(asked).toEqual(['西湖']);
-  await page.screenshot({ path: 'test-results/search-suggestions.png', animations: 'disabled' });
+  await page.screenshot({ path: test.info().outputPath('search-suggestions.png'), animations: 'disabled' });
 
   const around = page.waitForResponse((r) => r.url().endsWith(PATHS.lots));
   await options.filter({ hasText: '西湖文化广场' }).click();
