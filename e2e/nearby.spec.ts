@@ -27,6 +27,22 @@ async function scrollToEnd(page: Page): Promise<void> {
 }
 
 /** The starting prices the rows show, in yuan. */
+/** A finger pulling the list down from its first row, at a finger's pace. */
+async function pullDown(page: Page): Promise<void> {
+  const box = (await rows(page).first().boundingBox())!;
+  const x = box.x + 100;
+  const y = box.y + 10;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 30; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 10 }] });
+    // The refresher follows the finger frame by frame.
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function prices(page: Page): Promise<number[]> {
   const texts = await rows(page).allTextContents();
   return texts.map((text) => Number(/起步价:([\d.]+)元/.exec(text)?.[1]));
@@ -101,6 +117,32 @@ test('a "2000" on a page load shows its msg and keeps the list', async ({ page, 
 
   await scrollToEnd(page);
   await expect(rows(page)).toHaveCount(20);
+});
+
+test('a pull on page 3 of the price list brings back its first page; the distance list stays', async ({
+  page,
+}) => {
+  await openNearby(page);
+  await segment(page, '价格优先').click();
+  await expect(rows(page)).toHaveCount(10);
+  await scrollToEnd(page);
+  await expect(rows(page)).toHaveCount(20);
+  await scrollToEnd(page);
+  await expect(rows(page)).not.toHaveCount(20);
+  const first = await rows(page).first().textContent();
+
+  await nearby(page)
+    .locator('ion-content')
+    .evaluate(async (el) => {
+      (await (el as HTMLIonContentElement).getScrollElement()).scrollTop = 0;
+    });
+  const pulled = page.waitForRequest((r) => r.url().endsWith(PATHS.lots));
+  await pullDown(page);
+  expect((await pulled).postDataJSON().body).toMatchObject({ orderBy: 'startPrice', page: 1 });
+  await expect(rows(page)).toHaveCount(10);
+  await expect(rows(page).first()).toHaveText(first ?? '');
+  await segment(page, '距离优先').click();
+  await expect(rows(page)).toHaveCount(10);
 });
 
 test('no lots around: the empty line', async ({ page, sandbox }) => {
