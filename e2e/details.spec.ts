@@ -8,6 +8,7 @@ import {
   signIn,
   test,
   toast,
+  toastsBesidesSignIn,
   type HeldAnswer,
   type Sandbox,
 } from './fixtures';
@@ -58,7 +59,10 @@ function loaded(page: Page): Promise<boolean[]> {
 }
 
 test('the running order in full, and its photo', async ({ page, sandbox }, testInfo) => {
-  await openRunningOrder(page, sandbox);
+  let detailAnswer: Promise<unknown> = Promise.resolve();
+  await openRunningOrder(page, sandbox, async () => {
+    detailAnswer = page.waitForResponse((response) => response.url().endsWith(PATHS.orderInfo));
+  });
 
   const screen = details(page);
   await expect(screen.getByTestId('order-charge')).toHaveText('¥10.0');
@@ -76,7 +80,9 @@ test('the running order in full, and its photo', async ({ page, sandbox }, testI
     'rgb(11, 121, 208)',
   );
   await expect(screen.getByRole('button', { name: '支付', exact: true })).toBeVisible();
-  await expect(page.locator('.app-toast')).toHaveCount(0);
+  // The screen's own detail answer is in and told the driver nothing.
+  await detailAnswer;
+  await expectSteady(() => toastsBesidesSignIn(page).count(), 0, 500);
   await page.screenshot({ path: testInfo.outputPath('order-details.png'), animations: 'disabled' });
 
   await row(page, '停车图片').getByRole('button', { name: '点击查看' }).click();

@@ -160,6 +160,11 @@ export function toast(page: Page, text: string | RegExp): Locator {
   return page.locator('.app-toast', { hasText: text });
 }
 
+/** The toasts besides the sign-in's own ("发送成功", "登录成功"), which stay a while after `signIn`. */
+export function toastsBesidesSignIn(page: Page): Locator {
+  return page.locator('.app-toast').filter({ hasNotText: /^(发送成功|登录成功)$/ });
+}
+
 /** Signs in through the login screen with the code the sandbox sent, and waits for home. */
 export async function signIn(page: Page, sandbox: Sandbox, mobile: string = DEMO.mobile): Promise<void> {
   if (!page.url().startsWith('http')) await page.goto('/');

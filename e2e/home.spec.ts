@@ -1,5 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, PATHS, screenWith, signIn, test, toast, visiblePage, type Sandbox } from './fixtures';
+import {
+  DEMO,
+  expect,
+  expectSteady,
+  PATHS,
+  screenWith,
+  signIn,
+  test,
+  toast,
+  toastsBesidesSignIn,
+  visiblePage,
+  type Sandbox,
+} from './fixtures';
 
 const MINUTE = 60_000;
 
@@ -12,6 +24,9 @@ const lotRows = (page: Page) => home(page).locator('.parking-lot-item');
 const markers = (page: Page) => home(page).locator('img.tess-mark-image');
 const orderCard = (page: Page) => home(page).locator('.home-order-card');
 const warning = (page: Page) => home(page).locator('.home-warning');
+/** The first answer of the page to `path`, from now on. */
+const answerOf = (page: Page, path: string) =>
+  page.waitForResponse((r) => new URL(r.url()).pathname === path);
 const mineButton = (page: Page) => home(page).getByRole('button', { name: '我的', exact: true });
 
 async function openHome(page: Page): Promise<void> {
@@ -106,6 +121,9 @@ test.describe('the signed-in demo member', () => {
     sandbox,
   }, testInfo) => {
     await openHome(page);
+    const loads = [PATHS.orders, PATHS.orderInfo, PATHS.cars, PATHS.dictionary].map((path) =>
+      answerOf(page, path),
+    );
     await signIn(page, sandbox);
 
     const card = orderCard(page);
@@ -124,7 +142,9 @@ test.describe('the signed-in demo member', () => {
     await expect(warning(page)).toHaveText('您有19.0元停车费未支付，前往支付');
     // The demo member has a car bound.
     await expect(home(page).locator('.home-bind-card')).toHaveCount(0);
-    await expect(page.locator('.app-toast')).toHaveCount(0);
+    // Every load has answered, and none of them told the driver anything.
+    await Promise.all(loads);
+    await expectSteady(() => toastsBesidesSignIn(page).count(), 0, 500);
     await page.screenshot({ path: testInfo.outputPath('home-signed-in.png') });
 
     // The card opens the order's details.
@@ -196,13 +216,18 @@ test.describe('the signed-in demo member', () => {
 
   test('a member without cars is asked to bind one', async ({ page, sandbox }, testInfo) => {
     await openHome(page);
+    const loads = [PATHS.orders, PATHS.cars, PATHS.dictionary].map((path) => answerOf(page, path));
     await signIn(page, sandbox, DEMO.secondMobile);
     const card = home(page).locator('.home-bind-card');
     await expect(card).toContainText('绑定车牌号');
     await expect(card).toContainText('绑定后可使用快捷支付');
     await expect(card.getByRole('button', { name: '去绑定' })).toBeVisible();
-    await expect(orderCard(page)).toHaveCount(0);
-    await expect(page.locator('.app-toast')).toHaveCount(0);
+    await Promise.all(loads);
+    await expectSteady(
+      async () => [await orderCard(page).count(), await toastsBesidesSignIn(page).count()],
+      [0, 0],
+      500,
+    );
     await page.screenshot({ path: testInfo.outputPath('home-bind-car.png') });
   });
 });
@@ -291,7 +316,8 @@ test.describe('when the backend fails', () => {
     await sandbox.fault({ path: PATHS.lots, wrongType: 'body.rows.0.startProcie', times: 1 });
     await openHome(page);
     await expect(lotRows(page)).toHaveCount(9);
-    await expect(page.locator('.app-toast')).toHaveCount(0);
+    // Watched for a while: a toast retried with toHaveCount(0) would pass once it has gone again.
+    await expectSteady(() => page.locator('.app-toast').count(), 0, 500);
   });
 
   test('a refused lots query leaves the refresh to try again at the next fix', async ({ page, sandbox }) => {

@@ -2,7 +2,18 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { RequestParam } from '../src/data_classes/request_param';
 import { SignUtil } from '../src/data_classes/sign_util';
 import type { PayRequest } from '../src/platform/wechat';
-import { DEMO, expect, PATHS, screenWith, signIn, test, toast, type Sandbox } from './fixtures';
+import {
+  DEMO,
+  expect,
+  expectSteady,
+  PATHS,
+  screenWith,
+  signIn,
+  test,
+  toast,
+  toastsBesidesSignIn,
+  type Sandbox,
+} from './fixtures';
 
 const HARNESS = '/e2e/harness/wechat.html';
 
@@ -181,7 +192,8 @@ test.describe('paying from the order details', () => {
     expect(held.plate).toBe(DEMO.plate);
     await expect(sheet(page).getByTestId('wx-amount')).toHaveText('¥10.00');
     await expect(sheet(page)).toContainText('延安路（平海路段）停车点');
-    await expect(page.locator('.app-toast')).toHaveCount(0);
+    // No outcome is told before the driver chose one.
+    await expectSteady(() => toastsBesidesSignIn(page).count(), 0, 500);
     await page.screenshot({ path: testInfo.outputPath('payment-sheet-app.png'), animations: 'disabled' });
 
     await sheet(page).getByRole('button', { name: '确认支付' }).click();
