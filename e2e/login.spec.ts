@@ -272,7 +272,7 @@ test('the code may be pasted but not copied or cut; the number may be', async ({
   const phone = form.getByPlaceholder(PHONE_HINT);
   const code = form.getByPlaceholder(CODE_HINT);
   await expect(code).toHaveAttribute('type', 'password');
-  await expect(phone).toHaveAttribute('inputmode', 'numeric');
+  await expect(phone).toHaveAttribute('inputmode', 'tel');
   const results = {
     phone: [await allowed(phone, 'copy'), await allowed(phone, 'cut'), await allowed(phone, 'paste')],
     code: [await allowed(code, 'copy'), await allowed(code, 'cut'), await allowed(code, 'paste')],

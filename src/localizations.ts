@@ -446,6 +446,21 @@ export class MyLocalizations {
     return this._text('locationNeeded', '需要定位权限才能显示附近的停车场');
   }
 
+  // Closing a screen in a browser, and the photo viewer's marks.
+
+  /** The close control of the login screen and the photo viewer in a browser. */
+  get close(): string {
+    return this._text('close', '关闭');
+  }
+
+  get pictureLoading(): string {
+    return this._text('pictureLoading', '图片加载中');
+  }
+
+  get pictureMissing(): string {
+    return this._text('pictureMissing', '图片加载失败');
+  }
+
   // Finding a lot: the place search, the map-app list and the controls without a visible label.
 
   get searchPlaceHint(): string {
@@ -513,6 +528,14 @@ export class MyLocalizations {
     return this._text('distanceFormXm', `距我${formatReal(distance)}m`, {
       x: distance,
       value: formatReal(distance),
+    });
+  }
+
+  /** The code request's label while another code cannot be asked for yet. */
+  resendCodeInX(seconds: number): string {
+    return this._text('resendCodeInX', `${formatWhole(seconds)}秒后重新获取`, {
+      x: seconds,
+      value: formatWhole(seconds),
     });
   }
 

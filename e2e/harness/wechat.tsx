@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from '../../src/config';
+import { showToast } from '../../src/platform/toast';
 import { onPaymentResponse, WechatSdk, type PayRequest } from '../../src/platform/wechat';
 
 /** What the SDK answered and broadcast, for the tests to read. */
@@ -12,6 +13,8 @@ const harness = {
     harness.results.push(value);
     return value;
   },
+  /** A toast in the app's style, as a failure during the payment would show. */
+  toast: (text: string) => showToast(text),
 };
 (window as unknown as { harness: typeof harness }).harness = harness;
 

@@ -2,10 +2,70 @@
  * The app's one toast style: short, centred, white text on red (0xFFF44336, darkened to read at
  * 4.5:1: `colors.error`), size 16.
  * Plain DOM, so it can be called from outside React (the HTTP interceptor needs it).
+ * The stack stands clear of the button just tapped and of an open sheet's title.
  */
 import { colors } from '../colors';
+import { toastStackTop, type Rect } from './toast_placement';
 
 export const TOAST_DURATION_MS = 2000;
+
+/** Elements a toast must not cover while they show: sheet and dialog titles. */
+const CLEAR_OF =
+  '[data-toast-clear], ion-action-sheet .action-sheet-title, ion-alert .alert-head, ion-modal ion-header';
+/** What counts as the control that was tapped. */
+const CONTROL = 'button, [role="button"], ion-button, a[href], ion-item, input, select';
+/** How long after a tap the control is still the one "just tapped". */
+const TAP_MEMORY_MS = 4000;
+
+let lastTap: { element: Element; at: number } | null = null;
+
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      const target = event.composedPath()[0];
+      const control = target instanceof Element ? target.closest(CONTROL) : null;
+      lastTap = control ? { element: control, at: Date.now() } : null;
+    },
+    { capture: true, passive: true },
+  );
+}
+
+function visibleRect(element: Element): Rect | null {
+  const r = element.getBoundingClientRect();
+  if (r.width === 0 || r.height === 0) return null;
+  const style = getComputedStyle(element);
+  if (style.visibility === 'hidden' || style.display === 'none') return null;
+  return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+}
+
+/** What the stack must stand clear of now. */
+function obstacles(): Rect[] {
+  const found: Rect[] = [];
+  for (const element of document.querySelectorAll(CLEAR_OF)) {
+    const rect = visibleRect(element);
+    if (rect) found.push(rect);
+  }
+  if (lastTap && lastTap.element.isConnected && Date.now() - lastTap.at < TAP_MEMORY_MS) {
+    const rect = visibleRect(lastTap.element);
+    if (rect) found.push(rect);
+  }
+  return found;
+}
+
+/** Moves the stack to its place: centred, or clear of what it would cover. */
+function placeStack(stack: HTMLElement): void {
+  const shown = [...stack.children].map((toast) => toast.getBoundingClientRect());
+  if (shown.length === 0) return;
+  const width = Math.max(...shown.map((r) => r.width));
+  const height = shown.reduce((sum, r) => sum + r.height, 0) + 8 * (shown.length - 1);
+  const top = toastStackTop(
+    { width: window.innerWidth, height: window.innerHeight },
+    { width, height },
+    obstacles(),
+  );
+  stack.style.paddingTop = `${Math.round(top)}px`;
+}
 
 let container: HTMLElement | null = null;
 
@@ -21,7 +81,8 @@ function ensureContainer(): HTMLElement {
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
-    justifyContent: 'center',
+    justifyContent: 'flex-start',
+    boxSizing: 'border-box',
     gap: '8px',
     pointerEvents: 'none',
     zIndex: '100000',
@@ -47,8 +108,13 @@ export function showToast(text: string): void {
     boxShadow: '0 2px 8px rgba(0,0,0,0.2)',
     wordBreak: 'break-word',
   });
-  ensureContainer().appendChild(toast);
-  setTimeout(() => toast.remove(), TOAST_DURATION_MS);
+  const stack = ensureContainer();
+  stack.appendChild(toast);
+  placeStack(stack);
+  setTimeout(() => {
+    toast.remove();
+    placeStack(stack);
+  }, TOAST_DURATION_MS);
 }
 
 /**

@@ -64,7 +64,8 @@ export function MyHomePage() {
           onMenu={() => openPlateNoPayPage()}
         />
       </IonHeader>
-      <IonContent className="home-content" scrollY={scrolls}>
+      {/* A body that does not scroll still does when the screen is too short for two lot rows. */}
+      <IonContent className="home-content" scrollY>
         <div className={scrolls ? 'home-body' : 'home-body home-body--fixed'}>
           {/* The total stays in the member status after signing out; it is not shown then. */}
           {authorized && memberStatus.unpayMoney > 0 && (

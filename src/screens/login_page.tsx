@@ -1,7 +1,9 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { close } from 'ionicons/icons';
 import type { ClipboardEvent, CSSProperties } from 'react';
 import { MyLocalizations } from '../localizations';
-import { useNavigator, type ScreenComponent } from '../platform/navigation';
+import { isNativePlatform } from '../platform/device';
+import { useNavigator, useScreen, type ScreenComponent } from '../platform/navigation';
 import { useLoginForm } from './login/use_login_form';
 import './login/login_page.css';
 
@@ -26,13 +28,26 @@ export const LoginPage: ScreenComponent = () => <LoginForm />;
 export function LoginForm() {
   const l10n = MyLocalizations.of();
   const navigator = useNavigator();
+  const screen = useScreen();
   const form = useLoginForm();
+  // A phone has its system back; a browser on an iPhone has none, so the screen offers a way out.
+  const closable = !isNativePlatform();
 
   return (
     <IonPage className="login-page">
       <IonContent fullscreen className="login-content" style={BACKGROUND}>
         <div className="login-column">
           <div className="login-top">
+            {closable && (
+              <IonButton
+                className="login-close"
+                fill="clear"
+                aria-label={l10n.close}
+                onClick={() => void screen.close()}
+              >
+                <IonIcon slot="icon-only" icon={close} />
+              </IonButton>
+            )}
             <IonButton
               className="login-register"
               size="small"
@@ -48,7 +63,7 @@ export function LoginForm() {
           <div className="login-field">
             <input
               type="tel"
-              inputMode="numeric"
+              inputMode="tel"
               autoComplete="tel"
               placeholder={l10n.pleaseInputPhoneNum}
               value={form.phone}
@@ -87,10 +102,10 @@ export function LoginForm() {
               className="login-link"
               fill="clear"
               size="small"
-              disabled={form.requestingCode}
+              disabled={form.requestingCode || form.codeWait > 0}
               onClick={form.requestCode}
             >
-              验证码登录
+              {form.codeWait > 0 ? l10n.resendCodeInX(form.codeWait) : '验证码登录'}
             </IonButton>
           </div>
 

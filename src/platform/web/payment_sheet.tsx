@@ -100,7 +100,7 @@ function PaymentSheet({ backend, finish, bindBack }: SheetProps) {
   return (
     <div className={`wx-sheet-backdrop${shown ? ' wx-shown' : ''}`}>
       <div className="wx-sheet" role="dialog" aria-modal="true" aria-label="微信支付">
-        <div className="wx-sheet-head">
+        <div className="wx-sheet-head" data-toast-clear>
           <span className="wx-sheet-brand">微信支付</span>
           <span className="wx-sheet-badge">沙箱</span>
         </div>

@@ -19,7 +19,9 @@ class FakeView implements LoginView {
   dialogs: string[] = [];
   toasts: string[] = [];
   closed = 0;
+  codesSent = 0;
   isOpen = () => this.open;
+  codeSent = () => void this.codesSent++;
   showDialog = (text: string) => void this.dialogs.push(text);
   showToast = (text: string) => void this.toasts.push(text);
   texts = () => new MyLocalizations('zh');
@@ -153,14 +155,16 @@ describe('requesting a code', () => {
   });
 
   it.each([
-    ['success', { code: '1000', msg: '验证码已发送' }, ['发送成功']],
-    ['a refusal', { code: '2000', msg: '请输入正确的手机号码' }, ['请输入正确的手机号码']],
-    ['another code', { code: '3000', msg: 'x' }, []],
-    ['an answer that is not an envelope', 'oops', []],
-  ])('%s', async (_name, reply, toasts) => {
+    ['success', { code: '1000', msg: '验证码已发送' }, ['发送成功'], 1],
+    ['a refusal', { code: '2000', msg: '请输入正确的手机号码' }, ['请输入正确的手机号码'], 0],
+    ['another code', { code: '3000', msg: 'x' }, [], 0],
+    ['an answer that is not an envelope', 'oops', [], 0],
+  ])('%s', async (_name, reply, toasts, countdowns) => {
     const { view, controller } = setup(reply);
     await controller.requestCode(PHONE);
     expect(view.toasts).toEqual(toasts);
+    // Only a sent code starts the wait before the next request.
+    expect(view.codesSent).toBe(countdowns);
   });
 
   it('an answer after the form closed shows nothing', async () => {
@@ -169,5 +173,6 @@ describe('requesting a code', () => {
     view.open = false;
     await pending;
     expect(view.toasts).toEqual([]);
+    expect(view.codesSent).toBe(0);
   });
 });

@@ -25,6 +25,8 @@ export interface LoginView {
   showToast(text: string): void;
   /** The texts current at the answer. */
   texts(): MyLocalizations;
+  /** A code is on its way: the request waits before another may be asked for. */
+  codeSent(): void;
   /** Closes the form's screen, and the login screens below it; the form counts as closed from this call on. */
   close(): void;
 }
@@ -79,8 +81,10 @@ export class LoginController {
       member: false,
     });
     if (!this.view.isOpen()) return log('getVerifyCode: answer after the form closed, dropped');
-    if (outcome.kind === 'ok') this.view.showToast(LOGIN_TEXTS.codeSent);
-    else if (outcome.kind === 'refused' && outcome.code === '2000' && outcome.msg)
+    if (outcome.kind === 'ok') {
+      this.view.showToast(LOGIN_TEXTS.codeSent);
+      this.view.codeSent();
+    } else if (outcome.kind === 'refused' && outcome.code === '2000' && outcome.msg)
       this.view.showToast(outcome.msg);
   }
 

@@ -5,7 +5,9 @@ import { log } from '../../log';
 import { useScreen, type ScreenHandle } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { onPaymentResponse } from '../../platform/wechat';
+import { useCodeCountdown } from './code_countdown';
 import { LoginController } from './login_controller';
+import { phoneDigits } from './phone_field';
 
 /** What the login form draws, and its two actions. */
 export interface LoginFormState {
@@ -21,6 +23,8 @@ export interface LoginFormState {
   signingIn: boolean;
   /** A code request is under way: its button holds. */
   requestingCode: boolean;
+  /** Seconds until another code may be asked for; 0 when it may. */
+  codeWait: number;
 }
 
 /** The login screens open now, bottom first; "注册" stacks one on another. */
@@ -48,6 +52,7 @@ export function useLoginForm(): LoginFormState {
   useEffect(() => {
     texts.current = l10n;
   }, [l10n]);
+  const countdown = useCodeCountdown();
 
   useEffect(() => {
     open.current = true;
@@ -77,6 +82,7 @@ export function useLoginForm(): LoginFormState {
         }),
       showToast,
       texts: () => texts.current,
+      codeSent: countdown.start,
       close: () => {
         open.current = false;
         // Signed in: every login screen goes, back to the screen below the first.
@@ -98,7 +104,7 @@ export function useLoginForm(): LoginFormState {
   };
 
   const requestCode = (): void => {
-    if (inFlight.current.code) return;
+    if (inFlight.current.code || countdown.left > 0) return;
     inFlight.current.code = true;
     setRequestingCode(true);
     void controller()
@@ -109,5 +115,15 @@ export function useLoginForm(): LoginFormState {
       });
   };
 
-  return { phone, setPhone, code, setCode, signIn, requestCode, signingIn, requestingCode };
+  return {
+    phone,
+    setPhone: (text) => setPhone(phoneDigits(text)),
+    code,
+    setCode,
+    signIn,
+    requestCode,
+    signingIn,
+    requestingCode,
+    codeWait: countdown.left,
+  };
 }
