@@ -200,7 +200,8 @@ test.describe('signing in', () => {
     await expect(button).toBeDisabled();
     await button.click({ force: true });
     await expect(toast(page, '发送成功')).toHaveCount(1);
-    await expect(button).toBeEnabled();
+    // The sent code starts the wait before the next one.
+    await expect(form.getByRole('button', { name: /^\d+秒后重新获取$/ })).toBeDisabled();
     expect(sent).toHaveLength(1);
   });
 

@@ -45,7 +45,7 @@ export function LoginForm() {
                 aria-label={l10n.close}
                 onClick={() => void screen.close()}
               >
-                <IonIcon slot="icon-only" icon={close} />
+                <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
               </IonButton>
             )}
             <IonButton
