@@ -297,6 +297,27 @@ describe('positioning and lots', () => {
   });
 });
 
+describe('an empty lot list', () => {
+  it('waits while positioning is under way and no longer once a fix without a point came', async () => {
+    setUp();
+    controller.start();
+    expect(controller.getSnapshot().locating).toBe(true);
+    await settle();
+    await native.fix({ latitude: 0.0 });
+    await settle();
+    expect(controller.getSnapshot()).toMatchObject({ locating: false, lotsStatus: 'waiting' });
+    await controller.refreshLocation();
+    expect(controller.getSnapshot().locating).toBe(true);
+  });
+
+  it('does not wait once the location permission is refused', async () => {
+    setUp({ requestPermission: vi.fn(async (kind) => kind !== 'location') });
+    controller.start();
+    await settle();
+    expect(controller.getSnapshot().locating).toBe(false);
+  });
+});
+
 describe('permissions', () => {
   it('in a browser says that location is needed and carries on without positioning', async () => {
     setUp({ requestPermission: vi.fn(async (kind) => kind !== 'location') });

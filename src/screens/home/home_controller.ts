@@ -229,6 +229,8 @@ export class HomeController {
       this.deps.every(TICK_MS, () => this.onTick()),
       this.deps.onForeground(() => this.onForeground()),
     );
+    // Positioning starts once the permissions are granted; until then the list waits too.
+    this.set({ locating: true });
     void this.requestPermissions();
     this.initBaiduMap();
     void this.initUserState();
@@ -402,6 +404,7 @@ export class HomeController {
 
   /** A phone app cannot run without the permissions; a web page carries on without lots. */
   private permissionRefused(): void {
+    this.set({ locating: false });
     if (this.deps.isNativePlatform()) {
       void this.deps.exitApp(0);
     } else {
