@@ -118,9 +118,11 @@ export class HeldAnswer {
     return ((await answer.json()) as { held: number }).held;
   }
 
-  /** Waits until `count` requests have reached the sandbox and wait there. */
+  /** Waits until at least `count` requests have reached the sandbox and wait there. */
   async arrived(count = 1): Promise<void> {
-    await expect.poll(() => this.held(), { message: `requests held by fault #${this.id}` }).toBe(count);
+    await expect
+      .poll(() => this.held(), { message: `requests held by fault #${this.id}` })
+      .toBeGreaterThanOrEqual(count);
   }
 
   /** Lets the held requests go on; gives their number. */

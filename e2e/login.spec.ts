@@ -176,14 +176,16 @@ test.describe('signing in', () => {
     const form = await openLogin(page);
     const code = await requestCode(form, sandbox, DEMO.mobile);
     const sent = requestsTo(page, PATHS.login);
-    await sandbox.fault({ path: PATHS.login, delayMs: 1500, times: 1 });
+    const answer = await sandbox.hold({ path: PATHS.login, times: 1 });
     await form.getByPlaceholder(CODE_HINT).fill(code);
     const button = form.getByRole('button', { name: '登录', exact: true });
     await button.click();
+    await answer.arrived();
     await expect(button).toBeDisabled();
     await expect(form.locator('ion-button.login-submit ion-spinner')).toBeVisible();
     await button.click({ force: true });
     await button.click({ force: true });
+    await answer.release();
 
     await expect(toast(page, '登录成功')).toHaveCount(1);
     await expect(page.getByPlaceholder(PHONE_HINT)).toHaveCount(0);
@@ -193,12 +195,14 @@ test.describe('signing in', () => {
   test('a double tap on "验证码登录" asks for one code', async ({ page, sandbox }) => {
     const form = await openLogin(page);
     const sent = requestsTo(page, PATHS.verifyCode);
-    await sandbox.fault({ path: PATHS.verifyCode, delayMs: 1000, times: 1 });
+    const answer = await sandbox.hold({ path: PATHS.verifyCode, times: 1 });
     await form.getByPlaceholder(PHONE_HINT).fill(DEMO.mobile);
     const button = form.getByRole('button', { name: '验证码登录' });
     await button.click();
+    await answer.arrived();
     await expect(button).toBeDisabled();
     await button.click({ force: true });
+    await answer.release();
     await expect(toast(page, '发送成功')).toHaveCount(1);
     // The sent code starts the wait before the next one.
     await expect(form.getByRole('button', { name: /^\d+秒后重新获取$/ })).toBeDisabled();

@@ -239,18 +239,21 @@ test.describe('paying from the order details', () => {
     sandbox,
   }, testInfo) => {
     await openRunningOrder(page, sandbox);
-    await sandbox.fault({ path: PATHS.pay, delayMs: 1500, times: 1 });
+    const answer = await sandbox.hold({ path: PATHS.pay, times: 1 });
     const requests: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith(PATHS.pay)) requests.push(request.url());
     });
 
     await payButton(page).click();
+    await answer.arrived();
     await expect(payButton(page)).toBeDisabled();
     await expect(details(page).locator('ion-button ion-spinner')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('details-paying.png'), animations: 'disabled' });
+    // Both taps land while the first request is surely still out.
     await payButton(page).click({ force: true });
     await payButton(page).click({ force: true });
+    await answer.release();
 
     await expect(sheet(page)).toBeVisible();
     await sheet(page).getByRole('button', { name: '取消' }).click();

@@ -104,13 +104,15 @@ test('home draws the stored session as soon as it is read: "mine" opens the mine
   await signedInHome(page, sandbox);
   // Nothing else redraws home meanwhile: no fix, and the member's data held back.
   await context.clearPermissions();
-  await sandbox.fault({ path: PATHS.orders, delayMs: 4000 });
-  await sandbox.fault({ path: PATHS.cars, delayMs: 4000 });
-  const asked = page.waitForRequest((r) => r.url().endsWith(PATHS.orders));
+  const orders = await sandbox.hold({ path: PATHS.orders });
+  const cars = await sandbox.hold({ path: PATHS.cars });
   await page.reload();
-  await asked;
+  await cars.arrived();
   await mineButton(page).click();
   await expect(visiblePage(page).getByRole('button', { name: '注销' })).toBeVisible();
+  // The member's data was still held all the while.
+  expect(await orders.held()).toBeGreaterThan(0);
+  await Promise.all([orders.release(), cars.release()]);
 });
 
 test('the time parked moves on while shown, and an old charge is loaded again', async ({ page, sandbox }) => {
@@ -135,15 +137,17 @@ test('a double tap on "通知收费员" sends one notice, the button busy meanwh
   // Five minutes after arrival the parking is still free: the card offers the notice.
   await sandbox.clock(-95 * 60_000);
   await signedInHome(page, sandbox);
-  await sandbox.fault({ path: PATHS.notify, delayMs: 1500, times: 1 });
+  const answer = await sandbox.hold({ path: PATHS.notify, times: 1 });
   const sent: string[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith(PATHS.notify)) sent.push(r.url());
   });
   const button = orderCard(page).getByRole('button', { name: '通知收费员' });
   await button.click();
+  await answer.arrived();
   await expect(button).toBeDisabled();
   await button.click({ force: true });
+  await answer.release();
 
   await expect(toast(page, '已通知收费员，请稍候')).toHaveCount(1);
   await expect(button).toBeEnabled();
