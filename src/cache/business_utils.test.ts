@@ -6,11 +6,15 @@ import { ParkingOrder } from '../data_classes/records';
 import { AuthorityState } from './auth_state';
 import { MyLocalizations } from '../localizations';
 import { MemberStatus } from '../member_status';
-import { getMemberOrder } from '../network/http_requests';
+import { getDictionary, getMemberOrder } from '../network/http_requests';
+import { onUnreadableAnswer } from '../network/outcome';
+import { aDictionary } from '../../test/fixtures';
+import { Preferences } from './preference';
 import {
   calculateMoneyUnpay,
   getRecentPlateNo,
   getUnpayOrder,
+  loadDictionary,
   parseParkingStatus,
   parsePayStatus,
   recentPlateNos,
@@ -154,5 +158,30 @@ describe('MemberStatus', () => {
     status.unpayMoney = 5;
     status.unpayMoney = 5;
     expect(listener).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('loadDictionary', () => {
+  beforeEach(() => Preferences.dataDictionary.clear());
+
+  it('keeps every dictionary that reads, skipping one that does not', async () => {
+    vi.mocked(getDictionary).mockResolvedValueOnce({
+      status: 200,
+      data: { car_size: { item: 'size' }, car_liscense_color: aDictionary() },
+    } as Awaited<ReturnType<typeof getDictionary>>);
+    await loadDictionary();
+    expect([...Preferences.dataDictionary.keys()]).toEqual(['car_liscense_color']);
+  });
+
+  it('tells an answer that is no dictionary map once and keeps the cache', async () => {
+    const told = vi.fn();
+    const end = onUnreadableAnswer(told);
+    vi.mocked(getDictionary).mockResolvedValueOnce({ status: 200, data: '<html>502</html>' } as Awaited<
+      ReturnType<typeof getDictionary>
+    >);
+    await loadDictionary();
+    end();
+    expect(told).toHaveBeenCalledOnce();
+    expect(Preferences.dataDictionary.size).toBe(0);
   });
 });

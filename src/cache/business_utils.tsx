@@ -3,7 +3,7 @@ import type { MyLocalizations } from '../localizations';
 import { log } from '../log';
 import type { MemberStatus } from '../member_status';
 import { getDictionary, getMemberOrder } from '../network/http_requests';
-import { readOutcome, readRows } from '../network/outcome';
+import { readOutcome, readPlainOutcome, readRows } from '../network/outcome';
 import { AuthorityState } from './auth_state';
 import { Preferences } from './preference';
 import { enqueue } from './store';
@@ -111,11 +111,26 @@ export async function getUnpayOrder(status: MemberStatus): Promise<void> {
 
 /** Loads the dictionaries into `Preferences.dataDictionary`. */
 export async function loadDictionary(): Promise<void> {
-  const answer = await getDictionary();
-  const data = answer.data;
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
-  for (const [code, value] of Object.entries(data)) {
-    Preferences.dataDictionary.set(code, DataDictionary.fromJson(value));
-  }
+  // Not an envelope: a plain object from dictionary code to dictionary. An answer that is not one
+  // is told like any unreadable answer; one dictionary that does not read is skipped and logged.
+  const outcome = await readPlainOutcome(
+    getDictionary(),
+    (data) => {
+      if (typeof data !== 'object' || data === null || Array.isArray(data))
+        throw new TypeError('getDictionary: not an object');
+      const read: [string, DataDictionary][] = [];
+      for (const [code, value] of Object.entries(data)) {
+        try {
+          read.push([code, DataDictionary.fromJson(value)]);
+        } catch (error) {
+          log(`getDictionary: ${code} skipped`, String(error));
+        }
+      }
+      return read;
+    },
+    { name: 'getDictionary' },
+  );
+  if (outcome.kind !== 'ok') return;
+  for (const [code, dictionary] of outcome.body) Preferences.dataDictionary.set(code, dictionary);
   log('dataDictionary', Object.fromEntries(Preferences.dataDictionary));
 }

@@ -129,6 +129,31 @@ export async function readOutcome<T>(
   return { kind: 'ok', body, msg: param.msg };
 }
 
+/**
+ * Waits for a call whose answer is no envelope (the dictionaries) and reads it with `read`:
+ * `ok`, `unreadable` (told once, like any unreadable answer) or `failed`. Never rejects.
+ */
+export async function readPlainOutcome<T>(
+  call: Promise<Answer>,
+  read: (data: unknown) => T,
+  options: { name: string },
+): Promise<Extract<Outcome<T>, { kind: 'ok' | 'unreadable' | 'failed' }>> {
+  const { name } = options;
+  let answer: Answer;
+  try {
+    answer = await call;
+  } catch (error) {
+    log(`${name} failed`, errorText(error));
+    return { kind: 'failed', error };
+  }
+  log(`${name} answer`, answer.data);
+  try {
+    return { kind: 'ok', body: read(answer.data), msg: null };
+  } catch (error) {
+    return unreadable(name, error) as { kind: 'unreadable'; error: unknown };
+  }
+}
+
 function unreadable(name: string, error: unknown): Outcome<never> {
   log(`${name} answer unreadable`, errorText(error));
   unreadableHandler?.();
