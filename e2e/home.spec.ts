@@ -53,13 +53,15 @@ test.describe('a driver who is not signed in', () => {
     await expect(screen.locator('.home-map')).toHaveCSS('height', '212px');
     await page.screenshot({ path: testInfo.outputPath('home-signed-out.png') });
 
-    // The "more" menu has the one entry, which leaves home as it is for now.
+    // The "more" menu has the one entry, which opens paying by plate number.
     await screen.getByRole('button', { name: '更多' }).click();
     const entry = page.getByRole('menuitem', { name: '车牌号交费' });
     await expect(entry).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('home-more-menu.png') });
     await entry.click();
     await expect(entry).toHaveCount(0);
+    await expect(visiblePage(page).locator('ion-title')).toHaveText('车牌号交费');
+    await visiblePage(page).getByRole('button', { name: '返回' }).click();
     await expect(screen.getByTestId('home-address')).toBeVisible();
 
     // The mine icon leads to the login screen.

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, expectSteady, signIn, test, visiblePage, type Sandbox } from './fixtures';
+import { DEMO, expect, signIn, test, visiblePage, type Sandbox } from './fixtures';
 
 const HOME = '/';
 const ROWS = ['停车记录', '停车卡', '我的车辆', '帮助中心', '设置', '注销'];
@@ -26,17 +26,20 @@ test('shows the signed-in number and the six rows in order', async ({ page, sand
   await expect(mine.locator('ion-item')).toHaveText(ROWS);
 });
 
-for (const row of ['帮助中心', '设置']) {
-  test(`"${row}" does nothing`, async ({ page, sandbox }) => {
+for (const [row, says] of [
+  ['帮助中心', ['如何登录', '如何缴费', '如何联系收费员']],
+  ['设置', ['版本', '服务地址']],
+] as const) {
+  test(`"${row}" opens a page of its own and back returns to the menu`, async ({ page, sandbox }) => {
     const mine = await openMine(page, sandbox);
-    const screens = await page.locator('.ion-page').count();
     await mine.getByRole('button', { name: row }).click();
-    // Watched for a while: a screen would come once its code has loaded.
-    await expectSteady(
-      async () => [await page.locator('.ion-page').count(), await mineShowing(page).isVisible()],
-      [screens, true],
-      1500,
-    );
+    const shown = visiblePage(page);
+    await expect(shown.locator('ion-title')).toHaveText(row);
+    for (const text of says) await expect(shown.getByText(text, { exact: true })).toBeVisible();
+    await page.screenshot({ path: `test-results/mine-${row}.png`, animations: 'disabled' });
+
+    await shown.getByRole('button', { name: '返回' }).click();
+    await expect(mineShowing(page)).toBeVisible();
     expect(await storedToken(page)).not.toBeNull();
   });
 }

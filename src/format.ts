@@ -23,6 +23,11 @@ export function fenToYuanText(fen: number): string {
   return formatYuan(fen / 100);
 }
 
+/** Whole fen as yuan with exactly two decimals, as payment totals are written: 1250 → "12.50". */
+export function fenToYuan2(fen: number): string {
+  return new Big(Math.trunc(fen)).div(100).toFixed(2);
+}
+
 /** A whole number in plain decimal digits, minus sign when negative, no grouping. */
 export function formatWhole(value: number): string {
   if (!Number.isInteger(value)) return String(value);

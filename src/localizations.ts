@@ -5,7 +5,7 @@
  */
 import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { PrimitiveType } from 'react-intl';
-import { formatReal, formatWhole, formatYuan, splitDuration } from './format';
+import { fenToYuan2, formatReal, formatWhole, formatYuan, splitDuration } from './format';
 import { initializeMessages, languageOf, lookupMessage } from './l10n/messages_all';
 import { log } from './log';
 
@@ -475,6 +475,44 @@ export class MyLocalizations {
     return this._text('refresh', '刷新');
   }
 
+  // Cars, plates and paying several orders.
+
+  get plateColor(): string {
+    return this._text('plateColor', '车牌颜色');
+  }
+
+  get carSize(): string {
+    return this._text('carSize', '车辆类型');
+  }
+
+  get dictionaryLoading(): string {
+    return this._text('dictionaryLoading', '正在加载车牌颜色和车辆类型…');
+  }
+
+  get dictionaryFailed(): string {
+    return this._text('dictionaryFailed', '车牌颜色和车辆类型加载失败，请重试');
+  }
+
+  get retry(): string {
+    return this._text('retry', '重试');
+  }
+
+  get selectAll(): string {
+    return this._text('selectAll', '全选');
+  }
+
+  get selectOrdersToPay(): string {
+    return this._text('selectOrdersToPay', '请选择要支付的订单');
+  }
+
+  get payingOrders(): string {
+    return this._text('payingOrders', '支付中…');
+  }
+
+  get more(): string {
+    return this._text('more', '更多');
+  }
+
   get back(): string {
     return this._text('back', '返回');
   }
@@ -519,6 +557,49 @@ export class MyLocalizations {
 
   get noLocationRetry(): string {
     return this._text('noLocationRetry', '未获取到位置，点击刷新重试');
+  }
+
+  // The help and settings pages.
+
+  get helpSignInTitle(): string {
+    return this._text('helpSignInTitle', '如何登录');
+  }
+
+  get helpSignIn(): string {
+    return this._text(
+      'helpSignIn',
+      '在首页点击左上角的头像，输入手机号并获取验证码，填写收到的短信验证码后点击“登录”。',
+    );
+  }
+
+  get helpPayTitle(): string {
+    return this._text('helpPayTitle', '如何缴费');
+  }
+
+  get helpPay(): string {
+    return this._text(
+      'helpPay',
+      '停车中的订单可在首页订单卡片上支付；欠费订单可点击首页黄色提示条，勾选同一停车点的订单后点击“立即支付”；未绑定的车辆可通过“车牌号交费”输入车牌查询后支付。',
+    );
+  }
+
+  get helpCollectorTitle(): string {
+    return this._text('helpCollectorTitle', '如何联系收费员');
+  }
+
+  get helpCollector(): string {
+    return this._text(
+      'helpCollector',
+      '离场时在首页订单卡片上点击“通知收费员”，收费员会尽快到场处理；超时费用也可通过同一按钮通知收费员。',
+    );
+  }
+
+  get appVersion(): string {
+    return this._text('appVersion', '版本');
+  }
+
+  get backendAddress(): string {
+    return this._text('backendAddress', '服务地址');
   }
 
   // Formatted texts: the pieces are joined with nothing between them.
@@ -586,6 +667,19 @@ export class MyLocalizations {
   }
 
   /** Price in yuan per hour; a price below zero is no price: it shows as "--". */
+  }
+
+  /** How many orders a run paid and their sum, in fen, written with two decimals. */
+  paidOrdersX(count: number, fen: number): string {
+    const amount = fenToYuan2(fen);
+    return this._text('paidOrdersX', `已支付${formatWhole(count)}笔，共\u00a5${amount}`, {
+      x: count,
+      count: formatWhole(count),
+      amount,
+    });
+  }
+
+  /** Price in yuan per hour. */
   startPriceX(yuan: number): string {
     const value = yuan < 0 ? NO_FIGURE : formatYuan(yuan);
     return this._text('startPriceX', `起步价:${value}元/小时`, { x: yuan, value });

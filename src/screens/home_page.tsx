@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
-import { useRef } from 'react';
+import { useReducer, useRef } from 'react';
 import { useAuthorityState } from '../cache/auth_state';
 import { useMemberStatus } from '../member_status';
 import type { ParkingLot } from '../data_classes/records';
@@ -49,6 +49,8 @@ export function MyHomePage() {
     });
     void mapApps.open(lot, () => (converted.current === entry ? entry.point : null));
   };
+  // The bound cars live in the session; a binding appends to them without a notification.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const authorized = session.authorized();
   const [order] = state.runningOrders;
@@ -61,7 +63,7 @@ export function MyHomePage() {
         <TopStrip
           onMine={() => void (authorized ? navigator.push(MinePage) : navigator.push(LoginPage))}
           onSearch={() => void openSearchParkingLotPage(state.currentPosition)}
-          onMenu={() => openPlateNoPayPage()}
+          onMenu={() => void openPlateNoPayPage()}
         />
       </IonHeader>
       {/* A body that does not scroll still does when the screen is too short for two lot rows. */}
@@ -69,9 +71,11 @@ export function MyHomePage() {
         <div className={scrolls ? 'home-body' : 'home-body home-body--fixed'}>
           {/* The total stays in the member status after signing out; it is not shown then. */}
           {authorized && memberStatus.unpayMoney > 0 && (
-            <UnpayWarning unpayMoney={memberStatus.unpayMoney} onOpen={openUnpayOrderListPage} />
+            <UnpayWarning unpayMoney={memberStatus.unpayMoney} onOpen={() => void openUnpayOrderListPage()} />
           )}
-          {authorized && session.cars.length === 0 && <BindCarCard onBind={openBindCarPage} />}
+          {authorized && session.cars.length === 0 && (
+            <BindCarCard onBind={() => void openBindCarPage().then(rebuild)} />
+          )}
           {order && (
             <OrderCard
               order={order}
@@ -99,7 +103,7 @@ export function MyHomePage() {
             }}
           />
         </div>
-        <QuickPayButton onPay={openPlateNoPayPage} />
+        <QuickPayButton onPay={() => void openPlateNoPayPage()} />
       </IonContent>
       {mapApps.element}
     </IonPage>

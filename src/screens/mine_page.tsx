@@ -9,19 +9,31 @@ import { useNavigator, useScreen, type Navigator, type ScreenComponent } from '.
 
 const PRIMARY = colors.primary;
 
-// The order history, parking-card and car screens are not in the app yet: each row goes
-// through its own opener, which becomes `navigator.push(ThatPage)` once the screen exists.
+// Each row's screen is loaded as its own chunk the first time it is opened.
 
-function openParkingOrderList(_navigator: Navigator): void {
-  log('MinePage: ParkingOrderListPage is not available yet');
+async function openParkingOrderList(navigator: Navigator): Promise<void> {
+  const { ParkingOrderListPage } = await import('./parking_order_list_page');
+  await navigator.push(ParkingOrderListPage);
 }
 
-function openMyParkingCards(_navigator: Navigator): void {
-  log('MinePage: MyParkingCardsPage is not available yet');
+async function openMyParkingCards(navigator: Navigator): Promise<void> {
+  const { MyParkingCardsPage } = await import('./my_parking_cards_page');
+  await navigator.push(MyParkingCardsPage);
 }
 
-function openMyCars(_navigator: Navigator): void {
-  log('MinePage: MyCarsPage is not available yet');
+async function openMyCars(navigator: Navigator): Promise<void> {
+  const { MyCarsPage } = await import('./my_cars_page');
+  await navigator.push(MyCarsPage);
+}
+
+async function openHelp(navigator: Navigator): Promise<void> {
+  const { HelpPage } = await import('./help_page');
+  await navigator.push(HelpPage);
+}
+
+async function openSettings(navigator: Navigator): Promise<void> {
+  const { SettingsPage } = await import('./settings_page');
+  await navigator.push(SettingsPage);
 }
 
 interface MineRow {
@@ -84,11 +96,11 @@ export const MinePage: ScreenComponent = () => {
   };
 
   const rows: MineRow[] = [
-    { icon: 'parkingrecord', text: l10n.parkingRecord, onTap: () => openParkingOrderList(navigator) },
-    { icon: 'card', text: l10n.parkingCard, onTap: () => openMyParkingCards(navigator) },
-    { icon: 'mycar', text: l10n.myCars, onTap: () => openMyCars(navigator) },
-    { icon: 'help', text: l10n.helps },
-    { icon: 'setup', text: l10n.settings },
+    { icon: 'parkingrecord', text: l10n.parkingRecord, onTap: () => void openParkingOrderList(navigator) },
+    { icon: 'card', text: l10n.parkingCard, onTap: () => void openMyParkingCards(navigator) },
+    { icon: 'mycar', text: l10n.myCars, onTap: () => void openMyCars(navigator) },
+    { icon: 'help', text: l10n.helps, onTap: () => void openHelp(navigator) },
+    { icon: 'setup', text: l10n.settings, onTap: () => void openSettings(navigator) },
     { icon: 'setup', text: l10n.logout, onTap: signOut },
   ];
 

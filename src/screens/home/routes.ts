@@ -21,16 +21,19 @@ export async function openNearbyParkingLotListPage(position: TessMapPoint): Prom
 }
 
 /** The pay-by-plate-number screen. */
-export function openPlateNoPayPage(): void {
-  log('open PlateNoPayPage');
+export async function openPlateNoPayPage(): Promise<void> {
+  const { PlateNoPayPage } = await import('../plateno_pay_page');
+  await push(PlateNoPayPage);
 }
 
-/** The unpaid orders screen. */
-export function openUnpayOrderListPage(): void {
-  log('open UnpayOrderListPage');
+/** The unpaid and running orders of the member. */
+export async function openUnpayOrderListPage(): Promise<void> {
+  const { UnpayOrderListPage } = await import('../unpay_order_list_page');
+  await push(UnpayOrderListPage);
 }
 
-/** The car binding screen; the home screen ignores what it returns. */
-export function openBindCarPage(): void {
-  log('open BindCarPage');
+/** The car binding screen; resolves with what it closed with ("bindSuccess" after a binding). */
+export async function openBindCarPage(): Promise<'bindSuccess' | undefined> {
+  const { BindCarPage } = await import('../bindcar_page');
+  return push(BindCarPage);
 }

@@ -1,0 +1,107 @@
+import { IonActionSheet, IonButton, IonContent, IonIcon, IonLoading, IonPage } from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { AuthorityState, useAuthorityState } from '../cache/auth_state';
+import type { Car } from '../data_classes/records';
+import { MyLocalizations } from '../localizations';
+import { unbindCar } from '../network/http_requests';
+import { anyBody, readOutcome } from '../network/outcome';
+import { useNavigator, type ScreenComponent } from '../platform/navigation';
+import { showToast } from '../platform/toast';
+import { BackTitleBar } from './back_title_bar';
+import './my_cars_page.css';
+
+/** Removes `car` (the same element) from the session's bound cars. */
+export function removeCar(cars: Car[], car: Car): void {
+  const index = cars.indexOf(car);
+  if (index >= 0) cars.splice(index, 1);
+}
+
+/**
+ * The cars bound to the account, with adding (through the binding screen) and removing.
+ * Shown under two titles: my cars and my parking cards.
+ */
+function BoundCarsScreen({ title }: { title: string }) {
+  const l10n = MyLocalizations.of();
+  const navigator = useNavigator();
+  const session = useAuthorityState();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [chosen, setChosen] = useState<Car | null>(null);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const addPlate = async () => {
+    const { BindCarPage } = await import('./bindcar_page');
+    const result = await navigator.push(BindCarPage);
+    if (result === 'bindSuccess' && mounted.current) rebuild();
+  };
+
+  const unbind = async (car: Car) => {
+    setBusy(true);
+    const outcome = await readOutcome(unbindCar(car.memberCarId), anyBody, { name: 'unbindCar', member: true });
+    // The overlay goes on every outcome; after the screen closed there is nothing to remove.
+    if (mounted.current) setBusy(false);
+    if (outcome.kind === 'ok') {
+      if (outcome.msg) showToast(outcome.msg);
+      removeCar(AuthorityState.getInstant().cars, car);
+      if (mounted.current) rebuild();
+    } else if (outcome.kind === 'refused') {
+      showToast(outcome.msg || l10n.unknownError);
+    }
+  };
+
+  return (
+    <IonPage className="cars-page">
+      <BackTitleBar title={title} />
+      <IonContent className="cars-page__content">
+        <div className="cars-page__note">{l10n.maxPlateNoNote}</div>
+        {session.cars.map((car, index) => (
+          <div className="cars-page__card" key={`${car.memberCarId ?? ''}-${index}`} data-car={car.carLicenseNum ?? ''}>
+            <span className="cars-page__plate">{car.carLicenseNum}</span>
+            <IonButton
+              fill="clear"
+              className="cars-page__more"
+              aria-label={`${l10n.more} ${car.carLicenseNum ?? ''}`}
+              onClick={() => setChosen(car)}
+            >
+              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            </IonButton>
+          </div>
+        ))}
+        <IonButton expand="block" className="cars-page__add" onClick={() => void addPlate()}>
+          {l10n.addPlateNo}
+        </IonButton>
+      </IonContent>
+      <IonActionSheet
+        isOpen={chosen !== null}
+        backdropDismiss={false}
+        cssClass="cars-page__sheet"
+        buttons={[
+          {
+            text: l10n.deletePlateNo,
+            role: 'destructive',
+            handler: () => {
+              if (chosen) void unbind(chosen);
+            },
+          },
+          { text: l10n.cancel, role: 'cancel' },
+        ]}
+        onDidDismiss={() => setChosen(null)}
+      />
+      <IonLoading isOpen={busy} backdropDismiss={false} spinner="circular" cssClass="cars-page__busy" />
+    </IonPage>
+  );
+}
+
+export const MyCarsPage: ScreenComponent = () => <BoundCarsScreen title={MyLocalizations.of().myCars} />;
+
+export const MyParkingCardsPage: ScreenComponent = () => (
+  <BoundCarsScreen title={MyLocalizations.of().myParkingCards} />
+);

@@ -1,0 +1,2 @@
+/** My parking cards: the bound cars under their own title. */
+export { MyParkingCardsPage } from './my_cars_page';

@@ -1,0 +1,95 @@
+import { IonButton, IonCheckbox, IonSelect, IonSelectOption } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { MyLocalizations } from '../localizations';
+import { PlateInput } from '../platform/plate_input';
+import type { PlateForm as PlateFormState } from './use_plate_form';
+import './plate_form.css';
+
+export interface PlateFormProps {
+  form: PlateFormState;
+  /** Shown under the recent plates (the binding screen's bound plates). */
+  children?: ReactNode;
+}
+
+/**
+ * The plate form: the plate field with its keyboard, plate colour and car size from the
+ * dictionary, the new-energy box and the recent plates.
+ */
+export function PlateForm({ form, children }: PlateFormProps) {
+  const l10n = MyLocalizations.of();
+  const { choices } = form;
+  return (
+    <div className="plate-form">
+      <div className="plate-form__prompt">{l10n.pleaseInputPlateNo}</div>
+      <div className="plate-form__field">
+        <PlateInput controller={form.controller} newEnergy={form.newEnergy} onChange={form.onPlateChange} />
+      </div>
+      <div className="plate-form__choices">
+        {form.dictionary === 'ready' && choices ? (
+          <>
+            <IonSelect
+              className="plate-form__select"
+              aria-label={l10n.plateColor}
+              interface="popover"
+              value={String(choices.colours.indexOf(form.colour!))}
+              onIonChange={(event) => form.setColour(Number(event.detail.value))}
+            >
+              {choices.colours.map((item, index) => (
+                <IonSelectOption key={index} value={String(index)}>
+                  {item.itemName ?? ''}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            <IonSelect
+              className="plate-form__select"
+              aria-label={l10n.carSize}
+              interface="popover"
+              value={String(choices.sizes.indexOf(form.size!))}
+              onIonChange={(event) => form.setSize(Number(event.detail.value))}
+            >
+              {choices.sizes.map((item, index) => (
+                <IonSelectOption key={index} value={String(index)}>
+                  {item.itemName ?? ''}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          </>
+        ) : form.dictionary === 'loading' ? (
+          <span className="plate-form__dictionary">{l10n.dictionaryLoading}</span>
+        ) : (
+          <span className="plate-form__dictionary plate-form__dictionary--failed">
+            {l10n.dictionaryFailed}
+            <IonButton size="small" fill="clear" className="plate-form__retry" onClick={form.retryDictionary}>
+              {l10n.retry}
+            </IonButton>
+          </span>
+        )}
+        <IonCheckbox
+          className="plate-form__energy"
+          labelPlacement="end"
+          checked={form.newEnergy}
+          onIonChange={(event) => form.setNewEnergy(event.detail.checked)}
+        >
+          {l10n.newEnergy}
+        </IonCheckbox>
+      </div>
+      <div className="plate-form__note">{l10n.recentPlateNoNote}</div>
+      {form.recent.length > 0 && (
+        <div className="plate-form__plates">
+          {form.recent.map((plate) => (
+            <IonButton
+              key={plate}
+              className="plate-form__recent"
+              fill="outline"
+              size="small"
+              onClick={() => form.pickRecent(plate)}
+            >
+              {plate}
+            </IonButton>
+          ))}
+        </div>
+      )}
+      {children}
+    </div>
+  );
+}

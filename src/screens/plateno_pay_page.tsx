@@ -1,0 +1,48 @@
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { MyLocalizations } from '../localizations';
+import { useNavigator, type ScreenComponent } from '../platform/navigation';
+import { showToast } from '../platform/toast';
+import { BackTitleBar } from './back_title_bar';
+import { PlateForm } from './plate_form';
+import { usePlateForm } from './use_plate_form';
+import './plateno_pay_page.css';
+
+/** Looks up the unpaid and running orders of any plate, bound or not, to pay them. */
+export const PlateNoPayPage: ScreenComponent = () => {
+  const l10n = MyLocalizations.of();
+  const navigator = useNavigator();
+  const form = usePlateForm({ rememberOnClose: false });
+
+  const query = async () => {
+    const plateNo = form.plateNo();
+    if (plateNo === '') {
+      showToast(l10n.pleaseInputPlateNo);
+      return;
+    }
+    const { colour, size } = form;
+    if (!colour || !size) {
+      showToast(l10n.dictionaryFailed);
+      return;
+    }
+    void form.remember();
+    const { UnpayOrderListPage } = await import('./unpay_order_list_page');
+    await navigator.push(UnpayOrderListPage, {
+      plateNo,
+      plateColorId: colour.itemValue,
+      carSizeId: size.itemValue,
+    });
+  };
+
+  return (
+    <IonPage className="plateno-page">
+      <BackTitleBar title={l10n.plateNoPay} />
+      <IonContent className="plateno-page__content">
+        <PlateForm form={form}>
+          <IonButton expand="block" className="plate-form__submit" onClick={() => void query()}>
+            {l10n.query}
+          </IonButton>
+        </PlateForm>
+      </IonContent>
+    </IonPage>
+  );
+};
