@@ -30,13 +30,16 @@ for (const [row, says] of [
   ['帮助中心', ['如何登录', '如何缴费', '如何联系收费员']],
   ['设置', ['版本', '服务地址']],
 ] as const) {
-  test(`"${row}" opens a page of its own and back returns to the menu`, async ({ page, sandbox }) => {
+  test(`"${row}" opens a page of its own and back returns to the menu`, async ({
+    page,
+    sandbox,
+  }, testInfo) => {
     const mine = await openMine(page, sandbox);
     await mine.getByRole('button', { name: row }).click();
     const shown = visiblePage(page);
     await expect(shown.locator('ion-title')).toHaveText(row);
     for (const text of says) await expect(shown.getByText(text, { exact: true })).toBeVisible();
-    await page.screenshot({ path: `test-results/mine-${row}.png`, animations: 'disabled' });
+    await page.screenshot({ path: testInfo.outputPath(`mine-${row}.png`), animations: 'disabled' });
 
     await shown.getByRole('button', { name: '返回' }).click();
     await expect(mineShowing(page)).toBeVisible();

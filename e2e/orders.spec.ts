@@ -71,7 +71,10 @@ async function scrollToEnd(screen: Locator): Promise<void> {
 }
 
 test.describe('the unpaid and running orders of the demo member', () => {
-  test('lists the running order and the unpaid ones, each opening its details', async ({ page, sandbox }) => {
+  test('lists the running order and the unpaid ones, each opening its details', async ({
+    page,
+    sandbox,
+  }, testInfo) => {
     const queries: Record<string, unknown>[] = [];
     page.on('request', (r) => {
       if (isOrderQuery(r)) queries.push(orderQuery(r));
@@ -86,7 +89,7 @@ test.describe('the unpaid and running orders of the demo member', () => {
     await expect(items(screen).first()).toContainText('.延安路（平海路段）停车点');
     await expect(items(screen).first()).toContainText(/\.停车时间:1小时4[01]分/);
     await expect(screen.locator('ion-footer')).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/unpay-running.png' });
+    await page.screenshot({ path: testInfo.outputPath('unpay-running.png') });
 
     // Both queries went out at once, neither with a plate.
     const listQueries = queries.filter((q) => q.pageSize === 10);
@@ -103,7 +106,7 @@ test.describe('the unpaid and running orders of the demo member', () => {
     await expect(items(screen).nth(0)).toContainText('未支付');
     await expect(items(screen).nth(0)).toContainText('¥6.0');
     await expect(screen.getByTestId('unpay-sum')).toHaveText('¥0.0');
-    await page.screenshot({ path: 'test-results/unpay-unpaid.png' });
+    await page.screenshot({ path: testInfo.outputPath('unpay-unpaid.png') });
 
     await item(screen, '平海路停车场').locator('.order-item__plate').click();
     await expect(details(page)).toBeVisible();
@@ -112,7 +115,10 @@ test.describe('the unpaid and running orders of the demo member', () => {
     await expect(items(screen)).toHaveCount(3);
   });
 
-  test('ticks orders of one department only, with select-all and their sum', async ({ page, sandbox }) => {
+  test('ticks orders of one department only, with select-all and their sum', async ({
+    page,
+    sandbox,
+  }, testInfo) => {
     const screen = await openUnpaid(page, sandbox);
     const first = item(screen, '浣纱路停车场');
     const other = item(screen, '孩儿巷停车场');
@@ -130,7 +136,7 @@ test.describe('the unpaid and running orders of the demo member', () => {
     await all.locator('ion-checkbox').click();
     await expect(tickOf(same)).toHaveClass(/checkbox-checked/);
     await expect(screen.getByTestId('unpay-sum')).toHaveText('¥14.0');
-    await page.screenshot({ path: 'test-results/unpay-ticked.png' });
+    await page.screenshot({ path: testInfo.outputPath('unpay-ticked.png') });
 
     // Unticking all forgets the department: the other lot can be ticked again.
     await all.locator('ion-checkbox').click();
@@ -141,7 +147,9 @@ test.describe('the unpaid and running orders of the demo member', () => {
     await expect(screen.getByTestId('unpay-sum')).toHaveText('¥5.0');
 
     // Pulling the list down loads page 1 again and drops every tick.
-    const reloaded = page.waitForResponse((r) => isOrderQuery(r.request()) && orderQuery(r.request()).status === '1');
+    const reloaded = page.waitForResponse(
+      (r) => isOrderQuery(r.request()) && orderQuery(r.request()).status === '1',
+    );
     await pullToRefresh(page, screen);
     await reloaded;
     await expect(all).toHaveCount(0);
@@ -230,7 +238,7 @@ test.describe('the parking history', () => {
     return screen;
   }
 
-  test('lists every order of the member and pages at its end', async ({ page, sandbox }) => {
+  test('lists every order of the member and pages at its end', async ({ page, sandbox }, testInfo) => {
     const pages: unknown[] = [];
     page.on('request', (r) => {
       if (isOrderQuery(r) && orderQuery(r).status === null) pages.push(orderQuery(r).page);
@@ -245,7 +253,7 @@ test.describe('the parking history', () => {
     await expect(carded.locator('.order-item__due')).toHaveText('¥30.0');
     await expect(carded.locator('.order-item__due')).toHaveCSS('text-decoration-line', 'line-through');
     await expect(carded.locator('.order-item__amount')).toHaveText('¥0.0');
-    await page.screenshot({ path: 'test-results/history.png', animations: 'disabled' });
+    await page.screenshot({ path: testInfo.outputPath('history.png'), animations: 'disabled' });
 
     // Eight orders: the end asks for page 2, which is empty, and the list stays.
     const next = page.waitForResponse((r) => isOrderQuery(r.request()) && orderQuery(r.request()).page === 2);
@@ -270,7 +278,9 @@ test.describe('the parking history', () => {
 
     // The flag was cleared: the end asks again.
     await screen.locator('ion-content').evaluate(async (el: HTMLIonContentElement) => el.scrollToTop(0));
-    const again = page.waitForResponse((r) => isOrderQuery(r.request()) && orderQuery(r.request()).page === 2);
+    const again = page.waitForResponse(
+      (r) => isOrderQuery(r.request()) && orderQuery(r.request()).page === 2,
+    );
     await scrollToEnd(screen);
     expect((await again).ok()).toBe(true);
     await expect(items(screen)).toHaveCount(8);

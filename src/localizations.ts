@@ -490,7 +490,7 @@ export class MyLocalizations {
   }
 
   get dictionaryFailed(): string {
-    return this._text('dictionaryFailed', '车牌颜色和车辆类型加载失败，请重试');
+    return this._text('dictionaryFailed', '车牌颜色和车辆类型加载失败');
   }
 
   get retry(): string {
@@ -507,10 +507,6 @@ export class MyLocalizations {
 
   get payingOrders(): string {
     return this._text('payingOrders', '支付中…');
-  }
-
-  get more(): string {
-    return this._text('more', '更多');
   }
 
   get back(): string {
@@ -666,9 +662,6 @@ export class MyLocalizations {
     return this._text('rmbX', `\u00a5${formatYuan(yuan)}`, { x: yuan, value: formatYuan(yuan) });
   }
 
-  /** Price in yuan per hour; a price below zero is no price: it shows as "--". */
-  }
-
   /** How many orders a run paid and their sum, in fen, written with two decimals. */
   paidOrdersX(count: number, fen: number): string {
     const amount = fenToYuan2(fen);
@@ -679,7 +672,7 @@ export class MyLocalizations {
     });
   }
 
-  /** Price in yuan per hour. */
+  /** Price in yuan per hour; a price below zero is no price: it shows as "--". */
   startPriceX(yuan: number): string {
     const value = yuan < 0 ? NO_FIGURE : formatYuan(yuan);
     return this._text('startPriceX', `起步价:${value}元/小时`, { x: yuan, value });

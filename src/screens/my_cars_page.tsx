@@ -45,7 +45,10 @@ function BoundCarsScreen({ title }: { title: string }) {
 
   const unbind = async (car: Car) => {
     setBusy(true);
-    const outcome = await readOutcome(unbindCar(car.memberCarId), anyBody, { name: 'unbindCar', member: true });
+    const outcome = await readOutcome(unbindCar(car.memberCarId), anyBody, {
+      name: 'unbindCar',
+      member: true,
+    });
     // The overlay goes on every outcome; after the screen closed there is nothing to remove.
     if (mounted.current) setBusy(false);
     if (outcome.kind === 'ok') {
@@ -63,7 +66,11 @@ function BoundCarsScreen({ title }: { title: string }) {
       <IonContent className="cars-page__content">
         <div className="cars-page__note">{l10n.maxPlateNoNote}</div>
         {session.cars.map((car, index) => (
-          <div className="cars-page__card" key={`${car.memberCarId ?? ''}-${index}`} data-car={car.carLicenseNum ?? ''}>
+          <div
+            className="cars-page__card"
+            key={`${car.memberCarId ?? ''}-${index}`}
+            data-car={car.carLicenseNum ?? ''}
+          >
             <span className="cars-page__plate">{car.carLicenseNum}</span>
             <IonButton
               fill="clear"

@@ -55,7 +55,9 @@ export function OrderListItem({ order, now, onOpen, tick }: OrderListItemProps) 
       )}
       <div className="order-item__left">
         <div className="order-item__plate">{order.carLicenseNumber}</div>
-        <div className="order-item__line">{order.arriveTime === null ? '' : formatOrderTime(order.arriveTime)}</div>
+        <div className="order-item__line">
+          {order.arriveTime === null ? '' : formatOrderTime(order.arriveTime)}
+        </div>
         <div className="order-item__line">.{order.lotName ?? ''}</div>
         {parked !== null && <div className="order-item__line">.{l10n.parkedTimeLenX(parked)}</div>}
       </div>

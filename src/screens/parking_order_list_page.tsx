@@ -33,7 +33,12 @@ export const ParkingOrderListPage: ScreenComponent = () => {
   return (
     <IonPage className="history-page">
       <BackTitleBar title={l10n.parkingRecord} />
-      <IonContent ref={content} className="history-page__content" scrollEvents onIonScroll={() => void onScroll()}>
+      <IonContent
+        ref={content}
+        className="history-page__content"
+        scrollEvents
+        onIonScroll={() => void onScroll()}
+      >
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>

@@ -52,7 +52,8 @@ export async function payOrdersInTurn(
     let outcome: number | 'stopped' | 'not handed';
     try {
       const handed = await Promise.race([deps.payOrder(order.parkingOrderId, l10n), stopped]);
-      outcome = handed === 'stopped' ? 'stopped' : handed ? await Promise.race([response, stopped]) : 'not handed';
+      outcome =
+        handed === 'stopped' ? 'stopped' : handed ? await Promise.race([response, stopped]) : 'not handed';
     } catch (error) {
       log('paying the ticked orders failed', String(error));
       outcome = 'not handed';

@@ -28,7 +28,7 @@ export function PlateForm({ form, children }: PlateFormProps) {
         {form.dictionary === 'ready' && choices ? (
           <>
             <IonSelect
-              className="plate-form__select"
+              className="plate-form__select plate-form__select--colour"
               aria-label={l10n.plateColor}
               interface="popover"
               value={String(choices.colours.indexOf(form.colour!))}
@@ -41,7 +41,7 @@ export function PlateForm({ form, children }: PlateFormProps) {
               ))}
             </IonSelect>
             <IonSelect
-              className="plate-form__select"
+              className="plate-form__select plate-form__select--size"
               aria-label={l10n.carSize}
               interface="popover"
               value={String(choices.sizes.indexOf(form.size!))}
