@@ -130,6 +130,27 @@ test('the time parked moves on while shown, and an old charge is loaded again', 
   await expect(orderCard(page)).toContainText(DEMO.plate);
 });
 
+test('coming back to the foreground loads the running order and the unpaid total again', async ({
+  page,
+  sandbox,
+}) => {
+  await signedInHome(page, sandbox);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(PATHS.orders)) asked.push(r.url());
+  });
+  // The tab (a phone app's web view) is hidden, then shown again.
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+  // Running orders and the unpaid total both ask the order query.
+  await expect.poll(() => asked.length).toBe(2);
+  await expect(orderCard(page)).toContainText(DEMO.plate);
+});
+
 test('a double tap on "通知收费员" sends one notice, the button busy meanwhile', async ({
   page,
   sandbox,

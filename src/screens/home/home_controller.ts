@@ -18,6 +18,7 @@ import {
 } from '../../network/http_requests';
 import { anyBody, readList, readOutcome, readRows, type Answer } from '../../network/outcome';
 import { exitApp } from '../../platform/app_exit';
+import { onForeground } from '../../platform/foreground';
 import { devicePixelRatio, isNativePlatform } from '../../platform/device';
 import { requestPermission, type PermissionKind } from '../../platform/permissions';
 import { showToast } from '../../platform/toast';
@@ -86,16 +87,6 @@ export interface HomeDeps {
 export const TICK_MS = 60_000;
 /** A running order's charge older than this is loaded again. */
 export const ORDER_STALE_MS = 3 * 60_000;
-
-/** The page became visible again (a phone app back from the background, a browser tab shown). */
-function onForeground(listener: () => void): () => void {
-  if (typeof document === 'undefined') return () => {};
-  const onChange = () => {
-    if (document.visibilityState === 'visible') listener();
-  };
-  document.addEventListener('visibilitychange', onChange);
-  return () => document.removeEventListener('visibilitychange', onChange);
-}
 
 function every(ms: number, tick: () => void): () => void {
   const id = setInterval(tick, ms);
