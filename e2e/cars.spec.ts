@@ -96,7 +96,9 @@ test.describe('binding a car', () => {
       const cars = await openFromMine(page, row);
       await expect(cars.locator('.cars-page__card')).toHaveText(['浙B88888']);
       await page.goBack();
+      await expect(visiblePage(page).getByRole('button', { name: '注销' })).toBeVisible();
       await page.goBack();
+      await expect(home(page).getByTestId('home-address')).toBeVisible();
     }
   });
 
@@ -193,6 +195,10 @@ test.describe('my cars', () => {
     await expect(screen.locator('.cars-page__card')).toHaveCount(0);
     await expect(busy(page)).toBeHidden();
     await expect(screen.getByRole('button', { name: '添加车牌号' })).toBeVisible();
+    await screen.getByRole('button', { name: '返回' }).click();
+    await expect(visiblePage(page).getByRole('button', { name: '注销' })).toBeVisible();
+    await visiblePage(page).getByRole('button', { name: '返回' }).click();
+    await expect(bindCard(page)).toBeVisible();
   });
 
   for (const [how, rule, message] of [
@@ -201,15 +207,39 @@ test.describe('my cars', () => {
   ] as const) {
     test(`after ${how} the busy overlay goes and the car stays`, async ({ page, sandbox }) => {
       const screen = await openMyCars(page, sandbox);
-      await sandbox.fault({ ...rule, delayMs: 400, times: 1 });
+      const held = await sandbox.hold({ ...rule, times: 1 });
       await screen.getByRole('button', { name: `更多 ${DEMO.plate}` }).click();
       await sheet(page).getByRole('button', { name: '删除车牌号' }).click();
+      await held.arrived();
       await expect(busy(page)).toBeVisible();
+      // The back action waits while the unbinding is under way.
+      await page.goBack();
+      await expect(busy(page)).toBeVisible();
+      await held.release();
       await expect(toast(page, message)).toBeVisible();
       await expect(busy(page)).toBeHidden();
       await expect(screen.locator('.cars-page__card')).toHaveText([DEMO.plate]);
     });
   }
+
+  test('a session that ends during the unbinding takes the overlay with the screen', async ({
+    page,
+    sandbox,
+  }) => {
+    const screen = await openMyCars(page, sandbox);
+    const held = await sandbox.hold({ path: UNBIND_PATH, times: 1 });
+    await screen.getByRole('button', { name: `更多 ${DEMO.plate}` }).click();
+    await sheet(page).getByRole('button', { name: '删除车牌号' }).click();
+    await held.arrived();
+    await expect(busy(page)).toBeVisible();
+    expect(await sandbox.revokeTokens()).toBe(1);
+    await held.release();
+
+    await expect(toast(page, '登录已失效，请重新登录')).toBeVisible();
+    await expect(carsScreen(page)).toHaveCount(0);
+    await expect(busy(page)).toHaveCount(0);
+    await expect(home(page).getByTestId('home-address')).toBeVisible();
+  });
 
   test('a car bound from the add button shows at the end of the list', async ({ page, sandbox }) => {
     const screen = await openMyCars(page, sandbox);

@@ -122,6 +122,11 @@ export class AuthorityState {
     for (const listener of [...this.viewListeners]) listener();
   }
 
+  /** The bound cars changed in place (a binding, an unbinding): the views draw them again. */
+  carsChanged(): void {
+    this.bump();
+  }
+
   /** Listens to every change of the session, loads included (for views). */
   addViewListener(listener: Listener): () => void {
     this.viewListeners.add(listener);

@@ -32,7 +32,9 @@ export const BindCarPage: ScreenComponent<object, 'bindSuccess'> = () => {
     if (outcome.kind !== 'ok') return;
     if (outcome.msg) showToast(outcome.msg);
     // The car is bound whether or not the screen is still open.
-    AuthorityState.getInstant().cars.push(outcome.body);
+    const session = AuthorityState.getInstant();
+    session.cars.push(outcome.body);
+    session.carsChanged();
     if (!screen.closed) void screen.close('bindSuccess');
   };
 

@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
-import { useReducer, useRef } from 'react';
+import { useRef } from 'react';
 import { useAuthorityState } from '../cache/auth_state';
 import { useMemberStatus } from '../member_status';
 import type { ParkingLot } from '../data_classes/records';
@@ -49,8 +49,6 @@ export function MyHomePage() {
     });
     void mapApps.open(lot, () => (converted.current === entry ? entry.point : null));
   };
-  // The bound cars live in the session; a binding appends to them without a notification.
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const authorized = session.authorized();
   const [order] = state.runningOrders;
@@ -73,9 +71,7 @@ export function MyHomePage() {
           {authorized && memberStatus.unpayMoney > 0 && (
             <UnpayWarning unpayMoney={memberStatus.unpayMoney} onOpen={() => void openUnpayOrderListPage()} />
           )}
-          {authorized && session.cars.length === 0 && (
-            <BindCarCard onBind={() => void openBindCarPage().then(rebuild)} />
-          )}
+          {authorized && session.cars.length === 0 && <BindCarCard onBind={() => void openBindCarPage()} />}
           {order && (
             <OrderCard
               order={order}

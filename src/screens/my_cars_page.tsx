@@ -1,6 +1,6 @@
 import { IonActionSheet, IonButton, IonContent, IonIcon, IonLoading, IonPage } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AuthorityState, useAuthorityState } from '../cache/auth_state';
 import type { Car } from '../data_classes/records';
 import { MyLocalizations } from '../localizations';
@@ -25,7 +25,6 @@ function BoundCarsScreen({ title }: { title: string }) {
   const l10n = MyLocalizations.of();
   const navigator = useNavigator();
   const session = useAuthorityState();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [chosen, setChosen] = useState<Car | null>(null);
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
@@ -39,8 +38,8 @@ function BoundCarsScreen({ title }: { title: string }) {
 
   const addPlate = async () => {
     const { BindCarPage } = await import('./bindcar_page');
-    const result = await navigator.push(BindCarPage);
-    if (result === 'bindSuccess' && mounted.current) rebuild();
+    // The binding screen has appended the car and told the session's views.
+    await navigator.push(BindCarPage);
   };
 
   const unbind = async (car: Car) => {
@@ -53,8 +52,9 @@ function BoundCarsScreen({ title }: { title: string }) {
     if (mounted.current) setBusy(false);
     if (outcome.kind === 'ok') {
       if (outcome.msg) showToast(outcome.msg);
-      removeCar(AuthorityState.getInstant().cars, car);
-      if (mounted.current) rebuild();
+      const session = AuthorityState.getInstant();
+      removeCar(session.cars, car);
+      session.carsChanged();
     } else if (outcome.kind === 'refused') {
       showToast(outcome.msg || l10n.unknownError);
     }
