@@ -47,6 +47,12 @@ export default tseslint.config(
           selector: "Property[key.name='path'] > Literal[value=/^test-results/]",
           message: 'Write screenshots to testInfo.outputPath(...).',
         },
+        {
+          // A toast goes away by itself, so a retrying "none" passes once it has gone.
+          selector:
+            "CallExpression[callee.property.name='toHaveCount'][arguments.0.value=0] > MemberExpression > CallExpression[callee.name='expect'] > CallExpression:matches([callee.name='toast'], [callee.name='toastsBesidesSignIn'], [callee.property.name='locator'][arguments.0.value=/app-toast/])",
+          message: 'Watch for no toast with expectSteady(() => ….count(), 0, ms) after the revealing event.',
+        },
       ],
     },
   },

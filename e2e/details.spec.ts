@@ -112,10 +112,15 @@ test('photos asked for before the answer came open once it is there', async ({ p
   await answer!.arrived();
 
   await row(page, '停车图片').getByRole('button', { name: '点击查看' }).click();
-  await expect(pager(page)).toHaveCount(0);
+  // While the answer is out: no viewer yet, and no "无停车照片".
+  await expectSteady(
+    async () => [await pager(page).count(), await toast(page, '无停车照片').count()],
+    [0, 0],
+    500,
+  );
   await answer!.release();
   await expect(slides(page)).toHaveCount(1);
-  await expect(toast(page, '无停车照片')).toHaveCount(0);
+  await expectSteady(() => toast(page, '无停车照片').count(), 0, 500);
 });
 
 test('a refused detail answer is shown; "点击查看" asks for the photos again', async ({ page, sandbox }) => {
@@ -129,7 +134,7 @@ test('a refused detail answer is shown; "点击查看" asks for the photos again
   await row(page, '停车图片').getByRole('button', { name: '点击查看' }).click();
   await asked;
   await expect(slides(page)).toHaveCount(1);
-  await expect(toast(page, '无停车照片')).toHaveCount(0);
+  await expectSteady(() => toast(page, '无停车照片').count(), 0, 500);
 });
 
 test('the back arrow closes the details', async ({ page, sandbox }) => {

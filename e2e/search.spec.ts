@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, PATHS, screenWith, test, toast, visiblePage } from './fixtures';
+import { expect, expectSteady, PATHS, screenWith, test, toast, visiblePage } from './fixtures';
 
 interface LotJson {
   name: string;
@@ -160,8 +160,14 @@ test('the suggestion service down leaves the map search working', async ({ page,
   const failed = page.waitForEvent('requestfailed', (r) => r.url().includes(SUGGESTIONS));
   await field.fill('西湖');
   await failed;
-  await expect(searchScreen(page).getByRole('option')).toHaveCount(0);
-  await expect(page.locator('.app-toast')).toHaveCount(0);
+  // Watched for a while after the failure: a toast shows a moment later and goes again by itself.
+  await expectSteady(
+    async () => [
+      await searchScreen(page).getByRole('option').count(),
+      await page.locator('.app-toast').count(),
+    ],
+    [0, 0],
+  );
 
   const reload = page.waitForResponse((r) => r.url().endsWith(PATHS.lots));
   await searchScreen(page).getByRole('button', { name: '刷新' }).click();
