@@ -113,6 +113,16 @@ test.describe('binding a car', () => {
     await expect(toast(page, '请输入车牌')).toBeVisible();
     await expect(alert(page)).toHaveCount(0);
     expect(binds).toEqual([]);
+
+    // Leaving with an incomplete plate remembers nothing; with a complete one, that plate.
+    await screen.getByRole('button', { name: '返回' }).click();
+    await bindCard(page).getByRole('button', { name: '去绑定' }).click();
+    await expect(bindScreen(page).locator('.plate-form__recent')).toHaveCount(0);
+    await typePlate(bindScreen(page), '浙B88888');
+    await bindScreen(page).getByRole('button', { name: '返回' }).click();
+    await bindCard(page).getByRole('button', { name: '去绑定' }).click();
+    await expect(bindScreen(page).locator('.plate-form__recent')).toHaveText(['浙B88888']);
+    expect(binds).toEqual([]);
   });
 
   for (const [how, setUp, message] of [
