@@ -77,6 +77,8 @@ describe('the time parked', () => {
     ['up to now while the car is there', null, 5_000_000, 4_000_000],
     ['up to the leave time once it left, whatever now is', 1_000_000 + 1_800_000, 9_999_999, 1_800_000],
     ['up to now when the leave time is 0', 0, 2_000_000, 1_000_000],
+    // As on the home card and the details: a phone clock behind the arrival reads 0.
+    ['0 while now is before the arrival', null, 900_000, 0],
   ])('%s', (_name, leaveTime, now, ms) => {
     expect(parkedMsOf(order({ arriveTime: arrive, leaveTime }), now)).toBe(ms);
   });

@@ -4,6 +4,7 @@
  */
 import { calculateMoneyUnpay, orderDueFen } from '../cache/business_utils';
 import type { ParkingOrder } from '../data_classes/records';
+import { timeParkedMs } from '../format';
 import type { MyLocalizations } from '../localizations';
 
 /** Orders a page of `getMemberOrder` holds unless asked otherwise. */
@@ -34,9 +35,7 @@ export function nextPage(n: number): number {
 
 /** Time parked: up to the leave time, or up to `now` while the car is still there. */
 export function parkedMsOf(order: ParkingOrder, now: number): number | null {
-  if (order.arriveTime === null) return null;
-  const left = order.leaveTime !== null && order.leaveTime > 0 ? order.leaveTime : null;
-  return (left ?? now) - order.arriveTime;
+  return timeParkedMs(order, now);
 }
 
 /**
