@@ -195,7 +195,7 @@ test.describe('the picture viewer', () => {
     await expect(page.getByRole('button', { name: '查看图片' })).toBeVisible();
   });
 
-  test('a photo that cannot be had leaves its page empty; an id cannot leave the photo path', async ({
+  test('a photo that cannot be had shows the picture-missing mark, not a broken image; an id cannot leave the photo path', async ({
     page,
     sandbox,
   }) => {
@@ -210,6 +210,8 @@ test.describe('the picture viewer', () => {
     await expect(slides(page)).toHaveCount(2);
     await expect.poll(() => loaded(page)).toEqual([false, true]);
     await expect(pager(page).locator('img').first()).toHaveCSS('visibility', 'hidden');
+    await expect(slides(page).first().getByRole('img', { name: '图片加载失败' })).toBeVisible();
+    await expect(slides(page).nth(1).getByRole('img', { name: '图片加载失败' })).toHaveCount(0);
     expect(photoRequests).toContain('/parking-server/park/file/getFile/..%2F..%2F__sandbox%2Fdemo');
     expect(photoRequests.some((path) => path.startsWith('/__sandbox'))).toBe(false);
   });

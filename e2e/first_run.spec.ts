@@ -233,3 +233,118 @@ for (const size of SIZES) {
     expect(overlaps(await box(shown), await box(head)), "the toast over the sheet's title").toBe(false);
   });
 }
+
+const PICTURES = '/e2e/harness/pictures.html';
+const pager = (page: Page) => page.getByTestId('picture-pager');
+const layer = (page: Page, index = 0) => pager(page).getByTestId('picture-layer').nth(index);
+
+/** The scale of a page's picture layer, from its transform. */
+async function scaleOf(page: Page, index = 0): Promise<number> {
+  return layer(page, index).evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+}
+
+/** Touch points on the screen, sent as the browser would get them from a finger. */
+async function touches(page: Page, frames: { x: number; y: number }[][]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  let down = 0;
+  for (const points of frames) {
+    const type =
+      points.length === 0 ? 'touchEnd' : down === 0 || points.length > down ? 'touchStart' : 'touchMove';
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    down = points.length;
+  }
+  await cdp.detach();
+}
+
+async function openPictures(page: Page, ids: string[]): Promise<void> {
+  await page.goto(`${PICTURES}?ids=${ids.map(encodeURIComponent).join(',')}`);
+  await page.getByRole('button', { name: '查看图片' }).click();
+  await expect(pager(page)).toBeVisible();
+}
+
+test.describe('the photo viewer', () => {
+  test('shows a mark while a photo loads, then the photo', async ({ page, sandbox }) => {
+    const [photo] = (await sandbox.demo()).orders.flatMap((order) => order.fileIds);
+    const held = await sandbox.hold({ path: `/parking-server/park/file/getFile/${photo}`, times: 1 });
+    await openPictures(page, [photo]);
+    await held.arrived();
+    await expect(pager(page).getByLabel('图片加载中')).toBeVisible();
+    await held.release();
+    await expect(pager(page).getByLabel('图片加载中')).toHaveCount(0);
+    await expect(pager(page).locator('img')).toBeVisible();
+    await expect(pager(page).getByRole('img', { name: '图片加载失败' })).toHaveCount(0);
+  });
+
+  for (const size of SIZES) {
+    test(`marks a photo that cannot be loaded at ${size.width}x${size.height}, and closes in a browser`, async ({
+      page,
+      sandbox,
+    }, testInfo) => {
+      await page.setViewportSize(size);
+      const [photo] = (await sandbox.demo()).orders.flatMap((order) => order.fileIds);
+      await openPictures(page, ['0', photo]);
+      const missing = pager(page).getByRole('img', { name: '图片加载失败' });
+      await expect(missing).toBeVisible();
+      await expect(missing).toContainText('图片加载失败');
+      await expect(pager(page).getByLabel('图片加载中')).toHaveCount(0);
+      await page.screenshot({ path: testInfo.outputPath(`viewer-broken-${size.width}.png`) });
+
+      await page.getByRole('button', { name: '关闭' }).click();
+      await expect(pager(page)).toHaveCount(0);
+      await expect(page.getByRole('button', { name: '查看图片' })).toBeVisible();
+    });
+  }
+
+  test('zooms with a double tap and a pinch; a zoomed photo holds the pager still', async ({
+    page,
+    sandbox,
+  }) => {
+    const ids = (await sandbox.demo()).orders.flatMap((order) => order.fileIds).slice(0, 2);
+    await openPictures(page, ids);
+    await expect
+      .poll(() =>
+        pager(page)
+          .locator('img')
+          .first()
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
+
+    const tap = [{ x: 195, y: 420 }];
+    await touches(page, [tap, []]);
+    await page.waitForTimeout(80);
+    await touches(page, [tap, []]);
+    await expect.poll(() => scaleOf(page)).toBe(2.5);
+
+    // Zoomed: a sideways drag moves the photo, not the pager.
+    await touches(page, [[{ x: 300, y: 420 }], [{ x: 250, y: 420 }], [{ x: 150, y: 420 }], []]);
+    expect(await pager(page).evaluate((el) => el.scrollLeft)).toBe(0);
+
+    await touches(page, [tap, []]);
+    await page.waitForTimeout(80);
+    await touches(page, [tap, []]);
+    await expect.poll(() => scaleOf(page)).toBe(1);
+
+    await touches(page, [
+      [
+        { x: 170, y: 420 },
+        { x: 220, y: 420 },
+      ],
+      [
+        { x: 150, y: 420 },
+        { x: 240, y: 420 },
+      ],
+      [
+        { x: 120, y: 420 },
+        { x: 270, y: 420 },
+      ],
+      [
+        { x: 95, y: 420 },
+        { x: 295, y: 420 },
+      ],
+      [],
+    ]);
+    // The fingers spread from 50 to 200 pixels apart: four times.
+    await expect.poll(() => scaleOf(page)).toBe(4);
+  });
+});

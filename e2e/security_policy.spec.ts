@@ -56,6 +56,25 @@ test('every screen, the payment sheet and the photo viewer run under the securit
   await expect(page.getByRole('button', { name: '百度地图' })).toHaveCount(0);
   await lot.getByRole('button', { name: '返回' }).click();
 
+  // The nearby list.
+  await visiblePage(page)
+    .getByRole('button', { name: /查看附近的 \d+个停车场/ })
+    .click();
+  const nearby = visiblePage(page);
+  await expect(nearby.locator('ion-segment.nearby-page__segments')).toBeVisible();
+  await expect(nearby.locator('.parking-lot-item').first()).toBeVisible();
+  await nearby.getByRole('button', { name: '返回' }).click();
+
+  // The search screen with its map and the place suggestions.
+  await visiblePage(page).getByPlaceholder('搜索目的地').click();
+  const search = visiblePage(page);
+  const field = search.getByPlaceholder('搜索地点、车站、商场');
+  await expect(field).toBeVisible();
+  await field.pressSequentially('西湖', { delay: 50 });
+  await expect(search.getByRole('option').first()).toBeVisible();
+  await page.goBack();
+  await expect(page.getByPlaceholder('搜索地点、车站、商场')).toHaveCount(0);
+
   await signIn(page, sandbox);
 
   // Signed in: the order card, the order details, its photo, the payment sheet.

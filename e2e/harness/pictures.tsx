@@ -3,6 +3,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { LocalizationsProvider } from '../../src/localizations';
 import { AppNavigator, useNavigator } from '../../src/platform/navigation';
 import { ViewPicturePage } from '../../src/screens/view_picture_page';
 
@@ -23,7 +24,9 @@ function Root() {
 }
 
 createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <AppNavigator root={Root} animated={false} />
-  </IonApp>,
+  <LocalizationsProvider>
+    <IonApp>
+      <AppNavigator root={Root} animated={false} />
+    </IonApp>
+  </LocalizationsProvider>,
 );
