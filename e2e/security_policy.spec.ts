@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test, visiblePage } from './fixtures';
 
 interface Violation {
@@ -26,6 +26,16 @@ async function watchViolations(
     violations: await page.evaluate(() => (window as unknown as { violations: Violation[] }).violations),
     lines,
   });
+}
+
+/** Waits for the screen just opened to come in and be ready, then leaves it by its back arrow. */
+async function visit(page: Page, ready?: (screen: Locator) => Promise<void>): Promise<void> {
+  const screen = visiblePage(page);
+  await expect(screen.getByRole('button', { name: '返回' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+  await ready?.(screen);
+  await screen.getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
 }
 
 test('every screen, the payment sheet and the photo viewer run under the security policy', async ({
@@ -93,9 +103,38 @@ test('every screen, the payment sheet and the photo viewer run under the securit
   await expect(sheet).toHaveCount(0);
   await page.goBack();
 
-  // The mine screen.
+  // The unpaid orders, from the warning, and pay by plate, from the quick-pay button.
+  await visiblePage(page).locator('.home-warning').click();
+  await visit(page, async (screen) => {
+    await expect(screen.getByText('查询缴费')).toBeVisible();
+  });
+  await visiblePage(page).getByRole('button', { name: '快捷支付' }).click();
+  await visit(page, async (screen) => {
+    await expect(screen.getByRole('button', { name: '查询', exact: true })).toBeVisible();
+  });
+
+  // The mine screen and every screen it opens; my cars with its sheet and the car binding.
   await visiblePage(page).getByRole('button', { name: '我的' }).click();
-  await expect(visiblePage(page).getByRole('button', { name: '注销' })).toBeVisible();
+  const mine = visiblePage(page);
+  await expect(mine.getByRole('button', { name: '注销' })).toBeVisible();
+  for (const row of ['停车记录', '停车卡', '帮助中心', '设置']) {
+    await mine.getByRole('button', { name: row }).click();
+    await visit(page);
+  }
+  await mine.getByRole('button', { name: '我的车辆' }).click();
+  const cars = visiblePage(page);
+  await cars
+    .getByRole('button', { name: /^更多 / })
+    .first()
+    .click();
+  const actions = page.locator('ion-action-sheet');
+  await actions.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByRole('button', { name: '删除车牌号' })).toHaveCount(0);
+  await cars.getByRole('button', { name: '添加车牌号' }).click();
+  await visit(page, async (screen) => {
+    await expect(screen.getByRole('button', { name: '绑定', exact: true })).toBeVisible();
+  });
+  await visit(page);
 
   const { violations, lines } = await report();
   expect(violations, 'policy violations').toEqual([]);
