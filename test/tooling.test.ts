@@ -201,4 +201,15 @@ describe('the package', () => {
     const unnamed = [...new Set(unmet)].filter((name) => !readme.includes(`\`${name}\``));
     expect(unnamed).toEqual([]);
   });
+
+  it('names in the README every port setting of the start script and the browser suite, and how phone shells are made', () => {
+    const readme = readFileSync(join(root, 'README.md'), 'utf8');
+    const read = ['scripts/start.mjs', 'playwright.config.ts', 'scripts/e2e_paths.mjs', 'e2e/fixtures.ts']
+      .map((file) => readFileSync(join(root, file), 'utf8'))
+      .join('\n');
+    const ports = [...new Set([...read.matchAll(/process\.env\.([A-Z_]*PORT[A-Z_]*)/g)].map((m) => m[1]))];
+    expect(ports.length).toBeGreaterThan(0);
+    expect(ports.filter((name) => !readme.includes(`\`${name}\``))).toEqual([]);
+    for (const command of ['npx cap add android', 'npx cap add ios']) expect(readme).toContain(command);
+  });
 });
