@@ -96,6 +96,24 @@ for (const size of SIZES) {
   });
 }
 
+for (const size of SIZES) {
+  test(`without lots the quick-pay button stays clear of the list and its retry at ${size.width}x${size.height}`, async ({
+    page,
+    sandbox,
+  }) => {
+    await page.setViewportSize(size);
+    await sandbox.fault({ path: PATHS.lots, status: 500 });
+    await page.goto('/');
+    const home = visiblePage(page);
+    const retry = home.locator('.home-lots__empty');
+    await expect(retry).toBeVisible();
+    await scrollToEnd(home);
+    const quickPay = await box(home.getByRole('button', { name: '快捷支付' }));
+    expect(overlaps(quickPay, await box(home.locator('.home-lots'))), 'quick pay over the list').toBe(false);
+    expect(overlaps(quickPay, await box(retry)), 'quick pay over the retry').toBe(false);
+  });
+}
+
 /** Opens the login screen from home. */
 async function openLogin(page: Page): Promise<Locator> {
   await page.goto('/');
