@@ -13,7 +13,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { createParkingLotListItem } from '../cache/parking_lot_list_item';
 import { MyLocalizations } from '../localizations';
 import { useScreen, type ScreenComponent } from '../platform/navigation';
@@ -28,7 +28,6 @@ export const NearbyParkingLotListPage: ScreenComponent<{ point: TessMapPoint }> 
   const screen = useScreen();
   const { lots, state } = useNearbyParkingLots(point);
   const content = useRef<HTMLIonContentElement>(null);
-  useEffect(() => () => lots.close(), [lots]);
 
   const shown = state.lists[state.orderBy];
 

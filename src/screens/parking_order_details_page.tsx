@@ -56,8 +56,8 @@ function useOrderDetails(order: ParkingOrder, l10n: MyLocalizations) {
   );
   useEffect(() => model.setTexts(l10n), [model, l10n]);
   useEffect(() => {
-    model.start();
-    return () => model.end();
+    model.attach();
+    return () => model.detach();
   }, [model]);
   return { model, state: useSyncExternalStore(model.subscribe, model.getSnapshot) };
 }

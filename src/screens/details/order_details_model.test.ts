@@ -82,6 +82,22 @@ describe('the photos', () => {
   });
 });
 
+it.each([
+  ['a remount right after an unmount keeps it showing answers', true, 'known'],
+  ['an unmount for good ends it', false, 'loading'],
+])('%s', async (_case, remount, status) => {
+  let reply!: (answer: Answer) => void;
+  const m = model(() => new Promise((resolve) => (reply = resolve)));
+  m.attach();
+  m.detach();
+  if (remount) m.attach();
+  await settle();
+  reply(envelope('1000', { imgFileIds: ['30000101'] }));
+  await settle();
+  expect(m.getSnapshot().photosStatus).toBe(status);
+  expect(deps.getParkingOrderDetails).toHaveBeenCalledTimes(1);
+});
+
 describe('paying', () => {
   it('holds the button while the prepayment is under way, so a triple tap pays once', async () => {
     let handedOver!: (value: boolean) => void;

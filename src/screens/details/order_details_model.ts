@@ -122,6 +122,21 @@ export class OrderDetailsModel {
     for (const end of this.ends.splice(0)) end();
   }
 
+  private detachPending = false;
+
+  /** Mounted; a remount right after an unmount (React's development double mount) keeps it running. */
+  attach(): void {
+    this.detachPending = false;
+    this.start();
+  }
+
+  detach(): void {
+    this.detachPending = true;
+    queueMicrotask(() => {
+      if (this.detachPending) this.end();
+    });
+  }
+
   /**
    * Asks for the order's detail: its photos, and after a payment its new state. A refusal is
    * shown; whatever did not bring the photos leaves them to be asked for again.

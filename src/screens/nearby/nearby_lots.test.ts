@@ -186,4 +186,17 @@ describe('the nearby lot list', () => {
     await backend.answer(0, rows('d', 10));
     expect(names('distance')).toEqual([]);
   });
+
+  it.each([
+    ['a remount right after an unmount keeps it showing answers', true, 10],
+    ['an unmount for good ends it', false, 0],
+  ])('%s', async (_case, remount, shown) => {
+    lots.attach();
+    lots.detach();
+    if (remount) lots.attach();
+    await Promise.resolve();
+    await backend.answer(0, rows('d', 10));
+    expect(names('distance')).toHaveLength(shown);
+    expect(backend.asked()).toEqual([['distance', 1]]);
+  });
 });

@@ -44,6 +44,7 @@ export class NearbyLots {
   private priceRequested = false;
   private started = false;
   private closed = false;
+  private detachPending = false;
 
   constructor(
     private readonly point: TessMapPoint,
@@ -82,6 +83,19 @@ export class NearbyLots {
   /** The screen has gone: answers still on their way change nothing. */
   close(): void {
     this.closed = true;
+  }
+
+  /** Mounted; a remount right after an unmount (React's development double mount) keeps it running. */
+  attach(): void {
+    this.detachPending = false;
+    this.start();
+  }
+
+  detach(): void {
+    this.detachPending = true;
+    queueMicrotask(() => {
+      if (this.detachPending) this.close();
+    });
   }
 
   /** A segment: shows its list; the price list is asked for the first time only. */

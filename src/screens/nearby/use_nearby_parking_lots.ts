@@ -9,7 +9,8 @@ export function useNearbyParkingLots(point: TessMapPoint): { lots: NearbyLots; s
   const [lots] = useState(() => new NearbyLots(point, l10n));
   useEffect(() => lots.setTexts(l10n), [lots, l10n]);
   useEffect(() => {
-    lots.start();
+    lots.attach();
+    return () => lots.detach();
   }, [lots]);
   const state = useSyncExternalStore(lots.subscribe, lots.getSnapshot);
   return { lots, state };
