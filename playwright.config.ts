@@ -75,9 +75,11 @@ export default defineConfig({
       url: `http://localhost:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 180_000,
+      // Same origin: the preview server passes the backend paths on to the sandbox.
       env: {
-        VITE_BASE_URL: `http://localhost:${SANDBOX_PORT}`,
-        VITE_MAP_WEB_SERVICE: `http://localhost:${SANDBOX_PORT}`,
+        VITE_BASE_URL: '',
+        VITE_MAP_WEB_SERVICE: '',
+        PROXY_TARGET: `http://localhost:${SANDBOX_PORT}`,
         E2E_OUT_DIR: OUT_DIR,
       },
     },

@@ -6,7 +6,14 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings } from './scripts/build_settings.ts';
 
 /** Backend and map web-service paths: answers the service worker never caches or serves. */
-const BACKEND_PATHS = [/^\/member-server\//, /^\/parking-server\//, /^\/park\//, /^\/geoconv\//, /^\/__sandbox\//];
+const BACKEND_PATHS = [
+  /^\/member-server\//,
+  /^\/parking-server\//,
+  /^\/park\//,
+  /^\/geoconv\//,
+  /^\/place\//,
+  /^\/__sandbox\//,
+];
 
 /**
  * The installable web app: a manifest, and a service worker that precaches the app shell
@@ -63,28 +70,34 @@ export default defineConfig(({ mode }) => {
             .map((f) => [f.replace(/\.html$/, ''), resolve(harnessDir, f)]),
         )
       : {};
+  // One origin for the app and its backend: the dev and preview servers pass the backend paths,
+  // the order photos, the coordinate service and the sandbox's own routes on to the backend, so
+  // no call is cross-origin (no preflight) and a phone on the network reaches both at one address.
+  const backend = process.env.PROXY_TARGET ?? 'http://localhost:8086';
+  const proxy = Object.fromEntries(
+    ['/member-server/', '/parking-server/', '/park/', '/geoconv/', '/place/', '/__sandbox/'].map((path) => [
+      path,
+      { target: backend, changeOrigin: true },
+    ]),
+  );
   return {
     plugins: [react(), pwa, buildSettings()],
-    server: { port: 5173 },
-    preview: { port: 5173 },
+    server: { port: 5173, proxy },
+    preview: { port: 5173, proxy },
     build: {
       outDir: mode === 'e2e' ? (process.env.E2E_OUT_DIR ?? 'dist-e2e') : 'dist',
-      // Ionic's components come as one chunk of about 1.1 MB (240 kB gzipped).
-      chunkSizeWarningLimit: 1300,
       rolldownOptions: {
         input: { main: resolve(import.meta.dirname, 'index.html'), ...harness },
-        // The toolkit and the map library change less often than the app: cache them apart.
-        output: {
-          codeSplitting: {
-            groups: [
-              { name: 'ionic', test: /node_modules[\\/](@ionic|ionicons|@stencil)/ },
-              {
-                name: 'react',
-                test: /node_modules[\\/](react|react-dom|scheduler|react-intl|@formatjs)[\\/]/,
-              },
-              { name: 'vendor', test: /node_modules/ },
-            ],
-          },
+        treeshake: {
+          // Ionic's component modules only define their element class; nothing runs on import
+          // that a screen needs unless it uses the component. Without this every component
+          // (alert, datetime, select, ...) lands in the first chunk.
+          moduleSideEffects: [
+            { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
+          ],
+          // @ionic/react wraps its routing and tab components at module level; unused, they
+          // would keep the tab and router-outlet elements in the first chunk.
+          manualPureFunctions: ['createForwardRef'],
         },
       },
     },

@@ -16,8 +16,8 @@ const demoFix = JSON.stringify({
 const env = {
   ...process.env,
   PORT: SANDBOX_PORT,
-  VITE_BASE_URL: process.env.VITE_BASE_URL ?? `http://localhost:${SANDBOX_PORT}`,
-  VITE_MAP_WEB_SERVICE: process.env.VITE_MAP_WEB_SERVICE ?? `http://localhost:${SANDBOX_PORT}`,
+  // The app's server passes the backend paths on to the sandbox: one origin, no preflight.
+  PROXY_TARGET: process.env.PROXY_TARGET ?? `http://localhost:${SANDBOX_PORT}`,
   VITE_DEMO_FIX: process.env.VITE_DEMO_FIX ?? demoFix,
 };
 
@@ -29,6 +29,8 @@ const children = [
 console.log(`
   杉木泊车 is starting.
   App:     http://localhost:${APP_PORT}/   (open it at phone size, e.g. the browser's device toolbar)
+           A phone on the same network opens the Network address that Vite prints below; the
+           app's server passes the backend calls on to the sandbox, so nothing else is needed.
   Sandbox: http://localhost:${SANDBOX_PORT}/
   Sign in as the demo member: tap the person icon, enter 13800138000, tap "验证码登录";
   the SMS code is printed below by the sandbox (also from

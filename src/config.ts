@@ -62,25 +62,30 @@ const DEFAULT_MAP_SITES = JSON.stringify([
  * and the check against plain-HTTP addresses (scripts/build_settings.ts).
  */
 export const ADDRESS_DEFAULTS = {
-  VITE_BASE_URL: 'http://localhost:8086',
-  VITE_MAP_WEB_SERVICE: 'http://localhost:8086',
+  // Empty: the page's own origin, whose server passes the backend paths on (README, "Serving").
+  VITE_BASE_URL: '',
+  VITE_MAP_WEB_SERVICE: '',
   VITE_MAP_TILE_URL: '',
 } as const;
 
 export const config = {
-  /** Backend base URL: scheme, host and port, no path. */
+  /**
+   * Backend base URL: scheme, host and port, no path. Empty (the default) is the page's own
+   * origin, whose server passes the backend paths on (see README, "Serving").
+   */
   baseUrl: setting('VITE_BASE_URL', ADDRESS_DEFAULTS.VITE_BASE_URL),
   /** The `user-agent` header, sent only where the platform lets the app set it. */
-  userAgent: setting('VITE_USER_AGENT', 'shanmu-parking/1.0 (axios)'),
+  userAgent: setting('VITE_USER_AGENT', 'shanmu-parking/1.0 (fetch)'),
   /** WeChat application ID, 18 characters beginning with "wx". */
   wxAppId: setting('VITE_WX_APP_ID', 'wx5a1d0c3e9b7f2468'),
-  /** Map provider web service: scheme and host of the coordinate service. */
+  /** Map provider web service: scheme and host of the coordinate service; empty is the page's own origin. */
   mapWebService: setting('VITE_MAP_WEB_SERVICE', ADDRESS_DEFAULTS.VITE_MAP_WEB_SERVICE),
   /** Access key of the map provider's web services; the default is the sandbox's own. */
   mapAk: setting('VITE_MAP_AK', 'SandboxAk0123456789abcdefABCDEF01'),
   /**
    * Map provider web service for place suggestions (scheme and host; the service path
-   * /place/v2/suggestion is appended), and its access key. By default the coordinate service's host.
+   * /place/v2/suggestion is appended), and its access key. By default the coordinate service's host;
+   * empty is the page's own origin.
    */
   mapPlaceService: setting(
     'VITE_MAP_PLACE_SERVICE',

@@ -2,7 +2,6 @@
  * How numbers, money, durations and order times are written on every screen.
  */
 import Big from 'big.js';
-import { format } from 'date-fns';
 
 /**
  * A real number in its shortest decimal form that reads back to the same value, always with at
@@ -73,9 +72,14 @@ export function timeParkedMs(times: ParkedTimes, now: number): number | null {
 }
 
 /** The pattern of order times; the leading full stop is part of the text. */
-export const ORDER_TIME_PATTERN = "'.'yyyy年MM月dd日 HH:mm";
+export const ORDER_TIME_PATTERN = '.yyyy年MM月dd日 HH:mm';
+
+const two = (n: number) => String(n).padStart(2, '0');
 
 /** An order time (milliseconds since the epoch) in local time, e.g. ".2024年05月20日 09:30". */
 export function formatOrderTime(ms: number): string {
-  return format(ms, ORDER_TIME_PATTERN);
+  const d = new Date(ms);
+  if (Number.isNaN(d.getTime())) throw new RangeError(`Invalid time value: ${ms}`);
+  const year = String(d.getFullYear()).padStart(4, '0');
+  return `.${year}年${two(d.getMonth() + 1)}月${two(d.getDate())}日 ${two(d.getHours())}:${two(d.getMinutes())}`;
 }

@@ -1,14 +1,11 @@
 /**
  * The message catalogues and the app-wide message lookup built on react-intl: one intl object per
- * locale name, holding the catalogue registered for that name.
+ * locale name, holding the catalogue registered for that name. A key that the catalogue lacks gives
+ * its source text without any formatting runtime, so react-intl is only fetched (when a catalogue
+ * is registered) for catalogues that hold entries; both shipped catalogues are empty.
  */
-import {
-  createIntl,
-  createIntlCache,
-  ReactIntlErrorCode,
-  type IntlShape,
-  type PrimitiveType,
-} from 'react-intl';
+import type * as ReactIntlModule from 'react-intl';
+import type { IntlShape, PrimitiveType } from 'react-intl';
 import { log } from '../log';
 import { messages as messagesEn } from './messages_en';
 import { messages as messagesZh } from './messages_zh';
@@ -32,7 +29,9 @@ export const _deferredLibraries: Record<CatalogueName, () => Promise<void>> = {
 /** Catalogues registered so far, by locale name. */
 const _registered = new Map<string, MessageLookup>();
 const _intls = new Map<string, IntlShape>();
-const _intlCache = createIntlCache();
+type ReactIntl = typeof ReactIntlModule;
+let _reactIntl: ReactIntl | undefined;
+let _intlCache: ReturnType<ReactIntl['createIntlCache']> | undefined;
 
 /** The language part of a locale name: "zh_CN" → "zh". */
 export function languageOf(localeName: string): string {
@@ -61,14 +60,16 @@ export async function initializeMessages(
   const name = bestCatalogue(localeName);
   if (name === null) return false;
   await _deferredLibraries[name]();
-  _registered.set(localeName, catalogues[name] ?? _catalogues[name]);
+  const catalogue = catalogues[name] ?? _catalogues[name];
+  if (Object.keys(catalogue).length > 0 && _reactIntl === undefined) _reactIntl = await import('react-intl');
+  _registered.set(localeName, catalogue);
   _intls.clear();
   return true;
 }
 
 function onError(error: { code: string; message: string }): void {
   // An empty catalogue misses every key; the source text is then shown, which is intended.
-  if (error.code === ReactIntlErrorCode.MISSING_TRANSLATION) return;
+  if (error.code === _reactIntl?.ReactIntlErrorCode.MISSING_TRANSLATION) return;
   log('message lookup:', error.message);
 }
 
@@ -81,11 +82,21 @@ function bcp47(localeName: string): string {
   }
 }
 
-/** The intl object of a locale name, with the catalogue registered for it (exactly, else its language). */
-export function intlFor(localeName: string): IntlShape {
+/** The catalogue registered for a locale name (exactly, else its language); empty when none is. */
+function catalogueFor(localeName: string): MessageLookup {
+  return _registered.get(localeName) ?? _registered.get(languageOf(localeName)) ?? {};
+}
+
+/**
+ * The intl object of a locale name, with the catalogue registered for it. Only there once a catalogue
+ * with entries has been registered (which loads react-intl).
+ */
+export function intlFor(localeName: string): IntlShape | undefined {
   let intl = _intls.get(localeName);
-  if (intl === undefined) {
-    const messages = _registered.get(localeName) ?? _registered.get(languageOf(localeName)) ?? {};
+  if (intl === undefined && _reactIntl !== undefined) {
+    const { createIntl, createIntlCache } = _reactIntl;
+    _intlCache ??= createIntlCache();
+    const messages = catalogueFor(localeName);
     intl = createIntl({ locale: bcp47(localeName), defaultLocale: 'zh', messages, onError }, _intlCache);
     _intls.set(localeName, intl);
   }
@@ -103,7 +114,7 @@ export function lookupMessage(
   source: string,
   values?: Record<string, PrimitiveType>,
 ): string {
+  if (!Object.hasOwn(catalogueFor(localeName), key)) return source;
   const intl = intlFor(localeName);
-  if (!Object.hasOwn(intl.messages, key)) return source;
-  return intl.formatMessage({ id: key }, values);
+  return intl ? intl.formatMessage({ id: key }, values) : source;
 }

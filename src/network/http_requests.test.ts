@@ -353,11 +353,14 @@ describe('answers and failures', () => {
         reply = (_req, res) => setTimeout(() => okEnvelope(res), 600);
       },
     ],
-  ])('%s shows one "网络错误" toast and fails the call', async (_name, arrange) => {
+  ])('%s shows one "网络错误" toast and fails the call, sent once', async (_name, arrange) => {
     arrange();
     await expect(api.getBindedCars()).rejects.toBeTruthy();
     expect(showToast).toHaveBeenCalledTimes(1);
     expect(showToast).toHaveBeenCalledWith('网络错误');
+    // No retry of the POST after the failure.
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(arrivals).toHaveLength(1);
   });
 
   it('a refused connection shows one "网络错误" toast and fails the call', async () => {

@@ -1,4 +1,3 @@
-import axios, { type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { Capacitor } from '@capacitor/core';
 import { AuthorityState } from '../cache/auth_state';
 import { config } from '../config';
@@ -6,6 +5,9 @@ import { RequestParam } from '../data_classes/request_param';
 import { double, SignUtil, type ParamMap, type ParamValue } from '../data_classes/sign_util';
 import { log } from '../log';
 import { showToast } from '../platform/toast';
+import { HttpClient, type HttpAnswer } from './http_client';
+
+export type { HttpAnswer } from './http_client';
 
 /** Backend base URL: scheme, host and port. Paths and photo addresses are appended to it. */
 export const baseUrl = config.baseUrl;
@@ -40,80 +42,43 @@ export const paths = {
   _notifyTollCollectorPath,
 } as const;
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** A failure of this request is logged but not told to the driver (typing-ahead lookups). */
-    quiet?: boolean;
-  }
-}
-
 /** The shown toast text of every transport failure. */
 export const NETWORK_ERROR_TEXT = '网络错误';
 
-/** What an operation completes with: the HTTP status and the decoded answer. */
-export type HttpAnswer = AxiosResponse<unknown>;
-
-let _client: AxiosInstance | undefined;
+let _client: HttpClient | undefined;
 let _intercepted = false;
 
-/** Answers are JSON-decoded when their content type says JSON, otherwise handed over as text. */
-function decodeAnswer(data: unknown, headers: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  const type = String((headers as { get?: (k: string) => unknown })?.get?.('content-type') ?? '');
-  if (!/json/i.test(type)) return data;
-  try {
-    return JSON.parse(data);
-  } catch {
-    return data;
-  }
-}
-
 /** The shared client, created with its options on first use. */
-export function httpClient(): AxiosInstance {
+export function httpClient(): HttpClient {
   if (_client) return _client;
   const headers: Record<string, string> = {};
   // Browsers refuse a script-set user-agent; only a native shell may send ours.
   if (Capacitor.isNativePlatform()) headers['user-agent'] = config.userAgent;
   headers.api = '1.0.0';
   headers.Accept = 'application/json';
-  _client = axios.create({
+  _client = new HttpClient({
     baseURL: baseUrl,
     // Receive time-out. The browser's HTTP stack has no separate connect time-out; a
     // native HTTP plugin takes the 5000 ms connect time-out.
     timeout: 10000,
-    responseType: 'text',
-    transformResponse: [decodeAnswer],
+    headers,
     validateStatus: (status) => (status >= 200 && status < 300) || status === 304,
   });
-  // Replaces axios's own common headers, so ours go first and in this order.
-  _client.defaults.headers.common = headers;
   return _client;
 }
 
-function pathOf(url: string | undefined): string {
-  return url ?? '';
-}
-
-/** Installs the logging and error interceptor, once. */
+/** Installs the logging and error hooks, once. */
 export function initHttpClient(): void {
   if (_intercepted) return;
   _intercepted = true;
-  const client = httpClient();
-  client.interceptors.request.use((request) => {
-    log(`request ${String(request.method).toUpperCase()} ${request.baseURL ?? ''} ${pathOf(request.url)}`);
-    return request;
+  httpClient().use({
+    onRequest: (request) => log(`request ${request.method} ${request.baseURL} ${request.url}`),
+    onAnswer: (answer, request) => log(`response ${answer.status} ${request.url}`),
+    onError: (error) => {
+      log(`request failed ${error.request.url}: ${error.kind} ${error.message}`);
+      if (!error.request.quiet) showToast(NETWORK_ERROR_TEXT);
+    },
   });
-  client.interceptors.response.use(
-    (response) => {
-      log(`response ${response.status} ${pathOf(response.config.url)}`);
-      return response;
-    },
-    (error: AxiosError) => {
-      log(`request failed ${pathOf(error.config?.url)}: ${error.code ?? ''} ${error.message}`);
-      if (!error.config?.quiet) showToast(NETWORK_ERROR_TEXT);
-      return Promise.reject(error);
-    },
-  );
 }
 
 /** Every key of `entries`, in order, with an absent value as null. */
@@ -285,6 +250,11 @@ export function notifyTollCollector(parkingOrderId: string | null, overTime: str
   return post('notifyTollCollector', _notifyTollCollectorPath, body({ parkingOrderId, overTime }), true);
 }
 
+/** A map web-service host; empty is the page's own origin, whatever the backend base URL is. */
+function webService(host: string): string {
+  return host || (typeof location === 'undefined' ? '' : location.origin);
+}
+
 /** The map provider's coordinate conversion: a plain GET on the full service address. */
 export function commonConvertCoords(
   first: number,
@@ -292,7 +262,7 @@ export function commonConvertCoords(
   from: number,
   to: number,
 ): Promise<HttpAnswer> {
-  const url = `${config.mapWebService}/geoconv/v1/?coords=${first},${second}&from=${from}&to=${to}&ak=${config.mapAk}`;
+  const url = `${webService(config.mapWebService)}/geoconv/v1/?coords=${first},${second}&from=${from}&to=${to}&ak=${config.mapAk}`;
   return httpClient().get(url);
 }
 
@@ -307,7 +277,7 @@ export const placeSuggestionPath = '/place/v2/suggestion';
 export function placeSuggestion(query: string): Promise<HttpAnswer> {
   const q = encodeURIComponent(query);
   const region = encodeURIComponent(config.mapPlaceRegion);
-  const url = `${config.mapPlaceService}${placeSuggestionPath}?query=${q}&region=${region}&city_limit=true&output=json&ak=${encodeURIComponent(config.mapPlaceAk)}`;
+  const url = `${webService(config.mapPlaceService)}${placeSuggestionPath}?query=${q}&region=${region}&city_limit=true&output=json&ak=${encodeURIComponent(config.mapPlaceAk)}`;
   return httpClient().get(url, { quiet: true });
 }
 

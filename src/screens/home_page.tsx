@@ -2,7 +2,7 @@ import { IonContent, IonHeader, IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { useAuthorityState } from '../cache/auth_state';
 import { useMemberStatus } from '../member_status';
-import type { ParkingLot } from '../data_classes/records';
+import type { ParkingLot, ParkingOrder } from '../data_classes/records';
 import { useNavigator } from '../platform/navigation';
 import type { TessMapPoint } from '../tess_baidu_map';
 import { BindCarCard } from './home/bind_car_card';
@@ -23,11 +23,26 @@ import { TitleBar } from './home/title_bar';
 import { TopStrip } from './home/top_strip';
 import { UnpayWarning } from './home/unpay_warning';
 import { useHomeController } from './home/use_home_controller';
-import { LoginPage } from './login_page';
 import { convertLotPoint, useMapAppDialog } from './map_app_dialog';
-import { MinePage } from './mine_page';
-import { ParkingOrderDetailsPage } from './parking_order_details_page';
 import './home/home.css';
+
+type Navigator = ReturnType<typeof useNavigator>;
+
+// Every other screen is its own chunk, fetched when it is opened.
+async function openMineOrLogin(navigator: Navigator, authorized: boolean): Promise<void> {
+  if (authorized) {
+    const { MinePage } = await import('./mine_page');
+    await navigator.push(MinePage);
+  } else {
+    const { LoginPage } = await import('./login_page');
+    await navigator.push(LoginPage);
+  }
+}
+
+async function openOrderDetails(navigator: Navigator, order: ParkingOrder): Promise<void> {
+  const { ParkingOrderDetailsPage } = await import('./parking_order_details_page');
+  await navigator.push(ParkingOrderDetailsPage, { order });
+}
 
 /**
  * The first screen, at the bottom of the stack for the whole run: the running order and its
@@ -59,7 +74,7 @@ export function MyHomePage() {
       <IonHeader className="ion-no-border">
         <TitleBar />
         <TopStrip
-          onMine={() => void (authorized ? navigator.push(MinePage) : navigator.push(LoginPage))}
+          onMine={() => void openMineOrLogin(navigator, authorized)}
           onSearch={() => void openSearchParkingLotPage(state.currentPosition)}
           onMenu={() => void openPlateNoPayPage()}
         />
@@ -76,7 +91,7 @@ export function MyHomePage() {
             <OrderCard
               order={order}
               now={state.builtAt}
-              onOpen={() => void navigator.push(ParkingOrderDetailsPage, { order })}
+              onOpen={() => void openOrderDetails(navigator, order)}
               onNotify={() => void controller.notifyTollCollector()}
               onPay={() => void controller.pay()}
               busy={state.busy !== null}

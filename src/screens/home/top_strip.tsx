@@ -1,5 +1,4 @@
 import { IonPopover, IonToolbar } from '@ionic/react';
-import { IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';
 import { MyLocalizations } from '../../localizations';
@@ -24,7 +23,8 @@ export function TopStrip({ onMine, onSearch, onMenu }: TopStripProps) {
           <img src="images/mind.png" alt="" />
         </button>
         <label className="home-search" onClick={onSearch}>
-          <IonIcon icon={search} aria-hidden="true" />
+          {/* The icon as a plain image: the icon element is not worth its bytes on the first screen. */}
+          <img className="home-search__icon" src={search} alt="" aria-hidden="true" />
           <input type="search" readOnly placeholder={l10n.searchDestination} />
         </label>
         <button

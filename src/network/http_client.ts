@@ -1,0 +1,167 @@
+/**
+ * A small HTTP client on the platform's fetch: a base URL, default headers in order, a receive
+ * time-out, answers decoded as JSON by their content type, and request, answer and failure hooks.
+ * One call is one exchange: nothing is retried, queued or cached.
+ */
+
+/** What a call completes with: the HTTP status and the decoded answer. */
+export interface HttpAnswer {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  data: unknown;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  /** The base URL the path was joined to; empty for a full address. */
+  baseURL: string;
+  /** The path (or full address) as the caller gave it. */
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** A failure of this request is logged but not told to the driver (typing-ahead lookups). */
+  quiet?: boolean;
+}
+
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  quiet?: boolean;
+}
+
+export type HttpFailureKind = 'status' | 'timeout' | 'connection';
+
+/** A failed exchange: no connection, no answer in time, or a status not taken as success. */
+export class HttpError extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    readonly request: HttpRequest,
+    message: string,
+    readonly answer?: HttpAnswer,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+
+  /** The HTTP status of a refused answer. */
+  get status(): number | undefined {
+    return this.answer?.status;
+  }
+}
+
+export interface HttpHooks {
+  onRequest?(request: HttpRequest): void;
+  onAnswer?(answer: HttpAnswer, request: HttpRequest): void;
+  onError?(error: HttpError): void;
+}
+
+export interface HttpDefaults {
+  baseURL: string;
+  /** Receive time-out in milliseconds: the whole exchange, answer body included. */
+  timeout: number;
+  /** Sent with every request, in this order, before the request's own headers. */
+  headers: Record<string, string>;
+  /** Statuses taken as success. */
+  validateStatus(status: number): boolean;
+}
+
+const FULL_ADDRESS = /^[a-z][a-z0-9+.-]*:/i;
+
+/** Decodes an answer body: JSON when the content type says so (and it parses), else the text. */
+export function decodeBody(text: string, contentType: string | null): unknown {
+  if (!/json/i.test(contentType ?? '')) return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+export class HttpClient {
+  readonly defaults: HttpDefaults;
+  private readonly hooks: HttpHooks[] = [];
+
+  constructor(defaults: Partial<HttpDefaults> = {}) {
+    this.defaults = {
+      baseURL: '',
+      timeout: 0,
+      headers: {},
+      validateStatus: (status) => status >= 200 && status < 300,
+      ...defaults,
+    };
+  }
+
+  /** Appends a set of hooks; they run in the order they were added. */
+  use(hooks: HttpHooks): void {
+    this.hooks.push(hooks);
+  }
+
+  get(url: string, options: RequestOptions = {}): Promise<HttpAnswer> {
+    return this.send({ method: 'GET', url, headers: options.headers ?? {}, quiet: options.quiet });
+  }
+
+  post(url: string, body: string, options: RequestOptions = {}): Promise<HttpAnswer> {
+    return this.send({ method: 'POST', url, headers: options.headers ?? {}, body, quiet: options.quiet });
+  }
+
+  private async send(call: Omit<HttpRequest, 'baseURL'>): Promise<HttpAnswer> {
+    const full = FULL_ADDRESS.test(call.url);
+    const request: HttpRequest = {
+      ...call,
+      baseURL: full ? '' : this.defaults.baseURL,
+      headers: { ...this.defaults.headers, ...call.headers },
+    };
+    for (const hook of this.hooks) hook.onRequest?.(request);
+    try {
+      const answer = await this.exchange(request);
+      for (const hook of this.hooks) hook.onAnswer?.(answer, request);
+      return answer;
+    } catch (error) {
+      const failure =
+        error instanceof HttpError
+          ? error
+          : new HttpError('connection', request, error instanceof Error ? error.message : String(error));
+      for (const hook of this.hooks) hook.onError?.(failure);
+      throw failure;
+    }
+  }
+
+  private async exchange(request: HttpRequest): Promise<HttpAnswer> {
+    const abort = new AbortController();
+    const { timeout } = this.defaults;
+    let timedOut = false;
+    const timer =
+      timeout > 0
+        ? setTimeout(() => {
+            timedOut = true;
+            abort.abort();
+          }, timeout)
+        : undefined;
+    try {
+      const response = await fetch(request.baseURL + request.url, {
+        method: request.method,
+        headers: Object.entries(request.headers),
+        body: request.body,
+        signal: abort.signal,
+      });
+      const text = await response.text();
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => (headers[name] = value));
+      const answer: HttpAnswer = {
+        status: response.status,
+        statusText: response.statusText,
+        headers,
+        data: decodeBody(text, response.headers.get('content-type')),
+      };
+      if (!this.defaults.validateStatus(answer.status)) {
+        throw new HttpError('status', request, `HTTP status ${answer.status}`, answer);
+      }
+      return answer;
+    } catch (error) {
+      if (timedOut) throw new HttpError('timeout', request, `no answer within ${timeout} ms`);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

@@ -1,0 +1,306 @@
+/**
+ * The drawing side of the browser's map view: a Leaflet map in a host element, answering the
+ * map channel's calls. Loaded on demand by `map_view`, so the first screen does not wait for it.
+ */
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import gcoord from 'gcoord';
+import { config } from '../../config';
+import { log } from '../../log';
+import { PlatformException } from '../channel';
+import type { MethodCall } from '../channel';
+import { assetDensity, assetUrl, type WebMapViewOptions } from './map_view';
+
+/** Where the map looks before anybody centres it (BD-09), and its zoom. */
+const DEFAULT_CENTER = { latitude: 39.915, longitude: 116.404 };
+const DEFAULT_ZOOM = 15;
+const MIN_ZOOM = 3;
+const MAX_ZOOM = 21;
+
+type ArgMap = Record<string, unknown>;
+
+function argMap(value: unknown, method: string): ArgMap {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new PlatformException('bad_args', `${method}: expected a map`);
+  }
+  return value as ArgMap;
+}
+
+function number(map: ArgMap, key: string, method: string, fallback?: number): number {
+  const value = map[key];
+  if ((value === undefined || value === null) && fallback !== undefined) return fallback;
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new PlatformException('bad_args', `${method}: ${key} must be a number`);
+  }
+  return value;
+}
+
+function text(map: ArgMap, key: string, method: string, fallback?: string): string {
+  const value = map[key];
+  if ((value === undefined || value === null) && fallback !== undefined) return fallback;
+  if (typeof value !== 'string')
+    throw new PlatformException('bad_args', `${method}: ${key} must be a string`);
+  return value;
+}
+
+function flag(map: ArgMap, key: string, method: string, fallback: boolean): boolean {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'boolean')
+    throw new PlatformException('bad_args', `${method}: ${key} must be a boolean`);
+  return value;
+}
+
+// Drawn when a marker's image cannot be loaded, so the marker stays visible and tappable.
+const FALLBACK_PIN =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="28" height="36" viewBox="0 0 28 36">' +
+      '<path d="M14 35C14 35 27 21 27 13A13 13 0 0 0 1 13C1 21 14 35 14 35Z" fill="#5CC7D2" stroke="#fff" stroke-width="2"/>' +
+      '<text x="14" y="18" font-family="sans-serif" font-size="13" font-weight="bold" fill="#fff" text-anchor="middle">P</text></svg>',
+  );
+
+interface MarkSpec {
+  id: string;
+  layer: string;
+  visible: boolean;
+  latitude: number;
+  longitude: number;
+  icon: string;
+  draggable: boolean;
+  anchorX: number;
+  anchorY: number;
+  scale: number;
+  rotate: number;
+  zIndex: number;
+}
+
+function markSpec(value: unknown): MarkSpec {
+  const m = 'addOverlays';
+  const map = argMap(value, m);
+  return {
+    id: text(map, 'id', m),
+    layer: text(map, 'layer', m, 'pole'),
+    visible: flag(map, 'visible', m, true),
+    latitude: number(map, 'latitude', m),
+    longitude: number(map, 'longitude', m),
+    icon: text(map, 'icon', m),
+    draggable: flag(map, 'draggable', m, false),
+    anchorX: number(map, 'anchorX', m, 0.5),
+    anchorY: number(map, 'anchorY', m, 0.5),
+    scale: number(map, 'scale', m, 1),
+    rotate: number(map, 'rotate', m, 0),
+    zIndex: number(map, 'zIndex', m, 0),
+  };
+}
+
+function markImage(spec: MarkSpec, base: string | undefined): HTMLImageElement {
+  const img = document.createElement('img');
+  img.className = 'tess-mark-image';
+  img.alt = '';
+  img.draggable = false;
+  img.dataset.overlayId = spec.id;
+  const url = assetUrl(spec.icon, base);
+  const density = assetDensity(spec.icon);
+  // A density descriptor makes the browser draw a 3.0x image at a third of its pixel size.
+  if (density === 1) img.src = url;
+  else img.srcset = `${url} ${density}x`;
+  img.addEventListener(
+    'error',
+    () => {
+      log('map: marker image not loaded', spec.icon);
+      img.removeAttribute('srcset');
+      img.src = FALLBACK_PIN;
+    },
+    { once: true },
+  );
+  const ax = spec.anchorX * 100;
+  const ay = spec.anchorY * 100;
+  img.style.transformOrigin = `${ax}% ${ay}%`;
+  img.style.transform = `translate(${-ax}%, ${-ay}%) rotate(${-spec.rotate}deg) scale(${spec.scale})`;
+  return img;
+}
+
+/** BD-09 on the channel; the grid shows it as is, real tiles are drawn in WGS-84. */
+function projection(tiled: boolean) {
+  if (!tiled) {
+    return {
+      toDisplay: (lat: number, lng: number) => L.latLng(lat, lng),
+      fromDisplay: (p: L.LatLng) => ({ latitude: p.lat, longitude: p.lng }),
+    };
+  }
+  return {
+    toDisplay: (lat: number, lng: number) => {
+      const [x, y] = gcoord.transform([lng, lat], gcoord.BD09, gcoord.WGS84);
+      return L.latLng(y, x);
+    },
+    fromDisplay: (p: L.LatLng) => {
+      const [longitude, latitude] = gcoord.transform([p.lng, p.lat], gcoord.WGS84, gcoord.BD09);
+      return { latitude, longitude };
+    },
+  };
+}
+
+/** A light grid of its own: no images, no network. */
+class GridLayer extends L.GridLayer {
+  createTile(): HTMLElement {
+    const tile = document.createElement('div');
+    tile.className = 'tess-grid-tile';
+    return tile;
+  }
+}
+
+/** A drawn map: answers the channel's calls until it is disposed. */
+export interface LeafletMapView {
+  handle(call: MethodCall): null;
+  dispose(): void;
+}
+
+/** Draws a map into `host`; `send` carries its events to the app's side of the channel. */
+export function drawLeafletMap(
+  host: HTMLElement,
+  options: WebMapViewOptions,
+  send: (method: string, args: unknown) => void,
+): LeafletMapView {
+  const tileUrl = options.tileUrl ?? config.mapTileUrl;
+  const { toDisplay, fromDisplay } = projection(tileUrl !== '');
+
+  const map = L.map(host, {
+    zoomControl: false,
+    attributionControl: false,
+    minZoom: MIN_ZOOM,
+    maxZoom: MAX_ZOOM,
+    center: toDisplay(DEFAULT_CENTER.latitude, DEFAULT_CENTER.longitude),
+    zoom: DEFAULT_ZOOM,
+  });
+  if (tileUrl) L.tileLayer(tileUrl, { maxNativeZoom: 18, maxZoom: MAX_ZOOM }).addTo(map);
+  else new GridLayer({ tileSize: 256, maxZoom: MAX_ZOOM }).addTo(map);
+
+  const overlays = new Map<string, { marker: L.Marker; layer: string }>();
+  let currentPoint: L.Marker | null = null;
+  let loaded = false;
+  let disposed = false;
+  let quiet = false;
+
+  const status = () => {
+    const size = map.getSize();
+    return {
+      ...fromDisplay(map.getCenter()),
+      zoom: map.getZoom(),
+      overlook: 0,
+      rotate: 0,
+      screenX: Math.round(size.x / 2),
+      screenY: Math.round(size.y / 2),
+    };
+  };
+  const statusEvent = (method: string) => () => {
+    if (loaded && !quiet) send(method, status());
+  };
+  map.on('movestart', statusEvent('onMapStatusChangeStart'));
+  map.on('move', statusEvent('onMapStatusChange'));
+  map.on('moveend', statusEvent('onMapStatusChangeFinish'));
+  map.on('click', (event: L.LeafletMouseEvent) => {
+    if (loaded) send('click_map', fromDisplay(event.latlng));
+  });
+
+  const addMark = (spec: MarkSpec) => {
+    overlays.get(spec.id)?.marker.remove();
+    const marker = L.marker(toDisplay(spec.latitude, spec.longitude), {
+      icon: L.divIcon({
+        className: spec.visible ? 'tess-mark' : 'tess-mark tess-hidden',
+        html: markImage(spec, options.assetBase),
+        iconSize: [0, 0],
+      }),
+      draggable: spec.draggable,
+      zIndexOffset: spec.zIndex,
+      keyboard: false,
+    });
+    marker.on('click', () => send('click_overlay', { id: spec.id }));
+    marker.addTo(map);
+    overlays.set(spec.id, { marker, layer: spec.layer });
+  };
+
+  const handle = (call: MethodCall): null => {
+    const { method } = call;
+    switch (method) {
+      case 'setCenter': {
+        const args = argMap(call.arguments, method);
+        const center = toDisplay(number(args, 'latitude', method), number(args, 'longitude', method));
+        const zoom = number(args, 'zoom', method, 0);
+        map.setView(center, zoom > 0 ? Math.min(Math.max(zoom, MIN_ZOOM), MAX_ZOOM) : map.getZoom(), {
+          animate: false,
+        });
+        return null;
+      }
+      case 'setCurrentPoint': {
+        const args = argMap(call.arguments, method);
+        const at = toDisplay(number(args, 'latitude', method), number(args, 'longitude', method));
+        if (!currentPoint) {
+          currentPoint = L.marker(at, {
+            icon: L.divIcon({ className: 'tess-current-point', iconSize: [18, 18] }),
+            interactive: false,
+            keyboard: false,
+            zIndexOffset: -1000,
+          }).addTo(map);
+        } else {
+          currentPoint.setLatLng(at);
+        }
+        return null;
+      }
+      case 'addOverlays': {
+        const objects = argMap(call.arguments, method).objects;
+        if (!Array.isArray(objects))
+          throw new PlatformException('bad_args', 'addOverlays: objects must be a list');
+        // Check them all first, so a bad entry adds nothing.
+        const specs = objects.filter((o) => argMap(o, method).type === 'mark').map(markSpec);
+        specs.forEach(addMark);
+        return null;
+      }
+      case 'removeOverlays': {
+        const args = argMap(call.arguments ?? {}, method);
+        const id = args.id === undefined || args.id === null ? undefined : text(args, 'id', method);
+        const layer =
+          args.layer === undefined || args.layer === null ? undefined : text(args, 'layer', method);
+        for (const [key, overlay] of [...overlays]) {
+          if ((id === undefined || key === id) && (layer === undefined || overlay.layer === layer)) {
+            overlay.marker.remove();
+            overlays.delete(key);
+          }
+        }
+        return null;
+      }
+      default:
+        throw new PlatformException('unimplemented', `Map view: no method ${method}`);
+    }
+  };
+  // Follows the size of its box without moving the centre or reporting a status change.
+  const resize = new ResizeObserver(() => {
+    if (disposed) return;
+    const center = map.getCenter();
+    quiet = true;
+    try {
+      map.invalidateSize({ pan: false });
+      map.setView(center, map.getZoom(), { animate: false });
+    } finally {
+      quiet = false;
+    }
+  });
+  resize.observe(host);
+
+  map.whenReady(() => {
+    queueMicrotask(() => {
+      if (disposed) return;
+      loaded = true;
+      send('onMapLoaded', {});
+    });
+  });
+
+  return {
+    handle,
+    dispose() {
+      disposed = true;
+      resize.disconnect();
+      map.remove();
+    },
+  };
+}
