@@ -95,7 +95,9 @@ CREATE TABLE IF NOT EXISTS lots (
   modify_time INTEGER,
   status TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS lots_position ON lots (center_lat, center_lng);
+DROP INDEX IF EXISTS lots_position;
+-- Covers the nearby-lots query: the box and the ranking are read from the index alone.
+CREATE INDEX IF NOT EXISTS lots_near ON lots (center_lat, center_lng, start_price, lot_id);
 CREATE TABLE IF NOT EXISTS orders (
   parking_order_id TEXT PRIMARY KEY,
   parking_order_no TEXT NOT NULL UNIQUE,
@@ -252,6 +254,9 @@ export interface DictItemRow {
   item_enable: string | null;
   item_rank: number;
 }
+
+/** What the nearby-lots query ranks by. */
+export type LotPlace = Pick<LotRow, 'lot_id' | 'center_lat' | 'center_lng' | 'start_price'>;
 
 export interface LotRow {
   lot_id: string;
@@ -466,8 +471,10 @@ export function createStore(db: Db) {
     ),
 
     // lots
-    lotsInBox: db.prepare<[number, number, number, number], LotRow>(
-      `SELECT * FROM lots WHERE center_lat BETWEEN ? AND ? AND center_lng BETWEEN ? AND ?`,
+    /** Position, price and id of the lots in a box, from the covering index. */
+    lotsInBox: db.prepare<[number, number, number, number], LotPlace>(
+      `SELECT lot_id, center_lat, center_lng, start_price FROM lots INDEXED BY lots_near
+       WHERE center_lat BETWEEN ? AND ? AND center_lng BETWEEN ? AND ?`,
     ),
     lotById: db.prepare<[string], LotRow>(`SELECT * FROM lots WHERE lot_id = ?`),
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { dictionaryJson, lotJson } from '../answers';
 import type { Context } from '../context';
+import type { Store } from '../db';
 import { field, ok, refused } from '../envelope';
 import { signedRoute } from './signed';
 
@@ -13,6 +14,42 @@ export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: n
   const dLng = (lng2 - lng1) * rad;
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/**
+ * One page of the lots within `distance` metres of a point, nearest (or cheapest, then nearest)
+ * first. Only the box around the circle is read, and only from the covering index; the full rows
+ * are read for the page's lots alone.
+ */
+export function nearbyLots(store: Store, query: LotQuery & { locLat: number; locLng: number }) {
+  const { locLat: lat, locLng: lng } = query;
+  const radius = query.distance ?? 3000;
+  const page = query.page ?? 1;
+  const pageSize = query.pageSize ?? 10;
+  const byPrice = query.orderBy === 'startPrice';
+  // A box a little wider than the circle narrows the search; the exact distance decides.
+  const dLat = (radius / 111_000) * 1.01;
+  const dLng = dLat / Math.max(0.01, Math.cos((lat * Math.PI) / 180));
+  const places = store.lotsInBox.raw(true).all(lat - dLat, lat + dLat, lng - dLng, lng + dLng) as unknown as [
+    string,
+    number,
+    number,
+    number,
+  ][];
+  const near: { id: string; price: number; distance: number }[] = [];
+  for (const [id, lotLat, lotLng, price] of places) {
+    const distance = Math.round(distanceMetres(lat, lng, lotLat, lotLng));
+    if (distance <= radius) near.push({ id, price, distance });
+  }
+  near.sort(
+    (a, b) =>
+      (byPrice ? a.price - b.price : 0) || a.distance - b.distance || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+  );
+  const rows = near.slice((page - 1) * pageSize, page * pageSize).flatMap((entry) => {
+    const lot = store.lotById.get(entry.id);
+    return lot ? [lotJson(lot, entry.distance)] : [];
+  });
+  return { rows, total: near.length, page, pageSize };
 }
 
 interface LotQuery {
@@ -56,29 +93,7 @@ export function lotRoutes(app: FastifyInstance, ctx: Context): void {
     doubles: ['locLat', 'locLng'],
     handle({ body }) {
       if (typeof body.locLat !== 'number' || typeof body.locLng !== 'number') return refused('缺少定位信息');
-      const { locLat: lat, locLng: lng } = body;
-      const radius = body.distance ?? 3000;
-      const page = body.page ?? 1;
-      const pageSize = body.pageSize ?? 10;
-      const byPrice = body.orderBy === 'startPrice';
-      // A box a little wider than the circle narrows the search; the exact distance decides.
-      const dLat = (radius / 111_000) * 1.01;
-      const dLng = dLat / Math.max(0.01, Math.cos((lat * Math.PI) / 180));
-      const near = store.lotsInBox
-        .all(lat - dLat, lat + dLat, lng - dLng, lng + dLng)
-        .map((lot) => ({
-          lot,
-          distance: Math.round(distanceMetres(lat, lng, lot.center_lat, lot.center_lng)),
-        }))
-        .filter((entry) => entry.distance <= radius)
-        .sort(
-          (a, b) =>
-            (byPrice ? a.lot.start_price - b.lot.start_price : 0) ||
-            a.distance - b.distance ||
-            a.lot.lot_id.localeCompare(b.lot.lot_id),
-        );
-      const rows = near.slice((page - 1) * pageSize, page * pageSize).map((e) => lotJson(e.lot, e.distance));
-      return ok({ rows, total: near.length, page, pageSize });
+      return ok(nearbyLots(store, { ...body, locLat: body.locLat, locLng: body.locLng }));
     },
   });
 }
