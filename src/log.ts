@@ -74,3 +74,22 @@ export function log(...parts: unknown[]): void {
   if (level === 'silent') return;
   console.log(...parts.map((p) => (typeof p === 'string' ? redactText(p) : redact(p))));
 }
+
+const env: Record<string, unknown> = (import.meta as unknown as { env?: Record<string, unknown> }).env ?? {};
+
+/**
+ * Whether answer bodies, envelopes and map moves are written in full: in development builds, or
+ * when the build setting VITE_LOG_DETAIL is "1". A production build writes only their labels.
+ */
+export const detailLogging: boolean = env.DEV === true || env.VITE_LOG_DETAIL === '1';
+
+/** Writes `label` and, where detail logging is on, the (masked) body after it. */
+export function logBody(label: string, body: unknown): void {
+  if (detailLogging) log(label, body);
+  else log(label);
+}
+
+/** Writes the line only where detail logging is on (map moves and the like, many a second). */
+export function logDetail(...parts: unknown[]): void {
+  if (detailLogging) log(...parts);
+}

@@ -28,6 +28,7 @@ import { showToastOnce } from './platform/toast';
 import { registerWebPlatform } from './platform/web/register';
 import { registerServiceWorker } from './platform/web/service_worker';
 import { WechatSdk } from './platform/wechat';
+import { startEarly } from './screens/home/early_start';
 import { MyHomePage } from './screens/home_page';
 import { PaymentOutcomeToasts } from './screens/wechat_pay';
 
@@ -78,6 +79,8 @@ function main(): void {
     showToastOnce,
     backToHome: popToRoot,
   });
+  // The session and the running orders are asked for while the first frame is built.
+  startEarly();
   registerWebPlatform();
   const container = document.getElementById('root') as HTMLElement;
   const root = createRoot(container);

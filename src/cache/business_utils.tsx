@@ -1,6 +1,6 @@
 import { DataDictionary, ParkingOrder } from '../data_classes/records';
 import type { MyLocalizations } from '../localizations';
-import { log } from '../log';
+import { log, logBody } from '../log';
 import type { MemberStatus } from '../member_status';
 import { getDictionary, getMemberOrder } from '../network/http_requests';
 import { readOutcome, readPlainOutcome, readRows } from '../network/outcome';
@@ -132,5 +132,5 @@ export async function loadDictionary(): Promise<void> {
   );
   if (outcome.kind !== 'ok') return;
   for (const [code, dictionary] of outcome.body) Preferences.dataDictionary.set(code, dictionary);
-  log('dataDictionary', Object.fromEntries(Preferences.dataDictionary));
+  logBody('dataDictionary', Object.fromEntries(Preferences.dataDictionary));
 }

@@ -3,7 +3,7 @@ import { AuthorityState } from '../cache/auth_state';
 import { config } from '../config';
 import { RequestParam } from '../data_classes/request_param';
 import { double, SignUtil, type ParamMap, type ParamValue } from '../data_classes/sign_util';
-import { log } from '../log';
+import { log, logBody } from '../log';
 import { showToast } from '../platform/toast';
 import { HttpClient, type HttpAnswer } from './http_client';
 
@@ -114,7 +114,7 @@ function logEnvelope(name: string, param: RequestParam, leaveOut: string[] = [])
   const json = param.toJson();
   const shown = { ...(json.body as Record<string, ParamValue>) };
   for (const key of leaveOut) delete shown[key];
-  log(name, { ...json, body: shown });
+  logBody(name, { ...json, body: shown });
 }
 
 function post(

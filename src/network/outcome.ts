@@ -12,7 +12,7 @@
  * `readOutcome` never rejects.
  */
 import { RequestParam } from '../data_classes/request_param';
-import { log } from '../log';
+import { log, logBody } from '../log';
 
 /** What an operation completes with: the decoded answer. */
 export interface Answer {
@@ -104,7 +104,7 @@ export async function readOutcome<T>(
     return { kind: 'failed', error };
   }
   // The logger masks tokens and codes wherever they sit in the answer.
-  log(`${name} answer`, answer.data);
+  logBody(`${name} answer`, answer.data);
   let param: RequestParam;
   try {
     param = RequestParam.fromJson(answer.data);
@@ -146,7 +146,7 @@ export async function readPlainOutcome<T>(
     log(`${name} failed`, errorText(error));
     return { kind: 'failed', error };
   }
-  log(`${name} answer`, answer.data);
+  logBody(`${name} answer`, answer.data);
   try {
     return { kind: 'ok', body: read(answer.data), msg: null };
   } catch (error) {

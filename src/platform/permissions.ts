@@ -1,5 +1,6 @@
 import { log } from '../log';
 import { isNativePlatform } from './device';
+import { requestWebLocationPermission } from './web/permissions';
 
 export type PermissionKind = 'storage' | 'location';
 
@@ -17,7 +18,6 @@ export async function requestPermission(kind: PermissionKind): Promise<boolean> 
     const status = await Geolocation.requestPermissions({ permissions: ['location'] }).catch(() => null);
     granted = status?.location === 'granted';
   } else {
-    const { requestWebLocationPermission } = await import('./web/permissions');
     granted = await requestWebLocationPermission();
   }
   log('permission', kind, granted ? 'granted' : 'refused');

@@ -7,11 +7,10 @@ import { AuthorityState } from '../../cache/auth_state';
 import { getUnpayOrder, loadDictionary } from '../../cache/business_utils';
 import { Car, ParkingLot, ParkingOrder } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
-import { log } from '../../log';
+import { log, logDetail } from '../../log';
 import type { MemberStatus } from '../../member_status';
 import {
   getBindedCars,
-  getMemberOrder,
   getNearbyParkingLot,
   getParkingOrderDetails,
   notifyTollCollector,
@@ -33,6 +32,7 @@ import {
   type TessBaiduLocationInfo,
 } from '../../tess_baidu_map';
 import { payOrder } from '../wechat_pay';
+import { memberOrderAtStart } from './early_start';
 import { hasUsableAddress, markerIcon, overTimeOf, parseParkingLotInfo } from './home_rules';
 
 /** Where the nearby lots stand: waiting for a fix, being loaded, shown, or to be tried again. */
@@ -97,7 +97,8 @@ export function defaultHomeDeps(memberStatus: MemberStatus): HomeDeps {
   return {
     session: AuthorityState.getInstant(),
     memberStatus,
-    getMemberOrder: () => getMemberOrder(),
+    // The first call takes the answer asked for during start-up.
+    getMemberOrder: () => memberOrderAtStart(),
     getParkingOrderDetails,
     getBindedCars,
     getNearbyParkingLot: (latitude, longitude) => getNearbyParkingLot(latitude, longitude),
@@ -426,9 +427,10 @@ export class HomeController {
     if (!fix.point.isValid) return;
     const point = fix.point;
     if (this.state.currentPosition === null) {
-      this.map.setCenter(point).catch((e: unknown) => log('setCenter failed', errorText(e)));
+      // The lots are asked for before any map work, so the request leaves at once.
       if (this.state.runningOrders.length > 0) this.addPoint();
       else void this.getNearbyParkingLot(point);
+      this.map.setCenter(point).catch((e: unknown) => log('setCenter failed', errorText(e)));
     } else if (this.state.lotsStatus === 'failed' && this.state.runningOrders.length === 0) {
       // The lots of the first fix could not be had: this fix tries again.
       void this.getNearbyParkingLot(point);
@@ -465,7 +467,9 @@ export class HomeController {
   }
 
   private onMapMessage(method: string, args: unknown): void {
-    log('home: map message', method, args);
+    // Status events come many a second while the map moves.
+    if (method.startsWith('onMapStatusChange')) logDetail('home: map message', method, args);
+    else log('home: map message', method, args);
     if (method === 'click_overlay') {
       const id = messageId(args);
       log(

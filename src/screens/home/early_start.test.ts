@@ -1,0 +1,52 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../network/http_requests', () => ({ getMemberOrder: vi.fn() }));
+
+import { AuthorityState } from '../../cache/auth_state';
+import { memoryStore, setKeyValueStore } from '../../cache/store';
+import { getMemberOrder, type HttpAnswer } from '../../network/http_requests';
+import { memberOrderAtStart, startEarly } from './early_start';
+
+const answer = (n: number): HttpAnswer => ({ status: 200, statusText: 'OK', headers: {}, data: { n } });
+
+beforeEach(() => {
+  AuthorityState.resetForTests();
+  let calls = 0;
+  vi.mocked(getMemberOrder).mockClear();
+  vi.mocked(getMemberOrder).mockImplementation(() => Promise.resolve(answer(++calls)));
+});
+
+function savedSession(signedIn: boolean) {
+  const entries: Record<string, string> = signedIn
+    ? { account: '13800138000', token: 'T1', member: JSON.stringify({ memberId: 'M001' }) }
+    : {};
+  setKeyValueStore(memoryStore(entries));
+}
+
+describe('the running orders asked for at start-up', () => {
+  it('are sent before any screen asks, and the first ask takes that answer', async () => {
+    savedSession(true);
+    startEarly();
+    await vi.waitFor(() => expect(getMemberOrder).toHaveBeenCalledTimes(1));
+    expect((await memberOrderAtStart()).data).toEqual({ n: 1 });
+    expect(getMemberOrder).toHaveBeenCalledTimes(1);
+    // Later asks go to the backend again.
+    expect((await memberOrderAtStart()).data).toEqual({ n: 2 });
+  });
+
+  it('are not sent without a saved session; a later ask (after signing in) is sent then', async () => {
+    savedSession(false);
+    startEarly();
+    const first = memberOrderAtStart();
+    expect((await first).data).toEqual({ n: 1 });
+    expect(getMemberOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it('hand a failure of the early request to the first ask only', async () => {
+    savedSession(true);
+    vi.mocked(getMemberOrder).mockRejectedValueOnce(new Error('网络错误'));
+    startEarly();
+    await expect(memberOrderAtStart()).rejects.toThrow('网络错误');
+    expect((await memberOrderAtStart()).data).toEqual({ n: 1 });
+  });
+});
