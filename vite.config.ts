@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { readdirSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings } from './scripts/build_settings.ts';
 
@@ -58,6 +58,39 @@ const pwa = VitePWA({
   },
 });
 
+/**
+ * Toolkit elements the first screen never draws. @ionic/react is one module that imports every
+ * element's definition, so whatever any screen uses would land in the first chunk. In the build its
+ * imports of these get a no-op definition instead; a screen that uses one of them imports the
+ * element's own module and defines it before drawing it (see src/screens/map_app_modal.tsx).
+ */
+const ON_DEMAND_ELEMENTS = new Set([
+  'ion-modal',
+  'ion-back-button',
+  'ion-router-outlet',
+  'ion-tabs',
+  'ion-tab-bar',
+  'ion-tab-button',
+]);
+const ON_DEMAND_PREFIX = '\0ionic-on-demand:';
+
+function ionicOnDemand(): Plugin {
+  return {
+    name: 'ionic-on-demand',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const element = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(source)?.[1];
+      if (!element || !ON_DEMAND_ELEMENTS.has(element)) return null;
+      if (!importer || !/[\\/]@ionic[\\/]react[\\/]/.test(importer)) return null;
+      return ON_DEMAND_PREFIX + element;
+    },
+    load(id) {
+      return id.startsWith(ON_DEMAND_PREFIX) ? 'export function defineCustomElement() {}\n' : null;
+    },
+  };
+}
+
 // The "e2e" mode builds the app plus the harness pages the browser tests use,
 // into its own folder so the shipped build stays free of them.
 export default defineConfig(({ mode }) => {
@@ -81,7 +114,7 @@ export default defineConfig(({ mode }) => {
     ]),
   );
   return {
-    plugins: [react(), pwa, buildSettings()],
+    plugins: [ionicOnDemand(), react(), pwa, buildSettings()],
     server: { port: 5173, proxy },
     preview: { port: 5173, proxy },
     build: {

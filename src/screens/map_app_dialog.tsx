@@ -3,8 +3,7 @@
  * per app; a tap shows the lot in that app. Used by the lot detail's go-here button and the go-here
  * icons of the home screen's lot rows.
  */
-import { IonModal } from '@ionic/react';
-import { useState, type ReactElement } from 'react';
+import { lazy, Suspense, useState, type ReactElement } from 'react';
 import type { ParkingLot } from '../data_classes/records';
 import { MyLocalizations } from '../localizations';
 import { log } from '../log';
@@ -12,7 +11,7 @@ import { commonConvertCoords } from '../network/http_requests';
 import { MapLauncher, type InstalledMapApp } from '../platform/map_launcher';
 import { showToast } from '../platform/toast';
 import { TessMapPoint } from '../tess_baidu_map';
-import './map_app_dialog.css';
+import type { MapAppModalProps } from './map_app_modal';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -82,6 +81,21 @@ export function navigationTarget(
     : { latitude, longitude };
 }
 
+// The dialog's toolkit modal is fetched the first time the dialog opens, not with the home screen.
+const MapAppModal = lazy(() => import('./map_app_modal'));
+
+/** The dialog; nothing (and nothing fetched) until it first opens. */
+function MapAppSheet(props: MapAppModalProps) {
+  const [needed, setNeeded] = useState(props.isOpen);
+  if (props.isOpen && !needed) setNeeded(true);
+  if (!needed) return null;
+  return (
+    <Suspense fallback={null}>
+      <MapAppModal {...props} />
+    </Suspense>
+  );
+}
+
 interface Shown {
   lot: ParkingLot;
   apps: InstalledMapApp[];
@@ -135,23 +149,13 @@ export function useMapAppDialog(): MapAppDialog {
   };
 
   const element = (
-    <IonModal
+    <MapAppSheet
       isOpen={shown !== null}
       onDidDismiss={() => setShown(null)}
-      className="map-app-dialog"
-      aria-label={l10n.chooseMapApp}
-    >
-      <div className="map-app-dialog__list" role="list">
-        {shown?.apps.map((app, index) => (
-          <div role="listitem" key={app.mapType}>
-            {index > 0 && <div className="map-app-dialog__divider" aria-hidden="true" />}
-            <button type="button" className="map-app-dialog__entry" onClick={() => choose(app)}>
-              {app.mapName}
-            </button>
-          </div>
-        ))}
-      </div>
-    </IonModal>
+      label={l10n.chooseMapApp}
+      apps={shown?.apps ?? []}
+      onChoose={choose}
+    />
   );
 
   return { open, element };
