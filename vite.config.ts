@@ -86,7 +86,11 @@ function ionicOnDemand(): Plugin {
       return ON_DEMAND_PREFIX + element;
     },
     load(id) {
-      return id.startsWith(ON_DEMAND_PREFIX) ? 'export function defineCustomElement() {}\n' : null;
+      // The tap ripple, which every tappable element needs, still comes with the start-up definitions.
+      return id.startsWith(ON_DEMAND_PREFIX)
+        ? "import { defineCustomElement as ripple } from '@ionic/core/components/ion-ripple-effect.js';\n" +
+            'export function defineCustomElement() { ripple(); }\n'
+        : null;
     },
   };
 }
@@ -119,6 +123,9 @@ export default defineConfig(({ mode }) => {
     preview: { port: 5173, proxy },
     build: {
       outDir: mode === 'e2e' ? (process.env.E2E_OUT_DIR ?? 'dist-e2e') : 'dist',
+      // The first chunk holds React, the toolkit's first-screen elements and the home screen in one
+      // download (about 190 kB gzipped); every other screen is a chunk of its own.
+      chunkSizeWarningLimit: 700,
       rolldownOptions: {
         input: { main: resolve(import.meta.dirname, 'index.html'), ...harness },
         treeshake: {

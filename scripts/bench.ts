@@ -1,10 +1,13 @@
-// `npm run bench`: how fast the hot paths of the protocol layer run on this machine.
-// Figures only; no thresholds (targets, where there are any, live in the issues).
+// `npm run bench`: how fast the hot paths of the protocol layer run on this machine, then the
+// sandbox's lots query and the start benchmark (scripts/bench_start.ts), each with its target.
+// `npm run bench -- --no-start` skips the start benchmark (it builds and drives Chromium).
 import { performance } from 'node:perf_hooks';
 import { RequestParam } from '../src/data_classes/request_param';
 import { ParkingLot, ParkingOrder } from '../src/data_classes/records';
 import { double, SignUtil } from '../src/data_classes/sign_util';
 import { aParkingLot, anOrder } from '../test/fixtures';
+import { benchLotsQuery } from './bench_lots';
+import { benchStart } from './bench_start';
 
 function bench(name: string, iterations: number, run: () => void): void {
   for (let i = 0; i < Math.min(iterations, 200); i++) run(); // warm-up
@@ -47,3 +50,95 @@ const lots = Array.from({ length: 10 }, (_, i) => aParkingLot({ lotId: `L${i}` }
 bench('read a page of 10 lots', 5000, () => {
   for (const row of lots) ParkingLot.fromJson(row);
 });
+
+// --- Start-up and the sandbox's lots query, against their targets ---------------------------------
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => (value >= 1000 ? `${(value / 1000).toFixed(2)} s` : `${value.toFixed(0)} ms`);
+
+function row(
+  figure: string,
+  app: string,
+  base: string,
+  ratio: number | null,
+  target: string,
+  holds: boolean,
+) {
+  console.log(
+    `| ${figure.padEnd(40)} | ${app.padStart(9)} | ${base.padStart(26)} | ${(ratio === null ? '' : ratio.toFixed(2)).padStart(5)} | ${target.padEnd(12)} | ${holds ? 'holds' : 'MISSED'} |`,
+  );
+}
+
+const lotsCity = benchLotsQuery(5000, 10_000);
+const lotsDense = benchLotsQuery(5000, 2_800);
+
+if (process.argv.includes('--no-start')) {
+  console.log(
+    `\nlots query, 5,000 lots: ${lotsCity.medianMs.toFixed(2)} ms (${lotsCity.inCircle} within 3 km), ${lotsDense.medianMs.toFixed(2)} ms (all within 3 km)`,
+  );
+} else {
+  const runs = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
+  console.log(
+    `\nstart benchmark: ${runs} cold loads of each, alternating; 4× CPU slowdown, 150 ms, 1.6 Mbit/s`,
+  );
+  const f = await benchStart(runs);
+  const r = (a: number, b: number) => a / b;
+  console.log('');
+  console.log(
+    `| ${'Figure'.padEnd(40)} | ${'This app'.padStart(9)} | ${'Bare page / reference'.padStart(26)} | Ratio | ${'Target'.padEnd(12)} | Holds |`,
+  );
+  console.log(`|${'-'.repeat(42)}|${'-'.repeat(11)}|${'-'.repeat(28)}|-------|${'-'.repeat(14)}|-------|`);
+  row(
+    'first-load JS, gzip',
+    kb(f.jsApp),
+    kb(f.jsBare),
+    r(f.jsApp, f.jsBare),
+    '≤ 0.65',
+    r(f.jsApp, f.jsBare) <= 0.65,
+  );
+  row(
+    'first contentful paint',
+    ms(f.fcpApp),
+    ms(f.fcpBare),
+    r(f.fcpApp, f.fcpBare),
+    '≤ 1.0',
+    r(f.fcpApp, f.fcpBare) <= 1.0,
+  );
+  row(
+    'first lot row (bare: its list)',
+    ms(f.rowApp),
+    ms(f.listBare),
+    r(f.rowApp, f.listBare),
+    '≤ 1.15',
+    r(f.rowApp, f.listBare) <= 1.15,
+  );
+  row(
+    'fix → first lot row',
+    ms(f.fixToRow),
+    `one lots request: ${ms(f.lotsRequest)}`,
+    r(f.fixToRow, f.lotsRequest),
+    '≤ 1.3',
+    r(f.fixToRow, f.lotsRequest) <= 1.3,
+  );
+  row(
+    'signed-in reload → running order card',
+    ms(f.reloadToCard),
+    `its network path: ${ms(f.cardNetworkPath)}`,
+    r(f.reloadToCard, f.cardNetworkPath),
+    '≤ 1.3',
+    r(f.reloadToCard, f.cardNetworkPath) <= 1.3,
+  );
+  row('preflight requests on the start path', String(f.preflights), '', null, '0', f.preflights === 0);
+  row('cross-origin requests on the start path', String(f.crossOrigin), '', null, '0', f.crossOrigin === 0);
+  row(
+    'sandbox lots query, 5,000 lots (median of 50)',
+    `${lotsDense.medianMs.toFixed(2)} ms`,
+    `spread city: ${lotsCity.medianMs.toFixed(2)} ms`,
+    null,
+    '≤ 10 ms',
+    lotsDense.medianMs <= 10 && lotsCity.medianMs <= 10,
+  );
+  console.log(
+    `\nlots query: all 5,000 lots within 3 km (${lotsDense.inCircle} in the circle); spread city: 5,000 lots over 10 km, ${lotsCity.inCircle} within 3 km.`,
+  );
+}

@@ -1,0 +1,417 @@
+// The start benchmark: this app's production build against the toolkit's bare page (bench/bare),
+// both served here, loaded cold in turn in Chromium at phone size under a 4× CPU slowdown and a
+// slow 4G link (150 ms, 1.6 Mbit/s down, 750 kbit/s up). Prints medians, ratios and the targets.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { RequestParam } from '../src/data_classes/request_param';
+import { SignUtil } from '../src/data_classes/sign_util';
+import { buildServer } from '../server/app';
+import { DEMO } from '../server/seed';
+
+const ROOT = resolve(import.meta.dirname, '..');
+/** The browser's position: the sandbox city centre (WGS-84), where the lots are. */
+const GEOLOCATION = { latitude: 30.2538, longitude: 120.1586 };
+const CPU_SLOWDOWN = 4;
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const BACKEND_PATHS = [
+  '/member-server/',
+  '/parking-server/',
+  '/park/',
+  '/geoconv/',
+  '/place/',
+  '/__sandbox/',
+];
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+};
+
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const path of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(path)) return path;
+  throw new Error('no Chromium: set CHROME_PATH');
+}
+
+function listen(server: Server): Promise<string> {
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => done(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)),
+  );
+}
+
+/**
+ * Serves a built folder as a production host would: gzip for text, long caching for hashed
+ * assets, index.html for unknown paths; and, given a backend, passes the backend paths on to it.
+ */
+function staticServer(dir: string, backend?: string): Server {
+  const gzipped = new Map<string, Buffer>();
+  return createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (backend && BACKEND_PATHS.some((path) => url.pathname.startsWith(path))) {
+      const target = new URL(req.url ?? '/', backend);
+      const upstream = httpRequest(
+        target,
+        { method: req.method, headers: { ...req.headers, host: target.host } },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      upstream.on('error', () => res.writeHead(502).end());
+      req.pipe(upstream);
+      return;
+    }
+    let file = normalize(join(dir, decodeURIComponent(url.pathname)));
+    if (!file.startsWith(dir)) return void res.writeHead(403).end();
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const headers: Record<string, string> = {
+      'content-type': type,
+      'cache-control': url.pathname.startsWith('/assets/')
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
+    };
+    let body: Buffer = readFileSync(file);
+    if (
+      /text|javascript|json|svg|manifest/.test(type) &&
+      /gzip/.test(String(req.headers['accept-encoding']))
+    ) {
+      let zipped = gzipped.get(file);
+      if (!zipped) gzipped.set(file, (zipped = gzipSync(body, { level: 9 })));
+      body = zipped;
+      headers['content-encoding'] = 'gzip';
+    }
+    res.writeHead(200, headers).end(body);
+  });
+}
+
+/** Gzip size of the scripts the page's HTML loads before anything asks for more. */
+function firstLoadJsGzip(dir: string): number {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const scripts = [
+    ...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g),
+  ];
+  return scripts.reduce(
+    (sum, [, src]) => sum + gzipSync(readFileSync(join(dir, src)), { level: 9 }).length,
+    0,
+  );
+}
+
+function build(args: string[], outDir: string): void {
+  execFileSync('npx', ['vite', 'build', '--emptyOutDir', '--outDir', outDir, ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, VITE_BASE_URL: '', VITE_MAP_WEB_SERVICE: '' },
+  });
+}
+
+/** Marks, in page time: the location fix, and when the first element of a kind could paint. */
+const INSTRUMENT = `(() => {
+  const marks = (window.__bench = {});
+  const mark = (name) => { if (!(name in marks)) marks[name] = performance.now(); };
+  const geo = navigator.geolocation;
+  if (geo) {
+    const wrap = (original) => function (success, ...rest) {
+      return original.call(geo, (position) => { mark('fix'); success(position); }, ...rest);
+    };
+    geo.getCurrentPosition = wrap(geo.getCurrentPosition);
+    geo.watchPosition = wrap(geo.watchPosition);
+  }
+  // Shown: present, with a box, and inside no toolkit element that is not drawn yet.
+  const shown = (el) => {
+    if (!el || el.getClientRects().length === 0) return false;
+    for (let up = el; up; up = up.parentElement) {
+      if (up.tagName.startsWith('ION-') && !up.classList.contains('hydrated')) return false;
+    }
+    return true;
+  };
+  const watch = { row: '.parking-lot-item, ion-item', card: '.home-order-card' };
+  const check = () => {
+    for (const [name, selector] of Object.entries(watch)) {
+      if (name in marks || marks['pending-' + name]) continue;
+      if (shown(document.querySelector(selector))) {
+        marks['pending-' + name] = true;
+        // The task after the frame that draws it: the element is on screen by then.
+        requestAnimationFrame(() => setTimeout(() => mark(name), 0));
+      }
+    }
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+})();`;
+
+interface Load {
+  fcp: number;
+  row: number;
+  fix?: number;
+  lotsRequest?: number;
+  lotsStart?: number;
+  lotsEnd?: number;
+  preflights: number;
+  crossOrigin: number;
+}
+
+async function throttled(context: BrowserContext, page: Page, counts: { preflights: number }): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', (event: { type?: string; request: { method: string } }) => {
+    if (event.type === 'Preflight' || event.request.method === 'OPTIONS') counts.preflights++;
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+}
+
+async function newContext(browser: Browser, storage: Record<string, string> = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: GEOLOCATION,
+    permissions: ['geolocation'],
+  });
+  await context.addInitScript(INSTRUMENT);
+  if (Object.keys(storage).length > 0) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, storage);
+  }
+  return context;
+}
+
+type Marks = Record<string, number>;
+
+async function marks(page: Page, wanted: string): Promise<Marks> {
+  await page.waitForFunction(
+    (name) => (window as unknown as { __bench: Marks }).__bench?.[name] !== undefined,
+    wanted,
+    {
+      timeout: 60_000,
+      polling: 50,
+    },
+  );
+  return page.evaluate(() => (window as unknown as { __bench: Marks }).__bench);
+}
+
+async function coldLoad(browser: Browser, url: string): Promise<Load> {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  const counts = { preflights: 0 };
+  let crossOrigin = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).origin !== new URL(url).origin && !request.url().startsWith('data:'))
+      crossOrigin++;
+  });
+  await throttled(context, page, counts);
+  await page.goto(url, { waitUntil: 'commit' });
+  await marks(page, 'row');
+  const m = await marks(page, 'fcp');
+  const timing = await page.evaluate<{ lots?: number; lotsStart?: number; lotsEnd?: number }>(`(() => {
+    const lots = performance.getEntriesByType('resource').find((e) => e.name.includes('/parking-lots'));
+    return lots ? { lots: lots.responseEnd - lots.startTime, lotsStart: lots.startTime, lotsEnd: lots.responseEnd } : {};
+  })()`);
+  await context.close();
+  return {
+    fcp: m.fcp,
+    row: m.row,
+    fix: m.fix,
+    lotsRequest: timing.lots,
+    lotsStart: timing.lotsStart,
+    lotsEnd: timing.lotsEnd,
+    preflights: counts.preflights,
+    crossOrigin,
+  };
+}
+
+interface Reload {
+  card: number;
+  networkPath: number;
+  detail: { doc: number; script: number; ordersStart: number; ordersEnd: number };
+}
+
+/** A signed-in driver reloads the app: until the running order's card shows, and its network path. */
+async function signedInReload(
+  browser: Browser,
+  url: string,
+  storage: Record<string, string>,
+): Promise<Reload> {
+  const context = await newContext(browser, storage);
+  const page = await context.newPage();
+  await throttled(context, page, { preflights: 0 });
+  await page.goto(url, { waitUntil: 'commit' });
+  await marks(page, 'card');
+  await page.reload({ waitUntil: 'commit' });
+  const m = await marks(page, 'card');
+  // The document, then the first script, then the running-order query: each waits for the one before.
+  // (A string: functions handed to the page must not carry the helpers tsx adds.)
+  const path = await page.evaluate<{
+    path: number;
+    doc: number;
+    script: number;
+    ordersStart: number;
+    ordersEnd: number;
+  }>(`(() => {
+    const nav = performance.getEntriesByType('navigation')[0];
+    const resources = performance.getEntriesByType('resource');
+    const span = (e) => (e ? e.responseEnd - e.startTime : 0);
+    const script = resources.find((e) => e.name.endsWith('.js'));
+    const orders = resources.find((e) => e.name.includes('/queryMeOrder'));
+    return {
+      path: nav.responseEnd + span(script) + span(orders),
+      doc: nav.responseEnd,
+      script: span(script),
+      ordersStart: orders ? orders.startTime : NaN,
+      ordersEnd: orders ? orders.responseEnd : NaN,
+    };
+  })()`);
+  await context.close();
+  return { card: m.card, networkPath: path.path, detail: path };
+}
+
+/** Signs the demo member in against the sandbox; the saved session as the app keeps it. */
+async function demoSession(backend: string): Promise<Record<string, string>> {
+  const headers = { 'content-type': 'application/json; charset=utf-8', 'x-sandbox': '1' };
+  await fetch(`${backend}/parking-server/park/member/loginCaptcha?mobile=${DEMO.mobile}`, { headers });
+  const sent = (await (await fetch(`${backend}/__sandbox/sms/${DEMO.mobile}`, { headers })).json()) as {
+    code: string;
+  };
+  const param = new RequestParam({
+    mobile: DEMO.mobile,
+    loginPsw: '',
+    captcha: sent.code,
+    loginChannel: '2',
+  });
+  param.sign = SignUtil.signParam(param);
+  const answer = (await (
+    await fetch(`${backend}/parking-server/park/member/appLogin`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(param.toJson()),
+    })
+  ).json()) as { code: string; body: { token: string; member: unknown } };
+  if (answer.code !== '1000') throw new Error(`demo sign-in refused: ${JSON.stringify(answer)}`);
+  return {
+    'CapacitorStorage.account': DEMO.mobile,
+    'CapacitorStorage.token': answer.body.token,
+    'CapacitorStorage.member': JSON.stringify(answer.body.member),
+  };
+}
+
+function median(values: (number | undefined)[]): number {
+  const sorted = values
+    .filter((v): v is number => typeof v === 'number' && Number.isFinite(v))
+    .sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export interface StartFigures {
+  runs: number;
+  jsApp: number;
+  jsBare: number;
+  fcpApp: number;
+  fcpBare: number;
+  rowApp: number;
+  listBare: number;
+  fixToRow: number;
+  lotsRequest: number;
+  reloadToCard: number;
+  cardNetworkPath: number;
+  preflights: number;
+  crossOrigin: number;
+}
+
+/** Builds both pages, serves them and measures `runs` alternating cold loads of each. */
+export async function benchStart(runs = 7, log: (line: string) => void = console.log): Promise<StartFigures> {
+  const work = mkdtempSync(join(tmpdir(), 'bench-start-'));
+  const appDir = join(work, 'app');
+  const bareDir = join(work, 'bare');
+  log('building the app and the bare toolkit page …');
+  build([], appDir);
+  build(['--config', 'bench/bare/vite.config.ts'], bareDir);
+
+  const sandbox = buildServer({ dbPath: ':memory:' });
+  let sandboxPreflights = 0;
+  sandbox.addHook('onRequest', async (request) => {
+    if (request.method === 'OPTIONS') sandboxPreflights++;
+  });
+  const backendAddress = await sandbox.listen({ port: 0, host: '127.0.0.1' });
+  const appServer = staticServer(appDir, backendAddress);
+  const bareServer = staticServer(bareDir);
+  const appUrl = `${await listen(appServer)}/`;
+  const bareUrl = `${await listen(bareServer)}/`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  try {
+    const session = await demoSession(backendAddress);
+    const app: Load[] = [];
+    const bare: Load[] = [];
+    const reloads: Reload[] = [];
+    for (let i = 0; i < runs; i++) {
+      bare.push(await coldLoad(browser, bareUrl));
+      app.push(await coldLoad(browser, appUrl));
+      reloads.push(await signedInReload(browser, appUrl, session));
+      log(
+        `  run ${i + 1}/${runs}: app FCP ${app[i].fcp.toFixed(0)} ms, lot row ${app[i].row.toFixed(0)} ms; ` +
+          `bare FCP ${bare[i].fcp.toFixed(0)} ms, list ${bare[i].row.toFixed(0)} ms; ` +
+          `reload → card ${reloads[i].card.toFixed(0)} ms`,
+      );
+      const a = app[i];
+      const d = reloads[i].detail;
+      log(
+        `           fix ${a.fix?.toFixed(0)} → lots request ${a.lotsStart?.toFixed(0)}–${a.lotsEnd?.toFixed(0)} → row ${a.row.toFixed(0)}; ` +
+          `reload: document ${d.doc.toFixed(0)}, script ${d.script.toFixed(0)}, orders ${d.ordersStart.toFixed(0)}–${d.ordersEnd.toFixed(0)}`,
+      );
+    }
+    return {
+      runs,
+      jsApp: firstLoadJsGzip(appDir),
+      jsBare: firstLoadJsGzip(bareDir),
+      fcpApp: median(app.map((l) => l.fcp)),
+      fcpBare: median(bare.map((l) => l.fcp)),
+      rowApp: median(app.map((l) => l.row)),
+      listBare: median(bare.map((l) => l.row)),
+      fixToRow: median(app.map((l) => (l.fix === undefined ? undefined : l.row - l.fix))),
+      lotsRequest: median(app.map((l) => l.lotsRequest)),
+      reloadToCard: median(reloads.map((r) => r.card)),
+      cardNetworkPath: median(reloads.map((r) => r.networkPath)),
+      preflights: app.reduce((n, l) => n + l.preflights, 0) + sandboxPreflights,
+      crossOrigin: app.reduce((n, l) => n + l.crossOrigin, 0),
+    };
+  } finally {
+    await browser.close();
+    appServer.close();
+    bareServer.close();
+    await sandbox.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
