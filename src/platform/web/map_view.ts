@@ -79,7 +79,10 @@ export function createWebMapView(
     dispose() {
       disposed = true;
       endpoint.unregister();
-      void drawn.then((view) => view?.dispose(), () => undefined);
+      void drawn.then(
+        (view) => view?.dispose(),
+        () => undefined,
+      );
       host.remove();
     },
   };

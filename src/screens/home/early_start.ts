@@ -15,8 +15,8 @@ let earlyMemberOrder: Promise<HttpAnswer> | null = null;
 export function startEarly(): void {
   const session = AuthorityState.getInstant();
   const read = session.getSavedAuthorityState();
-  earlyMemberOrder = read.then(
-    () => (session.authorized() ? getMemberOrder() : Promise.reject(new Error('not signed in'))),
+  earlyMemberOrder = read.then(() =>
+    session.authorized() ? getMemberOrder() : Promise.reject(new Error('not signed in')),
   );
   // Whoever takes it handles its failure; untaken, it must not be an unhandled rejection.
   earlyMemberOrder.catch(() => undefined);
