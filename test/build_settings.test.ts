@@ -79,10 +79,10 @@ describe('the security policy of the built page', () => {
     expect(policy['object-src']).toEqual(["'none'"]);
   });
 
-  it('allows the default sandbox address when nothing is set', () => {
+  it("allows only the page's own origin when nothing is set: its server passes the backend on", () => {
     const policy = directives(contentSecurityPolicy({}));
-    expect(policy['connect-src']).toContain('http://localhost:8086');
-    expect(policy['img-src']).toContain('http://localhost:8086');
+    expect(policy['connect-src']).toEqual(["'self'"]);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:']);
   });
 
   it('goes into the page right after its charset', () => {
