@@ -1,9 +1,10 @@
 import { resolve } from 'node:path';
 import { readdirSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings } from './scripts/build_settings.ts';
+import { ionicOnDemand } from './scripts/ionic_on_demand.ts';
 
 /** Backend and map web-service paths: answers the service worker never caches or serves. */
 const BACKEND_PATHS = [
@@ -57,43 +58,6 @@ const pwa = VitePWA({
     runtimeCaching: [],
   },
 });
-
-/**
- * Toolkit elements the first screen never draws. @ionic/react is one module that imports every
- * element's definition, so whatever any screen uses would land in the first chunk. In the build its
- * imports of these get a no-op definition instead; a screen that uses one of them imports the
- * element's own module and defines it before drawing it (see src/screens/map_app_modal.tsx).
- */
-const ON_DEMAND_ELEMENTS = new Set([
-  'ion-modal',
-  'ion-back-button',
-  'ion-router-outlet',
-  'ion-tabs',
-  'ion-tab-bar',
-  'ion-tab-button',
-]);
-const ON_DEMAND_PREFIX = '\0ionic-on-demand:';
-
-function ionicOnDemand(): Plugin {
-  return {
-    name: 'ionic-on-demand',
-    apply: 'build',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      const element = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(source)?.[1];
-      if (!element || !ON_DEMAND_ELEMENTS.has(element)) return null;
-      if (!importer || !/[\\/]@ionic[\\/]react[\\/]/.test(importer)) return null;
-      return ON_DEMAND_PREFIX + element;
-    },
-    load(id) {
-      // The tap ripple, which every tappable element needs, still comes with the start-up definitions.
-      return id.startsWith(ON_DEMAND_PREFIX)
-        ? "import { defineCustomElement as ripple } from '@ionic/core/components/ion-ripple-effect.js';\n" +
-            'export function defineCustomElement() { ripple(); }\n'
-        : null;
-    },
-  };
-}
 
 // The "e2e" mode builds the app plus the harness pages the browser tests use,
 // into its own folder so the shipped build stays free of them.

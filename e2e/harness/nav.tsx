@@ -14,6 +14,8 @@ import {
   useIonActionSheet,
   useIonAlert,
 } from '@ionic/react';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppNavigator, useNavigator, useScreen, type ScreenComponent } from '../../src/platform/navigation';
@@ -21,6 +23,9 @@ import { PlateInput } from '../../src/platform/plate_input';
 
 // The hardware back button is on so tests can raise Android's "backbutton" event.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
+// Overlay elements are not in the first chunk of a build (scripts/ionic_on_demand.ts).
+defineAlert();
+defineActionSheet();
 
 const ResultPage: ScreenComponent<{ label: string }, string> = ({ label }) => {
   const { close } = useScreen<string>();

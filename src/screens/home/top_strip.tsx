@@ -1,10 +1,13 @@
-import { IonPopover, IonToolbar } from '@ionic/react';
+import { IonToolbar } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { useState, type MouseEvent } from 'react';
+import { lazy, Suspense, useState, type MouseEvent } from 'react';
 import { MyLocalizations } from '../../localizations';
 
 /** The value of the "more" menu's one entry. */
 export const SEARCH_PLATE = 'search_plate';
+
+// The menu's popover element is fetched the first time the menu opens, not with the home screen.
+const MoreMenu = lazy(() => import('./more_menu'));
 
 export interface TopStripProps {
   onMine: () => void;
@@ -16,6 +19,8 @@ export interface TopStripProps {
 export function TopStrip({ onMine, onSearch, onMenu }: TopStripProps) {
   const l10n = MyLocalizations.of();
   const [menuEvent, setMenuEvent] = useState<MouseEvent | null>(null);
+  const [menuWanted, setMenuWanted] = useState(false);
+  if (menuEvent !== null && !menuWanted) setMenuWanted(true);
   return (
     <IonToolbar className="home-top-strip">
       <div className="home-top-strip__row">
@@ -37,32 +42,19 @@ export function TopStrip({ onMine, onSearch, onMenu }: TopStripProps) {
           <img src="images/more.png" alt="" />
         </button>
       </div>
-      <IonPopover
-        isOpen={menuEvent !== null}
-        event={menuEvent?.nativeEvent}
-        onDidDismiss={() => setMenuEvent(null)}
-        side="bottom"
-        alignment="end"
-        showBackdrop={false}
-        className="home-more-menu"
-        // The toolkit marks the popover modal without a role to carry it.
-        htmlAttributes={{ role: 'dialog', 'aria-label': l10n.more }}
-      >
-        <div role="menu">
-          <button
-            type="button"
-            role="menuitem"
-            className="home-menu-entry"
-            onClick={() => {
+      {menuWanted && (
+        <Suspense fallback={null}>
+          <MoreMenu
+            event={menuEvent}
+            label={l10n.more}
+            onDismiss={() => setMenuEvent(null)}
+            onChoose={() => {
               setMenuEvent(null);
               onMenu(SEARCH_PLATE);
             }}
-          >
-            <img src="images/licenseplate.png" alt="" />
-            车牌号交费
-          </button>
-        </div>
-      </IonPopover>
+          />
+        </Suspense>
+      )}
     </IonToolbar>
   );
 }

@@ -1,8 +1,12 @@
 import { useIonAlert } from '@ionic/react';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
 import { useScreen, type ScreenHandle } from '../../platform/navigation';
+
+// The first chunk carries no alert element (scripts/ionic_on_demand.ts): it comes with the login screen.
+defineAlert();
 import { showToast } from '../../platform/toast';
 import { onPaymentResponse } from '../../platform/wechat';
 import { useCodeCountdown } from './code_countdown';

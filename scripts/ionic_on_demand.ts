@@ -1,0 +1,48 @@
+/**
+ * Toolkit elements the first screen never draws. @ionic/react is one module that imports every
+ * element's definition, so whatever any screen uses would land in the first chunk. In the build its
+ * imports of these get a stand-in definition instead (it defines only the tap ripple, which every
+ * tappable element needs); a screen that uses one of them imports the element's own module and
+ * defines it before drawing it, e.g. src/screens/map_app_modal.tsx. test/ionic_on_demand.test.ts
+ * checks that every such screen does.
+ */
+import type { Plugin } from 'vite';
+
+/** Each element, with how a screen draws it: its component, or for an overlay its hook. */
+export const ON_DEMAND_ELEMENTS: readonly { element: string; drawnBy: RegExp }[] = [
+  { element: 'ion-modal', drawnBy: /<IonModal[\s>/]|useIonModal\(/ },
+  { element: 'ion-popover', drawnBy: /<IonPopover[\s>/]|useIonPopover\(/ },
+  { element: 'ion-alert', drawnBy: /<IonAlert[\s>/]|useIonAlert\(/ },
+  { element: 'ion-loading', drawnBy: /<IonLoading[\s>/]|useIonLoading\(/ },
+  { element: 'ion-toast', drawnBy: /<IonToast[\s>/]|useIonToast\(/ },
+  { element: 'ion-action-sheet', drawnBy: /<IonActionSheet[\s>/]|useIonActionSheet\(/ },
+  { element: 'ion-back-button', drawnBy: /<IonBackButton[\s>/]/ },
+  { element: 'ion-router-outlet', drawnBy: /<IonRouterOutlet[\s>/]/ },
+  { element: 'ion-tabs', drawnBy: /<IonTabs[\s>/]/ },
+  { element: 'ion-tab-bar', drawnBy: /<IonTabBar[\s>/]/ },
+  { element: 'ion-tab-button', drawnBy: /<IonTabButton[\s>/]/ },
+];
+
+const PREFIX = '\0ionic-on-demand:';
+
+export function ionicOnDemand(): Plugin {
+  const onDemand = new Set(ON_DEMAND_ELEMENTS.map((entry) => entry.element));
+  return {
+    name: 'ionic-on-demand',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const element = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(source)?.[1];
+      if (!element || !onDemand.has(element)) return null;
+      if (!importer || !/[\\/]@ionic[\\/]react[\\/]/.test(importer)) return null;
+      return PREFIX + element;
+    },
+    load(id) {
+      if (!id.startsWith(PREFIX)) return null;
+      return (
+        "import { defineCustomElement as ripple } from '@ionic/core/components/ion-ripple-effect.js';\n" +
+        'export function defineCustomElement() { ripple(); }\n'
+      );
+    },
+  };
+}

@@ -1,0 +1,43 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ON_DEMAND_ELEMENTS } from '../scripts/ionic_on_demand';
+
+const root = resolve(import.meta.dirname, '..');
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sources(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+describe('toolkit elements fetched on demand', () => {
+  const elementsIn = (code: string) =>
+    ON_DEMAND_ELEMENTS.filter(({ drawnBy }) => drawnBy.test(code)).map(({ element }) => element);
+
+  it.each([
+    ['<IonModal isOpen={open}>', ['ion-modal']],
+    ['const [present] = useIonAlert();', ['ion-alert']],
+    ['<IonTabBar slot="bottom" />', ['ion-tab-bar']],
+    ['<IonModalLike />', []],
+    ['<IonContent><IonList /></IonContent>', []],
+  ])('%s draws %j', (code, elements) => {
+    expect(elementsIn(code)).toEqual(elements);
+  });
+
+  it('are defined by every screen that draws one', () => {
+    const missing: string[] = [];
+    for (const file of [...sources(join(root, 'src')), ...sources(join(root, 'e2e/harness'))]) {
+      const code = readFileSync(file, 'utf8');
+      for (const { element, drawnBy } of ON_DEMAND_ELEMENTS) {
+        if (!drawnBy.test(code)) continue;
+        if (!code.includes(`'@ionic/core/components/${element}.js'`)) {
+          missing.push(`${file.slice(root.length + 1)}: ${element}`);
+        }
+      }
+    }
+    expect(missing).toEqual([]);
+  });
+});
