@@ -78,7 +78,14 @@ export default defineConfig(({ mode }) => {
   const proxy = Object.fromEntries(
     ['/member-server/', '/parking-server/', '/park/', '/geoconv/', '/place/', '/__sandbox/'].map((path) => [
       path,
-      { target: backend, changeOrigin: true },
+      {
+        target: backend,
+        changeOrigin: true,
+        // A backend that drops the connection or cannot be reached reads as that in the browser
+        // (a failed request), as it would without the proxy, rather than as an answer of the proxy.
+        configure: (server: { on(event: 'error', listener: (...args: unknown[]) => void): void }) =>
+          server.on('error', (_error, _request, response) => (response as { destroy(): void }).destroy()),
+      },
     ]),
   );
   return {

@@ -74,7 +74,7 @@ function staticServer(dir: string, backend?: string): Server {
           answer.pipe(res);
         },
       );
-      upstream.on('error', () => res.writeHead(502).end());
+      upstream.on('error', () => res.destroy());
       req.pipe(upstream);
       return;
     }
