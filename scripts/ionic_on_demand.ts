@@ -8,8 +8,21 @@
  */
 import type { Plugin } from 'vite';
 
-/** Each element, with how a screen draws it: its component, or for an overlay its hook. */
-export const ON_DEMAND_ELEMENTS: readonly { element: string; drawnBy: RegExp }[] = [
+/**
+ * Each element, with how a screen draws it: its component, or for an overlay its hook. Where
+ * @ionic/react also takes the element's class, the first chunk holds a stand-in class that the
+ * screen links to the real one (`defineOnDemand`, src/platform/ionic_on_demand.ts).
+ */
+export const ON_DEMAND_ELEMENTS: readonly { element: string; drawnBy: RegExp; elementClass?: string }[] = [
+  { element: 'ion-select', drawnBy: /<IonSelect[\s>/]/, elementClass: 'IonSelect' },
+  { element: 'ion-refresher', drawnBy: /<IonRefresher[\s>/]/, elementClass: 'IonRefresher' },
+  {
+    element: 'ion-refresher-content',
+    drawnBy: /<IonRefresherContent[\s>/]/,
+    elementClass: 'IonRefresherContent',
+  },
+  { element: 'ion-segment', drawnBy: /<IonSegment[\s>/]/, elementClass: 'IonSegment' },
+  { element: 'ion-segment-button', drawnBy: /<IonSegmentButton[\s>/]/, elementClass: 'IonSegmentButton' },
   { element: 'ion-modal', drawnBy: /<IonModal[\s>/]|useIonModal\(/ },
   { element: 'ion-popover', drawnBy: /<IonPopover[\s>/]|useIonPopover\(/ },
   { element: 'ion-alert', drawnBy: /<IonAlert[\s>/]|useIonAlert\(/ },
@@ -26,7 +39,7 @@ export const ON_DEMAND_ELEMENTS: readonly { element: string; drawnBy: RegExp }[]
 const PREFIX = '\0ionic-on-demand:';
 
 export function ionicOnDemand(): Plugin {
-  const onDemand = new Set(ON_DEMAND_ELEMENTS.map((entry) => entry.element));
+  const onDemand = new Map(ON_DEMAND_ELEMENTS.map((entry) => [entry.element, entry]));
   return {
     name: 'ionic-on-demand',
     apply: 'build',
@@ -39,10 +52,16 @@ export function ionicOnDemand(): Plugin {
     },
     load(id) {
       if (!id.startsWith(PREFIX)) return null;
-      return (
+      const entry = onDemand.get(id.slice(PREFIX.length));
+      let code =
         "import { defineCustomElement as ripple } from '@ionic/core/components/ion-ripple-effect.js';\n" +
-        'export function defineCustomElement() { ripple(); }\n'
-      );
+        'export function defineCustomElement() { ripple(); }\n';
+      if (entry?.elementClass) {
+        code +=
+          `export class ${entry.elementClass} extends HTMLElement {}\n` +
+          `(globalThis.__ionicOnDemand ??= {})[${JSON.stringify(entry.element)}] = ${entry.elementClass};\n`;
+      }
+      return code;
     },
   };
 }

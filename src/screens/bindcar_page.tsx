@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonPage, useIonAlert } from '@ionic/react';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { AuthorityState, useAuthorityState } from '../cache/auth_state';
 import { Car, type DictionarySubItem } from '../data_classes/records';
 import { MyLocalizations } from '../localizations';
@@ -10,6 +11,9 @@ import { BackTitleBar } from './back_title_bar';
 import { PlateForm } from './plate_form';
 import { usePlateForm } from './use_plate_form';
 import './bindcar_page.css';
+
+// The first chunk carries no alert element (scripts/ionic_on_demand.ts): it comes with this screen.
+defineAlert();
 
 /** Binds a car to the account; closes with "bindSuccess" once the backend has bound it. */
 export const BindCarPage: ScreenComponent<object, 'bindSuccess'> = () => {

@@ -1,4 +1,6 @@
 import { IonActionSheet, IonButton, IonContent, IonIcon, IonLoading, IonPage } from '@ionic/react';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AuthorityState, useAuthorityState } from '../cache/auth_state';
@@ -10,6 +12,10 @@ import { useNavigator, type ScreenComponent } from '../platform/navigation';
 import { showToast } from '../platform/toast';
 import { BackTitleBar } from './back_title_bar';
 import './my_cars_page.css';
+
+// The first chunk carries none of these elements (scripts/ionic_on_demand.ts): they come with this screen.
+defineActionSheet();
+defineLoading();
 
 /** Removes `car` (the same element) from the session's bound cars. */
 export function removeCar(cars: Car[], car: Car): void {

@@ -1,9 +1,17 @@
 import { IonButton, IonCheckbox, IonSelect, IonSelectOption } from '@ionic/react';
+import {
+  defineCustomElement as defineSelect,
+  IonSelect as IonSelectElement,
+} from '@ionic/core/components/ion-select.js';
 import type { ReactNode } from 'react';
 import { MyLocalizations } from '../localizations';
+import { defineOnDemand } from '../platform/ionic_on_demand';
 import { PlateInput } from '../platform/plate_input';
 import type { PlateForm as PlateFormState } from './use_plate_form';
 import './plate_form.css';
+
+// The first chunk carries no select element (scripts/ionic_on_demand.ts): it comes with this form.
+defineOnDemand('ion-select', IonSelectElement, defineSelect);
 
 export interface PlateFormProps {
   form: PlateFormState;
