@@ -114,11 +114,12 @@ function firstLoadJsGzip(dir: string): number {
   );
 }
 
-function build(args: string[], outDir: string): void {
+/** Builds with the backend at `backend` ('' for the page's own origin). */
+function build(args: string[], outDir: string, source = ROOT, backend = ''): void {
   execFileSync('npx', ['vite', 'build', '--emptyOutDir', '--outDir', outDir, ...args], {
-    cwd: ROOT,
+    cwd: source,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_BASE_URL: '', VITE_MAP_WEB_SERVICE: '' },
+    env: { ...process.env, VITE_BASE_URL: backend, VITE_MAP_WEB_SERVICE: backend },
   });
 }
 
@@ -349,15 +350,17 @@ export async function benchStart(runs = 7, log: (line: string) => void = console
   const appDir = join(work, 'app');
   const bareDir = join(work, 'bare');
   log('building the app and the bare toolkit page …');
-  build([], appDir);
-  build(['--config', 'bench/bare/vite.config.ts'], bareDir);
-
   const sandbox = buildServer({ dbPath: ':memory:' });
   let sandboxPreflights = 0;
   sandbox.addHook('onRequest', async (request) => {
     if (request.method === 'OPTIONS') sandboxPreflights++;
   });
   const backendAddress = await sandbox.listen({ port: 0, host: '127.0.0.1' });
+  // BENCH_APP_SOURCE measures another checkout of the app (an earlier version, say);
+  // BENCH_CROSS_ORIGIN=1 builds it to call the sandbox directly instead of through its own origin.
+  const source = process.env.BENCH_APP_SOURCE ?? ROOT;
+  build([], appDir, source, process.env.BENCH_CROSS_ORIGIN === '1' ? backendAddress : '');
+  build(['--config', 'bench/bare/vite.config.ts'], bareDir);
   const appServer = staticServer(appDir, backendAddress);
   const bareServer = staticServer(bareDir);
   const appUrl = `${await listen(appServer)}/`;
