@@ -16,7 +16,11 @@ export async function settled(page: Page): Promise<void> {
             .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
             .length +
           // A tapped toolkit button keeps its pressed look (and ripple) a moment after the tap.
-          document.querySelectorAll('.ion-activated').length,
+          document.querySelectorAll('.ion-activated').length +
+          // A screen pushed a moment ago (after its chunk came) whose slide-in has not started yet.
+          [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter(
+            (el) => getComputedStyle(el).opacity !== '1',
+          ).length,
       ),
     )
     .toBe(0);
