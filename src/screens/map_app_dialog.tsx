@@ -6,7 +6,7 @@
 import { lazy, Suspense, useState, type ReactElement } from 'react';
 import type { ParkingLot } from '../data_classes/records';
 import { MyLocalizations } from '../localizations';
-import { log } from '../log';
+import { log, logBody } from '../log';
 import { commonConvertCoords } from '../network/http_requests';
 import { MapLauncher, type InstalledMapApp } from '../platform/map_launcher';
 import { showToast } from '../platform/toast';
@@ -53,7 +53,7 @@ export async function convertLotPoint(
     log('commonConvertCoords failed', errorText(error));
     return null;
   }
-  log('commonConvertCoords answer', answer.data);
+  logBody('commonConvertCoords answer', answer.data);
   return readConvertedPoint(answer.data);
 }
 

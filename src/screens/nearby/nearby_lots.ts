@@ -4,7 +4,7 @@
  */
 import { ParkingLot } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
-import { log } from '../../log';
+import { log, logBody } from '../../log';
 import { getNearbyParkingLot } from '../../network/http_requests';
 import { readOutcome, readRows, type Answer } from '../../network/outcome';
 import { showToast } from '../../platform/toast';
@@ -128,7 +128,7 @@ export class NearbyLots {
     const { latitude, longitude } = this.point;
     const outcome = await readOutcome(
       this.deps.getNearbyParkingLot(latitude, longitude, { orderBy, currPage: page }).then((answer) => {
-        log('getNearbyParkingLot answer', orderBy, page, answer.data);
+        logBody(`getNearbyParkingLot answer ${orderBy} ${page}`, answer.data);
         return answer;
       }),
       (body) => readRows(body, (row) => ParkingLot.fromJson(row), 'getNearbyParkingLot'),

@@ -5,7 +5,7 @@
  */
 import { ParkingLot } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
-import { log } from '../../log';
+import { log, logBody } from '../../log';
 import { getNearbyParkingLot, placeSuggestion } from '../../network/http_requests';
 import { readOutcome, readRows, type Answer } from '../../network/outcome';
 import { devicePixelRatio } from '../../platform/device';
@@ -214,7 +214,7 @@ export class SearchController {
     const seq = ++this.loadSeq;
     const outcome = await readOutcome(
       this.deps.getNearbyParkingLot(point.latitude, point.longitude).then((answer) => {
-        log('search: getNearbyParkingLot answer', answer.data);
+        logBody('search: getNearbyParkingLot answer', answer.data);
         return answer;
       }),
       (body) => readRows(body, (row) => ParkingLot.fromJson(row), 'getNearbyParkingLot'),
