@@ -302,6 +302,42 @@ test.describe('paying by plate number', () => {
     await expect(screen.locator('.plate-form__recent')).toHaveText([DEMO.plate]);
   });
 
+  test('signed out, the query asks for a sign-in first and then lists the plate\'s orders', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.goto('/');
+    await home(page).getByRole('button', { name: '快捷支付' }).click();
+    const screen = plateScreen(page);
+    await typePlate(screen, DEMO.plate);
+    await screen.getByRole('button', { name: '查询', exact: true }).click();
+
+    const form = screenWith(page, page.getByPlaceholder('请输入手机号'));
+    await form.getByPlaceholder('请输入手机号').fill(DEMO.mobile);
+    await form.getByRole('button', { name: '验证码登录' }).click();
+    await form.getByPlaceholder('请输入密码').fill(await sandbox.smsCode(DEMO.mobile));
+    await form.getByRole('button', { name: '登录', exact: true }).click();
+
+    const list = unpaidScreen(page);
+    await expect(list.locator('.order-item')).toHaveCount(1);
+    await expect(list.locator('.order-item')).toContainText(DEMO.plate);
+    await list.locator('ion-segment-button', { hasText: '欠费订单' }).click();
+    await expect(list.locator('.order-item')).toHaveCount(3);
+  });
+
+  test('signed out, leaving the sign-in keeps the form and opens no empty list', async ({ page }) => {
+    await page.goto('/');
+    await home(page).getByRole('button', { name: '快捷支付' }).click();
+    const screen = plateScreen(page);
+    await typePlate(screen, DEMO.plate);
+    await screen.getByRole('button', { name: '查询', exact: true }).click();
+    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByPlaceholder('请输入手机号')).toHaveCount(0);
+    await expect(cells(screen)).toHaveText(Array.from(DEMO.plate));
+    await expect(unpaidScreen(page)).toHaveCount(0);
+  });
+
   test('a recent plate fills the field with one tap', async ({ page, sandbox }) => {
     await page.goto('/');
     await page.evaluate(() =>

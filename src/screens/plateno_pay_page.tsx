@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { AuthorityState } from '../cache/auth_state';
 import { MyLocalizations } from '../localizations';
 import { useNavigator, type ScreenComponent } from '../platform/navigation';
 import { showToast } from '../platform/toast';
@@ -25,6 +26,13 @@ export const PlateNoPayPage: ScreenComponent = () => {
       return;
     }
     void form.remember();
+    // The orders of a plate are looked up for a signed-in member only: without one the lists
+    // would come back empty whatever the plate owes. Signing in first, then on to the orders.
+    if (!AuthorityState.getInstant().authorized()) {
+      const { LoginPage } = await import('./login_page');
+      await navigator.push(LoginPage);
+      if (!AuthorityState.getInstant().authorized()) return;
+    }
     const { UnpayOrderListPage } = await import('./unpay_order_list_page');
     await navigator.push(UnpayOrderListPage, {
       plateNo,
