@@ -1,5 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ON_DEMAND_ELEMENTS } from '../scripts/ionic_on_demand';
 
@@ -11,6 +11,15 @@ function sources(dir: string): string[] {
     if (entry.isDirectory()) return sources(path);
     return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
   });
+}
+
+/** The file's own code, and that of the modules it imports only to run them (`import './x';`). */
+function codeDefining(file: string): string {
+  const code = readFileSync(file, 'utf8');
+  const imported = [...code.matchAll(/^import '(\.[^']+)';$/gm)].flatMap(([, path]) =>
+    ['.ts', '.tsx'].map((ext) => resolve(dirname(file), path + ext)).filter((p) => existsSync(p)),
+  );
+  return [code, ...imported.map((path) => readFileSync(path, 'utf8'))].join('\n');
 }
 
 describe('toolkit elements fetched on demand', () => {
@@ -31,9 +40,10 @@ describe('toolkit elements fetched on demand', () => {
     const missing: string[] = [];
     for (const file of [...sources(join(root, 'src')), ...sources(join(root, 'e2e/harness'))]) {
       const code = readFileSync(file, 'utf8');
+      const defining = codeDefining(file);
       for (const { element, drawnBy } of ON_DEMAND_ELEMENTS) {
         if (!drawnBy.test(code)) continue;
-        if (!code.includes(`'@ionic/core/components/${element}.js'`)) {
+        if (!defining.includes(`'@ionic/core/components/${element}.js'`)) {
           missing.push(`${file.slice(root.length + 1)}: ${element}`);
         }
       }

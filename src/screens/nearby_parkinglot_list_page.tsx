@@ -12,30 +12,17 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import * as refresher from '@ionic/core/components/ion-refresher.js';
-import * as refresherContent from '@ionic/core/components/ion-refresher-content.js';
-import * as segment from '@ionic/core/components/ion-segment.js';
-import * as segmentButton from '@ionic/core/components/ion-segment-button.js';
 import { arrowBack } from 'ionicons/icons';
 import { useRef } from 'react';
 import { createParkingLotListItem } from '../cache/parking_lot_list_item';
 import { MyLocalizations } from '../localizations';
-import { defineOnDemand } from '../platform/ionic_on_demand';
+import '../platform/ionic_elements/refresher';
+import '../platform/ionic_elements/segment';
 import { useScreen, type ScreenComponent } from '../platform/navigation';
 import type { TessMapPoint } from '../tess_baidu_map';
 import type { LotOrder } from './nearby/nearby_lots';
 import { useNearbyParkingLots } from './nearby/use_nearby_parking_lots';
 import './nearby/nearby_parkinglot_list_page.css';
-
-// The first chunk carries none of these elements (scripts/ionic_on_demand.ts): they come with this screen.
-defineOnDemand('ion-refresher', refresher.IonRefresher, refresher.defineCustomElement);
-defineOnDemand(
-  'ion-refresher-content',
-  refresherContent.IonRefresherContent,
-  refresherContent.defineCustomElement,
-);
-defineOnDemand('ion-segment', segment.IonSegment, segment.defineCustomElement);
-defineOnDemand('ion-segment-button', segmentButton.IonSegmentButton, segmentButton.defineCustomElement);
 
 /** The lots around one point, ten a page, nearest first or cheapest first. */
 export const NearbyParkingLotListPage: ScreenComponent<{ point: TessMapPoint }> = ({ point }) => {

@@ -5,25 +5,15 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import * as refresher from '@ionic/core/components/ion-refresher.js';
-import * as refresherContent from '@ionic/core/components/ion-refresher-content.js';
 import { useRef } from 'react';
 import { MyLocalizations } from '../localizations';
-import { defineOnDemand } from '../platform/ionic_on_demand';
+import '../platform/ionic_elements/refresher';
 import { useNavigator, type ScreenComponent } from '../platform/navigation';
 import { BackTitleBar } from './back_title_bar';
 import { atScrollEnd, openOrderDetails } from './open_order_details';
 import { OrderListItem } from './order_list_item';
 import { useParkingOrders } from './use_parking_orders';
 import './parking_order_list_page.css';
-
-// The first chunk carries none of these elements (scripts/ionic_on_demand.ts): they come with this screen.
-defineOnDemand('ion-refresher', refresher.IonRefresher, refresher.defineCustomElement);
-defineOnDemand(
-  'ion-refresher-content',
-  refresherContent.IonRefresherContent,
-  refresherContent.defineCustomElement,
-);
 
 /** The member's parking history, loaded page by page as the driver scrolls. */
 export const ParkingOrderListPage: ScreenComponent = () => {

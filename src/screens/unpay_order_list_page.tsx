@@ -14,30 +14,17 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import * as refresher from '@ionic/core/components/ion-refresher.js';
-import * as refresherContent from '@ionic/core/components/ion-refresher-content.js';
-import * as segment from '@ionic/core/components/ion-segment.js';
-import * as segmentButton from '@ionic/core/components/ion-segment-button.js';
 import { arrowBack } from 'ionicons/icons';
 import { useRef } from 'react';
 import { MyLocalizations } from '../localizations';
-import { defineOnDemand } from '../platform/ionic_on_demand';
+import '../platform/ionic_elements/refresher';
+import '../platform/ionic_elements/segment';
 import { useNavigator, useScreen, type ScreenComponent } from '../platform/navigation';
 import { atScrollEnd, openOrderDetails } from './open_order_details';
 import { OrderListItem } from './order_list_item';
 import { tickedSum } from './order_list_rules';
 import { useUnpayOrders, type PlateFilter, type UnpayTab } from './use_unpay_orders';
 import './unpay_order_list_page.css';
-
-// The first chunk carries none of these elements (scripts/ionic_on_demand.ts): they come with this screen.
-defineOnDemand('ion-refresher', refresher.IonRefresher, refresher.defineCustomElement);
-defineOnDemand(
-  'ion-refresher-content',
-  refresherContent.IonRefresherContent,
-  refresherContent.defineCustomElement,
-);
-defineOnDemand('ion-segment', segment.IonSegment, segment.defineCustomElement);
-defineOnDemand('ion-segment-button', segmentButton.IonSegmentButton, segmentButton.defineCustomElement);
 
 /** The running and the unpaid orders of the member, or of one plate, on two tabs. */
 export const UnpayOrderListPage: ScreenComponent<PlateFilter> = (filter) => {
