@@ -5,7 +5,6 @@ import { MyLocalizations } from '../localizations';
 import {
   allTicked,
   canTick,
-  nextPage,
   NO_TICKS,
   orderStateText,
   parkedMsOf,
@@ -15,6 +14,7 @@ import {
   toggleTick,
   type Ticks,
 } from './order_list_rules';
+import { nextPage } from './paging';
 
 const l10n = new MyLocalizations('zh');
 const order = (overrides: Partial<ParkingOrderJson> = {}) => ParkingOrder.fromJson(anOrder(overrides));

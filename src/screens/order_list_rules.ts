@@ -1,14 +1,11 @@
 /**
- * Rules the order lists share: the state text of an order, the page that scrolling to the
- * end asks for, and which unpaid orders may be ticked together.
+ * Rules the order lists share: the state text of an order, and which unpaid orders may be
+ * ticked together.
  */
 import { calculateMoneyUnpay, orderDueFen } from '../cache/business_utils';
 import type { ParkingOrder } from '../data_classes/records';
 import { timeParkedMs } from '../format';
 import type { MyLocalizations } from '../localizations';
-
-/** Orders a page of `getMemberOrder` holds unless asked otherwise. */
-export const PAGE_SIZE = 10;
 
 export type OrderState = 'parking' | 'paid' | 'unpay';
 
@@ -26,11 +23,6 @@ export function orderStateText(l10n: MyLocalizations, order: ParkingOrder): stri
 /** Whether the struck-through due amount shows: a parking card was used on the order. */
 export function showsDueAmount(order: ParkingOrder): boolean {
   return (order.usageCardStatus === '1' || order.usageCardStatus === '2') && order.flowsDueAmount !== null;
-}
-
-/** The page the end of a list of `n` orders asks for: ⌈n / 10⌉ + 1. */
-export function nextPage(n: number): number {
-  return Math.ceil(n / PAGE_SIZE) + 1;
 }
 
 /** Time parked: up to the leave time, or up to `now` while the car is still there. */

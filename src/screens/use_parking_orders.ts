@@ -2,7 +2,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ParkingOrder } from '../data_classes/records';
 import { MyLocalizations } from '../localizations';
-import { nextPage } from './order_list_rules';
+import { nextPage } from './paging';
 import { defaultOrderListDeps, OrderQuery, type OrderListDeps } from './order_queries';
 
 export interface ParkingOrdersState {

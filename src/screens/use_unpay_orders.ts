@@ -9,10 +9,10 @@ import { MyLocalizations } from '../localizations';
 import { log } from '../log';
 import { useMemberStatus, type MemberStatus } from '../member_status';
 import { defaultOrderListDeps, OrderQuery, type OrderListDeps } from './order_queries';
+import { nextPage } from './paging';
 import {
   allTicked,
   canTick,
-  nextPage,
   NO_TICKS,
   referenceGroup,
   tickedOrders,

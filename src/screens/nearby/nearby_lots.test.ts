@@ -3,7 +3,8 @@ import { aParkingLot } from '../../../test/fixtures';
 import { MyLocalizations } from '../../localizations';
 import type { Answer } from '../../network/outcome';
 import { TessMapPoint } from '../../tess_baidu_map';
-import { NearbyLots, nextPage, type LotOrder, type NearbyLotsDeps } from './nearby_lots';
+import { nextPage } from '../paging';
+import { NearbyLots, type LotOrder, type NearbyLotsDeps } from './nearby_lots';
 
 const envelope = (code: string, body: unknown = null, msg: string | null = null): Answer => ({
   data: { note: 'n', timestamp: '1', sign: 's', code, msg, body },

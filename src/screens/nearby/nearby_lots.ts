@@ -9,13 +9,9 @@ import { getNearbyParkingLot } from '../../network/http_requests';
 import { readOutcome, readRows, type Answer } from '../../network/outcome';
 import { showToast } from '../../platform/toast';
 import type { TessMapPoint } from '../../tess_baidu_map';
+import { nextPage } from '../paging';
 
 export type LotOrder = 'distance' | 'startPrice';
-
-/** The page that follows `count` lots of ten a page: ⌈count / 10⌉ + 1. */
-export function nextPage(count: number): number {
-  return Math.ceil(count / 10) + 1;
-}
 
 export interface NearbyLotsState {
   readonly orderBy: LotOrder;
