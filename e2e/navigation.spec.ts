@@ -75,6 +75,26 @@ for (const [name, back] of BACKS) {
   });
 }
 
+for (const [how, close] of [
+  ['its own button', (page: Page) => page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click()],
+  ['a tap beside it', (page: Page) => page.locator('ion-alert ion-backdrop').click({ position: { x: 10, y: 10 } })],
+] as const) {
+  test(`a dialog closed by ${how} leaves no step behind: one browser back closes the screen`, async ({
+    page,
+  }) => {
+    await button(page, '打开键盘页').click();
+    await button(page, '对话框').click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await close(page);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    const depth = () => page.evaluate(() => (history.state as { appNavDepth?: number }).appNavDepth);
+    await expect.poll(depth).toBe(1);
+
+    await browserBack(page);
+    await expect(title(page, '首页')).toBeVisible();
+  });
+}
+
 test('Android back on the home screen closes a menu first, then ends the app', async ({ page }) => {
   await page.goto(`${HARNESS}?exit`);
   await button(page, '菜单').click();

@@ -83,6 +83,11 @@ interface OverlayElement extends HTMLElement {
 
 /** Overlays a back action is dismissing; they no longer count as open. */
 const dismissing = new WeakSet<Element>();
+/**
+ * Overlays that have told their dismissal: the toolkit marks them hidden only after that event,
+ * so without this the history would keep their step and the next back would do nothing.
+ */
+const dismissed = new WeakSet<Element>();
 
 /** The events of Ionic overlays appearing and going away. */
 const OVERLAY_EVENTS = ['Alert', 'ActionSheet', 'Loading', 'Modal', 'Popover'].flatMap((kind) => [
@@ -95,7 +100,10 @@ const OVERLAY_EVENTS = ['Alert', 'ActionSheet', 'Loading', 'Modal', 'Popover'].f
 function topOverlay(): OverlayElement | undefined {
   const shown = Array.from(document.querySelectorAll<OverlayElement>(OVERLAY_SELECTOR)).filter(
     (el) =>
-      !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function' && !dismissing.has(el),
+      !el.classList.contains('overlay-hidden') &&
+      typeof el.dismiss === 'function' &&
+      !dismissing.has(el) &&
+      !dismissed.has(el),
   );
   return shown[shown.length - 1];
 }
@@ -301,7 +309,14 @@ class StackNavigator implements Navigator {
     this.historyAt = 0;
     window.addEventListener('popstate', this.onPopState);
     const unsubscribe = backLayers.subscribe(() => this.syncHistory());
-    const onOverlay = () => this.syncHistory();
+    const onOverlay = (event: Event) => {
+      const overlay = event.target;
+      if (overlay instanceof Element) {
+        if (event.type.endsWith('DidDismiss')) dismissed.add(overlay);
+        else dismissed.delete(overlay);
+      }
+      this.syncHistory();
+    };
     for (const name of OVERLAY_EVENTS) document.addEventListener(name, onOverlay);
     return () => {
       window.removeEventListener('popstate', this.onPopState);
