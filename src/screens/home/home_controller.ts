@@ -5,7 +5,8 @@
 import { v1 as uuidv1 } from 'uuid';
 import { AuthorityState } from '../../cache/auth_state';
 import { getUnpayOrder, loadDictionary } from '../../cache/business_utils';
-import { Car, ParkingLot, ParkingOrder } from '../../data_classes/records';
+import type { ParkingLot } from '../../data_classes/records';
+import { Car, ParkingOrder } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
 import { log, logDetail } from '../../log';
 import type { MemberStatus } from '../../member_status';
@@ -16,6 +17,7 @@ import {
   notifyTollCollector,
 } from '../../network/http_requests';
 import { anyBody, readList, readOutcome, readRows, type Answer } from '../../network/outcome';
+import { readNearbyLots } from '../read_nearby_lots';
 import { exitApp } from '../../platform/app_exit';
 import { onForeground } from '../../platform/foreground';
 import { devicePixelRatio, isNativePlatform } from '../../platform/device';
@@ -481,12 +483,7 @@ export class HomeController {
 
   private async getNearbyParkingLot(point: TessMapPoint): Promise<void> {
     this.set({ lotsStatus: 'loading' });
-    const outcome = await readOutcome(
-      this.deps.getNearbyParkingLot(point.latitude, point.longitude),
-      (body) => readRows(body, (row) => ParkingLot.fromJson(row), 'getNearbyParkingLot rows'),
-      // No token goes with the lots: "3000" there is a refusal like any other.
-      { name: 'getNearbyParkingLot', member: false },
-    );
+    const outcome = await readNearbyLots(this.deps.getNearbyParkingLot(point.latitude, point.longitude));
     if (this.disposed) return;
     if (outcome.kind !== 'ok') {
       if (outcome.kind === 'refused' && outcome.code === '2000')

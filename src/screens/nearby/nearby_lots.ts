@@ -2,14 +2,15 @@
  * The nearby lot list's loading: two lists around one point (nearest first, cheapest first), ten
  * lots a page, one request at a time. The screen draws `state`; tests drive it without rendering.
  */
-import { ParkingLot } from '../../data_classes/records';
+import type { ParkingLot } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
 import { log, logBody } from '../../log';
 import { getNearbyParkingLot } from '../../network/http_requests';
-import { readOutcome, readRows, type Answer } from '../../network/outcome';
+import type { Answer } from '../../network/outcome';
 import { showToast } from '../../platform/toast';
 import type { TessMapPoint } from '../../tess_baidu_map';
 import { nextPage } from '../paging';
+import { readNearbyLots } from '../read_nearby_lots';
 
 export type LotOrder = 'distance' | 'startPrice';
 
@@ -122,13 +123,11 @@ export class NearbyLots {
     }
     this.loading = true;
     const { latitude, longitude } = this.point;
-    const outcome = await readOutcome(
+    const outcome = await readNearbyLots(
       this.deps.getNearbyParkingLot(latitude, longitude, { orderBy, currPage: page }).then((answer) => {
         logBody(`getNearbyParkingLot answer ${orderBy} ${page}`, answer.data);
         return answer;
       }),
-      (body) => readRows(body, (row) => ParkingLot.fromJson(row), 'getNearbyParkingLot'),
-      { name: 'getNearbyParkingLot', member: false },
     );
     // Cleared on every outcome, a failure without an answer too, so the list can always load again.
     this.loading = false;

@@ -3,11 +3,12 @@
  * their markers and the selected lot, and the place search with its suggestions. The screen draws
  * `state`.
  */
-import { ParkingLot } from '../../data_classes/records';
+import type { ParkingLot } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
 import { log, logBody } from '../../log';
 import { getNearbyParkingLot, placeSuggestion } from '../../network/http_requests';
-import { readOutcome, readRows, type Answer } from '../../network/outcome';
+import type { Answer } from '../../network/outcome';
+import { readNearbyLots } from '../read_nearby_lots';
 import { devicePixelRatio } from '../../platform/device';
 import { showToast } from '../../platform/toast';
 import {
@@ -212,13 +213,11 @@ export class SearchController {
     const point = this.state.searchPoint;
     if (!point || this.disposed) return;
     const seq = ++this.loadSeq;
-    const outcome = await readOutcome(
+    const outcome = await readNearbyLots(
       this.deps.getNearbyParkingLot(point.latitude, point.longitude).then((answer) => {
         logBody('search: getNearbyParkingLot answer', answer.data);
         return answer;
       }),
-      (body) => readRows(body, (row) => ParkingLot.fromJson(row), 'getNearbyParkingLot'),
-      { name: 'getNearbyParkingLot', member: false },
     );
     // A later load (a refresh, a chosen place) has been asked for: its answer counts, not this one.
     if (this.disposed || seq !== this.loadSeq) return;
