@@ -4,6 +4,7 @@ import type { ParkingOrder } from '../data_classes/records';
 import { MyLocalizations } from '../localizations';
 import { nextPage } from './paging';
 import { defaultOrderListDeps, OrderQuery, type OrderListDeps } from './order_queries';
+import { Listeners, Mounting } from './model_lifetime';
 
 export interface ParkingOrdersState {
   readonly orders: readonly ParkingOrder[];
@@ -14,9 +15,12 @@ export interface ParkingOrdersState {
 export class ParkingOrders {
   private readonly query: OrderQuery;
   private state: ParkingOrdersState;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
+  private readonly mounting = new Mounting(
+    () => this.start(),
+    () => this.query.end(),
+  );
   private started = false;
-  private detachPending = false;
 
   constructor(
     private texts: () => MyLocalizations,
@@ -33,10 +37,7 @@ export class ParkingOrders {
     this.state = { orders: [], builtAt: now() };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.subscribe;
 
   getSnapshot = (): ParkingOrdersState => this.state;
 
@@ -67,20 +68,16 @@ export class ParkingOrders {
 
   /** Mounted; a remount right after an unmount (React's development double mount) keeps it running. */
   attach(): void {
-    this.detachPending = false;
-    this.start();
+    this.mounting.attach();
   }
 
   detach(): void {
-    this.detachPending = true;
-    queueMicrotask(() => {
-      if (this.detachPending) this.query.end();
-    });
+    this.mounting.detach();
   }
 
   private changed(): void {
     this.state = { orders: this.query.orders, builtAt: this.now() };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -21,6 +21,7 @@ import {
   type Ticks,
 } from './order_list_rules';
 import { defaultPayRunDeps, payOrdersInTurn, type PayRunDeps } from './pay_orders';
+import { Listeners, Mounting } from './model_lifetime';
 
 export type UnpayTab = 'parkingorders' | 'unpayorders';
 
@@ -63,10 +64,13 @@ export class UnpayOrders {
   private ticks: Ticks = NO_TICKS;
   private paying = false;
   private started = false;
-  private detachPending = false;
   private readonly stop = new AbortController();
   private state: UnpayOrdersState;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
+  private readonly mounting = new Mounting(
+    () => this.start(),
+    () => this.end(),
+  );
 
   constructor(
     filter: PlateFilter,
@@ -94,10 +98,7 @@ export class UnpayOrders {
     this.state = this.snapshot();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.subscribe;
 
   getSnapshot = (): UnpayOrdersState => this.state;
 
@@ -125,15 +126,11 @@ export class UnpayOrders {
    * keeps the model running instead of ending it.
    */
   attach(): void {
-    this.detachPending = false;
-    this.start();
+    this.mounting.attach();
   }
 
   detach(): void {
-    this.detachPending = true;
-    queueMicrotask(() => {
-      if (this.detachPending) this.end();
-    });
+    this.mounting.detach();
   }
 
   loadRunning(): Promise<void> {
@@ -222,7 +219,7 @@ export class UnpayOrders {
 
   private changed(): void {
     this.state = this.snapshot();
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

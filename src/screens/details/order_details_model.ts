@@ -9,6 +9,7 @@ import type { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
 import { readOutcome, type Answer } from '../../network/outcome';
 import type { PaymentResponse } from '../../platform/wechat';
+import { Listeners, Mounting } from '../model_lifetime';
 
 /** Where the photo list stands: asked for, known (possibly empty), or to be asked for again. */
 export type PhotosStatus = 'loading' | 'known' | 'failed';
@@ -71,7 +72,11 @@ function readDetailBody(body: unknown): DetailBody {
 
 export class OrderDetailsModel {
   private state: OrderDetailsState;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
+  private readonly mounting = new Mounting(
+    () => this.start(),
+    () => this.end(),
+  );
   private ended = false;
   private started = false;
   /** The driver asked for the photos while they were being loaded: open them on the answer. */
@@ -88,10 +93,7 @@ export class OrderDetailsModel {
     this.state = { order, photosStatus: 'loading', photos: [], paying: false, now: deps.now() };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.subscribe;
 
   getSnapshot = (): OrderDetailsState => this.state;
 
@@ -102,7 +104,7 @@ export class OrderDetailsModel {
   private set(changes: Partial<OrderDetailsState>): void {
     if (this.ended) return;
     this.state = { ...this.state, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** The screen opened: the photos are asked for at once. */
@@ -122,19 +124,13 @@ export class OrderDetailsModel {
     for (const end of this.ends.splice(0)) end();
   }
 
-  private detachPending = false;
-
   /** Mounted; a remount right after an unmount (React's development double mount) keeps it running. */
   attach(): void {
-    this.detachPending = false;
-    this.start();
+    this.mounting.attach();
   }
 
   detach(): void {
-    this.detachPending = true;
-    queueMicrotask(() => {
-      if (this.detachPending) this.end();
-    });
+    this.mounting.detach();
   }
 
   /**

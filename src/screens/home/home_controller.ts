@@ -36,6 +36,7 @@ import {
 import { payOrder } from '../wechat_pay';
 import { memberOrderAtStart } from './early_start';
 import { hasUsableAddress, markerIcon, overTimeOf, parseParkingLotInfo } from './home_rules';
+import { Listeners, Mounting } from '../model_lifetime';
 
 /** Where the nearby lots stand: waiting for a fix, being loaded, shown, or to be tried again. */
 export type LotsStatus = 'waiting' | 'loading' | 'shown' | 'failed';
@@ -137,12 +138,15 @@ export class HomeController {
   readonly markers: TessMapOverlaysMark[] = [];
 
   private state: HomeState;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
+  private readonly mounting = new Mounting(
+    () => this.start(),
+    () => this.dispose(),
+  );
   private l10n: MyLocalizations;
 
   private started = false;
   private disposed = false;
-  private detachPending = false;
   private locationReady = false;
   /** Counts session starts and sign-outs; an answer of an earlier one is not shown. */
   private generation = 0;
@@ -172,10 +176,7 @@ export class HomeController {
 
   // --- React binding -------------------------------------------------------------------------
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.subscribe;
 
   getSnapshot = (): HomeState => this.state;
 
@@ -188,21 +189,17 @@ export class HomeController {
    * double mount) keeps the screen running instead of ending and restarting it.
    */
   attach(): void {
-    this.detachPending = false;
-    if (!this.started) this.start();
+    this.mounting.attach();
   }
 
   detach(): void {
-    this.detachPending = true;
-    queueMicrotask(() => {
-      if (this.detachPending) this.dispose();
-    });
+    this.mounting.detach();
   }
 
   private set(changes: Partial<Omit<HomeState, 'builtAt'>>): void {
     if (this.disposed) return;
     this.state = { ...this.state, ...changes, builtAt: this.deps.now() };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** Rebuilds with the same data (the bound cars live in the session store). */

@@ -11,6 +11,7 @@ import { showToast } from '../../platform/toast';
 import type { TessMapPoint } from '../../tess_baidu_map';
 import { nextPage } from '../paging';
 import { readNearbyLots } from '../read_nearby_lots';
+import { Listeners, Mounting } from '../model_lifetime';
 
 export type LotOrder = 'distance' | 'startPrice';
 
@@ -35,13 +36,16 @@ export const defaultNearbyLotsDeps: NearbyLotsDeps = {
 
 export class NearbyLots {
   private state: NearbyLotsState = { orderBy: 'distance', lists: { distance: [], startPrice: [] } };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
+  private readonly mounting = new Mounting(
+    () => this.start(),
+    () => this.close(),
+  );
   /** Set while a request is on its way; requests meanwhile are dropped. */
   private loading = false;
   private priceRequested = false;
   private started = false;
   private closed = false;
-  private detachPending = false;
 
   constructor(
     private readonly point: TessMapPoint,
@@ -49,10 +53,7 @@ export class NearbyLots {
     private readonly deps: NearbyLotsDeps = defaultNearbyLotsDeps,
   ) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.subscribe;
 
   getSnapshot = (): NearbyLotsState => this.state;
 
@@ -67,7 +68,7 @@ export class NearbyLots {
 
   private set(state: NearbyLotsState): void {
     this.state = state;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** Opening the screen: the first page nearest first. */
@@ -84,15 +85,11 @@ export class NearbyLots {
 
   /** Mounted; a remount right after an unmount (React's development double mount) keeps it running. */
   attach(): void {
-    this.detachPending = false;
-    this.start();
+    this.mounting.attach();
   }
 
   detach(): void {
-    this.detachPending = true;
-    queueMicrotask(() => {
-      if (this.detachPending) this.close();
-    });
+    this.mounting.detach();
   }
 
   /** A segment: shows its list; the price list is asked for the first time only. */

@@ -21,6 +21,7 @@ import {
 } from '../../tess_baidu_map';
 import { markerIcon } from '../home/home_rules';
 import { readPlaceSuggestions, type PlaceSuggestion } from './place_suggestions';
+import { Listeners, Mounting } from '../model_lifetime';
 
 export interface SearchState {
   /** The point the lots are searched around; null until there is one. */
@@ -75,9 +76,12 @@ export class SearchController {
   private mapLoaded = false;
   private started = false;
   private disposed = false;
-  private detachPending = false;
   private state: SearchState;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
+  private readonly mounting = new Mounting(
+    () => this.start(),
+    () => this.dispose(),
+  );
 
   constructor(
     point: TessMapPoint | null,
@@ -95,10 +99,7 @@ export class SearchController {
 
   // --- React binding -------------------------------------------------------------------------
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.listeners.subscribe;
 
   getSnapshot = (): SearchState => this.state;
 
@@ -108,21 +109,17 @@ export class SearchController {
 
   /** The screen was mounted; a detach followed at once by an attach keeps it running. */
   attach(): void {
-    this.detachPending = false;
-    if (!this.started) this.start();
+    this.mounting.attach();
   }
 
   detach(): void {
-    this.detachPending = true;
-    queueMicrotask(() => {
-      if (this.detachPending) this.dispose();
-    });
+    this.mounting.detach();
   }
 
   private set(changes: Partial<SearchState>): void {
     if (this.disposed) return;
     this.state = { ...this.state, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** The selected lot, or null. */
