@@ -1,4 +1,5 @@
 /** What every screen model does the same way: telling its listeners, and living as long as its screen. */
+import { useEffect, useSyncExternalStore } from 'react';
 
 /** The listeners of a model's state, for `useSyncExternalStore`. */
 export class Listeners {
@@ -37,4 +38,21 @@ export class Mounting {
       if (this.detachPending) this.end();
     });
   }
+}
+
+/** What a screen's hook needs of its model. */
+export interface MountedModel<S> {
+  attach(): void;
+  detach(): void;
+  subscribe: (listener: () => void) => () => void;
+  getSnapshot: () => S;
+}
+
+/** Attaches `model` while the screen is mounted; the state it publishes. */
+export function useMountedModel<S>(model: MountedModel<S>): S {
+  useEffect(() => {
+    model.attach();
+    return () => model.detach();
+  }, [model]);
+  return useSyncExternalStore(model.subscribe, model.getSnapshot);
 }

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { orderDueFen, parseParkingStatus, parsePayStatus } from '../cache/business_utils';
 import { colors } from '../colors';
 import type { ParkingOrder } from '../data_classes/records';
@@ -13,6 +13,7 @@ import { onPaymentResponse } from '../platform/wechat';
 import { OrderDetailsModel } from './details/order_details_model';
 import { ViewPicturePage } from './view_picture_page';
 import { payOrder } from './wechat_pay';
+import { useMountedModel } from './model_lifetime';
 
 export { photoIdsOf } from './details/order_details_model';
 
@@ -55,11 +56,7 @@ function useOrderDetails(order: ParkingOrder, l10n: MyLocalizations) {
       ),
   );
   useEffect(() => model.setTexts(l10n), [model, l10n]);
-  useEffect(() => {
-    model.attach();
-    return () => model.detach();
-  }, [model]);
-  return { model, state: useSyncExternalStore(model.subscribe, model.getSnapshot) };
+  return { model, state: useMountedModel(model) };
 }
 
 const styles = {

@@ -1,10 +1,10 @@
 /** The member's parking history: every order of every state, page by page. */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import type { ParkingOrder } from '../data_classes/records';
 import { MyLocalizations } from '../localizations';
 import { nextPage } from './paging';
 import { defaultOrderListDeps, OrderQuery, type OrderListDeps } from './order_queries';
-import { Listeners, Mounting } from './model_lifetime';
+import { Listeners, Mounting, useMountedModel } from './model_lifetime';
 
 export interface ParkingOrdersState {
   readonly orders: readonly ParkingOrder[];
@@ -86,10 +86,6 @@ export function useParkingOrders(): { model: ParkingOrders; state: ParkingOrders
   const l10n = MyLocalizations.of();
   const [model] = useState(() => new ParkingOrders(() => l10n));
   useEffect(() => model.setTexts(() => l10n), [model, l10n]);
-  useEffect(() => {
-    model.attach();
-    return () => model.detach();
-  }, [model]);
-  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const state = useMountedModel(model);
   return { model, state };
 }

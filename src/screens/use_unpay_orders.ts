@@ -2,7 +2,7 @@
  * The unpaid and running orders of the signed-in member, or of one plate: the two queries,
  * the ticks of the unpaid list and paying the ticked orders in turn.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { getUnpayOrder } from '../cache/business_utils';
 import type { ParkingOrder } from '../data_classes/records';
 import { MyLocalizations } from '../localizations';
@@ -21,7 +21,7 @@ import {
   type Ticks,
 } from './order_list_rules';
 import { defaultPayRunDeps, payOrdersInTurn, type PayRunDeps } from './pay_orders';
-import { Listeners, Mounting } from './model_lifetime';
+import { Listeners, Mounting, useMountedModel } from './model_lifetime';
 
 export type UnpayTab = 'parkingorders' | 'unpayorders';
 
@@ -229,10 +229,6 @@ export function useUnpayOrders(filter: PlateFilter): { model: UnpayOrders; state
   const memberStatus = useMemberStatus();
   const [model] = useState(() => new UnpayOrders(filter, memberStatus, () => l10n));
   useEffect(() => model.setTexts(() => l10n), [model, l10n]);
-  useEffect(() => {
-    model.attach();
-    return () => model.detach();
-  }, [model]);
-  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const state = useMountedModel(model);
   return { model, state };
 }

@@ -1,7 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { MyLocalizations } from '../../localizations';
 import type { TessMapPoint } from '../../tess_baidu_map';
 import { SearchController, type SearchState } from './search_controller';
+import { useMountedModel } from '../model_lifetime';
 
 /** The search screen's controller, made once with the screen and ended with it, and its state. */
 export function useSearchController(point: TessMapPoint | null): {
@@ -11,10 +12,6 @@ export function useSearchController(point: TessMapPoint | null): {
   const l10n = MyLocalizations.of();
   const [controller] = useState(() => new SearchController(point, l10n));
   useEffect(() => controller.setTexts(l10n), [controller, l10n]);
-  useEffect(() => {
-    controller.attach();
-    return () => controller.detach();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const state = useMountedModel(controller);
   return { controller, state };
 }
