@@ -9,7 +9,7 @@ import { useScreen, type ScreenComponent } from '../platform/navigation';
 import { showToast } from '../platform/toast';
 import { BackTitleBar } from './back_title_bar';
 import { PlateForm } from './plate_form';
-import { usePlateForm } from './use_plate_form';
+import { filledPlate, usePlateForm } from './use_plate_form';
 import './bindcar_page.css';
 
 // The first chunk carries no alert element (scripts/ionic_on_demand.ts): it comes with this screen.
@@ -43,16 +43,12 @@ export const BindCarPage: ScreenComponent<object, 'bindSuccess'> = () => {
   };
 
   const bind = () => {
-    const plateNo = form.plateNo();
-    if (plateNo === '') {
-      showToast(l10n.pleaseInputPlateNo);
+    const filled = filledPlate(form, l10n);
+    if ('missing' in filled) {
+      showToast(filled.missing);
       return;
     }
-    const { colour, size } = form;
-    if (!colour || !size) {
-      showToast(l10n.dictionaryFailed);
-      return;
-    }
+    const { plateNo, colour, size } = filled;
     void presentAlert({
       header: l10n.confirmBindCar,
       message: l10n.bindCarWarning,

@@ -5,7 +5,7 @@ import { useNavigator, type ScreenComponent } from '../platform/navigation';
 import { showToast } from '../platform/toast';
 import { BackTitleBar } from './back_title_bar';
 import { PlateForm } from './plate_form';
-import { usePlateForm } from './use_plate_form';
+import { filledPlate, usePlateForm } from './use_plate_form';
 import './plateno_pay_page.css';
 
 /** Looks up the unpaid and running orders of any plate, bound or not, to pay them. */
@@ -15,16 +15,12 @@ export const PlateNoPayPage: ScreenComponent = () => {
   const form = usePlateForm({ rememberOnClose: false });
 
   const query = async () => {
-    const plateNo = form.plateNo();
-    if (plateNo === '') {
-      showToast(l10n.pleaseInputPlateNo);
+    const filled = filledPlate(form, l10n);
+    if ('missing' in filled) {
+      showToast(filled.missing);
       return;
     }
-    const { colour, size } = form;
-    if (!colour || !size) {
-      showToast(l10n.dictionaryFailed);
-      return;
-    }
+    const { plateNo, colour, size } = filled;
     void form.remember();
     // The orders of a plate are looked up for a signed-in member only: without one the lists
     // would come back empty whatever the plate owes. Signing in first, then on to the orders.

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getRecentPlateNo, loadDictionary, recentPlateNos, setRecentPlateNo } from '../cache/business_utils';
 import { Preferences } from '../cache/preference';
 import type { DictionarySubItem } from '../data_classes/records';
+import type { MyLocalizations } from '../localizations';
 import { log } from '../log';
 import { cellCountFor, isComplete, NEW_ENERGY_CELLS, ORDINARY_CELLS } from '../platform/plate_keyboard';
 import { usePlateKeyboardController, type PlateKeyboardController } from '../platform/plate_input';
@@ -56,6 +57,25 @@ export interface PlateForm {
   pickRecent: (plate: string) => void;
   /** Records the plate number as recently used, when it is complete. */
   remember: () => Promise<void>;
+}
+
+/** A form ready to send: a complete plate number, a colour and a size. */
+export interface FilledPlate {
+  plateNo: string;
+  colour: DictionarySubItem;
+  size: DictionarySubItem;
+}
+
+/** What the form holds when it can be sent, or else the text telling the driver what is missing. */
+export function filledPlate(
+  form: Pick<PlateForm, 'plateNo' | 'colour' | 'size'>,
+  l10n: MyLocalizations,
+): FilledPlate | { missing: string } {
+  const plateNo = form.plateNo();
+  if (plateNo === '') return { missing: l10n.pleaseInputPlateNo };
+  const { colour, size } = form;
+  if (!colour || !size) return { missing: l10n.dictionaryFailed };
+  return { plateNo, colour, size };
 }
 
 export interface PlateFormOptions {
