@@ -1,5 +1,6 @@
 /** Reading the lots around a point, as home, search and the nearby list ask for them. */
 import { ParkingLot } from '../data_classes/records';
+import type { MyLocalizations } from '../localizations';
 import { readOutcome, readRows, type Answer, type Outcome } from '../network/outcome';
 
 /**
@@ -15,4 +16,10 @@ export function readNearbyLots(call: Promise<Answer>): Promise<Outcome<ParkingLo
       member: false,
     },
   );
+}
+
+/** The toast a lots answer gets: a "2000" refusal shows its message; anything else passes quietly. */
+export function lotsToast(outcome: Outcome<unknown>, l10n: MyLocalizations): string | null {
+  if (outcome.kind !== 'refused' || outcome.code !== '2000') return null;
+  return outcome.msg || l10n.unknownError;
 }

@@ -17,7 +17,7 @@ import {
   notifyTollCollector,
 } from '../../network/http_requests';
 import { anyBody, readList, readOutcome, readRows, type Answer } from '../../network/outcome';
-import { readNearbyLots } from '../read_nearby_lots';
+import { lotsToast, readNearbyLots } from '../read_nearby_lots';
 import { exitApp } from '../../platform/app_exit';
 import { onForeground } from '../../platform/foreground';
 import { devicePixelRatio, isNativePlatform } from '../../platform/device';
@@ -483,8 +483,8 @@ export class HomeController {
     const outcome = await readNearbyLots(this.deps.getNearbyParkingLot(point.latitude, point.longitude));
     if (this.disposed) return;
     if (outcome.kind !== 'ok') {
-      if (outcome.kind === 'refused' && outcome.code === '2000')
-        this.deps.showToast(outcome.msg || this.l10n.unknownError);
+      const toast = lotsToast(outcome, this.l10n);
+      if (toast !== null) this.deps.showToast(toast);
       this.set({ lotsStatus: 'failed' });
       return;
     }

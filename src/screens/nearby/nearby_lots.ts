@@ -10,7 +10,7 @@ import type { Answer } from '../../network/outcome';
 import { showToast } from '../../platform/toast';
 import type { TessMapPoint } from '../../tess_baidu_map';
 import { nextPage } from '../paging';
-import { readNearbyLots } from '../read_nearby_lots';
+import { lotsToast, readNearbyLots } from '../read_nearby_lots';
 import { Listeners, Mounting } from '../model_lifetime';
 
 export type LotOrder = 'distance' | 'startPrice';
@@ -136,11 +136,11 @@ export class NearbyLots {
         this.set({ ...this.state, lists: { ...this.state.lists, [orderBy]: [...before, ...outcome.body] } });
         return;
       }
-      case 'refused':
-        if (outcome.code === '2000') this.deps.showToast(outcome.msg || this.l10n.unknownError);
+      default: {
+        const toast = lotsToast(outcome, this.l10n);
+        if (toast !== null) this.deps.showToast(toast);
         return;
-      default:
-        return;
+      }
     }
   }
 }

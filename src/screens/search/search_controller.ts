@@ -8,7 +8,7 @@ import type { MyLocalizations } from '../../localizations';
 import { log, logBody } from '../../log';
 import { getNearbyParkingLot, placeSuggestion } from '../../network/http_requests';
 import type { Answer } from '../../network/outcome';
-import { readNearbyLots } from '../read_nearby_lots';
+import { lotsToast, readNearbyLots } from '../read_nearby_lots';
 import { devicePixelRatio } from '../../platform/device';
 import { showToast } from '../../platform/toast';
 import {
@@ -229,11 +229,11 @@ export class SearchController {
           this.set({ lots: [], selectedIndex: -1 });
         }
         return;
-      case 'refused':
-        if (outcome.code === '2000') this.deps.showToast(outcome.msg || this.l10n.unknownError);
+      default: {
+        const toast = lotsToast(outcome, this.l10n);
+        if (toast !== null) this.deps.showToast(toast);
         return;
-      default:
-        return;
+      }
     }
   }
 
