@@ -1,5 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+// The browser's implementation is otherwise a chunk of its own, fetched on the first read:
+// in the first chunk, the saved session is read at start without waiting for the network.
+import '@capacitor/preferences/dist/esm/web.js';
 
 /**
  * The app's private key-value store of texts. Only the modules of `cache/` use it.
