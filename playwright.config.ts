@@ -30,6 +30,8 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 30_000,
+  // Prints the fault matrix of e2e/fault_matrix.spec.ts, when it ran.
+  globalTeardown: './e2e/fault_matrix_report.ts',
   expect: { timeout: 7_000 },
   outputDir: e2eResultsDir(APP_PORT),
   reporter: [['list'], ['json', { outputFile: e2eReportFile(APP_PORT) }]],

@@ -1,0 +1,496 @@
+/**
+ * Every screen that loads from the backend, under every fault the sandbox injects. One row per
+ * screen, one cell per fault; each cell checks that
+ * - the page raised no error,
+ * - no loading mark or busy overlay is left up once the call has ended,
+ * - what the driver typed is still there,
+ * - the driver was told once (or not at all, where the screen says nothing),
+ * - and, the fault cleared, the screen loads again.
+ * The matrix is printed at the end of the run.
+ */
+import type { Page, Request, Route } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { MATRIX_DIR, type MatrixRow } from './fault_matrix_report';
+import { DEMO, expect, PATHS, test, visiblePage, type FaultRule, type Sandbox } from './fixtures';
+
+const NETWORK = '网络错误';
+const UNREADABLE = '数据异常，请稍后重试';
+const SESSION_ENDED = '登录已失效，请重新登录';
+const REFUSAL = '沙箱拒绝了这次请求';
+/** A receive time-out of 10 s, and then some. */
+const PAST_TIMEOUT_MS = 12_000;
+
+// "3000" last: it ends the session, and a new sign-in waits out the sandbox's code interval.
+const FAULTS = ['down', '500', 'timeout', 'drop', 'nonJson', 'wrongKind', '2000', 'slow', '3000'] as const;
+type Fault = (typeof FAULTS)[number];
+
+const FAULT_LABEL: Record<Fault, string> = {
+  down: 'down',
+  '500': 'HTTP 500',
+  timeout: 'time-out',
+  drop: 'dropped',
+  nonJson: 'non-JSON',
+  wrongKind: 'wrong kind',
+  '2000': '"2000"',
+  '3000': '"3000"',
+  slow: 'slow 3 s',
+};
+
+/** Toolkit and app marks of a load or an action still under way. */
+const BUSY = [
+  'ion-loading',
+  '[aria-busy="true"]',
+  'ion-refresher.refresher-refreshing',
+  'ion-infinite-scroll.infinite-scroll-loading',
+  'ion-spinner:visible',
+].join(', ');
+
+interface Row {
+  screen: string;
+  /** Whether the screen needs a signed-in member. */
+  member: boolean;
+  /** The backend paths the screen loads from; the fault is put on these. */
+  paths: string[];
+  /** How many calls to those paths one load makes (home asks for the running and the unpaid orders). */
+  calls?: number;
+  /** The field of the answer to give the wrong JSON kind. */
+  wrongField?: string;
+  /** From home (signed in where `member`), brings the screen up. */
+  open(page: Page, sandbox: Sandbox): Promise<void>;
+  /** Types into the screen's fields, where it has any; `kept` checks they still hold it. */
+  type?(page: Page, sandbox: Sandbox): Promise<void>;
+  kept?(page: Page): Promise<void>;
+  /** Makes the screen load again: a reload, a retry, or the control that calls. */
+  load(page: Page, sandbox: Sandbox): Promise<void>;
+  /** The screen shows what it loaded; after this, `load` may be called again. */
+  loaded(page: Page, sandbox: Sandbox): Promise<void>;
+  /** Loads again once the fault is cleared, where that is more than `open`, `load` and `loaded`. */
+  again?(page: Page, sandbox: Sandbox): Promise<void>;
+  /** What the driver is told per fault, where it differs from the rules below. */
+  told?: Partial<Record<Fault, string[]>>;
+}
+
+/** What the driver is told, by the shared rules: a transport failure, an unreadable answer, a dead session. */
+function toldBy(row: Row, fault: Fault): string[] {
+  const own = row.told?.[fault];
+  if (own) return own;
+  const each = (text: string) => Array<string>(row.calls ?? 1).fill(text);
+  switch (fault) {
+    case 'down':
+    case '500':
+    case 'timeout':
+    case 'drop':
+      return each(NETWORK);
+    case 'nonJson':
+    case 'wrongKind':
+      return each(UNREADABLE);
+    case '2000':
+      return [REFUSAL];
+    case '3000':
+      return row.member ? [SESSION_ENDED] : [];
+    case 'slow':
+      return [];
+  }
+}
+
+const home = (page: Page) => visiblePage(page);
+
+/** The sandbox sends one number a code a minute; its clock moves on a minute before each new one. */
+let clockOffsetMs = 0;
+async function nextMinute(sandbox: Sandbox): Promise<void> {
+  clockOffsetMs += 61_000;
+  await sandbox.clock(clockOffsetMs);
+}
+
+/** The code the sandbox last sent `mobile`, or '' before the first. */
+async function lastCode(sandbox: Sandbox, mobile: string): Promise<string> {
+  const answer = await sandbox.api.get(`/__sandbox/sms/${encodeURIComponent(mobile)}`);
+  return answer.ok() ? ((await answer.json()) as { code: string }).code : '';
+}
+
+/** Asks for a code on the open login screen and types it, once the sandbox has sent a new one. */
+async function typeNewCode(page: Page, sandbox: Sandbox, mobile: string): Promise<void> {
+  const form = visiblePage(page);
+  await nextMinute(sandbox);
+  const before = await lastCode(sandbox, mobile);
+  await form.getByPlaceholder('请输入手机号').fill(mobile);
+  await form.getByRole('button', { name: '验证码登录' }).click();
+  let code = '';
+  await expect
+    .poll(async () => {
+      code = await lastCode(sandbox, mobile);
+      return code !== '' && code !== before;
+    })
+    .toBe(true);
+  sandbox.codes.add(code);
+  await form.getByPlaceholder('请输入密码').fill(code);
+}
+
+/** Signs in from home, with a code of its own. */
+async function signInAgain(page: Page, sandbox: Sandbox, mobile: string = DEMO.mobile): Promise<void> {
+  await backHome(page);
+  await home(page).getByRole('button', { name: '我的' }).click();
+  await expect(visiblePage(page).getByPlaceholder('请输入手机号')).toBeVisible();
+  await typeNewCode(page, sandbox, mobile);
+  await visiblePage(page).getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByPlaceholder('请输入手机号')).toHaveCount(0);
+}
+
+async function signOut(page: Page): Promise<void> {
+  await backHome(page);
+  await home(page).getByRole('button', { name: '我的' }).click();
+  await visiblePage(page).getByRole('button', { name: '注销' }).click();
+  await expect(home(page).getByTestId('home-address')).toBeVisible();
+}
+const lotRows = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .parking-lot-item');
+const orderCard = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .home-order-card');
+
+async function openHome(page: Page): Promise<void> {
+  if (!page.url().startsWith('http')) await page.goto('/');
+  await expect(home(page).getByTestId('home-address')).toBeVisible();
+}
+
+/** Back to the home screen, whatever is stacked on it, one back action at a time. */
+async function backHome(page: Page): Promise<void> {
+  const screens = page.locator('.ion-page');
+  const atHome = () => home(page).getByTestId('home-address').isVisible();
+  for (let i = 0; i < 6 && !(await atHome()); i++) {
+    const before = await screens.count();
+    const sheets = await page.locator('.wx-sheet, ion-modal, ion-alert').count();
+    await page.goBack();
+    // A back action closes an overlay first, or else the top screen.
+    await expect
+      .poll(async () =>
+        (await screens.count()) < before ||
+        (await page.locator('.wx-sheet, ion-modal, ion-alert').count()) < sheets ||
+        (await atHome()),
+      )
+      .toBe(true);
+  }
+  await expect(home(page).getByTestId('home-address')).toBeVisible();
+}
+
+async function openOrderDetails(page: Page): Promise<void> {
+  await backHome(page);
+  await expect(orderCard(page)).toContainText(DEMO.plate);
+  await orderCard(page).locator('.home-order-card__plate').click();
+  await expect(visiblePage(page).locator('ion-title', { hasText: '订单详情' })).toBeVisible();
+}
+
+const ROWS: Row[] = [
+  {
+    screen: 'home (lots)',
+    member: false,
+    paths: [PATHS.lots],
+    wrongField: 'body.rows',
+    open: openHome,
+    load: async (page) => {
+      await page.reload();
+    },
+    loaded: async (page) => {
+      await expect(lotRows(page)).toHaveCount(10);
+    },
+    // Lots need no member: "3000" is one more refusal, and only "2000" is shown.
+    told: { '3000': [] },
+  },
+  {
+    screen: 'home (member)',
+    member: true,
+    paths: [PATHS.orders],
+    calls: 2,
+    wrongField: 'body.rows',
+    open: openHome,
+    load: async (page) => {
+      await page.reload();
+    },
+    loaded: async (page) => {
+      await expect(orderCard(page)).toContainText(DEMO.plate);
+    },
+    // Refusals of the running orders are silent.
+    told: { '2000': [] },
+  },
+  {
+    screen: 'login',
+    member: false,
+    paths: [PATHS.login],
+    wrongField: 'body',
+    open: async (page) => {
+      if (await signedIn(page)) await signOut(page);
+      await backHome(page);
+      await home(page).getByRole('button', { name: '我的' }).click();
+      await expect(visiblePage(page).getByPlaceholder('请输入手机号')).toBeVisible();
+    },
+    // A real code, so that what the fault leaves alone would sign in.
+    type: (page, sandbox) => typeNewCode(page, sandbox, DEMO.mobile),
+    kept: async (page) => {
+      const form = visiblePage(page);
+      await expect(form.getByPlaceholder('请输入手机号')).toHaveValue(DEMO.mobile);
+      await expect(form.getByPlaceholder('请输入密码')).toHaveValue(/^\d{6}$/);
+    },
+    load: async (page) => {
+      await visiblePage(page).getByRole('button', { name: '登录', exact: true }).click();
+    },
+    loaded: async (page) => {
+      await expect(page.getByPlaceholder('请输入手机号')).toHaveCount(0);
+      expect(await signedIn(page)).toBe(true);
+    },
+    // The code typed may be used up by now: the second member signs in with a code of their own.
+    again: async (page, sandbox) => {
+      if (await signedIn(page)) await signOut(page);
+      await signInAgain(page, sandbox, DEMO.secondMobile);
+      expect(await signedIn(page)).toBe(true);
+    },
+    // A sign-in needs no member yet: "3000" is an answer the screen does not show. A slow answer
+    // signs in, with the backend's word for it.
+    told: { '3000': [], slow: ['登录成功'] },
+  },
+  {
+    screen: 'order details',
+    member: true,
+    paths: [PATHS.orderInfo],
+    wrongField: 'body',
+    open: openOrderDetails,
+    load: openOrderDetails,
+    loaded: async (page) => {
+      // The photos came: the viewer opens on them.
+      await visiblePage(page).getByRole('button', { name: '点击查看' }).click();
+      await expect(page.getByTestId('picture-pager').locator('img').first()).toBeVisible();
+      await page.goBack();
+      await expect(visiblePage(page).locator('ion-title', { hasText: '订单详情' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'picture viewer',
+    member: true,
+    paths: ['/parking-server/park/file/getFile/*'],
+    open: openOrderDetails,
+    load: async (page) => {
+      if (await page.getByTestId('picture-pager').isVisible()) await page.goBack();
+      await visiblePage(page).getByRole('button', { name: '点击查看' }).click();
+      await expect(page.getByTestId('picture-pager')).toBeVisible();
+    },
+    loaded: async (page) => {
+      await expect
+        .poll(() =>
+          page
+            .getByTestId('picture-pager')
+            .locator('img')
+            .first()
+            .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+        )
+        .toBeGreaterThan(0);
+    },
+    // A photo is a plain picture: nothing to tell but what the page shows.
+    told: {
+      down: [],
+      '500': [],
+      timeout: [],
+      drop: [],
+      nonJson: [],
+      wrongKind: [],
+      '2000': [],
+      '3000': [],
+    },
+  },
+  {
+    screen: 'payment',
+    member: true,
+    paths: [PATHS.pay],
+    wrongField: 'body',
+    open: openOrderDetails,
+    load: async (page) => {
+      await visiblePage(page).getByRole('button', { name: '支付', exact: true }).click();
+    },
+    loaded: async (page) => {
+      const sheet = page.getByRole('dialog', { name: '微信支付' });
+      await expect(sheet).toBeVisible();
+      await sheet.getByRole('button', { name: '取消' }).click();
+      await expect(sheet).toHaveCount(0);
+    },
+  },
+];
+
+type Cell = MatrixRow['cells'][string];
+
+/** Each row's cells so far, for the table printed once the run is over (fault_matrix_report.ts). */
+function saveRow(screen: string, cells: Map<Fault, Cell>): void {
+  const dir = join(test.info().project.outputDir, MATRIX_DIR);
+  mkdirSync(dir, { recursive: true });
+  const row: MatrixRow = {
+    screen,
+    order: ROWS.findIndex((r) => r.screen === screen),
+    cells: Object.fromEntries([...cells].map(([fault, cell]) => [FAULT_LABEL[fault], cell])),
+  };
+  writeFileSync(join(dir, `${row.order}.json`), JSON.stringify(row));
+}
+
+function ruleFor(fault: Fault, path: string, row: Row): FaultRule | null {
+  switch (fault) {
+    case 'down':
+      return null;
+    case '500':
+      return { path, status: 500 };
+    case 'timeout':
+      return { path, delayMs: PAST_TIMEOUT_MS };
+    case 'drop':
+      return { path, drop: true };
+    case 'nonJson':
+      return { path, nonJson: true };
+    case 'wrongKind':
+      return { path, wrongType: row.wrongField ?? 'body' };
+    case '2000':
+      return { path, code: '2000', msg: REFUSAL };
+    case '3000':
+      return { path, code: '3000', msg: '登录已过期' };
+    case 'slow':
+      return { path, delayMs: 3000 };
+  }
+}
+
+function matches(path: string, pattern: string): boolean {
+  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern;
+}
+
+/** Resolves once a call to one of `paths` has ended, answered or failed. */
+function callEnded(page: Page, paths: string[]): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (request: Request) => {
+      if (!paths.some((p) => matches(new URL(request.url()).pathname, p))) return;
+      page.off('requestfinished', done);
+      page.off('requestfailed', done);
+      resolve();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  });
+}
+
+/** Keeps every toast text the page shows, across reloads, for counting what the driver was told. */
+async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const told: string[] = [];
+    (window as unknown as { toldToasts: string[] }).toldToasts = told;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.classList.contains('app-toast'))
+            told.push(node.textContent ?? '');
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const toasts = (page: Page) =>
+  page.evaluate(() => [...((window as unknown as { toldToasts?: string[] }).toldToasts ?? [])]);
+
+async function clearToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const told = (window as unknown as { toldToasts?: string[] }).toldToasts;
+    if (told) told.length = 0;
+  });
+}
+
+async function signedIn(page: Page): Promise<boolean> {
+  return (await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))) !== null;
+}
+
+async function runCell(page: Page, sandbox: Sandbox, row: Row, fault: Fault, errors: string[]): Promise<Cell> {
+  const problems: string[] = [];
+  const check = async (what: string, step: () => Promise<void>) => {
+    try {
+      await step();
+    } catch (error) {
+      // The matcher's name and the lines that say what was received.
+      const text = String(error instanceof Error ? error.message : error)
+        .split('\n')
+        .filter((line) => line.trim() !== '' && !/^\s*(Call log|- )/.test(line))
+        .slice(0, 4)
+        .join(' ');
+      // eslint-disable-next-line no-control-regex -- the matcher's colours
+      problems.push(`${what}: ${text.replace(/\u001b\[\d+m/g, '')}`);
+    }
+  };
+
+  // Bring the screen up as the driver would have it, then put the fault on its calls.
+  if (row.member && !(await signedIn(page))) await signInAgain(page, sandbox);
+  await row.open(page, sandbox);
+  await row.type?.(page, sandbox);
+  const down = (route: Route) => route.abort('connectionrefused');
+  const downMatch = (url: URL) => row.paths.some((p) => matches(url.pathname, p));
+  if (fault === 'down') await page.route(downMatch, down);
+  else for (const path of row.paths) await sandbox.fault(ruleFor(fault, path, row)!);
+  await clearToasts(page);
+  errors.length = 0;
+
+  const ended = callEnded(page, row.paths);
+  await check('load', () => row.load(page, sandbox));
+  await check('call ended', () =>
+    Promise.race([
+      ended,
+      new Promise<void>((_, reject) => setTimeout(() => reject(new Error('no call')), PAST_TIMEOUT_MS + 3000)),
+    ]),
+  );
+
+  const expected = toldBy(row, fault);
+  await check('told', async () => {
+    await expect
+      .poll(() => toasts(page), { timeout: 4000 })
+      .toEqual(expect.arrayContaining(expected))
+      .catch(() => undefined);
+    // Long enough for a second toast of the same call to show up.
+    await page.waitForTimeout(400);
+    const told = await toasts(page);
+    if (JSON.stringify(told) !== JSON.stringify(expected))
+      throw new Error(`${JSON.stringify(told)} where ${JSON.stringify(expected)}`);
+  });
+  await check('busy mark left', () => expect(page.locator(BUSY)).toHaveCount(0));
+  if (row.kept && fault !== 'slow') await check('typed input', () => row.kept!(page));
+  if (fault === '3000' && row.member)
+    await check('signed out at home', async () => {
+      await expect(page.getByTestId('home-address')).toBeVisible();
+      await expect(home(page).getByTestId('home-address')).toBeVisible();
+      expect(await signedIn(page)).toBe(false);
+    });
+  if (errors.length > 0) problems.push(`page error: ${errors.join(' | ')}`);
+
+  // The fault cleared, the screen loads again.
+  await page.unroute(downMatch, down);
+  await sandbox.clearFaults();
+  await check('usable again', async () => {
+    if (row.again) return row.again(page, sandbox);
+    if (fault !== 'slow') {
+      if (row.member && !(await signedIn(page))) await signInAgain(page, sandbox);
+      await row.open(page, sandbox);
+      await row.load(page, sandbox);
+    }
+    await row.loaded(page, sandbox);
+  });
+  return { ok: problems.length === 0, problems };
+}
+
+for (const row of ROWS) {
+  test(`${row.screen} under every fault`, async ({ page, sandbox }) => {
+    test.setTimeout(240_000);
+    clockOffsetMs = 0;
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await recordToasts(page);
+    await openHome(page);
+    if (row.member) await signInAgain(page, sandbox);
+    await row.open(page, sandbox);
+
+    const cells = new Map<Fault, Cell>();
+    for (const fault of FAULTS) {
+      const cell = await test.step(`${row.screen} × ${FAULT_LABEL[fault]}`, () =>
+        runCell(page, sandbox, row, fault, errors),
+      );
+      cells.set(fault, cell);
+      saveRow(row.screen, cells);
+    }
+    const failed = [...cells].filter(([, cell]) => !cell.ok);
+    expect(
+      failed.map(([fault, cell]) => `${FAULT_LABEL[fault]}: ${cell.problems.join('; ')}`),
+      `${row.screen}: cells that failed`,
+    ).toEqual([]);
+  });
+}
