@@ -18,8 +18,9 @@ const NETWORK = '网络错误';
 const UNREADABLE = '数据异常，请稍后重试';
 const SESSION_ENDED = '登录已失效，请重新登录';
 const REFUSAL = '沙箱拒绝了这次请求';
+const EXPIRED = '登录已过期';
 /** A receive time-out of 10 s, and then some. */
-const PAST_TIMEOUT_MS = 12_000;
+const PAST_TIMEOUT_MS = 10_500;
 
 // "3000" last: it ends the session, and a new sign-in waits out the sandbox's code interval.
 const FAULTS = ['down', '500', 'timeout', 'drop', 'nonJson', 'wrongKind', '2000', 'slow', '3000'] as const;
@@ -52,6 +53,8 @@ interface Row {
   member: boolean;
   /** The backend paths the screen loads from; the fault is put on these. */
   paths: string[];
+  /** Whether "3000" on those paths ends the session; by default, when the screen needs a member. */
+  endsSession?: boolean;
   /** How many calls to those paths one load makes (home asks for the running and the unpaid orders). */
   calls?: number;
   /** The field of the answer to give the wrong JSON kind. */
@@ -84,11 +87,12 @@ function toldBy(row: Row, fault: Fault): string[] {
       return each(NETWORK);
     case 'nonJson':
     case 'wrongKind':
-      return each(UNREADABLE);
+      // Told once, however many answers of the load could not be read.
+      return [UNREADABLE];
     case '2000':
       return [REFUSAL];
     case '3000':
-      return row.member ? [SESSION_ENDED] : [];
+      return (row.endsSession ?? row.member) ? [SESSION_ENDED] : [];
     case 'slow':
       return [];
   }
@@ -124,6 +128,7 @@ async function typeNewCode(page: Page, sandbox: Sandbox, mobile: string): Promis
     })
     .toBe(true);
   sandbox.codes.add(code);
+  sandbox.mobiles.add(mobile);
   await form.getByPlaceholder('请输入密码').fill(code);
 }
 
@@ -169,6 +174,29 @@ async function backHome(page: Page): Promise<void> {
       .toBe(true);
   }
   await expect(home(page).getByTestId('home-address')).toBeVisible();
+}
+
+/** The search screen from home's search field; it loads the lots around the map centre. */
+async function openSearch(page: Page): Promise<void> {
+  await backHome(page);
+  await expect(lotRows(page)).toHaveCount(10);
+  await home(page).getByPlaceholder('搜索目的地').click();
+  await expect(visiblePage(page).getByPlaceholder('搜索地点、车站、商场')).toBeVisible();
+}
+
+async function openNearby(page: Page): Promise<void> {
+  await backHome(page);
+  await expect(lotRows(page)).toHaveCount(10);
+  await home(page).getByRole('button', { name: '查看附近的 10个停车场' }).click();
+  await expect(visiblePage(page).locator('ion-segment.nearby-page__segments')).toBeVisible();
+}
+
+/** The first lot of home's list; its screen converts the lot's point for navigation. */
+async function openLot(page: Page): Promise<void> {
+  await backHome(page);
+  await expect(lotRows(page)).toHaveCount(10);
+  await lotRows(page).first().click();
+  await expect(visiblePage(page).locator('ion-title', { hasText: '停车场详情' })).toBeVisible();
 }
 
 async function openOrderDetails(page: Page): Promise<void> {
@@ -241,9 +269,50 @@ const ROWS: Row[] = [
       await signInAgain(page, sandbox, DEMO.secondMobile);
       expect(await signedIn(page)).toBe(true);
     },
-    // A sign-in needs no member yet: "3000" is an answer the screen does not show. A slow answer
-    // signs in, with the backend's word for it.
-    told: { '3000': [], slow: ['登录成功'] },
+    // A sign-in needs no member yet: "3000" is one more refusal, shown with its msg. A slow
+    // answer signs in, with the backend's word for it.
+    told: { '3000': [EXPIRED], slow: ['登录成功'] },
+  },
+  {
+    screen: 'search',
+    member: false,
+    paths: [PATHS.lots],
+    wrongField: 'body.rows',
+    open: openSearch,
+    load: openSearch,
+    loaded: async (page) => {
+      await expect(visiblePage(page).getByTestId('search-lot-card')).toBeVisible();
+    },
+    told: { '3000': [] },
+  },
+  {
+    screen: 'nearby list',
+    member: false,
+    paths: [PATHS.lots],
+    wrongField: 'body.rows',
+    open: openNearby,
+    load: openNearby,
+    loaded: async (page) => {
+      await expect(visiblePage(page).locator('.parking-lot-item')).toHaveCount(10);
+    },
+    told: { '3000': [] },
+  },
+  {
+    screen: 'lot detail',
+    member: false,
+    paths: ['/geoconv/v1/'],
+    wrongField: 'result',
+    open: openLot,
+    load: openLot,
+    loaded: async (page) => {
+      await visiblePage(page).getByRole('button', { name: '到这去' }).click();
+      const dialog = page.locator('ion-modal.map-app-dialog:not(.overlay-hidden)');
+      await expect(dialog.getByRole('button')).toHaveCount(2);
+      await page.goBack();
+      await expect(dialog).toHaveCount(0);
+    },
+    // The conversion only moves the navigation point; an answer without it leaves the lot's own.
+    told: { nonJson: [], wrongKind: [], '2000': [], '3000': [] },
   },
   {
     screen: 'order details',
@@ -263,9 +332,14 @@ const ROWS: Row[] = [
   {
     screen: 'picture viewer',
     member: true,
+    endsSession: false,
     paths: ['/parking-server/park/file/getFile/*'],
     open: openOrderDetails,
     load: async (page) => {
+      // The photos again from the backend, not from the browser's cache of the last look.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.detach();
       if (await page.getByTestId('picture-pager').isVisible()) await page.goBack();
       await visiblePage(page).getByRole('button', { name: '点击查看' }).click();
       await expect(page.getByTestId('picture-pager')).toBeVisible();
@@ -342,7 +416,7 @@ function ruleFor(fault: Fault, path: string, row: Row): FaultRule | null {
     case '2000':
       return { path, code: '2000', msg: REFUSAL };
     case '3000':
-      return { path, code: '3000', msg: '登录已过期' };
+      return { path, code: '3000', msg: EXPIRED };
     case 'slow':
       return { path, delayMs: 3000 };
   }
@@ -445,7 +519,7 @@ async function runCell(page: Page, sandbox: Sandbox, row: Row, fault: Fault, err
   });
   await check('busy mark left', () => expect(page.locator(BUSY)).toHaveCount(0));
   if (row.kept && fault !== 'slow') await check('typed input', () => row.kept!(page));
-  if (fault === '3000' && row.member)
+  if (fault === '3000' && (row.endsSession ?? row.member))
     await check('signed out at home', async () => {
       await expect(page.getByTestId('home-address')).toBeVisible();
       await expect(home(page).getByTestId('home-address')).toBeVisible();

@@ -52,6 +52,7 @@ describe('the photos', () => {
     ['a transport failure', new Error('Network Error')],
     ['a refusal', envelope('2000', null, '订单查询失败')],
     ['an unreadable answer', { data: '<html>502</html>' }],
+    ['a body of the wrong kind', envelope('1000', '[object]')],
   ])('after %s are asked for again on "点击查看", and open', async (_name, first) => {
     const answers = [first, envelope('1000', { imgFileIds: ['30000101', 30000102] })];
     const m = model(async () => {

@@ -62,6 +62,9 @@ interface DetailBody {
 }
 
 function readDetailBody(body: unknown): DetailBody {
+  // A body of another kind is no "no photos": it is an answer the app cannot read.
+  if (body !== null && body !== undefined && (typeof body !== 'object' || Array.isArray(body)))
+    throw new TypeError('order detail: body is not an object');
   const map = body as { parkingOrder?: unknown } | null;
   const json = typeof map === 'object' && map !== null ? map.parkingOrder : undefined;
   return {
