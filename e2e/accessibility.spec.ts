@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expectAccessible, settled } from './axe';
-import { expect, signIn, test, visiblePage } from './fixtures';
+import { clippedTexts, expectAccessible, settled } from './axe';
+import { DEMO, expect, signIn, test, visiblePage } from './fixtures';
 
 const home = (page: Page) => visiblePage(page);
 
@@ -86,4 +86,114 @@ test('the nearby list, in either order', async ({ page }) => {
   await expect(nearby.getByRole('tab', { name: '价格优先' })).toHaveAttribute('aria-selected', 'true');
   await expect(nearby.locator('.parking-lot-item')).toHaveCount(10);
   await expectAccessible(page, 'the nearby list by price');
+});
+
+test('search: the map with its lots and the place suggestions', async ({ page }) => {
+  await page.goto('/');
+  await expect(home(page).locator('.parking-lot-item')).toHaveCount(10);
+  await home(page).getByPlaceholder('搜索目的地').click();
+  const search = visiblePage(page);
+  await expect(search.getByTestId('search-lot-card')).toBeVisible();
+  await expectAccessible(page, 'the search screen');
+
+  // The markers are a list too: a keyboard reaches each lot and selects it as a tap on its marker.
+  const list = search.getByRole('list', { name: '地图上的停车场' });
+  await expect(list.getByRole('button')).toHaveCount(await search.locator('img.tess-mark-image').count());
+  const second = list.getByRole('button').nth(1);
+  const name = (await second.textContent()) ?? '';
+  await second.focus();
+  await expect(second).toBeVisible();
+  await page.keyboard.press('Enter');
+  await expect(search.getByTestId('search-lot-card')).toContainText(name);
+  await expect(second).toHaveAttribute('aria-pressed', 'true');
+  await expectAccessible(page, 'the list of the map markers');
+  await page.keyboard.press('Escape');
+
+  await search.getByPlaceholder('搜索地点、车站、商场').fill('西湖');
+  await expect(search.getByRole('listbox').or(search.getByRole('list')).first()).toBeVisible();
+  await expectAccessible(page, 'the place suggestions');
+});
+
+test('the member screens: unpaid orders, history, cars, cards, pay by plate and binding', async ({
+  page,
+  sandbox,
+}) => {
+  await page.goto('/');
+  await signIn(page, sandbox);
+  await expect(home(page).locator('.home-warning')).toBeVisible();
+
+  await home(page).locator('.home-warning').click();
+  const unpaid = page.locator('.ion-page.unpay-page').last();
+  await expect(unpaid.locator('.order-item')).toHaveCount(1);
+  await expectAccessible(page, 'the running orders');
+  await unpaid.locator('ion-segment-button', { hasText: '欠费订单' }).click();
+  await expect(unpaid.locator('.order-item')).toHaveCount(3);
+  await unpaid.locator('.order-item ion-checkbox').first().click();
+  await expectAccessible(page, 'the unpaid orders, one ticked');
+  await page.goBack();
+
+  await home(page).getByRole('button', { name: '我的' }).click();
+  await visiblePage(page).getByRole('button', { name: '停车记录' }).click();
+  await expect(page.locator('.ion-page.history-page .order-item')).toHaveCount(8);
+  await expectAccessible(page, 'the parking history');
+  await page.goBack();
+
+  await visiblePage(page).getByRole('button', { name: '我的车辆' }).click();
+  const cars = page.locator('.ion-page.cars-page').last();
+  await expect(cars.getByText('最多可添加3个车牌号')).toBeVisible();
+  await expectAccessible(page, 'my cars');
+  await page.goBack();
+
+  await visiblePage(page).getByRole('button', { name: '我的停车卡' }).click();
+  await expect(visiblePage(page).locator('ion-title')).toBeVisible();
+  await expectAccessible(page, 'my parking cards');
+  await page.goBack();
+  await page.goBack();
+
+  await home(page).getByRole('button', { name: '快捷支付' }).click();
+  const plate = page.locator('.ion-page.plateno-page').last();
+  await expect(plate.locator('ion-title')).toHaveText('车牌号交费');
+  await plate.getByRole('button', { name: '第1位', exact: true }).click();
+  await expect(plate.getByRole('group', { name: '车牌键盘' })).toBeVisible();
+  await expectAccessible(page, 'pay by plate with its keyboard');
+  await plate.locator('ion-select').first().click();
+  await expect(page.locator('ion-popover').getByRole('radio').first()).toBeVisible();
+  await expectAccessible(page, 'a plate-form choice');
+});
+
+test('binding a car', async ({ page, sandbox }) => {
+  await page.goto('/');
+  await signIn(page, sandbox, DEMO.secondMobile);
+  await home(page).locator('.home-bind-card').getByRole('button', { name: '去绑定' }).click();
+  const bind = page.locator('.ion-page.bindcar-page').last();
+  await expect(bind.locator('ion-select')).toHaveCount(2);
+  await expectAccessible(page, 'the binding screen');
+});
+
+test.describe('text at 200 %', () => {
+  // Half the phone's width in CSS pixels: the phone's own screen zoomed to 200 %.
+  test.use({ viewport: { width: 195, height: 422 } });
+
+  test('every screen of the member keeps all of its text', async ({ page, sandbox }) => {
+    const lost: string[] = [];
+    const look = async (what: string) => lost.push(...(await clippedTexts(page)).map((t) => `${what}: ${t}`));
+    await page.goto('/');
+    await home(page).getByRole('button', { name: '我的' }).click();
+    await expect(visiblePage(page).getByPlaceholder('请输入手机号')).toBeVisible();
+    await look('login');
+    await page.goBack();
+    await signIn(page, sandbox);
+    await expect(home(page).locator('.home-order-card')).toBeVisible();
+    await look('home');
+    await home(page).getByRole('button', { name: '我的' }).click();
+    await expect(visiblePage(page).getByRole('button', { name: '注销' })).toBeVisible();
+    await look('mine');
+    await visiblePage(page).getByRole('button', { name: '停车记录' }).click();
+    await expect(page.locator('.ion-page.history-page .order-item').first()).toBeVisible();
+    await look('history');
+    await page.locator('.ion-page.history-page .order-item__plate').first().click();
+    await expect(visiblePage(page)).toContainText('订单详情');
+    await look('order details');
+    expect(lost).toEqual([]);
+  });
 });

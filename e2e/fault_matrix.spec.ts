@@ -53,6 +53,8 @@ interface Row {
   member: boolean;
   /** The backend paths the screen loads from; the fault is put on these. */
   paths: string[];
+  /** The member who signs in, where it is not the demo member. */
+  mobile?: string;
   /** Whether "3000" on those paths ends the session; by default, when the screen needs a member. */
   endsSession?: boolean;
   /** How many calls to those paths one load makes (home asks for the running and the unpaid orders). */
@@ -142,6 +144,13 @@ async function signInAgain(page: Page, sandbox: Sandbox, mobile: string = DEMO.m
   await expect(page.getByPlaceholder('请输入手机号')).toHaveCount(0);
 }
 
+/** Signed out, and the sandbox back at its seeded world. */
+async function fromTheSeed(page: Page, sandbox: Sandbox): Promise<void> {
+  if (await signedIn(page)) await signOut(page);
+  await sandbox.reset();
+  clockOffsetMs = 0;
+}
+
 async function signOut(page: Page): Promise<void> {
   await backHome(page);
   await home(page).getByRole('button', { name: '我的' }).click();
@@ -191,12 +200,76 @@ async function openNearby(page: Page): Promise<void> {
   await expect(visiblePage(page).locator('ion-segment.nearby-page__segments')).toBeVisible();
 }
 
-/** The first lot of home's list; its screen converts the lot's point for navigation. */
+/** The first lot of home's list; its screen converts the lot's point once its map has loaded. */
 async function openLot(page: Page): Promise<void> {
   await backHome(page);
   await expect(lotRows(page)).toHaveCount(10);
+  const converted = callEnded(page, ['/geoconv/v1/']);
   await lotRows(page).first().click();
   await expect(visiblePage(page).locator('ion-title', { hasText: '停车场详情' })).toBeVisible();
+  await converted;
+}
+
+const unpaidScreen = (page: Page) => page.locator('.ion-page.unpay-page:not(.ion-page-hidden)').last();
+const historyScreen = (page: Page) => page.locator('.ion-page.history-page:not(.ion-page-hidden)').last();
+const plateScreen = (page: Page) => page.locator('.ion-page.plateno-page').last();
+const orderItems = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .order-item');
+
+/** The unpaid and running orders, from home's unpaid warning; it asks for both lists at once. */
+async function openUnpaid(page: Page): Promise<void> {
+  await backHome(page);
+  await home(page).locator('.home-warning').click();
+  await expect(unpaidScreen(page).getByText('查询缴费')).toBeVisible();
+}
+
+async function openHistory(page: Page): Promise<void> {
+  await backHome(page);
+  await home(page).getByRole('button', { name: '我的' }).click();
+  await visiblePage(page).getByRole('button', { name: '停车记录' }).click();
+  await expect(historyScreen(page)).toBeVisible();
+}
+
+/** The pay-by-plate form, from home's quick-pay button, or back on it from the orders it opened. */
+async function openPlatePay(page: Page): Promise<void> {
+  if (await unpaidScreen(page).isVisible()) await page.goBack();
+  if (!(await plateScreen(page).isVisible())) {
+    await backHome(page);
+    await home(page).getByRole('button', { name: '快捷支付' }).click();
+  }
+  await expect(plateScreen(page).locator('ion-title')).toHaveText('车牌号交费');
+}
+
+const BIND_PATH = '/member-server/parking/v2/bindingCar';
+const UNBIND_PATH = '/member-server/parking/v2/untyingCar';
+/** The sandbox's own refusal when a member binds the demo member's plate. */
+const PLATE_TAKEN = '该车牌已被其他用户绑定';
+const bindScreen = (page: Page) => page.locator('.ion-page.bindcar-page').last();
+const carsScreen = (page: Page) => page.locator('.ion-page.cars-page').last();
+const plateCells = (page: Page) =>
+  page.locator('.ion-page:not(.ion-page-hidden) .plate-input__cell');
+
+async function typePlate(page: Page, plate: string): Promise<void> {
+  const screen = visiblePage(page);
+  if ((await plateCells(page).first().textContent())?.trim()) return;
+  await screen.getByRole('button', { name: '第1位', exact: true }).click();
+  const keyboard = screen.getByRole('group', { name: '车牌键盘' });
+  for (const char of plate) await keyboard.getByRole('button', { name: char, exact: true }).click();
+}
+
+/** The binding screen of a member without a car, from home's bind-car card. */
+async function openBinding(page: Page): Promise<void> {
+  if (await bindScreen(page).isVisible()) return;
+  await backHome(page);
+  await home(page).locator('.home-bind-card').getByRole('button', { name: '去绑定' }).click();
+  await expect(bindScreen(page).locator('ion-select')).toHaveCount(2);
+}
+
+async function openMyCars(page: Page): Promise<void> {
+  if (await carsScreen(page).isVisible()) return;
+  await backHome(page);
+  await home(page).getByRole('button', { name: '我的' }).click();
+  await visiblePage(page).getByRole('button', { name: '我的车辆' }).click();
+  await expect(carsScreen(page).getByText('最多可添加3个车牌号')).toBeVisible();
 }
 
 async function openOrderDetails(page: Page): Promise<void> {
@@ -315,6 +388,108 @@ const ROWS: Row[] = [
     told: { nonJson: [], wrongKind: [], '2000': [], '3000': [] },
   },
   {
+    screen: 'unpaid list',
+    member: true,
+    paths: [PATHS.orders],
+    // The running and the unpaid orders.
+    calls: 2,
+    wrongField: 'body.rows',
+    open: openUnpaid,
+    load: openUnpaid,
+    loaded: async (page) => {
+      await expect(orderItems(page)).toHaveCount(1);
+    },
+    told: { '2000': [REFUSAL, REFUSAL] },
+  },
+  {
+    screen: 'history',
+    member: true,
+    paths: [PATHS.orders],
+    wrongField: 'body.rows',
+    open: openHistory,
+    load: openHistory,
+    loaded: async (page) => {
+      await expect(orderItems(page)).toHaveCount(8);
+    },
+  },
+  {
+    screen: 'pay by plate',
+    member: true,
+    paths: [PATHS.orders],
+    calls: 2,
+    wrongField: 'body.rows',
+    open: openPlatePay,
+    type: async (page) => {
+      const screen = plateScreen(page);
+      if ((await screen.locator('.plate-input__cell').first().textContent())?.trim()) return;
+      await screen.getByRole('button', { name: '第1位', exact: true }).click();
+      const keyboard = screen.getByRole('group', { name: '车牌键盘' });
+      for (const char of DEMO.plate) await keyboard.getByRole('button', { name: char, exact: true }).click();
+    },
+    kept: async (page) => {
+      await openPlatePay(page);
+      await expect(plateScreen(page).locator('.plate-input__cell')).toHaveText(Array.from(DEMO.plate));
+    },
+    load: async (page) => {
+      await plateScreen(page).getByRole('button', { name: '查询', exact: true }).click();
+      await expect(unpaidScreen(page)).toBeVisible();
+    },
+    loaded: async (page) => {
+      await expect(orderItems(page)).toHaveCount(1);
+    },
+    told: { '2000': [REFUSAL, REFUSAL] },
+  },
+  {
+    screen: 'binding',
+    member: true,
+    // A member without a car, binding the demo member's plate: the backend's answer is a refusal,
+    // so a binding that goes through changes nothing for the next cell.
+    mobile: DEMO.secondMobile,
+    paths: [BIND_PATH],
+    wrongField: 'code',
+    open: openBinding,
+    type: (page) => typePlate(page, DEMO.plate),
+    kept: async (page) => {
+      await expect(plateCells(page)).toHaveText(Array.from(DEMO.plate));
+    },
+    load: async (page) => {
+      await bindScreen(page).getByRole('button', { name: '绑定', exact: true }).click();
+      await page.locator('ion-alert').getByRole('button', { name: '确认绑定' }).click();
+    },
+    loaded: async (page) => {
+      await expect(page.locator('.app-toast', { hasText: PLATE_TAKEN })).toBeVisible();
+      await expect(bindScreen(page)).toBeVisible();
+    },
+    told: { slow: [PLATE_TAKEN] },
+  },
+  {
+    screen: 'my cars',
+    member: true,
+    paths: [UNBIND_PATH],
+    wrongField: 'code',
+    open: openMyCars,
+    load: async (page) => {
+      await carsScreen(page).getByRole('button', { name: `更多 ${DEMO.plate}` }).click();
+      await page.locator('ion-action-sheet').getByRole('button', { name: '删除车牌号' }).click();
+    },
+    loaded: async (page) => {
+      await expect(carsScreen(page).locator('.cars-page__card')).toHaveCount(0);
+    },
+    // The car went: the next cell starts from the seeded world again, signed in anew.
+    again: async (page, sandbox) => {
+      if (!(await signedIn(page))) await signInAgain(page, sandbox);
+      await openMyCars(page);
+      const cards = carsScreen(page).locator('.cars-page__card');
+      if ((await cards.count()) > 0) {
+        await carsScreen(page).getByRole('button', { name: `更多 ${DEMO.plate}` }).click();
+        await page.locator('ion-action-sheet').getByRole('button', { name: '删除车牌号' }).click();
+      }
+      await expect(cards).toHaveCount(0);
+      await fromTheSeed(page, sandbox);
+    },
+    told: { slow: ['解绑成功'] },
+  },
+  {
     screen: 'order details',
     member: true,
     paths: [PATHS.orderInfo],
@@ -426,6 +601,18 @@ function matches(path: string, pattern: string): boolean {
   return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern;
 }
 
+/** The calls to one of `paths` under way now; the fault goes on once the screen's own are done. */
+function callsUnderWay(page: Page, paths: string[]): Set<Request> {
+  const open = new Set<Request>();
+  const mine = (request: Request) => paths.some((p) => matches(new URL(request.url()).pathname, p));
+  page.on('request', (request) => {
+    if (mine(request)) open.add(request);
+  });
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return open;
+}
+
 /** Resolves once a call to one of `paths` has ended, answered or failed. */
 function callEnded(page: Page, paths: string[]): Promise<void> {
   return new Promise((resolve) => {
@@ -468,7 +655,14 @@ async function signedIn(page: Page): Promise<boolean> {
   return (await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))) !== null;
 }
 
-async function runCell(page: Page, sandbox: Sandbox, row: Row, fault: Fault, errors: string[]): Promise<Cell> {
+async function runCell(
+  page: Page,
+  sandbox: Sandbox,
+  row: Row,
+  fault: Fault,
+  errors: string[],
+  underWay: Set<Request>,
+): Promise<Cell> {
   const problems: string[] = [];
   const check = async (what: string, step: () => Promise<void>) => {
     try {
@@ -486,9 +680,10 @@ async function runCell(page: Page, sandbox: Sandbox, row: Row, fault: Fault, err
   };
 
   // Bring the screen up as the driver would have it, then put the fault on its calls.
-  if (row.member && !(await signedIn(page))) await signInAgain(page, sandbox);
+  if (row.member && !(await signedIn(page))) await signInAgain(page, sandbox, row.mobile);
   await row.open(page, sandbox);
   await row.type?.(page, sandbox);
+  await expect.poll(() => underWay.size, { timeout: PAST_TIMEOUT_MS + 3000 }).toBe(0);
   const down = (route: Route) => route.abort('connectionrefused');
   const downMatch = (url: URL) => row.paths.some((p) => matches(url.pathname, p));
   if (fault === 'down') await page.route(downMatch, down);
@@ -533,7 +728,7 @@ async function runCell(page: Page, sandbox: Sandbox, row: Row, fault: Fault, err
   await check('usable again', async () => {
     if (row.again) return row.again(page, sandbox);
     if (fault !== 'slow') {
-      if (row.member && !(await signedIn(page))) await signInAgain(page, sandbox);
+      if (row.member && !(await signedIn(page))) await signInAgain(page, sandbox, row.mobile);
       await row.open(page, sandbox);
       await row.load(page, sandbox);
     }
@@ -549,14 +744,15 @@ for (const row of ROWS) {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await recordToasts(page);
+    const underWay = callsUnderWay(page, row.paths);
     await openHome(page);
-    if (row.member) await signInAgain(page, sandbox);
+    if (row.member) await signInAgain(page, sandbox, row.mobile);
     await row.open(page, sandbox);
 
     const cells = new Map<Fault, Cell>();
     for (const fault of FAULTS) {
       const cell = await test.step(`${row.screen} × ${FAULT_LABEL[fault]}`, () =>
-        runCell(page, sandbox, row, fault, errors),
+        runCell(page, sandbox, row, fault, errors, underWay),
       );
       cells.set(fault, cell);
       saveRow(row.screen, cells);

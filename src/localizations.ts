@@ -429,6 +429,11 @@ export class MyLocalizations {
 
   // Names of controls that show only an icon, as a screen reader says them.
 
+  /** The list that holds the same lots as the map's markers. */
+  get mapLots(): string {
+    return this._text('mapLots', '地图上的停车场');
+  }
+
   get more(): string {
     return this._text('more', '更多');
   }

@@ -81,6 +81,22 @@ export const SearchParkingLotPage: ScreenComponent<{ point: TessMapPoint | null 
           <div className="search-page__map">
             <MapView />
           </div>
+          {/* The markers as a list, for a keyboard or a screen reader; shown while it has the focus. */}
+          <div className="search-page__marker-list">
+            <ul aria-label={l10n.mapLots}>
+              {state.lots.map((each, index) => (
+                <li key={`${index}:${each.lotId ?? ''}`}>
+                  <button
+                    type="button"
+                    aria-pressed={index === state.selectedIndex}
+                    onClick={() => controller.selectLot(index)}
+                  >
+                    {each.name}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </div>
           {suggestionsShown && (
             <ul
               id="search-page-suggestions"

@@ -275,6 +275,12 @@ export class SearchController {
       .catch((error: unknown) => log('addOverlay failed', errorText(error)));
   }
 
+  /** Selects the lot at `index` as a tap on its marker does (from the list of the markers). */
+  selectLot(index: number): void {
+    if (index >= 0 && index !== this.state.selectedIndex && index < this.state.lots.length)
+      this.changeSelection(index);
+  }
+
   private changeSelection(index: number): void {
     const before = this.state.selectedIndex;
     if (before >= 0) this.addMarker(before, false);
