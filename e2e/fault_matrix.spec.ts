@@ -426,8 +426,8 @@ const ROWS: Row[] = [
       const keyboard = screen.getByRole('group', { name: '车牌键盘' });
       for (const char of DEMO.plate) await keyboard.getByRole('button', { name: char, exact: true }).click();
     },
+    // The form under the orders it opened still holds the plate.
     kept: async (page) => {
-      await openPlatePay(page);
       await expect(plateScreen(page).locator('.plate-input__cell')).toHaveText(Array.from(DEMO.plate));
     },
     load: async (page) => {
@@ -435,6 +435,17 @@ const ROWS: Row[] = [
       await expect(unpaidScreen(page)).toBeVisible();
     },
     loaded: async (page) => {
+      await expect(orderItems(page)).toHaveCount(1);
+    },
+    // On a form of its own: the one of the cell may still be leaving.
+    again: async (page, sandbox) => {
+      if (!(await signedIn(page))) await signInAgain(page, sandbox);
+      await backHome(page);
+      await home(page).getByRole('button', { name: '快捷支付' }).click();
+      await expect(plateScreen(page).locator('ion-title')).toHaveText('车牌号交费');
+      await typePlate(page, DEMO.plate);
+      await plateScreen(page).getByRole('button', { name: '查询', exact: true }).click();
+      await expect(unpaidScreen(page)).toBeVisible();
       await expect(orderItems(page)).toHaveCount(1);
     },
     told: { '2000': [REFUSAL, REFUSAL] },
@@ -684,6 +695,8 @@ async function runCell(
   await row.open(page, sandbox);
   await row.type?.(page, sandbox);
   await expect.poll(() => underWay.size, { timeout: PAST_TIMEOUT_MS + 3000 }).toBe(0);
+  // A toast still up from the last cell would keep the same one from showing again.
+  await expect.poll(() => page.locator('.app-toast').count(), { timeout: 4000 }).toBe(0);
   const down = (route: Route) => route.abort('connectionrefused');
   const downMatch = (url: URL) => row.paths.some((p) => matches(url.pathname, p));
   if (fault === 'down') await page.route(downMatch, down);

@@ -34,6 +34,9 @@ function BoundCarsScreen({ title }: { title: string }) {
   const [chosen, setChosen] = useState<Car | null>(null);
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
+  // The toolkit's overlay cannot be taken away before it has come up: an answer quicker than
+  // its entrance (a refused connection) would leave it up for good.
+  const presented = useRef<{ shown: Promise<void>; show: () => void } | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -49,12 +52,17 @@ function BoundCarsScreen({ title }: { title: string }) {
   };
 
   const unbind = async (car: Car) => {
+    let show = () => {};
+    const shown = new Promise<void>((resolve) => (show = resolve));
+    presented.current = { shown, show };
     setBusy(true);
     const outcome = await readOutcome(unbindCar(car.memberCarId), anyBody, {
       name: 'unbindCar',
       member: true,
     });
-    // The overlay goes on every outcome; after the screen closed there is nothing to remove.
+    // The overlay goes on every outcome, once it is up; after the screen closed there is nothing
+    // to remove.
+    if (mounted.current) await shown;
     if (mounted.current) setBusy(false);
     if (outcome.kind === 'ok') {
       if (outcome.msg) showToast(outcome.msg);
@@ -108,7 +116,13 @@ function BoundCarsScreen({ title }: { title: string }) {
         ]}
         onDidDismiss={() => setChosen(null)}
       />
-      <IonLoading isOpen={busy} backdropDismiss={false} spinner="circular" cssClass="cars-page__busy" />
+      <IonLoading
+        isOpen={busy}
+        backdropDismiss={false}
+        spinner="circular"
+        cssClass="cars-page__busy"
+        onDidPresent={() => presented.current?.show()}
+      />
     </IonPage>
   );
 }
