@@ -726,7 +726,9 @@ async function runCell(
       throw new Error(`${JSON.stringify(told)} where ${JSON.stringify(expected)}`);
   });
   await check('busy mark left', () => expect(page.locator(BUSY)).toHaveCount(0));
-  if (row.kept && fault !== 'slow') await check('typed input', () => row.kept!(page));
+  // A slow sign-in closes the form; a dead session takes the driver home.
+  const formGone = fault === 'slow' || (fault === '3000' && (row.endsSession ?? row.member));
+  if (row.kept && !formGone) await check('typed input', () => row.kept!(page));
   if (fault === '3000' && (row.endsSession ?? row.member))
     await check('signed out at home', async () => {
       await expect(page.getByTestId('home-address')).toBeVisible();
@@ -743,12 +745,16 @@ async function runCell(
     if (fault !== 'slow') {
       if (row.member && !(await signedIn(page))) await signInAgain(page, sandbox, row.mobile);
       await row.open(page, sandbox);
+      await row.type?.(page, sandbox);
       await row.load(page, sandbox);
     }
     await row.loaded(page, sandbox);
   });
   return { ok: problems.length === 0, problems };
 }
+
+// A control that never becomes usable fails its cell, not the whole row's time.
+test.use({ actionTimeout: 10_000 });
 
 for (const row of ROWS) {
   test(`${row.screen} under every fault`, async ({ page, sandbox }) => {
