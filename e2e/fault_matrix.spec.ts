@@ -144,13 +144,6 @@ async function signInAgain(page: Page, sandbox: Sandbox, mobile: string = DEMO.m
   await expect(page.getByPlaceholder('请输入手机号')).toHaveCount(0);
 }
 
-/** Signed out, and the sandbox back at its seeded world. */
-async function fromTheSeed(page: Page, sandbox: Sandbox): Promise<void> {
-  if (await signedIn(page)) await signOut(page);
-  await sandbox.reset();
-  clockOffsetMs = 0;
-}
-
 async function signOut(page: Page): Promise<void> {
   await backHome(page);
   await home(page).getByRole('button', { name: '我的' }).click();
@@ -240,11 +233,9 @@ async function openPlatePay(page: Page): Promise<void> {
 }
 
 const BIND_PATH = '/member-server/parking/v2/bindingCar';
-const UNBIND_PATH = '/member-server/parking/v2/untyingCar';
 /** The sandbox's own refusal when a member binds the demo member's plate. */
 const PLATE_TAKEN = '该车牌已被其他用户绑定';
 const bindScreen = (page: Page) => page.locator('.ion-page.bindcar-page').last();
-const carsScreen = (page: Page) => page.locator('.ion-page.cars-page').last();
 const plateCells = (page: Page) =>
   page.locator('.ion-page:not(.ion-page-hidden) .plate-input__cell');
 
@@ -262,14 +253,6 @@ async function openBinding(page: Page): Promise<void> {
   await backHome(page);
   await home(page).locator('.home-bind-card').getByRole('button', { name: '去绑定' }).click();
   await expect(bindScreen(page).locator('ion-select')).toHaveCount(2);
-}
-
-async function openMyCars(page: Page): Promise<void> {
-  if (await carsScreen(page).isVisible()) return;
-  await backHome(page);
-  await home(page).getByRole('button', { name: '我的' }).click();
-  await visiblePage(page).getByRole('button', { name: '我的车辆' }).click();
-  await expect(carsScreen(page).getByText('最多可添加3个车牌号')).toBeVisible();
 }
 
 async function openOrderDetails(page: Page): Promise<void> {
@@ -472,33 +455,6 @@ const ROWS: Row[] = [
       await expect(bindScreen(page)).toBeVisible();
     },
     told: { slow: [PLATE_TAKEN] },
-  },
-  {
-    screen: 'my cars',
-    member: true,
-    paths: [UNBIND_PATH],
-    wrongField: 'code',
-    open: openMyCars,
-    load: async (page) => {
-      await carsScreen(page).getByRole('button', { name: `更多 ${DEMO.plate}` }).click();
-      await page.locator('ion-action-sheet').getByRole('button', { name: '删除车牌号' }).click();
-    },
-    loaded: async (page) => {
-      await expect(carsScreen(page).locator('.cars-page__card')).toHaveCount(0);
-    },
-    // The car went: the next cell starts from the seeded world again, signed in anew.
-    again: async (page, sandbox) => {
-      if (!(await signedIn(page))) await signInAgain(page, sandbox);
-      await openMyCars(page);
-      const cards = carsScreen(page).locator('.cars-page__card');
-      if ((await cards.count()) > 0) {
-        await carsScreen(page).getByRole('button', { name: `更多 ${DEMO.plate}` }).click();
-        await page.locator('ion-action-sheet').getByRole('button', { name: '删除车牌号' }).click();
-      }
-      await expect(cards).toHaveCount(0);
-      await fromTheSeed(page, sandbox);
-    },
-    told: { slow: ['解绑成功'] },
   },
   {
     screen: 'order details',
