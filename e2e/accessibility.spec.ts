@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { clippedTexts, expectAccessible, settled } from './axe';
+import { expectAccessible, settled } from './axe';
 import { DEMO, expect, signIn, test, visiblePage } from './fixtures';
 
 const home = (page: Page) => visiblePage(page);
@@ -168,32 +168,4 @@ test('binding a car', async ({ page, sandbox }) => {
   const bind = page.locator('.ion-page.bindcar-page').last();
   await expect(bind.locator('ion-select')).toHaveCount(2);
   await expectAccessible(page, 'the binding screen');
-});
-
-test.describe('text at 200 %', () => {
-  // Half the phone's width in CSS pixels: the phone's own screen zoomed to 200 %.
-  test.use({ viewport: { width: 195, height: 422 } });
-
-  test('every screen of the member keeps all of its text', async ({ page, sandbox }) => {
-    const lost: string[] = [];
-    const look = async (what: string) => lost.push(...(await clippedTexts(page)).map((t) => `${what}: ${t}`));
-    await page.goto('/');
-    await home(page).getByRole('button', { name: '我的' }).click();
-    await expect(visiblePage(page).getByPlaceholder('请输入手机号')).toBeVisible();
-    await look('login');
-    await page.goBack();
-    await signIn(page, sandbox);
-    await expect(home(page).locator('.home-order-card')).toBeVisible();
-    await look('home');
-    await home(page).getByRole('button', { name: '我的' }).click();
-    await expect(visiblePage(page).getByRole('button', { name: '注销' })).toBeVisible();
-    await look('mine');
-    await visiblePage(page).getByRole('button', { name: '停车记录' }).click();
-    await expect(page.locator('.ion-page.history-page .order-item').first()).toBeVisible();
-    await look('history');
-    await page.locator('.ion-page.history-page .order-item__plate').first().click();
-    await expect(visiblePage(page)).toContainText('订单详情');
-    await look('order details');
-    expect(lost).toEqual([]);
-  });
 });

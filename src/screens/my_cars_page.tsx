@@ -92,7 +92,7 @@ function BoundCarsScreen({ title }: { title: string }) {
               aria-label={`${l10n.more} ${car.carLicenseNum ?? ''}`}
               onClick={() => setChosen(car)}
             >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </div>
         ))}

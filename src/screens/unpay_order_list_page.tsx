@@ -54,7 +54,7 @@ export const UnpayOrderListPage: ScreenComponent<PlateFilter> = (filter) => {
         <IonToolbar className="unpay-page__bar">
           <IonButtons slot="start">
             <IonButton aria-label={l10n.back} onClick={() => void screen.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonSegment
