@@ -655,10 +655,12 @@ async function runCell(
   await expect.poll(() => page.locator('.app-toast').count(), { timeout: 4000 }).toBe(0);
   const down = (route: Route) => route.abort('connectionrefused');
   const downMatch = (url: URL) => row.paths.some((p) => matches(url.pathname, p));
-  if (fault === 'down') await page.route(downMatch, down);
-  else for (const path of row.paths) await sandbox.fault(ruleFor(fault, path, row)!);
+  // Counted from the moment the fault is on: a call the screen makes by itself meanwhile (the next
+  // page of a list) is told too.
   await clearToasts(page);
   errors.length = 0;
+  if (fault === 'down') await page.route(downMatch, down);
+  else for (const path of row.paths) await sandbox.fault(ruleFor(fault, path, row)!);
 
   const ended = callEnded(page, row.paths);
   await check('load', () => row.load(page, sandbox));
