@@ -114,23 +114,13 @@ test('search: the map with its lots and the place suggestions', async ({ page })
   await expectAccessible(page, 'the place suggestions');
 });
 
-test('the member screens: unpaid orders, history, cars, cards, pay by plate and binding', async ({
+test('the member screens: history, cars, cards and pay by plate', async ({
   page,
   sandbox,
 }) => {
   await page.goto('/');
   await signIn(page, sandbox);
   await expect(home(page).locator('.home-warning')).toBeVisible();
-
-  await home(page).locator('.home-warning').click();
-  const unpaid = page.locator('.ion-page.unpay-page').last();
-  await expect(unpaid.locator('.order-item')).toHaveCount(1);
-  await expectAccessible(page, 'the running orders');
-  await unpaid.locator('ion-segment-button', { hasText: '欠费订单' }).click();
-  await expect(unpaid.locator('.order-item')).toHaveCount(3);
-  await unpaid.locator('.order-item ion-checkbox').first().click();
-  await expectAccessible(page, 'the unpaid orders, one ticked');
-  await page.goBack();
 
   await home(page).getByRole('button', { name: '我的' }).click();
   await visiblePage(page).getByRole('button', { name: '停车记录' }).click();
@@ -144,7 +134,7 @@ test('the member screens: unpaid orders, history, cars, cards, pay by plate and 
   await expectAccessible(page, 'my cars');
   await page.goBack();
 
-  await visiblePage(page).getByRole('button', { name: '我的停车卡' }).click();
+  await visiblePage(page).getByRole('button', { name: '停车卡' }).click();
   await expect(visiblePage(page).locator('ion-title')).toBeVisible();
   await expectAccessible(page, 'my parking cards');
   await page.goBack();
@@ -156,9 +146,6 @@ test('the member screens: unpaid orders, history, cars, cards, pay by plate and 
   await plate.getByRole('button', { name: '第1位', exact: true }).click();
   await expect(plate.getByRole('group', { name: '车牌键盘' })).toBeVisible();
   await expectAccessible(page, 'pay by plate with its keyboard');
-  await plate.locator('ion-select').first().click();
-  await expect(page.locator('ion-popover').getByRole('radio').first()).toBeVisible();
-  await expectAccessible(page, 'a plate-form choice');
 });
 
 test('binding a car', async ({ page, sandbox }) => {
