@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectAccessible, settled } from './axe';
+import { expectAccessible, settled, tintContrast } from './axe';
 import { DEMO, expect, signIn, test, visiblePage } from './fixtures';
 
 const home = (page: Page) => visiblePage(page);
@@ -155,4 +155,32 @@ test('binding a car', async ({ page, sandbox }) => {
   const bind = page.locator('.ion-page.bindcar-page').last();
   await expect(bind.locator('ion-select')).toHaveCount(2);
   await expectAccessible(page, 'the binding screen');
+});
+
+test('the running and the unpaid orders, with a ticked order', async ({ page, sandbox }) => {
+  await page.goto('/');
+  await signIn(page, sandbox);
+  await home(page).locator('.home-warning').click();
+  const screen = page.locator('.ion-page.unpay-page').last();
+  await expect(screen.getByText('查询缴费')).toBeVisible();
+  await expect(screen.locator('.order-item').first()).toBeVisible();
+  await expectAccessible(page, 'the running orders');
+
+  // Chosen with the keyboard, so the checked tab also wears its focus tint.
+  const unpaid = screen.getByRole('tab', { name: '欠费订单' });
+  await page.keyboard.press('Shift');
+  await unpaid.focus();
+  await page.keyboard.press('Enter');
+  await expect(unpaid).toHaveAttribute('aria-selected', 'true');
+  await expect(screen.locator('ion-segment-button.segment-button-checked')).toHaveClass(/ion-focused/);
+  const focusedTab = '.unpay-page ion-segment-button.ion-focused';
+  expect(await tintContrast(page, focusedTab, '.unpay-page ion-toolbar.unpay-page__bar')).toBeGreaterThanOrEqual(4.5);
+  await expect(screen.locator('.order-item')).toHaveCount(3);
+  await expectAccessible(page, 'the unpaid orders');
+
+  const first = screen.locator('.order-item').filter({ hasText: '浣纱路停车场' });
+  await first.locator('ion-checkbox').click();
+  await expect(first.locator('ion-checkbox')).toHaveClass(/checkbox-checked/);
+  await expect(screen.locator('.order-item__tick--blocked').first()).toBeVisible();
+  await expectAccessible(page, 'the unpaid orders with a ticked order');
 });

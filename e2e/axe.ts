@@ -54,3 +54,34 @@ export async function violations(page: Page): Promise<string[]> {
 export async function expectAccessible(page: Page, what: string): Promise<void> {
   expect(await violations(page), `accessibility of ${what}`).toEqual([]);
 }
+
+/**
+ * The contrast of a toolkit button's text on its state tint (the `::after` layer over the bar
+ * behind it), which axe cannot weigh as it does not look into pseudo-elements.
+ */
+export async function tintContrast(page: Page, host: string, bar: string): Promise<number> {
+  return page.evaluate(
+    ({ host, bar }) => {
+      const rgba = (value: string) => (value.match(/[\d.]+/g) ?? []).map(Number);
+      const luminance = ([r, g, b]: number[]) => {
+        const [lr, lg, lb] = [r, g, b].map((c) => {
+          const s = c / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+      };
+      const native = document.querySelector(host)?.shadowRoot?.querySelector('.button-native');
+      const under = document.querySelector(bar)?.shadowRoot?.querySelector('.toolbar-background');
+      if (!native || !under) throw new Error(`no ${host} in ${bar}`);
+      const after = getComputedStyle(native, '::after');
+      const [tr, tg, tb, ta = 1] = rgba(after.backgroundColor);
+      const alpha = ta * Number(after.opacity);
+      const base = rgba(getComputedStyle(under).backgroundColor);
+      const shown = [tr, tg, tb].map((c, i) => base[i] + (c - base[i]) * alpha);
+      const text = luminance(rgba(getComputedStyle(native).color));
+      const back = luminance(shown);
+      return (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05);
+    },
+    { host, bar },
+  );
+}

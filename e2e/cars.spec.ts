@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { DEMO, expect, PATHS, screenWith, signIn, test, toast, visiblePage, type Sandbox } from './fixtures';
+import { DEMO, expect, expectSteady, PATHS, screenWith, signIn, test, toast, visiblePage, type Sandbox } from './fixtures';
 
 const BIND_PATH = '/member-server/parking/v2/bindingCar';
 const UNBIND_PATH = '/member-server/parking/v2/untyingCar';
@@ -231,6 +231,29 @@ test.describe('my cars', () => {
       await expect(screen.locator('.cars-page__card')).toHaveText([DEMO.plate]);
     });
   }
+
+  test('with the backend down the unbinding fails at once, and the busy overlay still goes', async ({
+    page,
+    sandbox,
+  }) => {
+    const screen = await openMyCars(page, sandbox);
+    // Refused before the overlay has even come up.
+    await page.route((url) => url.pathname === UNBIND_PATH, (route) => route.abort('connectionrefused'));
+    await screen.getByRole('button', { name: `更多 ${DEMO.plate}` }).click();
+    await sheet(page).getByRole('button', { name: '删除车牌号' }).click();
+    await expect(toast(page, '网络错误')).toBeVisible();
+    await expect(busy(page)).toBeHidden();
+    await expectSteady(() => busy(page).isVisible(), false);
+    await expect(screen.locator('.cars-page__card')).toHaveText([DEMO.plate]);
+
+    // Back up, the same action unbinds.
+    await page.unrouteAll();
+    await screen.getByRole('button', { name: `更多 ${DEMO.plate}` }).click();
+    await sheet(page).getByRole('button', { name: '删除车牌号' }).click();
+    await expect(toast(page, '解绑成功')).toBeVisible();
+    await expect(screen.locator('.cars-page__card')).toHaveCount(0);
+    await expect(busy(page)).toBeHidden();
+  });
 
   test('a session that ends during the unbinding takes the overlay with the screen', async ({
     page,

@@ -30,19 +30,14 @@ export function OrderListItem({ order, now, onOpen, tick }: OrderListItemProps) 
       onOpen(order);
     }
   };
+  // The row is no button itself: its tick box sits beside the part that opens the order, so
+  // neither holds the other. A tap anywhere on the row but the box still opens it.
   return (
-    <div
-      className="order-item"
-      role="button"
-      tabIndex={0}
-      data-order={order.parkingOrderId ?? ''}
-      onClick={() => onOpen(order)}
-      onKeyDown={onKey}
-    >
+    <div className="order-item" data-order={order.parkingOrderId ?? ''} onClick={() => onOpen(order)}>
       {tick && (
         <div
           className={`order-item__tick${tick.disabled ? ' order-item__tick--blocked' : ''}`}
-          // The box takes its own taps; the rest of the card opens the order.
+          // The box takes its own taps; the rest of the row opens the order.
           onClick={(event) => event.stopPropagation()}
         >
           <IonCheckbox
@@ -53,22 +48,24 @@ export function OrderListItem({ order, now, onOpen, tick }: OrderListItemProps) 
           />
         </div>
       )}
-      <div className="order-item__left">
-        <div className="order-item__plate">{order.carLicenseNumber}</div>
-        <div className="order-item__line">
-          {order.arriveTime === null ? '' : formatOrderTime(order.arriveTime)}
+      <div className="order-item__open" role="button" tabIndex={0} onKeyDown={onKey}>
+        <div className="order-item__left">
+          <div className="order-item__plate">{order.carLicenseNumber}</div>
+          <div className="order-item__line">
+            {order.arriveTime === null ? '' : formatOrderTime(order.arriveTime)}
+          </div>
+          <div className="order-item__line">.{order.lotName ?? ''}</div>
+          {parked !== null && <div className="order-item__line">.{l10n.parkedTimeLenX(parked)}</div>}
         </div>
-        <div className="order-item__line">.{order.lotName ?? ''}</div>
-        {parked !== null && <div className="order-item__line">.{l10n.parkedTimeLenX(parked)}</div>}
-      </div>
-      <div className="order-item__right">
-        <div className={`order-item__state order-item__state--${orderStateOf(order)}`}>
-          {orderStateText(l10n, order)}
+        <div className="order-item__right">
+          <div className={`order-item__state order-item__state--${orderStateOf(order)}`}>
+            {orderStateText(l10n, order)}
+          </div>
+          {showsDueAmount(order) && (
+            <div className="order-item__due">{l10n.rmbX((order.flowsDueAmount ?? 0) / 100)}</div>
+          )}
+          <div className="order-item__amount">{l10n.rmbX((order.flowsAfterDiscountMoney ?? 0) / 100)}</div>
         </div>
-        {showsDueAmount(order) && (
-          <div className="order-item__due">{l10n.rmbX((order.flowsDueAmount ?? 0) / 100)}</div>
-        )}
-        <div className="order-item__amount">{l10n.rmbX((order.flowsAfterDiscountMoney ?? 0) / 100)}</div>
       </div>
     </div>
   );
