@@ -1,6 +1,5 @@
 /**
  * The screens the home screen's controls open. Each screen loads as its own chunk on first use.
- * An opener of a screen the app does not have yet only logs.
  */
 import type { TessMapPoint } from '../../tess_baidu_map';
 import { log } from '../../log';
