@@ -109,15 +109,27 @@ test('search: the map with its lots and the place suggestions', async ({ page })
   await expectAccessible(page, 'the list of the map markers');
   await page.keyboard.press('Escape');
 
-  await search.getByPlaceholder('搜索地点、车站、商场').fill('西湖');
-  await expect(search.getByRole('listbox').or(search.getByRole('list')).first()).toBeVisible();
+  const field = search.getByPlaceholder('搜索地点、车站、商场');
+  await field.fill('西湖');
+  const options = search.getByRole('listbox', { name: '地点建议' }).getByRole('option');
+  await expect(options.first()).toBeVisible();
   await expectAccessible(page, 'the place suggestions');
+
+  // The arrow keys walk the suggestions from the field, and Enter chooses the one reached.
+  await field.press('ArrowDown');
+  await field.press('ArrowDown');
+  await expect(options.nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(field).toHaveAttribute(
+    'aria-activedescendant',
+    (await options.nth(1).getAttribute('id')) ?? '',
+  );
+  const place = (await options.nth(1).locator('.search-page__suggestion-name').textContent()) ?? '';
+  await field.press('Enter');
+  await expect(options).toHaveCount(0);
+  await expect(field).toHaveValue(place);
 });
 
-test('the member screens: history, cars, cards and pay by plate', async ({
-  page,
-  sandbox,
-}) => {
+test('the member screens: history, cars, cards and pay by plate', async ({ page, sandbox }) => {
   await page.goto('/');
   await signIn(page, sandbox);
   await expect(home(page).locator('.home-warning')).toBeVisible();
@@ -174,7 +186,9 @@ test('the running and the unpaid orders, with a ticked order', async ({ page, sa
   await expect(unpaid).toHaveAttribute('aria-selected', 'true');
   await expect(screen.locator('ion-segment-button.segment-button-checked')).toHaveClass(/ion-focused/);
   const focusedTab = '.unpay-page ion-segment-button.ion-focused';
-  expect(await tintContrast(page, focusedTab, '.unpay-page ion-toolbar.unpay-page__bar')).toBeGreaterThanOrEqual(4.5);
+  expect(
+    await tintContrast(page, focusedTab, '.unpay-page ion-toolbar.unpay-page__bar'),
+  ).toBeGreaterThanOrEqual(4.5);
   await expect(screen.locator('.order-item')).toHaveCount(3);
   await expectAccessible(page, 'the unpaid orders');
 

@@ -1,4 +1,4 @@
-import { IonActionSheet, IonButton, IonContent, IonIcon, IonLoading, IonPage } from '@ionic/react';
+import { IonActionSheet, IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { ellipsisVertical } from 'ionicons/icons';
@@ -8,6 +8,7 @@ import type { Car } from '../data_classes/records';
 import { MyLocalizations } from '../localizations';
 import { unbindCar } from '../network/http_requests';
 import { anyBody, readOutcome } from '../network/outcome';
+import { showBusy, type CloseBusy } from '../platform/busy_overlay';
 import { useNavigator, type ScreenComponent } from '../platform/navigation';
 import { showToast } from '../platform/toast';
 import { BackTitleBar } from './back_title_bar';
@@ -32,18 +33,15 @@ function BoundCarsScreen({ title }: { title: string }) {
   const navigator = useNavigator();
   const session = useAuthorityState();
   const [chosen, setChosen] = useState<Car | null>(null);
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  // The toolkit's overlay cannot be taken away before it has come up: an answer quicker than
-  // its entrance (a refused connection) would leave it up for good.
-  const presented = useRef<{ shown: Promise<void>; show: () => void } | null>(null);
+  // The overlay of an unbinding under way, taken away with the screen too.
+  const closeBusy = useRef<CloseBusy | null>(null);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  useEffect(
+    () => () => {
+      void closeBusy.current?.();
+    },
+    [],
+  );
 
   const addPlate = async () => {
     const { BindCarPage } = await import('./bindcar_page');
@@ -52,18 +50,13 @@ function BoundCarsScreen({ title }: { title: string }) {
   };
 
   const unbind = async (car: Car) => {
-    let show = () => {};
-    const shown = new Promise<void>((resolve) => (show = resolve));
-    presented.current = { shown, show };
-    setBusy(true);
+    const close = showBusy('cars-page__busy');
+    closeBusy.current = close;
     const outcome = await readOutcome(unbindCar(car.memberCarId), anyBody, {
       name: 'unbindCar',
       member: true,
     });
-    // The overlay goes on every outcome, once it is up; after the screen closed there is nothing
-    // to remove.
-    if (mounted.current) await shown;
-    if (mounted.current) setBusy(false);
+    void close();
     if (outcome.kind === 'ok') {
       if (outcome.msg) showToast(outcome.msg);
       const session = AuthorityState.getInstant();
@@ -115,13 +108,6 @@ function BoundCarsScreen({ title }: { title: string }) {
           { text: l10n.cancel, role: 'cancel' },
         ]}
         onDidDismiss={() => setChosen(null)}
-      />
-      <IonLoading
-        isOpen={busy}
-        backdropDismiss={false}
-        spinner="circular"
-        cssClass="cars-page__busy"
-        onDidPresent={() => presented.current?.show()}
       />
     </IonPage>
   );

@@ -1,5 +1,6 @@
 import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, closeCircle, search } from 'ionicons/icons';
+import { useState } from 'react';
 import { openParkingLot } from '../cache/parking_lot_list_item';
 import { MyLocalizations } from '../localizations';
 import { log } from '../log';
@@ -25,6 +26,15 @@ export const SearchParkingLotPage: ScreenComponent<{ point: TessMapPoint | null 
   const MapView = controller.map.view;
   const lot = state.lots[state.selectedIndex] ?? null;
   const suggestionsShown = state.suggestions.length > 0;
+  // The suggestion the arrow keys have reached in the list shown; Enter chooses it (the first
+  // when none is). A new list starts with none.
+  const [reached, setReached] = useState({ list: state.suggestions, at: -1 });
+  const active = reached.list === state.suggestions ? reached.at : -1;
+  const moveActive = (down: boolean) => {
+    const count = state.suggestions.length;
+    const at = down ? (active + 1) % count : active <= 0 ? count - 1 : active - 1;
+    if (count > 0) setReached({ list: state.suggestions, at });
+  };
 
   return (
     <IonPage className="search-page">
@@ -49,10 +59,16 @@ export const SearchParkingLotPage: ScreenComponent<{ point: TessMapPoint | null 
               aria-expanded={suggestionsShown}
               aria-controls="search-page-suggestions"
               aria-autocomplete="list"
+              aria-activedescendant={active >= 0 ? `search-page-suggestion-${active}` : undefined}
               onChange={(event) => controller.setQuery(event.target.value)}
               onKeyDown={(event) => {
                 if (event.key === 'Escape') controller.closeSuggestions();
-                if (event.key === 'Enter' && state.suggestions[0]) controller.choose(state.suggestions[0]);
+                if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+                  event.preventDefault();
+                  moveActive(event.key === 'ArrowDown');
+                }
+                const chosen = state.suggestions[Math.max(active, 0)];
+                if (event.key === 'Enter' && chosen) controller.choose(chosen);
               }}
             />
             {state.query !== '' && (
@@ -105,17 +121,19 @@ export const SearchParkingLotPage: ScreenComponent<{ point: TessMapPoint | null 
               aria-label={l10n.placeSuggestions}
             >
               {state.suggestions.map((suggestion, index) => (
-                <li key={`${index}:${suggestion.name}`} role="option" aria-selected={false}>
-                  <button
-                    type="button"
-                    className="search-page__suggestion"
-                    onClick={() => controller.choose(suggestion)}
-                  >
-                    <span className="search-page__suggestion-name">{suggestion.name}</span>
-                    {suggestion.detail !== '' && (
-                      <span className="search-page__suggestion-detail">{suggestion.detail}</span>
-                    )}
-                  </button>
+                // A tap on the option itself: a button inside an option is not allowed.
+                <li
+                  key={`${index}:${suggestion.name}`}
+                  id={`search-page-suggestion-${index}`}
+                  role="option"
+                  aria-selected={index === active}
+                  className="search-page__suggestion"
+                  onClick={() => controller.choose(suggestion)}
+                >
+                  <span className="search-page__suggestion-name">{suggestion.name}</span>
+                  {suggestion.detail !== '' && (
+                    <span className="search-page__suggestion-detail">{suggestion.detail}</span>
+                  )}
                 </li>
               ))}
             </ul>
