@@ -158,6 +158,11 @@ test('the member screens: history, cars, cards and pay by plate', async ({ page,
   await plate.getByRole('button', { name: '第1位', exact: true }).click();
   await expect(plate.getByRole('group', { name: '车牌键盘' })).toBeVisible();
   await expectAccessible(page, 'pay by plate with its keyboard');
+
+  await plate.locator('ion-select.plate-form__select--size').click();
+  const sizes = page.getByRole('dialog', { name: '车辆类型' });
+  await expect(sizes.getByRole('radiogroup').getByRole('radio').first()).toBeVisible();
+  await expectAccessible(page, 'the car-size drop-down on pay by plate');
 });
 
 test('binding a car', async ({ page, sandbox }) => {
@@ -167,6 +172,16 @@ test('binding a car', async ({ page, sandbox }) => {
   const bind = page.locator('.ion-page.bindcar-page').last();
   await expect(bind.locator('ion-select')).toHaveCount(2);
   await expectAccessible(page, 'the binding screen');
+
+  await bind.locator('ion-select.plate-form__select--colour').click();
+  const colours = page.getByRole('dialog', { name: '车牌颜色' });
+  await expect(colours.getByRole('radiogroup').getByRole('radio', { name: '蓝色' })).toBeChecked();
+  await expectAccessible(page, 'the plate-colour drop-down');
+  await colours.getByRole('radio', { name: '黄色' }).click();
+  await expect(colours).toHaveCount(0);
+  await expect(bind.locator('ion-select.plate-form__select--colour')).toHaveText(/黄色/);
+  await settled(page);
+  await expectAccessible(page, 'the binding screen with a colour chosen');
 });
 
 test('the running and the unpaid orders, with a ticked order', async ({ page, sandbox }) => {

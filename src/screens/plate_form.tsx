@@ -3,7 +3,7 @@ import {
   defineCustomElement as defineSelect,
   IonSelect as IonSelectElement,
 } from '@ionic/core/components/ion-select.js';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { MyLocalizations } from '../localizations';
 import { defineOnDemand } from '../platform/ionic_on_demand';
 import { PlateInput } from '../platform/plate_input';
@@ -12,6 +12,25 @@ import './plate_form.css';
 
 // The first chunk carries no select element (scripts/ionic_on_demand.ts): it comes with this form.
 defineOnDemand('ion-select', IonSelectElement, defineSelect);
+
+/** Marks the drop-downs' popovers, so their list can be mended before they show. */
+const POPOVER_CLASS = 'plate-form__popover';
+
+/**
+ * The toolkit's popover of a select marks itself modal without a role (fixed by its `htmlAttributes`)
+ * and wraps its radio group in a list whose only child is that group, not list items: the list is
+ * made plain, so a screen reader meets a dialog holding a group of radios.
+ */
+function plainOptionList(event: Event): void {
+  const popover = event.target;
+  if (!(popover instanceof HTMLElement) || !popover.classList.contains(POPOVER_CLASS)) return;
+  popover.querySelector('ion-select-popover > ion-list')?.setAttribute('role', 'none');
+}
+
+const popoverOptions = (label: string) => ({
+  cssClass: POPOVER_CLASS,
+  htmlAttributes: { role: 'dialog', 'aria-label': label },
+});
 
 export interface PlateFormProps {
   form: PlateFormState;
@@ -26,6 +45,10 @@ export interface PlateFormProps {
 export function PlateForm({ form, children }: PlateFormProps) {
   const l10n = MyLocalizations.of();
   const { choices } = form;
+  useEffect(() => {
+    document.addEventListener('ionPopoverWillPresent', plainOptionList);
+    return () => document.removeEventListener('ionPopoverWillPresent', plainOptionList);
+  }, []);
   return (
     <div className="plate-form">
       <div className="plate-form__prompt">{l10n.pleaseInputPlateNo}</div>
@@ -39,6 +62,7 @@ export function PlateForm({ form, children }: PlateFormProps) {
               className="plate-form__select plate-form__select--colour"
               aria-label={l10n.plateColor}
               interface="popover"
+              interfaceOptions={popoverOptions(l10n.plateColor)}
               value={String(choices.colours.indexOf(form.colour!))}
               onIonChange={(event) => form.setColour(Number(event.detail.value))}
             >
@@ -52,6 +76,7 @@ export function PlateForm({ form, children }: PlateFormProps) {
               className="plate-form__select plate-form__select--size"
               aria-label={l10n.carSize}
               interface="popover"
+              interfaceOptions={popoverOptions(l10n.carSize)}
               value={String(choices.sizes.indexOf(form.size!))}
               onIonChange={(event) => form.setSize(Number(event.detail.value))}
             >
