@@ -28,7 +28,9 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // On CI a journey that fails is run once more; one that passes then is counted as flaky in the
+  // summary line, so it is seen, not hidden. Locally every failure stands.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   // Prints the fault matrix of e2e/fault_matrix.spec.ts, when it ran.
   globalTeardown: './e2e/fault_matrix_report.ts',

@@ -61,7 +61,8 @@ if (e2e?.stats) {
   const bad = e2e.stats.unexpected;
   passed += ok;
   failed += bad + (e2eOk || bad > 0 ? 0 : 1);
-  lines.push(`browser: ${ok} passed, ${bad} failed, ${e2e.stats.skipped} skipped`);
+  const flaky = e2e.stats.flaky ? ` (${e2e.stats.flaky} of them only on a retry: flaky)` : '';
+  lines.push(`browser: ${ok} passed${flaky}, ${bad} failed, ${e2e.stats.skipped} skipped`);
 } else {
   failed++;
   lines.push('browser: did not run');
