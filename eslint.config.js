@@ -19,6 +19,25 @@ export default tseslint.config(
     },
   },
   {
+    // Every screen but home is a chunk of its own, loaded where it is opened.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/main.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)[a-z_]+_page$',
+              allowTypeImports: true,
+              message: "Open a screen with `await import('./…_page')` where it is pushed.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures call their own `use`, which is not React's hook.
     files: ['e2e/**/*.ts'],
     ignores: ['e2e/harness/**'],

@@ -7,11 +7,10 @@ import { fenToYuanText, formatOrderTime, leftAt, timeParkedMs } from '../format'
 import { MyLocalizations } from '../localizations';
 import { BackTitleBar } from './back_title_bar';
 import { getParkingOrderDetails } from '../network/http_requests';
-import { useNavigator, type ScreenComponent } from '../platform/navigation';
+import { useNavigator, type Navigator, type ScreenComponent } from '../platform/navigation';
 import { showToast } from '../platform/toast';
 import { onPaymentResponse } from '../platform/wechat';
 import { OrderDetailsModel } from './details/order_details_model';
-import { ViewPicturePage } from './view_picture_page';
 import { payOrder } from './wechat_pay';
 import { useMountedModel } from './model_lifetime';
 
@@ -33,6 +32,12 @@ export function parkedMs(order: ParkingOrder, now: number): number | null {
   return timeParkedMs(order, now);
 }
 
+/** The photo viewer, a chunk of its own. */
+async function openPhotos(nav: Navigator, ids: string[]): Promise<void> {
+  const { ViewPicturePage } = await import('./view_picture_page');
+  await nav.push(ViewPicturePage, { uri: ids });
+}
+
 /** The screen's model, made with the screen and ended with it, and its state. */
 function useOrderDetails(order: ParkingOrder, l10n: MyLocalizations) {
   const nav = useNavigator();
@@ -45,7 +50,7 @@ function useOrderDetails(order: ParkingOrder, l10n: MyLocalizations) {
           payOrder,
           onPaymentResponse,
           showToast,
-          openPhotos: (ids) => void nav.push(ViewPicturePage, { uri: ids }),
+          openPhotos: (ids) => void openPhotos(nav, ids),
           every: (ms, tick) => {
             const id = setInterval(tick, ms);
             return () => clearInterval(id);
