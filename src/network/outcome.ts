@@ -130,6 +130,20 @@ export async function readOutcome<T>(
 }
 
 /**
+ * The body of an answer already at hand when it is an envelope answered "1000" whose body `read`
+ * can read; otherwise null. No rule acts and nothing is logged: this is for drawing an answer
+ * early that `readOutcome` reads (and acts on) as well.
+ */
+export function okBodyAtHand<T>(answer: Answer, read: (body: unknown) => T): T | null {
+  try {
+    const param = RequestParam.fromJson(answer.data);
+    return param.code === '1000' ? read(param.body) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * Waits for a call whose answer is no envelope (the dictionaries) and reads it with `read`:
  * `ok`, `unreadable` (told once, like any unreadable answer) or `failed`. Never rejects.
  */

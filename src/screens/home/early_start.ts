@@ -11,15 +11,29 @@ import { devicePixelRatio } from '../../platform/device';
 import { markerIcon } from './home_rules';
 
 let earlyMemberOrder: Promise<HttpAnswer> | null = null;
+/** The start-up answer once it is in, until it is taken. */
+let answered: HttpAnswer | null = null;
+const answerListeners = new Set<(answer: HttpAnswer) => void>();
 
 export function startEarly(): void {
   const session = AuthorityState.getInstant();
   const read = session.getSavedAuthorityState();
-  earlyMemberOrder = read.then(() =>
+  const early = read.then(() =>
     session.authorized() ? getMemberOrder() : Promise.reject(new Error('not signed in')),
   );
+  earlyMemberOrder = early;
+  answered = null;
   // Whoever takes it handles its failure; untaken, it must not be an unhandled rejection.
-  earlyMemberOrder.catch(() => undefined);
+  early.then(
+    (answer) => {
+      if (earlyMemberOrder !== early) return;
+      answered = answer;
+      const listeners = [...answerListeners];
+      answerListeners.clear();
+      for (const listener of listeners) listener(answer);
+    },
+    () => undefined,
+  );
   read.catch((error: unknown) => log('early session read failed', String(error)));
   preloadMarkerIcon();
 }
@@ -31,11 +45,29 @@ export function startEarly(): void {
 export function memberOrderAtStart(): Promise<HttpAnswer> {
   const early = earlyMemberOrder;
   earlyMemberOrder = null;
+  answered = null;
+  answerListeners.clear();
   if (early === null) return getMemberOrder();
   return early.catch((error: unknown) => {
     if (error instanceof Error && error.message === 'not signed in') return getMemberOrder();
     throw error;
   });
+}
+
+/**
+ * Calls `listener` with the start-up answer of the running orders as soon as it is in (at once
+ * when it is in already), so a first draw can show the orders before the screen's own start
+ * reads them. Not called once the answer has been taken, nor when the request failed or was
+ * never sent. Returns the function that stops listening.
+ */
+export function whenMemberOrderAnswered(listener: (answer: HttpAnswer) => void): () => void {
+  if (earlyMemberOrder === null) return () => undefined;
+  if (answered !== null) {
+    listener(answered);
+    return () => undefined;
+  }
+  answerListeners.add(listener);
+  return () => answerListeners.delete(listener);
 }
 
 function preloadMarkerIcon(): void {

@@ -87,6 +87,7 @@ function setUp(overrides: Partial<HomeDeps> = {}): void {
     session,
     memberStatus: new MemberStatus(),
     getMemberOrder: vi.fn(async () => envelope('1000', { rows: [] })),
+    whenMemberOrderAnswered: () => () => undefined,
     getParkingOrderDetails: vi.fn(async () =>
       envelope('1000', { parkingOrder: anOrder({ parkingLotInfo: LOT_INFO }) }),
     ),
@@ -477,6 +478,70 @@ describe('the signed-in member', () => {
     await settle();
     expect(deps.getMemberOrder).toHaveBeenCalledTimes(2);
     expect(deps.getUnpayOrder).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the running orders asked for at start-up', () => {
+  beforeEach(signedIn);
+
+  /** The start-up answer: `deliver` hands it to whoever listens, and the first ask takes it. */
+  function earlyAnswer(answer: Answer) {
+    let listener: ((answer: Answer) => void) | undefined;
+    return {
+      deps: {
+        getMemberOrder: vi.fn(async () => answer),
+        whenMemberOrderAnswered: (l: (answer: Answer) => void) => {
+          listener = l;
+          return () => (listener = undefined);
+        },
+      },
+      deliver: () => listener?.(answer),
+    };
+  }
+
+  it('are shown as soon as they are in, before the screen starts; the start reads them once', async () => {
+    const order = anOrder({ parkingLotInfo: LOT_INFO });
+    const early = earlyAnswer(envelope('1000', { rows: [order] }));
+    setUp({ ...runningOrder(), ...early.deps });
+    expect(controller.getSnapshot().runningOrders).toEqual([]);
+    early.deliver();
+    expect(controller.getSnapshot().runningOrders.map((o) => o.parkingOrderId)).toEqual([
+      order.parkingOrderId,
+    ]);
+
+    controller.start();
+    await settle();
+    expect(deps.getMemberOrder).toHaveBeenCalledTimes(1);
+    expect(deps.getParkingOrderDetails).toHaveBeenCalledTimes(1);
+    expect(controller.getSnapshot().runningOrders).toHaveLength(1);
+  });
+
+  it.each<[string, Answer, string[], number]>([
+    ['"3000"', envelope('3000', null, 'token invalid'), ['登录已失效，请重新登录'], 0],
+    ['a refusal', envelope('2000', null, '系统繁忙'), [], 0],
+    ['a row that cannot be read', envelope('1000', { rows: [anOrder(), 'not an order'] }), [], 1],
+    ['no envelope', { data: '<html>' }, [l10n.unreadableAnswer], 0],
+  ])('leave %s to the start, which acts on it as on any answer', async (_name, answer, toasts, shown) => {
+    const early = earlyAnswer(answer);
+    setUp(early.deps);
+    early.deliver();
+    expect(controller.getSnapshot().runningOrders).toEqual([]);
+    expect(told).toEqual([]);
+    controller.start();
+    await settle();
+    expect(deps.getMemberOrder).toHaveBeenCalledTimes(1);
+    expect(told).toEqual(toasts);
+    expect(controller.getSnapshot().runningOrders).toHaveLength(shown);
+  });
+
+  it('come too late once the screen has read the orders itself', async () => {
+    const early = earlyAnswer(envelope('1000', { rows: [anOrder()] }));
+    setUp(early.deps);
+    deps.getMemberOrder = vi.fn(async () => envelope('1000', { rows: [] }));
+    controller.start();
+    await settle();
+    early.deliver();
+    expect(controller.getSnapshot().runningOrders).toEqual([]);
   });
 });
 

@@ -16,7 +16,7 @@ import {
   getParkingOrderDetails,
   notifyTollCollector,
 } from '../../network/http_requests';
-import { anyBody, readList, readOutcome, readRows, type Answer } from '../../network/outcome';
+import { anyBody, okBodyAtHand, readList, readOutcome, readRows, type Answer } from '../../network/outcome';
 import { lotsToast, readNearbyLots } from '../read_nearby_lots';
 import { exitApp } from '../../platform/app_exit';
 import { onForeground } from '../../platform/foreground';
@@ -34,7 +34,7 @@ import {
   type TessBaiduLocationInfo,
 } from '../../tess_baidu_map';
 import { payOrder } from '../wechat_pay';
-import { memberOrderAtStart } from './early_start';
+import { memberOrderAtStart, whenMemberOrderAnswered } from './early_start';
 import { hasUsableAddress, markerIcon, overTimeOf, parseParkingLotInfo } from './home_rules';
 import { Listeners, Mounting } from '../model_lifetime';
 
@@ -66,6 +66,11 @@ export interface HomeDeps {
   session: AuthorityState;
   memberStatus: MemberStatus;
   getMemberOrder: () => Promise<Answer>;
+  /**
+   * Calls the listener with the running orders' answer asked for during start-up as soon as it
+   * is in (the first `getMemberOrder` still takes it). Returns the function that stops listening.
+   */
+  whenMemberOrderAnswered: (listener: (answer: Answer) => void) => () => void;
   getParkingOrderDetails: (parkingOrderId: string | null, lotType: string | null) => Promise<Answer>;
   getBindedCars: () => Promise<Answer>;
   getNearbyParkingLot: (latitude: number | undefined, longitude: number | undefined) => Promise<Answer>;
@@ -102,6 +107,7 @@ export function defaultHomeDeps(memberStatus: MemberStatus): HomeDeps {
     memberStatus,
     // The first call takes the answer asked for during start-up.
     getMemberOrder: () => memberOrderAtStart(),
+    whenMemberOrderAnswered,
     getParkingOrderDetails,
     getBindedCars,
     getNearbyParkingLot: (latitude, longitude) => getNearbyParkingLot(latitude, longitude),
@@ -172,6 +178,9 @@ export class HomeController {
       busy: null,
       builtAt: deps.now(),
     };
+    // The card can be drawn with the screen's first frame, or as soon as the start-up answer
+    // is in, rather than after the screen has started and read the session again.
+    this.ends.push(deps.whenMemberOrderAnswered((answer) => this.showOrdersAtStart(answer)));
   }
 
   // --- React binding -------------------------------------------------------------------------
@@ -285,6 +294,16 @@ export class HomeController {
     this.getUnpayOrder();
     void this.getBindedCars(generation);
     this.deps.loadDictionary().catch((error: unknown) => log('getDictionary failed', errorText(error)));
+  }
+
+  /**
+   * Shows the running orders of the start-up answer before the first session start reads that
+   * answer itself (and acts on whatever it says). Only an answer whose every row reads is shown.
+   */
+  private showOrdersAtStart(answer: Answer): void {
+    if (this.disposed || this.ordersLoadedAt !== null || this.state.runningOrders.length > 0) return;
+    const orders = okBodyAtHand(answer, everyOrder);
+    if (orders && orders.length > 0) this.set({ runningOrders: orders });
   }
 
   private getUnpayOrder(): void {
@@ -560,6 +579,13 @@ export class HomeController {
       if (!this.disposed && generation === this.generation) this.set({ busy: null });
     }
   }
+}
+
+/** Every row of a running-orders body; throws when one cannot be read. */
+function everyOrder(body: unknown): ParkingOrder[] {
+  const rows = (body as { rows?: unknown } | null)?.rows;
+  if (!Array.isArray(rows)) throw new TypeError('the body has no rows');
+  return rows.map((row) => ParkingOrder.fromJson(row));
 }
 
 /** A detail answer's order, with the notice time of its `noticeRecord` when there is one. */
