@@ -104,6 +104,14 @@ function envelope(params: ParamMap): RequestParam {
   return param;
 }
 
+/**
+ * Signs a throwaway envelope: the first signing of a run compiles the signing code, which a
+ * request sent right after a location fix would otherwise wait for.
+ */
+export function warmUpSigning(): void {
+  envelope({ warmUp: double(0) });
+}
+
 function authHeaders(): Record<string, string> {
   const token = AuthorityState.getInstant().token;
   return token ? { Authorization: token } : {};

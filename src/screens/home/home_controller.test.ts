@@ -93,6 +93,7 @@ function setUp(overrides: Partial<HomeDeps> = {}): void {
     ),
     getBindedCars: vi.fn(async () => envelope('1000', [aCar()])),
     getNearbyParkingLot: vi.fn(async () => envelope('1000', { rows: [] })),
+    warmUpRequests: vi.fn(),
     notifyTollCollector: vi.fn(async () => envelope('1000', null, '已通知收费员，请稍候')),
     getUnpayOrder: vi.fn(async () => {}),
     loadDictionary: vi.fn(async () => {}),

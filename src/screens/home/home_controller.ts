@@ -15,6 +15,7 @@ import {
   getNearbyParkingLot,
   getParkingOrderDetails,
   notifyTollCollector,
+  warmUpSigning,
 } from '../../network/http_requests';
 import { anyBody, okBodyAtHand, readList, readOutcome, readRows, type Answer } from '../../network/outcome';
 import { lotsToast, readNearbyLots } from '../read_nearby_lots';
@@ -74,6 +75,8 @@ export interface HomeDeps {
   getParkingOrderDetails: (parkingOrderId: string | null, lotType: string | null) => Promise<Answer>;
   getBindedCars: () => Promise<Answer>;
   getNearbyParkingLot: (latitude: number | undefined, longitude: number | undefined) => Promise<Answer>;
+  /** Readies the request code (signing) before the first request needs it. */
+  warmUpRequests: () => void;
   notifyTollCollector: (parkingOrderId: string | null, overTime: string) => Promise<Answer>;
   getUnpayOrder: (status: MemberStatus) => Promise<void>;
   loadDictionary: () => Promise<void>;
@@ -111,6 +114,7 @@ export function defaultHomeDeps(memberStatus: MemberStatus): HomeDeps {
     getParkingOrderDetails,
     getBindedCars,
     getNearbyParkingLot: (latitude, longitude) => getNearbyParkingLot(latitude, longitude),
+    warmUpRequests: warmUpSigning,
     notifyTollCollector,
     getUnpayOrder,
     loadDictionary,
@@ -432,6 +436,8 @@ export class HomeController {
       }
       this.set({ locating: true });
       await this.location.start();
+      // While the fix is under way: the lots request it sends need not wait for its code.
+      this.deps.warmUpRequests();
     } catch (error) {
       log('location failed', errorText(error));
       this.set({ locating: false });
@@ -439,19 +445,24 @@ export class HomeController {
   }
 
   private onLocation(fix: TessBaiduLocationInfo): void {
-    log('home: location', fix.point.latitude, fix.point.longitude, fix.addr);
+    const point = fix.point;
+    const first = point.isValid && this.state.currentPosition === null;
+    // The lots of the first fix are asked for before anything else, so the request leaves at
+    // once; when they could not be had, a later fix tries again. While an order is shown its
+    // lot alone is marked.
+    const asksLots =
+      !this.disposed &&
+      point.isValid &&
+      this.state.runningOrders.length === 0 &&
+      (first || this.state.lotsStatus === 'failed');
+    if (asksLots) void this.getNearbyParkingLot(point);
+    log('home: location', point.latitude, point.longitude, fix.addr);
     if (this.disposed) return;
     if (this.state.locating) this.set({ locating: false });
-    if (!fix.point.isValid) return;
-    const point = fix.point;
-    if (this.state.currentPosition === null) {
-      // The lots are asked for before any map work, so the request leaves at once.
+    if (!point.isValid) return;
+    if (first) {
       if (this.state.runningOrders.length > 0) this.addPoint();
-      else void this.getNearbyParkingLot(point);
       this.map.setCenter(point).catch((e: unknown) => log('setCenter failed', errorText(e)));
-    } else if (this.state.lotsStatus === 'failed' && this.state.runningOrders.length === 0) {
-      // The lots of the first fix could not be had: this fix tries again.
-      void this.getNearbyParkingLot(point);
     }
     this.set(
       hasUsableAddress(fix) ? { currentPosition: point, addressSource: fix } : { currentPosition: point },
