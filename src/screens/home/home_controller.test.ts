@@ -111,6 +111,7 @@ function setUp(overrides: Partial<HomeDeps> = {}): void {
       foreground = listener;
       return () => (foreground = undefined);
     },
+    afterPaint: (task) => void setTimeout(task, 0),
     every: (_ms, tick) => {
       ticks.push(tick);
       return () => ticks.splice(ticks.indexOf(tick), 1);
@@ -262,6 +263,23 @@ describe('positioning and lots', () => {
     expect(controller.getSnapshot().nearbyLots.map((lot) => lot.lotId)).toEqual(['9']);
     expect(controller.getSnapshot().lotsStatus).toBe('shown');
     expect(native.marks()).toHaveLength(1);
+  });
+
+  it('places the lot markers once the list is drawn', async () => {
+    const painted: (() => void)[] = [];
+    setUp({
+      getNearbyParkingLot: vi.fn(async () => envelope('1000', { rows: [aParkingLot(), aParkingLot()] })),
+      afterPaint: (task) => void painted.push(task),
+    });
+    controller.start();
+    await settle();
+    await native.fix({});
+    await settle();
+    expect(controller.getSnapshot().nearbyLots).toHaveLength(2);
+    expect(native.marks()).toEqual([]);
+    painted.shift()!();
+    await settle();
+    expect(native.marks()).toHaveLength(2);
   });
 
   it('skips and logs one unreadable lot row, showing the others', async () => {

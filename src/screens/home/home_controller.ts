@@ -89,6 +89,8 @@ export interface HomeDeps {
   onPaymentResponse: (listener: (response: PaymentResponse) => void) => () => void;
   /** Calls `listener` whenever the app comes back to the foreground. */
   onForeground: (listener: () => void) => () => void;
+  /** Runs `task` once the changes made so far are on screen. */
+  afterPaint: (task: () => void) => void;
   /** A repeating timer; returns the function that stops it. */
   every: (ms: number, tick: () => void) => () => void;
   now: () => number;
@@ -98,6 +100,18 @@ export interface HomeDeps {
 export const TICK_MS = 60_000;
 /** A running order's charge older than this is loaded again. */
 export const ORDER_STALE_MS = 3 * 60_000;
+
+/** The task after the next frame; a hidden page, which draws no frames, still gets it soon. */
+function afterPaint(task: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, 100);
+}
 
 function every(ms: number, tick: () => void): () => void {
   const id = setInterval(tick, ms);
@@ -126,6 +140,7 @@ export function defaultHomeDeps(memberStatus: MemberStatus): HomeDeps {
     devicePixelRatio,
     onPaymentResponse,
     onForeground,
+    afterPaint,
     every,
     now: Date.now,
   };
@@ -519,8 +534,13 @@ export class HomeController {
       return;
     }
     this.set({ nearbyLots: [...this.state.nearbyLots, ...outcome.body], lotsStatus: 'shown' });
-    // While an order is shown its lot alone is marked.
-    if (this.state.runningOrders.length === 0) this.addPoint();
+    // The list is drawn first, the markers right after. While an order is shown its lot alone
+    // is marked; markers taken off meanwhile are not placed.
+    const round = this.markerRound;
+    this.deps.afterPaint(() => {
+      if (!this.disposed && round === this.markerRound && this.state.runningOrders.length === 0)
+        this.addPoint();
+    });
   }
 
   /** Takes every marker off the map. */
