@@ -53,8 +53,11 @@ export async function violations(page: Page): Promise<string[]> {
 /** Fails with every violation listed when the page has any. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
   expect(await violations(page), `accessibility of ${what}`).toEqual([]);
+  // Zoomed to 200 %, every text must still be there to read in full.
+  if (page.viewportSize()?.width === ZOOMED_200.width) {
+    expect(await lostTexts(page), `texts lost at 200 % on ${what}`).toEqual([]);
+  }
 }
-
 /**
  * The contrast of a toolkit button's text on its state tint (the `::after` layer over the bar
  * behind it), which axe cannot weigh as it does not look into pseudo-elements.
@@ -84,4 +87,108 @@ export async function tintContrast(page: Page, host: string, bar: string): Promi
     },
     { host, bar },
   );
+}
+
+/**
+ * The phone's screen zoomed to 200 %: half its width and height in CSS pixels, so every text is
+ * twice its size on the glass, as the browser's zoom gives.
+ */
+export const ZOOMED_200 = { width: 195, height: 422 } as const;
+
+/**
+ * Texts a driver cannot read in full on the screen as it stands and its open overlays: cut by a box
+ * that hides or clips its overflow (an ellipsis, a one-line box, a clamp) or lying past the screen's
+ * edge with nothing to scroll them into view. Texts inside the toolkit's shadow trees count too.
+ */
+export async function lostTexts(page: Page): Promise<string[]> {
+  await settled(page);
+  return page.evaluate(() => {
+    const out = new Set<string>();
+    const slack = 1.5;
+    const viewport = { width: document.documentElement.clientWidth, height: window.innerHeight };
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).slice(0, 2).join('.')}` : ''}`;
+    const up = (node: Node): Element | null => {
+      if (node instanceof Element && node.assignedSlot) return node.assignedSlot;
+      if (node instanceof Text && node.assignedSlot) return node.assignedSlot;
+      const parent = node.parentNode;
+      if (parent instanceof ShadowRoot) return parent.host;
+      return parent instanceof Element ? parent : null;
+    };
+    const clips = (s: CSSStyleDeclaration, axis: 'x' | 'y') => {
+      const o = axis === 'x' ? s.overflowX : s.overflowY;
+      if (o === 'hidden' || o === 'clip') return 'clip';
+      if (o === 'auto' || o === 'scroll') return 'scroll';
+      return /paint|content|strict/.test(s.contain) ? 'clip' : 'none';
+    };
+    const check = (node: Text) => {
+      const text = node.data.trim();
+      if (!text) return;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      if (rects.length === 0) return;
+      const box = {
+        left: Math.min(...rects.map((r) => r.left)),
+        right: Math.max(...rects.map((r) => r.right)),
+        top: Math.min(...rects.map((r) => r.top)),
+        bottom: Math.max(...rects.map((r) => r.bottom)),
+      };
+      let scrollsX = false;
+      let scrollsY = false;
+      for (let el = up(node); el; el = up(el)) {
+        const s = getComputedStyle(el);
+        if (s.display === 'none' || s.visibility === 'hidden' || s.opacity === '0') return;
+        if (el.classList.contains('leaflet-container')) return;
+        const [cx, cy] = [clips(s, 'x'), clips(s, 'y')];
+        if (cx === 'none' && cy === 'none') continue;
+        const r = el.getBoundingClientRect();
+        const inner = {
+          left: r.left + el.clientLeft,
+          top: r.top + el.clientTop,
+          right: r.left + el.clientLeft + el.clientWidth,
+          bottom: r.top + el.clientTop + el.clientHeight,
+        };
+        // A box shrunk to a pixel holds a text for screen readers only.
+        if (el.clientWidth <= 1 || el.clientHeight <= 1) return;
+        if (
+          !scrollsX &&
+          cx === 'clip' &&
+          (box.left < inner.left - slack || box.right > inner.right + slack)
+        ) {
+          out.add(`${text}: cut sideways by ${name(el)}`);
+          return;
+        }
+        if (
+          !scrollsY &&
+          cy === 'clip' &&
+          (box.top < inner.top - slack || box.bottom > inner.bottom + slack)
+        ) {
+          out.add(`${text}: cut at the foot by ${name(el)}`);
+          return;
+        }
+        scrollsX ||= cx === 'scroll';
+        scrollsY ||= cy === 'scroll';
+      }
+      if (!scrollsX && (box.left < -slack || box.right > viewport.width + slack)) {
+        out.add(`${text}: past the screen's edge`);
+      }
+      if (!scrollsY && box.bottom > viewport.height + slack) out.add(`${text}: below the screen`);
+    };
+    const walk = (root: Node) => {
+      for (const child of root.childNodes) {
+        if (child instanceof Text) check(child);
+        else if (child instanceof Element) {
+          if (child.shadowRoot) walk(child.shadowRoot);
+          walk(child);
+        }
+      }
+    };
+    const screen = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].pop();
+    const overlays = [
+      ...document.querySelectorAll('ion-popover, ion-modal, ion-alert, ion-action-sheet, ion-toast'),
+    ].filter((el) => !el.classList.contains('overlay-hidden'));
+    for (const root of [screen ?? document.body, ...overlays]) walk(root);
+    return [...out];
+  });
 }

@@ -42,14 +42,8 @@ const styles = {
     flex: '0 1 auto',
   },
   nameLine: { display: 'flex', alignItems: 'center', maxWidth: '100%' },
-  name: {
-    fontWeight: 'bold',
-    fontSize: 16,
-    lineHeight: '22px',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-  },
+  // A long name wraps rather than being cut, as large text needs.
+  name: { minWidth: 0, fontWeight: 'bold', fontSize: 16, lineHeight: '22px', overflowWrap: 'anywhere' },
   tag: { marginLeft: 4, padding: '1px 4px', borderRadius: 2, fontSize: 11, lineHeight: '16px', flex: 'none' },
   berths: { marginTop: 10, fontSize: 13, lineHeight: '18px' },
   price: { marginTop: 2, fontSize: 13, lineHeight: '18px' },
