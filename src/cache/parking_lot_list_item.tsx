@@ -8,6 +8,7 @@ import type { ParkingLot } from '../data_classes/records';
 import { MyLocalizations } from '../localizations';
 import { log } from '../log';
 import { push } from '../platform/navigation';
+import './parking_lot_list_item.css';
 
 /** Tag texts: the designed #FF6929 and #2A9BA7, darkened to read at 4.5:1 on their tinted ground. */
 const TAG_ORANGE = '#BD3900';
@@ -42,8 +43,8 @@ const styles = {
     flex: '0 1 auto',
   },
   nameLine: { display: 'flex', alignItems: 'center', maxWidth: '100%' },
-  // A long name wraps rather than being cut, as large text needs.
-  name: { minWidth: 0, fontWeight: 'bold', fontSize: 16, lineHeight: '22px', overflowWrap: 'anywhere' },
+  // One line, or wrapped under zoomed text (parking_lot_list_item.css).
+  name: { minWidth: 0, fontWeight: 'bold', fontSize: 16, lineHeight: '22px' },
   tag: { marginLeft: 4, padding: '1px 4px', borderRadius: 2, fontSize: 11, lineHeight: '16px', flex: 'none' },
   berths: { marginTop: 10, fontSize: 13, lineHeight: '18px' },
   price: { marginTop: 2, fontSize: 13, lineHeight: '18px' },
