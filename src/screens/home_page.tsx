@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { useAuthorityState } from '../cache/auth_state';
 import { useMemberStatus } from '../member_status';
 import type { ParkingLot, ParkingOrder } from '../data_classes/records';
@@ -66,6 +66,12 @@ export function MyHomePage() {
   };
 
   const authorized = session.authorized();
+  const position = state.currentPosition;
+  // Stable handlers: the parts that take only these are not drawn again when the lots come.
+  const onMine = useCallback(() => void openMineOrLogin(navigator, authorized), [navigator, authorized]);
+  const onSearch = useCallback(() => void openSearchParkingLotPage(position), [position]);
+  const onPlatePay = useCallback(() => void openPlateNoPayPage(), []);
+  const onRefresh = useCallback(() => void controller.refreshLocation(), [controller]);
   const [order] = state.runningOrders;
   const scrolls = bodyScrolls(state.runningOrders.length, authorized, session.member);
 
@@ -73,11 +79,7 @@ export function MyHomePage() {
     <IonPage className="home-page">
       <IonHeader className="ion-no-border">
         <TitleBar />
-        <TopStrip
-          onMine={() => void openMineOrLogin(navigator, authorized)}
-          onSearch={() => void openSearchParkingLotPage(state.currentPosition)}
-          onMenu={() => void openPlateNoPayPage()}
-        />
+        <TopStrip onMine={onMine} onSearch={onSearch} onMenu={onPlatePay} />
       </IonHeader>
       {/* A body that does not scroll still does when the screen is too short for two lot rows. */}
       <IonContent className="home-content" scrollY>
@@ -97,24 +99,21 @@ export function MyHomePage() {
               busy={state.busy !== null}
             />
           )}
-          <LocationSection
-            addressSource={state.addressSource}
-            onRefresh={() => void controller.refreshLocation()}
-          />
+          <LocationSection addressSource={state.addressSource} onRefresh={onRefresh} />
           <MapSection map={controller.map} />
           <LotList
             lots={state.nearbyLots}
             status={state.lotsStatus}
             located={state.currentPosition !== null}
             locating={state.locating}
-            onRetry={() => void controller.refreshLocation()}
+            onRetry={onRefresh}
             onGoHere={goHere}
             onViewNearby={() => {
               if (state.currentPosition) void openNearbyParkingLotListPage(state.currentPosition);
             }}
           />
         </div>
-        <QuickPayButton onPay={() => void openPlateNoPayPage()} />
+        <QuickPayButton onPay={onPlatePay} />
       </IonContent>
       {mapApps.element}
     </IonPage>

@@ -1,9 +1,10 @@
+import { memo } from 'react';
 import type { TessBaiduLocationInfo } from '../../tess_baidu_map';
 import { MyLocalizations } from '../../localizations';
 import { addressText } from './home_rules';
 
 /** "Nearby lots" with the driver's address and the refresh button. */
-export function LocationSection({
+export const LocationSection = memo(function LocationSection({
   addressSource,
   onRefresh,
 }: {
@@ -30,4 +31,4 @@ export function LocationSection({
       </button>
     </div>
   );
-}
+});

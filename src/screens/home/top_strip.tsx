@@ -1,6 +1,6 @@
 import { IonToolbar } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { lazy, Suspense, useState, type MouseEvent } from 'react';
+import { lazy, memo, Suspense, useState, type MouseEvent } from 'react';
 import { MyLocalizations } from '../../localizations';
 
 /** The value of the "more" menu's one entry. */
@@ -16,7 +16,7 @@ export interface TopStripProps {
 }
 
 /** "Mine" icon, read-only search field and the "more" menu, on the primary colour. */
-export function TopStrip({ onMine, onSearch, onMenu }: TopStripProps) {
+export const TopStrip = memo(function TopStrip({ onMine, onSearch, onMenu }: TopStripProps) {
   const l10n = MyLocalizations.of();
   const [menuEvent, setMenuEvent] = useState<MouseEvent | null>(null);
   const [menuWanted, setMenuWanted] = useState(false);
@@ -57,4 +57,4 @@ export function TopStrip({ onMine, onSearch, onMenu }: TopStripProps) {
       )}
     </IonToolbar>
   );
-}
+});
