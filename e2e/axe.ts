@@ -98,7 +98,8 @@ export const ZOOMED_200 = { width: 195, height: 422 } as const;
 /**
  * Texts a driver cannot read in full on the screen as it stands and its open overlays: cut by a box
  * that hides or clips its overflow (an ellipsis, a one-line box, a clamp) or lying past the screen's
- * edge with nothing to scroll them into view. Texts inside the toolkit's shadow trees count too.
+ * edge with nothing to scroll them into view. Texts inside the toolkit's shadow trees count too, and
+ * so does the hint of an empty field.
  */
 export async function lostTexts(page: Page): Promise<string[]> {
   await settled(page);
@@ -121,22 +122,12 @@ export async function lostTexts(page: Page): Promise<string[]> {
       if (o === 'auto' || o === 'scroll') return 'scroll';
       return /paint|content|strict/.test(s.contain) ? 'clip' : 'none';
     };
-    const check = (node: Text) => {
-      const text = node.data.trim();
-      if (!text) return;
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
-      if (rects.length === 0) return;
-      const box = {
-        left: Math.min(...rects.map((r) => r.left)),
-        right: Math.max(...rects.map((r) => r.right)),
-        top: Math.min(...rects.map((r) => r.top)),
-        bottom: Math.max(...rects.map((r) => r.bottom)),
-      };
+    type Box = { left: number; right: number; top: number; bottom: number };
+    /** Whether the text in `box`, drawn under `from`, is cut by a box around it or lies off the screen. */
+    const judge = (text: string, box: Box, from: Element | null) => {
       let scrollsX = false;
       let scrollsY = false;
-      for (let el = up(node); el; el = up(el)) {
+      for (let el = from; el; el = up(el)) {
         const s = getComputedStyle(el);
         if (s.display === 'none' || s.visibility === 'hidden' || s.opacity === '0') return;
         if (el.classList.contains('leaflet-container')) return;
@@ -175,10 +166,74 @@ export async function lostTexts(page: Page): Promise<string[]> {
       }
       if (!scrollsY && box.bottom > viewport.height + slack) out.add(`${text}: below the screen`);
     };
+    const check = (node: Text) => {
+      const text = node.data.trim();
+      if (!text) return;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      if (rects.length === 0) return;
+      judge(
+        text,
+        {
+          left: Math.min(...rects.map((r) => r.left)),
+          right: Math.max(...rects.map((r) => r.right)),
+          top: Math.min(...rects.map((r) => r.top)),
+          bottom: Math.max(...rects.map((r) => r.bottom)),
+        },
+        up(node),
+      );
+    };
+    const pen = document.createElement('canvas').getContext('2d');
+    /**
+     * An empty field's hint is a text too, drawn on one line in the field's content box: it is cut
+     * when it is wider (or taller) than that box.
+     */
+    const checkHint = (field: HTMLInputElement | HTMLTextAreaElement) => {
+      const text = field.placeholder.trim();
+      if (!text || field.value !== '' || !pen) return;
+      const s = getComputedStyle(field);
+      if (s.display === 'none' || s.visibility === 'hidden' || s.opacity === '0') return;
+      const r = field.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return;
+      const px = (v: string) => parseFloat(v) || 0;
+      const content = {
+        left: r.left + field.clientLeft + px(s.paddingLeft),
+        top: r.top + field.clientTop + px(s.paddingTop),
+        width: field.clientWidth - px(s.paddingLeft) - px(s.paddingRight),
+        height: field.clientHeight - px(s.paddingTop) - px(s.paddingBottom),
+      };
+      pen.font = s.font;
+      pen.letterSpacing = s.letterSpacing === 'normal' ? '0px' : s.letterSpacing;
+      const metrics = pen.measureText(field.placeholder);
+      const width = metrics.width;
+      const height = metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent;
+      if (width > content.width + slack) {
+        out.add(`${text}: cut sideways by ${name(field)}`);
+        return;
+      }
+      if (field instanceof HTMLInputElement && height > content.height + slack) {
+        out.add(`${text}: cut at the foot by ${name(field)}`);
+        return;
+      }
+      const shift =
+        s.textAlign === 'center'
+          ? (content.width - width) / 2
+          : /right|end/.test(s.textAlign)
+            ? content.width - width
+            : 0;
+      const top = content.top + (field instanceof HTMLInputElement ? (content.height - height) / 2 : 0);
+      judge(
+        text,
+        { left: content.left + shift, right: content.left + shift + width, top, bottom: top + height },
+        up(field),
+      );
+    };
     const walk = (root: Node) => {
       for (const child of root.childNodes) {
         if (child instanceof Text) check(child);
         else if (child instanceof Element) {
+          if (child instanceof HTMLInputElement || child instanceof HTMLTextAreaElement) checkHint(child);
           if (child.shadowRoot) walk(child.shadowRoot);
           walk(child);
         }
