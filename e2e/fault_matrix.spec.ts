@@ -12,6 +12,8 @@ import type { Page, Request, Route } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MATRIX_DIR, type MatrixRow } from './fault_matrix_report';
+import { RequestParam } from '../src/data_classes/request_param';
+import { SignUtil } from '../src/data_classes/sign_util';
 import { DEMO, expect, PATHS, test, visiblePage, type FaultRule, type Sandbox } from './fixtures';
 
 const NETWORK = '网络错误';
@@ -19,8 +21,11 @@ const UNREADABLE = '数据异常，请稍后重试';
 const SESSION_ENDED = '登录已失效，请重新登录';
 const REFUSAL = '沙箱拒绝了这次请求';
 const EXPIRED = '登录已过期';
-/** A receive time-out of 10 s, and then some. */
-const PAST_TIMEOUT_MS = 10_500;
+/**
+ * How long a time-out cell holds the answer: well past the app's receive time-out of 10 s, even on a
+ * busy machine with every screen's browser waiting at once.
+ */
+const TIMEOUT_DELAY_MS = 13_000;
 
 // "3000" last: it ends the session, and a new sign-in waits out the sandbox's code interval.
 const FAULTS = ['down', '500', 'timeout', 'drop', 'nonJson', 'wrongKind', '2000', 'slow', '3000'] as const;
@@ -253,6 +258,83 @@ async function openBinding(page: Page): Promise<void> {
   await backHome(page);
   await home(page).locator('.home-bind-card').getByRole('button', { name: '去绑定' }).click();
   await expect(bindScreen(page).locator('ion-select')).toHaveCount(2);
+}
+
+const UNBIND_PATH = '/member-server/parking/v2/untyingCar';
+const carsScreen = (page: Page) => page.locator('.ion-page.cars-page:not(.ion-page-hidden)').last();
+const carCards = (page: Page) => carsScreen(page).locator('.cars-page__card');
+/** Calls a time-out cell holds, until they have gone on or been dropped. */
+const lateAnswers = new Set<Promise<void>>();
+
+/** Binds the demo plate to the signed-in member over HTTP, as the app does; whether it was unbound. */
+async function bindDemoCar(page: Page, sandbox: Sandbox): Promise<boolean> {
+  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
+  expect(token, 'signed in').not.toBeNull();
+  const param = new RequestParam({ carLicenseNum: DEMO.plate, carSizeId: '1', carlicenseColor: '1' });
+  param.sign = SignUtil.signParam(param);
+  const answer = await sandbox.api.post(BIND_PATH, {
+    headers: { Authorization: token!, 'Content-Type': 'application/json; charset=utf-8' },
+    data: JSON.stringify(param.toJson()),
+  });
+  expect(answer.ok(), await answer.text()).toBe(true);
+  const { code, msg } = (await answer.json()) as { code: string; msg: string | null };
+  if (code === '1000') return true;
+  expect(msg, 'the plate is bound already').toBe('该车牌已绑定');
+  return false;
+}
+
+/**
+ * The bound cars under `title` (a row of mine), with the demo plate bound: an unbinding that went
+ * through (in the cell, or the last one's "usable again") is undone, and the car bound anew, with a
+ * new id, is loaded with a new start.
+ */
+async function openCars(page: Page, sandbox: Sandbox, row: string, title: string): Promise<void> {
+  await Promise.all(lateAnswers);
+  if (await bindDemoCar(page, sandbox)) await restart(page);
+  if (!(await carsScreen(page).isVisible())) {
+    await backHome(page);
+    await home(page).getByRole('button', { name: '我的' }).click();
+    await visiblePage(page).getByRole('button', { name: row, exact: true }).click();
+  }
+  await expect(carsScreen(page).locator('ion-title')).toHaveText(title);
+  await expect(carCards(page)).toHaveText([DEMO.plate]);
+}
+
+/**
+ * A new start of the app on home. The closing of an overlay steps the history back a little later,
+ * which may cut a navigation short: it is tried again then.
+ */
+async function restart(page: Page): Promise<void> {
+  await expect(page.locator('ion-action-sheet:not(.overlay-hidden), ion-loading')).toHaveCount(0);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.goto('/');
+      break;
+    } catch (error) {
+      if (attempt === 3 || !String(error).includes('ERR_ABORTED')) throw error;
+    }
+  }
+  await expect(home(page).getByTestId('home-address')).toBeVisible();
+}
+
+/** A row of the bound cars' screen under one of its titles: the unbinding under every fault. */
+function carsRow(screen: string, row: string, title: string): Row {
+  return {
+    screen,
+    member: true,
+    paths: [UNBIND_PATH],
+    wrongField: 'code',
+    open: (page, sandbox) => openCars(page, sandbox, row, title),
+    load: async (page) => {
+      await carsScreen(page).getByRole('button', { name: `更多 ${DEMO.plate}` }).click();
+      await page.locator('ion-action-sheet').getByRole('button', { name: '删除车牌号' }).click();
+    },
+    loaded: async (page) => {
+      await expect(carCards(page)).toHaveCount(0);
+      await expect(carsScreen(page).getByRole('button', { name: '添加车牌号' })).toBeVisible();
+    },
+    told: { slow: ['解绑成功'] },
+  };
 }
 
 async function openOrderDetails(page: Page): Promise<void> {
@@ -525,20 +607,25 @@ const ROWS: Row[] = [
       await expect(sheet).toHaveCount(0);
     },
   },
+  carsRow('my cars', '我的车辆', '我的车辆'),
+  carsRow('my parking cards', '停车卡', '我的停车卡'),
 ];
 
 type Cell = MatrixRow['cells'][string];
 
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** Each row's cells so far, for the table printed once the run is over (fault_matrix_report.ts). */
-function saveRow(screen: string, cells: Map<Fault, Cell>): void {
+function saveRow(screen: string, cells: Map<Fault, Cell>, part = 'cells'): void {
   const dir = join(test.info().project.outputDir, MATRIX_DIR);
   mkdirSync(dir, { recursive: true });
   const row: MatrixRow = {
     screen,
     order: ROWS.findIndex((r) => r.screen === screen),
+    faults: FAULTS.map((fault) => FAULT_LABEL[fault]),
     cells: Object.fromEntries([...cells].map(([fault, cell]) => [FAULT_LABEL[fault], cell])),
   };
-  writeFileSync(join(dir, `${row.order}.json`), JSON.stringify(row));
+  writeFileSync(join(dir, `${row.order}-${part}.json`), JSON.stringify(row));
 }
 
 function ruleFor(fault: Fault, path: string, row: Row): FaultRule | null {
@@ -548,7 +635,7 @@ function ruleFor(fault: Fault, path: string, row: Row): FaultRule | null {
     case '500':
       return { path, status: 500 };
     case 'timeout':
-      return { path, delayMs: PAST_TIMEOUT_MS };
+      return null;
     case 'drop':
       return { path, drop: true };
     case 'nonJson':
@@ -622,57 +709,116 @@ async function signedIn(page: Page): Promise<boolean> {
   return (await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))) !== null;
 }
 
-async function runCell(
-  page: Page,
-  sandbox: Sandbox,
-  row: Row,
-  fault: Fault,
-  errors: string[],
-  underWay: Set<Request>,
-): Promise<Cell> {
-  const problems: string[] = [];
-  const check = async (what: string, step: () => Promise<void>) => {
-    try {
-      await step();
-    } catch (error) {
-      // The matcher's name and the lines that say what was received.
-      const text = String(error instanceof Error ? error.message : error)
-        .split('\n')
-        .filter((line) => line.trim() !== '' && !/^\s*(Call log|- )/.test(line))
-        .slice(0, 4)
-        .join(' ');
-      // eslint-disable-next-line no-control-regex -- the matcher's colours
-      problems.push(`${what}: ${text.replace(/\u001b\[\d+m/g, '')}`);
-    }
-  };
+/** A row's page, and what its cell has found there so far. */
+interface Stage {
+  page: Page;
+  row: Row;
+  /** Page errors since the fault went on. */
+  errors: string[];
+  /** The calls to the row's paths under way now. */
+  underWay: Set<Request>;
+  problems: string[];
+}
 
-  // Bring the screen up as the driver would have it, then put the fault on its calls.
+/** A fresh stage on `page`: it records toasts, page errors and the row's calls. */
+async function stageOn(page: Page, row: Row): Promise<Stage> {
+  const stage: Stage = { page, row, errors: [], underWay: callsUnderWay(page, row.paths), problems: [] };
+  page.on('pageerror', (error) => stage.errors.push(error.message));
+  await recordToasts(page);
+  return stage;
+}
+
+/** Runs `step`; a failure becomes one of the cell's problems, with the lines saying what was received. */
+async function check(stage: Stage, what: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    const text = String(error instanceof Error ? error.message : error)
+      .split('\n')
+      .filter((line) => line.trim() !== '' && !/^\s*(Call log|- )/.test(line))
+      .slice(0, 4)
+      .join(' ');
+    // eslint-disable-next-line no-control-regex -- the matcher's colours
+    stage.problems.push(`${what}: ${text.replace(/\u001b\[\d+m/g, '')}`);
+  }
+}
+
+/** Brings the screen up as the driver would have it, its own calls done and no toast up. */
+async function prepare(stage: Stage, sandbox: Sandbox): Promise<void> {
+  const { page, row } = stage;
+  stage.problems = [];
   if (row.member && !(await signedIn(page))) await signInAgain(page, sandbox, row.mobile);
   await row.open(page, sandbox);
   await row.type?.(page, sandbox);
-  await expect.poll(() => underWay.size, { timeout: PAST_TIMEOUT_MS + 3000 }).toBe(0);
-  // A toast still up from the last cell would keep the same one from showing again.
-  await expect.poll(() => page.locator('.app-toast').count(), { timeout: 4000 }).toBe(0);
-  const down = (route: Route) => route.abort('connectionrefused');
-  const downMatch = (url: URL) => row.paths.some((p) => matches(url.pathname, p));
-  // Counted from the moment the fault is on: a call the screen makes by itself meanwhile (the next
-  // page of a list) is told too.
-  await clearToasts(page);
-  errors.length = 0;
-  if (fault === 'down') await page.route(downMatch, down);
-  else for (const path of row.paths) await sandbox.fault(ruleFor(fault, path, row)!);
+  await settle(stage);
+}
 
+/** The screen's own calls have ended, and no toast of the last cell is still up. */
+async function settle(stage: Stage): Promise<void> {
+  await expect.poll(() => stage.underWay.size, { timeout: TIMEOUT_DELAY_MS + 3000 }).toBe(0);
+  // A toast still up would keep the same one from showing again.
+  await expect.poll(() => stage.page.locator('.app-toast').count(), { timeout: 4000 }).toBe(0);
+}
+
+/**
+ * Puts the fault on the row's calls, counting what the driver is told from now on (a call the
+ * screen makes by itself meanwhile, the next page of a list, is told too); gives what takes the
+ * page's own part of it away again. Sandbox rules go with `sandbox.clearFaults()`.
+ */
+async function faultOn(stage: Stage, sandbox: Sandbox, fault: Fault): Promise<() => Promise<void>> {
+  const { page, row } = stage;
+  const mine = (url: URL) => row.paths.some((p) => matches(url.pathname, p));
+  await clearToasts(page);
+  stage.errors.length = 0;
+  if (fault === 'down') {
+    const down = (route: Route) => route.abort('connectionrefused');
+    await page.route(mine, down);
+    return () => page.unroute(mine, down);
+  }
+  if (fault === 'timeout') {
+    // Held on this page's way to the backend, so that other pages calling the same paths meanwhile
+    // go on. A call the app gave up never reaches the sandbox (an unbinding would act there for
+    // another page's screen); one it still waits for (a photo) then goes on.
+    const late = async (route: Route) => {
+      const request = route.request();
+      let gaveUp = false;
+      const failed = (r: Request) => {
+        if (r === request) gaveUp = true;
+      };
+      page.on('requestfailed', failed);
+      const answer = sleep(TIMEOUT_DELAY_MS).then(async () => {
+        page.off('requestfailed', failed);
+        await (gaveUp ? route.abort('timedout') : route.continue()).catch(() => undefined);
+      });
+      lateAnswers.add(answer);
+      await answer;
+      lateAnswers.delete(answer);
+    };
+    await page.route(mine, late);
+    return () => page.unroute(mine, late);
+  }
+  for (const path of row.paths) await sandbox.fault(ruleFor(fault, path, row)!);
+  return async () => undefined;
+}
+
+/** Makes the screen call under the fault, until that call has ended. */
+async function callUnderFault(stage: Stage, sandbox: Sandbox): Promise<void> {
+  const { page, row } = stage;
   const ended = callEnded(page, row.paths);
-  await check('load', () => row.load(page, sandbox));
-  await check('call ended', () =>
+  await check(stage, 'load', () => row.load(page, sandbox));
+  await check(stage, 'call ended', () =>
     Promise.race([
       ended,
-      new Promise<void>((_, reject) => setTimeout(() => reject(new Error('no call')), PAST_TIMEOUT_MS + 3000)),
+      new Promise<void>((_, reject) => setTimeout(() => reject(new Error('no call')), TIMEOUT_DELAY_MS + 3000)),
     ]),
   );
+}
 
+/** What the cell checks once the call has ended. */
+async function verify(stage: Stage, fault: Fault): Promise<void> {
+  const { page, row } = stage;
   const expected = toldBy(row, fault);
-  await check('told', async () => {
+  await check(stage, 'told', async () => {
     await expect
       .poll(() => toasts(page), { timeout: 4000 })
       .toEqual(expect.arrayContaining(expected))
@@ -683,22 +829,23 @@ async function runCell(
     if (JSON.stringify(told) !== JSON.stringify(expected))
       throw new Error(`${JSON.stringify(told)} where ${JSON.stringify(expected)}`);
   });
-  await check('busy mark left', () => expect(page.locator(BUSY)).toHaveCount(0));
+  await check(stage, 'busy mark left', () => expect(page.locator(BUSY)).toHaveCount(0));
   // A slow sign-in closes the form; a dead session takes the driver home.
   const formGone = fault === 'slow' || (fault === '3000' && (row.endsSession ?? row.member));
-  if (row.kept && !formGone) await check('typed input', () => row.kept!(page));
+  if (row.kept && !formGone) await check(stage, 'typed input', () => row.kept!(page));
   if (fault === '3000' && (row.endsSession ?? row.member))
-    await check('signed out at home', async () => {
+    await check(stage, 'signed out at home', async () => {
       await expect(page.getByTestId('home-address')).toBeVisible();
       await expect(home(page).getByTestId('home-address')).toBeVisible();
       expect(await signedIn(page)).toBe(false);
     });
-  if (errors.length > 0) problems.push(`page error: ${errors.join(' | ')}`);
+  if (stage.errors.length > 0) stage.problems.push(`page error: ${stage.errors.join(' | ')}`);
+}
 
-  // The fault cleared, the screen loads again.
-  await page.unroute(downMatch, down);
-  await sandbox.clearFaults();
-  await check('usable again', async () => {
+/** With the fault cleared, the screen loads again. */
+async function usableAgain(stage: Stage, sandbox: Sandbox, fault: Fault): Promise<Cell> {
+  const { page, row } = stage;
+  await check(stage, 'usable again', async () => {
     if (row.again) return row.again(page, sandbox);
     if (fault !== 'slow') {
       if (row.member && !(await signedIn(page))) await signInAgain(page, sandbox, row.mobile);
@@ -708,36 +855,82 @@ async function runCell(
     }
     await row.loaded(page, sandbox);
   });
-  return { ok: problems.length === 0, problems };
+  return { ok: stage.problems.length === 0, problems: [...stage.problems] };
+}
+
+async function runCell(stage: Stage, sandbox: Sandbox, fault: Fault): Promise<Cell> {
+  await prepare(stage, sandbox);
+  const clear = await faultOn(stage, sandbox, fault);
+  await callUnderFault(stage, sandbox);
+  await verify(stage, fault);
+  await clear();
+  await sandbox.clearFaults();
+  return usableAgain(stage, sandbox, fault);
 }
 
 // A control that never becomes usable fails its cell, not the whole row's time.
 test.use({ actionTimeout: 10_000 });
 
+function expectGreen(screen: string, cells: Map<Fault, Cell>): void {
+  const failed = [...cells].filter(([, cell]) => !cell.ok);
+  expect(
+    failed.map(([fault, cell]) => `${FAULT_LABEL[fault]}: ${cell.problems.join('; ')}`),
+    `${screen}: cells that failed`,
+  ).toEqual([]);
+}
+
+// The time-out cells of every row run in one test below: a time-out costs its wait once.
 for (const row of ROWS) {
   test(`${row.screen} under every fault`, async ({ page, sandbox }) => {
     test.setTimeout(240_000);
     clockOffsetMs = 0;
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await recordToasts(page);
-    const underWay = callsUnderWay(page, row.paths);
+    const stage = await stageOn(page, row);
     await openHome(page);
     if (row.member) await signInAgain(page, sandbox, row.mobile);
     await row.open(page, sandbox);
 
     const cells = new Map<Fault, Cell>();
-    for (const fault of FAULTS) {
-      const cell = await test.step(`${row.screen} × ${FAULT_LABEL[fault]}`, () =>
-        runCell(page, sandbox, row, fault, errors, underWay),
-      );
+    for (const fault of FAULTS.filter((f) => f !== 'timeout')) {
+      const cell = await test.step(`${row.screen} × ${FAULT_LABEL[fault]}`, () => runCell(stage, sandbox, fault));
       cells.set(fault, cell);
       saveRow(row.screen, cells);
     }
-    const failed = [...cells].filter(([, cell]) => !cell.ok);
-    expect(
-      failed.map(([fault, cell]) => `${FAULT_LABEL[fault]}: ${cell.problems.join('; ')}`),
-      `${row.screen}: cells that failed`,
-    ).toEqual([]);
+    expectGreen(row.screen, cells);
   });
 }
+
+test('every screen under a time-out, all at once', async ({ browser, page, sandbox }) => {
+  test.setTimeout(ROWS.length * 40_000);
+  clockOffsetMs = 0;
+  // One driver per screen, each on a browser of their own (the first on the test's own page).
+  const stages: Stage[] = [];
+  for (const row of ROWS) {
+    const own = stages.length === 0 ? page : await (await browser.newContext()).newPage();
+    const stage = await stageOn(own, row);
+    await test.step(`${row.screen}: up`, async () => {
+      await openHome(own);
+      await prepare(stage, sandbox);
+    });
+    stages.push(stage);
+  }
+  // Calls the first screens made by themselves meanwhile have ended too.
+  for (const stage of stages) await settle(stage);
+
+  const clears = await Promise.all(stages.map((stage) => faultOn(stage, sandbox, 'timeout')));
+  await test.step('every screen calls, and waits', () =>
+    Promise.all(stages.map((stage) => callUnderFault(stage, sandbox))),
+  );
+  for (const stage of stages) await verify(stage, 'timeout');
+  for (const clear of clears) await clear();
+
+  const failed: string[] = [];
+  for (const stage of stages) {
+    const cell = await test.step(`${stage.row.screen} × ${FAULT_LABEL.timeout}`, () =>
+      usableAgain(stage, sandbox, 'timeout'),
+    );
+    saveRow(stage.row.screen, new Map([['timeout', cell]]), 'timeout');
+    if (!cell.ok) failed.push(`${stage.row.screen}: ${cell.problems.join('; ')}`);
+  }
+  for (const stage of stages.slice(1)) await stage.page.context().close();
+  expect(failed, 'time-out cells that failed').toEqual([]);
+});

@@ -11,19 +11,27 @@ export const MATRIX_DIR = 'fault-matrix';
 export interface MatrixRow {
   screen: string;
   order: number;
-  /** By fault label. */
+  /** Every fault's label, in the order of the columns. */
+  faults?: string[];
+  /** By fault label; a row's cells may come in more than one file. */
   cells: Record<string, { ok: boolean; problems: string[] }>;
 }
 
 export default function printFaultMatrix(config: FullConfig): void {
   const dir = join(config.projects[0]?.outputDir ?? 'test-results', MATRIX_DIR);
   if (!existsSync(dir)) return;
-  const rows = readdirSync(dir)
-    .filter((file) => file.endsWith('.json'))
-    .map((file) => JSON.parse(readFileSync(join(dir, file), 'utf8')) as MatrixRow)
-    .sort((a, b) => a.order - b.order);
+  const byScreen = new Map<string, MatrixRow>();
+  for (const file of readdirSync(dir).filter((name) => name.endsWith('.json'))) {
+    const part = JSON.parse(readFileSync(join(dir, file), 'utf8')) as MatrixRow;
+    const row = byScreen.get(part.screen);
+    if (row) Object.assign(row.cells, part.cells);
+    else byScreen.set(part.screen, part);
+  }
+  const rows = [...byScreen.values()].sort((a, b) => a.order - b.order);
   if (rows.length === 0) return;
-  const faults = [...new Set(rows.flatMap((row) => Object.keys(row.cells)))];
+  const faults = [
+    ...new Set([...(rows[0].faults ?? []), ...rows.flatMap((row) => Object.keys(row.cells))]),
+  ];
   const width = Math.max('screen'.length, ...rows.map((row) => row.screen.length));
   const header = `${'screen'.padEnd(width)} | ${faults.join(' | ')}`;
   const lines = [header, '-'.repeat(header.length)];
