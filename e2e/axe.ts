@@ -5,37 +5,34 @@ import { expect } from './fixtures';
 /** WCAG 2.1, levels A and AA: every rule of those tags, none turned off. */
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
-/** Waits until nothing on the page moves: a screen sliding in reads as faded colours. */
-export async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
-            .length +
-          // A tapped toolkit button keeps its pressed look (and ripple) a moment after the tap.
+/**
+ * How many things on the page move: running finite animations and, with `pending`, pressed
+ * toolkit buttons and pushed screens whose slide-in has not started.
+ */
+function moving(page: Page, pending: boolean): Promise<number> {
+  return page.evaluate(
+    (pending) =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length +
+      (pending
+        ? // A tapped toolkit button keeps its pressed look (and ripple) a moment after the tap.
           document.querySelectorAll('.ion-activated').length +
           // A screen pushed a moment ago (after its chunk came) whose slide-in has not started yet.
           [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter(
             (el) => getComputedStyle(el).opacity !== '1',
-          ).length,
-      ),
-    )
-    .toBe(0);
+          ).length
+        : 0),
+    pending,
+  );
+}
+
+/** Waits until nothing on the page moves: a screen sliding in reads as faded colours. */
+export async function settled(page: Page): Promise<void> {
+  await expect.poll(() => moving(page, true)).toBe(0);
   // Still at rest a moment later: a screen whose chunk has just come starts to move only now.
   await page.waitForTimeout(200);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
-      ),
-    )
-    .toBe(0);
+  await expect.poll(() => moving(page, false)).toBe(0);
 }
 
 /** The WCAG 2.1 AA violations on the page as it stands, one line per element. */

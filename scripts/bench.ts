@@ -82,51 +82,30 @@ if (process.argv.includes('--no-start')) {
     `\nstart benchmark: ${runs} cold loads of each, alternating; 4× CPU slowdown, 150 ms, 1.6 Mbit/s`,
   );
   const f = await benchStart(runs);
-  const r = (a: number, b: number) => a / b;
+  // A figure of this app over its reference, which holds when the ratio is at most `max`.
+  const ratioRow = (figure: string, app: string, base: string, ratio: number, max: number) =>
+    row(figure, app, base, ratio, `≤ ${max === 1 ? '1.0' : max}`, ratio <= max);
   console.log('');
   console.log(
     `| ${'Figure'.padEnd(40)} | ${'This app'.padStart(9)} | ${'Bare page / reference'.padStart(26)} | Ratio | ${'Target'.padEnd(12)} | Holds |`,
   );
   console.log(`|${'-'.repeat(42)}|${'-'.repeat(11)}|${'-'.repeat(28)}|-------|${'-'.repeat(14)}|-------|`);
-  row(
-    'first-load JS, gzip',
-    kb(f.jsApp),
-    kb(f.jsBare),
-    r(f.jsApp, f.jsBare),
-    '≤ 0.65',
-    r(f.jsApp, f.jsBare) <= 0.65,
-  );
-  row(
-    'first contentful paint',
-    ms(f.fcpApp),
-    ms(f.fcpBare),
-    r(f.fcpApp, f.fcpBare),
-    '≤ 1.0',
-    r(f.fcpApp, f.fcpBare) <= 1.0,
-  );
-  row(
-    'first lot row (bare: its list)',
-    ms(f.rowApp),
-    ms(f.listBare),
-    r(f.rowApp, f.listBare),
-    '≤ 1.15',
-    r(f.rowApp, f.listBare) <= 1.15,
-  );
-  row(
+  ratioRow('first-load JS, gzip', kb(f.jsApp), kb(f.jsBare), f.jsApp / f.jsBare, 0.65);
+  ratioRow('first contentful paint', ms(f.fcpApp), ms(f.fcpBare), f.fcpApp / f.fcpBare, 1.0);
+  ratioRow('first lot row (bare: its list)', ms(f.rowApp), ms(f.listBare), f.rowApp / f.listBare, 1.15);
+  ratioRow(
     'fix → first lot row',
     ms(f.fixToRow),
     `one lots request: ${ms(f.lotsRequest)}`,
-    r(f.fixToRow, f.lotsRequest),
-    '≤ 1.3',
-    r(f.fixToRow, f.lotsRequest) <= 1.3,
+    f.fixToRow / f.lotsRequest,
+    1.3,
   );
-  row(
+  ratioRow(
     'signed-in reload → running order card',
     ms(f.reloadToCard),
     `its network path: ${ms(f.cardNetworkPath)}`,
-    r(f.reloadToCard, f.cardNetworkPath),
-    '≤ 1.3',
-    r(f.reloadToCard, f.cardNetworkPath) <= 1.3,
+    f.reloadToCard / f.cardNetworkPath,
+    1.3,
   );
   row('preflight requests on the start path', String(f.preflights), '', null, '0', f.preflights === 0);
   row('cross-origin requests on the start path', String(f.crossOrigin), '', null, '0', f.crossOrigin === 0);
