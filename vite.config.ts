@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { readdirSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings } from './scripts/build_settings.ts';
 import { ionicOnDemand } from './scripts/ionic_on_demand.ts';
@@ -59,6 +59,46 @@ const pwa = VitePWA({
   },
 });
 
+/**
+ * The first script (src/start.ts) starts the app's code (src/main.tsx) once the first frame is
+ * drawn; the page fetches that code, and whatever it imports, from the start all the same.
+ */
+function preloadApp(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-app',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, path }) {
+        if (!bundle || path !== '/index.html') return;
+        const app = Object.values(bundle).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/main.tsx'),
+        );
+        if (!app) throw new Error('preload-app: no chunk of src/main.tsx');
+        const files = new Set<string>();
+        const walk = (file: string) => {
+          const output = bundle[file];
+          if (files.has(file) || output?.type !== 'chunk') return;
+          files.add(file);
+          output.imports.forEach(walk);
+        };
+        walk(app.fileName);
+        return [...files]
+          .filter((file) => !html.includes(`${base}${file}`))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 // The "e2e" mode builds the app plus the harness pages the browser tests use,
 // into its own folder so the shipped build stays free of them.
 export default defineConfig(({ mode }) => {
@@ -89,7 +129,7 @@ export default defineConfig(({ mode }) => {
     ]),
   );
   return {
-    plugins: [ionicOnDemand(), react(), pwa, buildSettings()],
+    plugins: [ionicOnDemand(), react(), pwa, buildSettings(), preloadApp()],
     server: { port: 5173, proxy },
     preview: { port: 5173, proxy },
     build: {

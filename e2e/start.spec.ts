@@ -1,5 +1,5 @@
-import type { ConsoleMessage } from '@playwright/test';
-import { expect, signIn, test, visiblePage } from './fixtures';
+import type { ConsoleMessage, Page } from '@playwright/test';
+import { DEMO, expect, PATHS, signIn, test, visiblePage } from './fixtures';
 
 /** Keys of a request envelope or of an answer's body; a console line holding one dumps a body. */
 const BODY_KEYS = ['note', 'timestamp', 'sign', 'body', 'rows', 'parkingOrder', 'lotId', 'memberId'];
@@ -42,4 +42,76 @@ test('a production start, signed out and signed in, is same-origin and logs no e
   expect(lines).toEqual([]);
   expect(foreign).toEqual([]);
   expect(preflights).toEqual([]);
+});
+
+interface FramesSeen {
+  /** Of every first frame, as it was when it went: its card's plate, lot and amount ([] without a card). */
+  cards: string[][];
+  hidden: (string | null)[];
+  /** First frames still on the page. */
+  left: number;
+}
+
+/** Records, from the page's own start, every first frame taken away: it may last a few frames only. */
+async function watchFirstFrames(page: Page): Promise<() => Promise<FramesSeen>> {
+  await page.addInitScript(() => {
+    const gone: { cards: string[][]; hidden: (string | null)[] } = { cards: [], hidden: [] };
+    Object.assign(window, { __framesGone: gone });
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.removedNodes) {
+          if (!(node instanceof HTMLElement) || !node.classList.contains('first-frame')) continue;
+          const card = node.querySelector('.home-order-card');
+          gone.cards.push(
+            card
+              ? ['plate', 'lot', 'amount'].map(
+                  (part) => card.querySelector(`.home-order-card__${part}`)?.textContent ?? '',
+                )
+              : [],
+          );
+          gone.hidden.push(node.getAttribute('aria-hidden'));
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(() => ({
+      ...(window as unknown as { __framesGone: Omit<FramesSeen, 'left'> }).__framesGone,
+      left: document.querySelectorAll('.first-frame').length,
+    }));
+}
+
+test.describe('the first frame of a signed-in start', () => {
+  test.beforeEach(async ({ page, sandbox }) => {
+    await page.goto('/');
+    await signIn(page, sandbox);
+    await expect(visiblePage(page).locator('.home-order-card')).toBeVisible();
+  });
+
+  test('shows the running order before the app has run, then gives way to the home screen', async ({ page }) => {
+    const seen = await watchFirstFrames(page);
+    await page.reload();
+    const card = visiblePage(page).locator('.home-order-card');
+    await expect(card.locator('.home-order-card__plate')).toHaveText(DEMO.plate);
+    const shown = await Promise.all(
+      ['plate', 'lot', 'amount'].map((part) => card.locator(`.home-order-card__${part}`).textContent()),
+    );
+    expect(await seen()).toEqual({ cards: [shown], hidden: ['true'], left: 0 });
+  });
+
+  test('shows no order while the running orders are held: the app starts without them', async ({
+    page,
+    sandbox,
+  }) => {
+    const seen = await watchFirstFrames(page);
+    const held = await sandbox.hold({ path: PATHS.orders, times: 1 });
+    await page.reload();
+    await held.arrived();
+    const home = visiblePage(page);
+    await expect(home.getByRole('button', { name: '我的' })).toBeVisible();
+    await expect(home.locator('.home-order-card')).toHaveCount(0);
+    await held.release();
+    await expect(home.locator('.home-order-card__plate')).toHaveText(DEMO.plate);
+    expect(await seen()).toEqual({ cards: [[]], hidden: ['true'], left: 0 });
+  });
 });

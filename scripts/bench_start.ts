@@ -261,7 +261,8 @@ async function signedInReload(
   const page = await context.newPage();
   await throttled(context, page, { preflights: 0 });
   await page.goto(url, { waitUntil: 'commit' });
-  await marks(page, 'card');
+  // The first visit is over once the app itself draws the card (before that, the first frame may).
+  await page.waitForSelector('#root .home-order-card', { timeout: 60_000 });
   await page.reload({ waitUntil: 'commit' });
   const m = await marks(page, 'card');
   // The document, then the first script, then the running-order query: each waits for the one before.

@@ -1,14 +1,6 @@
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
-import './theme.css';
 import { config } from './config';
 import {
   deviceLanguages,
@@ -28,7 +20,6 @@ import { showToastOnce } from './platform/toast';
 import { registerWebPlatform } from './platform/web/register';
 import { registerServiceWorker } from './platform/web/service_worker';
 import { WechatSdk } from './platform/wechat';
-import { startEarly } from './screens/home/early_start';
 import { MyHomePage } from './screens/home_page';
 import { PaymentOutcomeToasts } from './screens/wechat_pay';
 
@@ -79,8 +70,6 @@ function main(): void {
     showToastOnce,
     backToHome: popToRoot,
   });
-  // The session and the running orders are asked for while the first frame is built.
-  startEarly();
   registerWebPlatform();
   const container = document.getElementById('root') as HTMLElement;
   const root = createRoot(container);

@@ -5,12 +5,16 @@
  * fetched at once too, so the first markers draw without a further round trip.
  */
 import { AuthorityState } from '../../cache/auth_state';
+import { ParkingOrder } from '../../data_classes/records';
 import { log } from '../../log';
 import { getMemberOrder, type HttpAnswer } from '../../network/http_requests';
+import { okBodyAtHand, type Answer } from '../../network/outcome';
 import { devicePixelRatio } from '../../platform/device';
 import { markerIcon } from './home_rules';
 
 let earlyMemberOrder: Promise<HttpAnswer> | null = null;
+/** Whether the saved session, read at start-up, is signed in. */
+let signedInRead: Promise<boolean> | null = null;
 /** The start-up answer once it is in, until it is taken. */
 let answered: HttpAnswer | null = null;
 const answerListeners = new Set<(answer: HttpAnswer) => void>();
@@ -18,6 +22,10 @@ const answerListeners = new Set<(answer: HttpAnswer) => void>();
 export function startEarly(): void {
   const session = AuthorityState.getInstant();
   const read = session.getSavedAuthorityState();
+  signedInRead = read.then(
+    () => session.authorized(),
+    () => false,
+  );
   const early = read.then(() =>
     session.authorized() ? getMemberOrder() : Promise.reject(new Error('not signed in')),
   );
@@ -68,6 +76,35 @@ export function whenMemberOrderAnswered(listener: (answer: HttpAnswer) => void):
   }
   answerListeners.add(listener);
   return () => answerListeners.delete(listener);
+}
+
+/** Whether the session read at start-up is signed in; false when it could not be read. */
+export function signedInAtStart(): Promise<boolean> {
+  return signedInRead ?? Promise.resolve(false);
+}
+
+/**
+ * The start-up answer of the running orders once it is in; null when none was asked for (no
+ * saved session) or the request failed. Takes nothing: the first ask still gets the answer.
+ */
+export function memberOrderSettled(): Promise<HttpAnswer | null> {
+  if (earlyMemberOrder === null) return Promise.resolve(null);
+  return earlyMemberOrder.then(
+    (answer) => answer,
+    () => null,
+  );
+}
+
+/**
+ * The running orders of an answer, when it is a plain "1000" whose every row reads; null for
+ * anything else, which is left to the screen's own reading (and its rules) of that answer.
+ */
+export function runningOrdersAtHand(answer: Answer): ParkingOrder[] | null {
+  return okBodyAtHand(answer, (body) => {
+    const rows = (body as { rows?: unknown } | null)?.rows;
+    if (!Array.isArray(rows)) throw new TypeError('the body has no rows');
+    return rows.map((row) => ParkingOrder.fromJson(row));
+  });
 }
 
 function preloadMarkerIcon(): void {

@@ -17,10 +17,11 @@ import {
   notifyTollCollector,
   warmUpSigning,
 } from '../../network/http_requests';
-import { anyBody, okBodyAtHand, readList, readOutcome, readRows, type Answer } from '../../network/outcome';
+import { anyBody, readList, readOutcome, readRows, type Answer } from '../../network/outcome';
 import { lotsToast, readNearbyLots } from '../read_nearby_lots';
 import { exitApp } from '../../platform/app_exit';
 import { onForeground } from '../../platform/foreground';
+import { afterPaint } from '../../platform/paint';
 import { devicePixelRatio, isNativePlatform } from '../../platform/device';
 import { requestPermission, type PermissionKind } from '../../platform/permissions';
 import { showToast } from '../../platform/toast';
@@ -35,7 +36,7 @@ import {
   type TessBaiduLocationInfo,
 } from '../../tess_baidu_map';
 import { payOrder } from '../wechat_pay';
-import { memberOrderAtStart, whenMemberOrderAnswered } from './early_start';
+import { memberOrderAtStart, runningOrdersAtHand, whenMemberOrderAnswered } from './early_start';
 import { hasUsableAddress, markerIcon, overTimeOf, parseParkingLotInfo } from './home_rules';
 import { Listeners, Mounting } from '../model_lifetime';
 
@@ -100,18 +101,6 @@ export interface HomeDeps {
 export const TICK_MS = 60_000;
 /** A running order's charge older than this is loaded again. */
 export const ORDER_STALE_MS = 3 * 60_000;
-
-/** The task after the next frame; a hidden page, which draws no frames, still gets it soon. */
-function afterPaint(task: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    task();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  setTimeout(run, 100);
-}
 
 function every(ms: number, tick: () => void): () => void {
   const id = setInterval(tick, ms);
@@ -321,7 +310,7 @@ export class HomeController {
    */
   private showOrdersAtStart(answer: Answer): void {
     if (this.disposed || this.ordersLoadedAt !== null || this.state.runningOrders.length > 0) return;
-    const orders = okBodyAtHand(answer, everyOrder);
+    const orders = runningOrdersAtHand(answer);
     if (orders && orders.length > 0) this.set({ runningOrders: orders });
   }
 
@@ -613,12 +602,6 @@ export class HomeController {
 }
 
 /** Every row of a running-orders body; throws when one cannot be read. */
-function everyOrder(body: unknown): ParkingOrder[] {
-  const rows = (body as { rows?: unknown } | null)?.rows;
-  if (!Array.isArray(rows)) throw new TypeError('the body has no rows');
-  return rows.map((row) => ParkingOrder.fromJson(row));
-}
-
 /** A detail answer's order, with the notice time of its `noticeRecord` when there is one. */
 function readOrderDetail(body: unknown): ParkingOrder {
   const map = body as { parkingOrder?: unknown; noticeRecord?: unknown } | null;

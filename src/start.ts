@@ -1,0 +1,32 @@
+/**
+ * The app's first script, small so that it runs as soon as the page is in: it reads the saved
+ * session and asks for the running orders; signed in, it draws the home screen's first frame,
+ * with the running order when the answer comes within a short wait. Then it starts the app
+ * (main.tsx), whose code the page has been fetching meanwhile.
+ */
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './theme.css';
+import './screens/home/home.css';
+import { log } from './log';
+import { initHttpClient } from './network/http_requests';
+import { startEarly } from './screens/home/early_start';
+import { firstFrame } from './screens/home/first_frame';
+
+function start(): void {
+  initHttpClient();
+  // The session and the running orders are asked for before the app's code has run.
+  startEarly();
+  const root = document.getElementById('root') as HTMLElement;
+  void firstFrame(root)
+    .catch((error: unknown) => log('first frame failed', String(error)))
+    .then(() => import('./main'))
+    .catch((error: unknown) => log('the app could not start', String(error)));
+}
+
+start();
