@@ -61,7 +61,7 @@ const pwa = VitePWA({
 
 /**
  * The first script (src/start.ts) starts the app's code (src/main.tsx) once the first frame is
- * drawn; the page fetches that code, and whatever it imports, from the start all the same.
+ * drawn; the page fetches that code, whatever it imports and its styles from the start all the same.
  */
 function preloadApp(): Plugin {
   let base = '/';
@@ -87,13 +87,20 @@ function preloadApp(): Plugin {
           output.imports.forEach(walk);
         };
         walk(app.fileName);
-        return [...files]
-          .filter((file) => !html.includes(`${base}${file}`))
-          .map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          }));
+        // Its styles too, so that starting it waits for no stylesheet.
+        const styles = [...files].flatMap((file) => {
+          const output = bundle[file];
+          return output?.type === 'chunk' ? [...(output.viteMetadata?.importedCss ?? [])] : [];
+        });
+        const link = (rel: string, file: string) => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        });
+        return [
+          ...[...files].map((file) => link('modulepreload', file)),
+          ...styles.map((file) => link('stylesheet', file)),
+        ].filter((tag) => !html.includes(tag.attrs.href));
       },
     },
   };
