@@ -20,7 +20,8 @@ export interface LotListProps {
 
 /**
  * One row per nearby lot; below it, while there are lots, the view-nearby button. An empty
- * list says why: no lots around, or no position (or no answer) yet, with a way to try again.
+ * list says why: no lots around, or no position (or no answer) yet, with a way to try again;
+ * while the lots are held back for a running order it says nothing.
  */
 export function LotList({ lots, status, located, locating, onRetry, onViewNearby, onGoHere }: LotListProps) {
   const l10n = MyLocalizations.of();
@@ -30,13 +31,13 @@ export function LotList({ lots, status, located, locating, onRetry, onViewNearby
       {status === 'failed' && located ? l10n.lotsLoadFailed : l10n.noLocationRetry}
     </button>
   );
-  const empty =
-    lots.length > 0 || status === 'loading' || (status === 'waiting' && locating) ? null : status ===
-      'shown' ? (
-      <p className="home-lots__empty">{l10n.noNearbyParkingLot}</p>
-    ) : (
-      retry
-    );
+  // Waiting with a position: the lots are held back while an order runs; there is nothing to say.
+  const quiet = lots.length > 0 || status === 'loading' || (status === 'waiting' && (locating || located));
+  const empty = quiet ? null : status === 'shown' ? (
+    <p className="home-lots__empty">{l10n.noNearbyParkingLot}</p>
+  ) : (
+    retry
+  );
   return (
     <>
       <div
