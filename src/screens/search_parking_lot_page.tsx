@@ -1,6 +1,7 @@
 import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, closeCircle, search } from 'ionicons/icons';
 import { useState } from 'react';
+// The lot card shares the lot row's text styles.
 import { openParkingLot } from '../cache/parking_lot_list_item';
 import { MyLocalizations } from '../localizations';
 import { log } from '../log';
@@ -147,26 +148,30 @@ export const SearchParkingLotPage: ScreenComponent<{ point: TessMapPoint | null 
                 onClick={() => void openParkingLot(lot)}
               >
                 <span className="search-page__lot-start">
-                  <span className="search-page__lot-name-line">
-                    <span className="search-page__lot-name">{lot.name}</span>
+                  <span className="parking-lot-item__name-line">
+                    <span className="parking-lot-item__name search-page__lot-name">{lot.name}</span>
                     {lot.ableCoupon === true && (
-                      <span className="search-page__tag search-page__tag--discounts">{l10n.discounts}</span>
+                      <span className="parking-lot-item__tag parking-lot-item__tag--orange">
+                        {l10n.discounts}
+                      </span>
                     )}
                     {lot.ableCard === true && (
-                      <span className="search-page__tag search-page__tag--card">{l10n.monthCard}</span>
+                      <span className="parking-lot-item__tag parking-lot-item__tag--teal">
+                        {l10n.monthCard}
+                      </span>
                     )}
                   </span>
-                  <span className="search-page__lot-berths">
+                  <span className="parking-lot-item__berths">
                     {l10n.unoccupiedBerthX(lot.freeBerthCount ?? 0)}
                   </span>
-                  <span className="search-page__lot-price">
+                  <span className="parking-lot-item__price">
                     {l10n.startPriceX((lot.startProcie ?? 0) / 100)}
                   </span>
                 </span>
                 <span className="search-page__lot-end">
                   <img src="images/gohere.png" alt="" />
                   {lot.distance !== null && (
-                    <span className="search-page__lot-distance">{l10n.xm(lot.distance)}</span>
+                    <span className="parking-lot-item__distance">{l10n.xm(lot.distance)}</span>
                   )}
                 </span>
               </button>

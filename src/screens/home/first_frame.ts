@@ -97,10 +97,9 @@ function homeShown(root: ParentNode): boolean {
   return true;
 }
 
-/** The first frame on the page: it shows a running order, or goes at once. */
+/** The first frame on the page. */
 export interface FirstFrame {
   showOrder(order: ParkingOrder, now: number): void;
-  remove(): void;
 }
 
 /**
@@ -127,10 +126,7 @@ export function drawFirstFrame(l10n: MyLocalizations, root: HTMLElement): FirstF
     frame.remove();
   }
   observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
-  return {
-    showOrder: (order, now) => body.replaceChildren(orderCardElement(order, l10n, now)),
-    remove,
-  };
+  return { showOrder: (order, now) => body.replaceChildren(orderCardElement(order, l10n, now)) };
 }
 
 /**

@@ -601,7 +601,6 @@ export class HomeController {
   }
 }
 
-/** Every row of a running-orders body; throws when one cannot be read. */
 /** A detail answer's order, with the notice time of its `noticeRecord` when there is one. */
 function readOrderDetail(body: unknown): ParkingOrder {
   const map = body as { parkingOrder?: unknown; noticeRecord?: unknown } | null;
