@@ -8,7 +8,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Page,
+} from '@playwright/test';
 import { RequestParam } from '../src/data_classes/request_param';
 import { SignUtil } from '../src/data_classes/sign_util';
 import { buildServer } from '../server/app';
@@ -126,7 +132,12 @@ function build(args: string[], outDir: string, source = ROOT, backend = ''): voi
 /** Marks, in page time: the location fix, and when the first element of a kind could paint. */
 const INSTRUMENT = `(() => {
   const marks = (window.__bench = {});
-  const mark = (name) => { if (!(name in marks)) marks[name] = performance.now(); };
+  // Told through the console, so the benchmark waits for a mark without running anything in the page.
+  const mark = (name) => {
+    if (name in marks) return;
+    marks[name] = performance.now();
+    console.debug('bench mark ' + name);
+  };
   const geo = navigator.geolocation;
   if (geo) {
     const wrap = (original) => function (success, ...rest) {
@@ -155,7 +166,11 @@ const INSTRUMENT = `(() => {
     }
   };
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
+    for (const entry of list.getEntries()) {
+      if (entry.name !== 'first-contentful-paint' || 'fcp' in marks) continue;
+      marks.fcp = entry.startTime;
+      console.debug('bench mark fcp');
+    }
   }).observe({ type: 'paint', buffered: true });
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
 })();`;
@@ -181,8 +196,13 @@ async function throttled(context: BrowserContext, page: Page, counts: { prefligh
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
 }
 
-async function newContext(browser: Browser, storage: Record<string, string> = {}): Promise<BrowserContext> {
+async function newContext(
+  browser: Browser,
+  storage: Record<string, string> = {},
+  serviceWorkers: 'allow' | 'block' = 'allow',
+): Promise<BrowserContext> {
   const context = await browser.newContext({
+    serviceWorkers,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -203,16 +223,28 @@ async function newContext(browser: Browser, storage: Record<string, string> = {}
 
 type Marks = Record<string, number>;
 
-async function marks(page: Page, wanted: string): Promise<Marks> {
-  await page.waitForFunction(
-    (name) => (window as unknown as { __bench: Marks }).__bench?.[name] !== undefined,
-    wanted,
-    {
-      timeout: 60_000,
-      polling: 50,
-    },
-  );
+/**
+ * The page's marks once `wanted` is set, given the promise of `nextMark` taken before the load.
+ * Nothing is run in the page until then: the test driver's own page script takes tens of
+ * milliseconds of the main thread at this slowdown, which would be counted against the page.
+ */
+async function marks(page: Page, seen: Promise<void>): Promise<Marks> {
+  await seen;
   return page.evaluate(() => (window as unknown as { __bench: Marks }).__bench);
+}
+
+/** Resolves when the page's next document sets the mark `wanted` (each document sets a mark once). */
+function nextMark(page: Page, wanted: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`no ${wanted} mark within 60 s`)), 60_000);
+    const listener = (message: ConsoleMessage) => {
+      if (message.text() !== `bench mark ${wanted}`) return;
+      clearTimeout(timer);
+      page.off('console', listener);
+      done();
+    };
+    page.on('console', listener);
+  });
 }
 
 async function coldLoad(browser: Browser, url: string): Promise<Load> {
@@ -225,9 +257,11 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
       crossOrigin++;
   });
   await throttled(context, page, counts);
+  const row = nextMark(page, 'row');
+  const fcp = nextMark(page, 'fcp');
   await page.goto(url, { waitUntil: 'commit' });
-  await marks(page, 'row');
-  const m = await marks(page, 'fcp');
+  await row;
+  const m = await marks(page, fcp);
   const timing = await page.evaluate<{ lots?: number; lotsStart?: number; lotsEnd?: number }>(`(() => {
     const lots = performance.getEntriesByType('resource').find((e) => e.name.includes('/parking-lots'));
     return lots ? { lots: lots.responseEnd - lots.startTime, lotsStart: lots.startTime, lotsEnd: lots.responseEnd } : {};
@@ -257,14 +291,20 @@ async function signedInReload(
   url: string,
   storage: Record<string, string>,
 ): Promise<Reload> {
-  const context = await newContext(browser, storage);
+  // Without the service worker, which would serve the reload's document and scripts itself (the
+  // native shell has none): the path measured is the one over the network and the HTTP cache.
+  const context = await newContext(browser, storage, 'block');
   const page = await context.newPage();
   await throttled(context, page, { preflights: 0 });
   await page.goto(url, { waitUntil: 'commit' });
-  // The first visit is over once the app itself draws the card (before that, the first frame may).
+  // The first visit is over once the app itself draws the card (before that, the first frame may)
+  // and its start has settled: a reload issued earlier waits for the old page's work to end.
   await page.waitForSelector('#root .home-order-card', { timeout: 60_000 });
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(`new Promise((done) => requestIdleCallback(() => done(null), { timeout: 5000 }))`);
+  const card = nextMark(page, 'card');
   await page.reload({ waitUntil: 'commit' });
-  const m = await marks(page, 'card');
+  const m = await marks(page, card);
   // The document, then the first script, then the running-order query: each waits for the one before.
   // (A string: functions handed to the page must not carry the helpers tsx adds.)
   const path = await page.evaluate<{
