@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings } from './scripts/build_settings.ts';
 import { ionicOnDemand } from './scripts/ionic_on_demand.ts';
+import { pageScript } from './scripts/page_script.ts';
 
 /** Backend and map web-service paths: answers the service worker never caches or serves. */
 const BACKEND_PATHS = [
@@ -136,7 +137,7 @@ export default defineConfig(({ mode }) => {
     ]),
   );
   return {
-    plugins: [ionicOnDemand(), react(), pwa, buildSettings(), preloadApp()],
+    plugins: [ionicOnDemand(), react(), pwa, pageScript(), buildSettings(), preloadApp()],
     server: { port: 5173, proxy },
     preview: { port: 5173, proxy },
     build: {

@@ -46,7 +46,12 @@ test('every screen, the payment sheet and the photo viewer run under the securit
   await page.goto('/');
 
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-  expect(policy).toMatch(/(^|; )script-src 'self'(;|$)/);
+  // Scripts of the page's origin, and its own inline script by the hash of its text: no other.
+  const scriptSrc = policy
+    ?.split(';')
+    .map((part) => part.trim())
+    .find((part) => part.startsWith('script-src '));
+  expect(scriptSrc).toMatch(/^script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*')+$/);
   expect(policy).not.toContain('unsafe-eval');
 
   // Signed out: the map, the lots and the login screen.

@@ -88,7 +88,9 @@ test.describe('the first frame of a signed-in start', () => {
     await expect(visiblePage(page).locator('.home-order-card')).toBeVisible();
   });
 
-  test('shows the running order before the app has run, then gives way to the home screen', async ({ page }) => {
+  test('shows the running order before the app has run, then gives way to the home screen', async ({
+    page,
+  }) => {
     const seen = await watchFirstFrames(page);
     await page.reload();
     const card = visiblePage(page).locator('.home-order-card');
@@ -97,6 +99,29 @@ test.describe('the first frame of a signed-in start', () => {
       ['plate', 'lot', 'amount'].map((part) => card.locator(`.home-order-card__${part}`).textContent()),
     );
     expect(await seen()).toEqual({ cards: [shown], hidden: ['true'], left: 0 });
+  });
+
+  test("has the page ask for the running orders before the app's code is in; the app takes that answer", async ({
+    page,
+  }) => {
+    /** The bodies of the running-orders queries (unpaid ones aside) sent since the last reload. */
+    let running: unknown[] = [];
+    page.on('request', (request) => {
+      if (!request.url().includes(PATHS.orders)) return;
+      const body = (request.postDataJSON() as { body?: { status?: unknown } } | null)?.body;
+      if (body?.status === '0') running.push(body);
+    });
+    await page.route('**/assets/*.js', () => undefined);
+    running = [];
+    await page.reload({ waitUntil: 'commit' });
+    await expect.poll(() => running.length).toBe(1);
+    expect(running[0]).toMatchObject({ memberId: expect.any(String), page: 1, pageSize: 10 });
+
+    await page.unroute('**/assets/*.js');
+    running = [];
+    await page.reload();
+    await expect(visiblePage(page).locator('.home-order-card__plate')).toHaveText(DEMO.plate);
+    expect(running).toHaveLength(1);
   });
 
   test('shows no order while the running orders are held: the app starts without them', async ({

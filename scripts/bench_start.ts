@@ -18,6 +18,7 @@ import {
 import { RequestParam } from '../src/data_classes/request_param';
 import { SignUtil } from '../src/data_classes/sign_util';
 import { buildServer } from '../server/app';
+import { inlineScripts } from './build_settings';
 import { DEMO } from '../server/seed';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -108,15 +109,16 @@ function staticServer(dir: string, backend?: string): Server {
   });
 }
 
-/** Gzip size of the scripts the page's HTML loads before anything asks for more. */
+/** Gzip size of the scripts the page's HTML loads before anything asks for more, inline ones too. */
 function firstLoadJsGzip(dir: string): number {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const scripts = [
     ...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g),
   ];
-  return scripts.reduce(
-    (sum, [, src]) => sum + gzipSync(readFileSync(join(dir, src)), { level: 9 }).length,
-    0,
+  const gzip = (data: Buffer | string) => gzipSync(data, { level: 9 }).length;
+  return (
+    scripts.reduce((sum, [, src]) => sum + gzip(readFileSync(join(dir, src))), 0) +
+    inlineScripts(html).reduce((sum, code) => sum + gzip(code), 0)
   );
 }
 

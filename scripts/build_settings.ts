@@ -2,6 +2,7 @@
  * What the build derives from the address settings: the page's Content-Security-Policy, and a
  * refusal to build an app that would talk plain HTTP to a host other than this machine.
  */
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { ADDRESS_DEFAULTS } from '../src/config.ts';
 
@@ -55,15 +56,28 @@ export function plainHttpProblems(env: Env): string[] {
   return problems;
 }
 
-/** The Content-Security-Policy of the built page for these settings. */
-export function contentSecurityPolicy(env: Env): string {
+/** The policy's source for an inline script: the SHA-256 of its text. */
+export function scriptHash(code: string): string {
+  return `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
+}
+
+/** The texts of the page's inline scripts (those without a src). */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((match) => match[1])
+    .filter((code) => code.trim() !== '');
+}
+
+/** The Content-Security-Policy of the built page for these settings and inline scripts. */
+export function contentSecurityPolicy(env: Env, inline: string[] = []): string {
   const unique = (list: string[]) => [...new Set(list.filter((s) => s !== ''))];
   const backend = sourceOf(setting(env, 'VITE_BASE_URL'));
   const called = services(env).map(([, address]) => sourceOf(address));
   const tiles = sourceOf(setting(env, 'VITE_MAP_TILE_URL'));
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    // Inline scripts only by the hash of their text.
+    ['script-src', ["'self'", ...inline.map(scriptHash)]],
     // The toolkit sets styles on its elements at run time.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['connect-src', unique(["'self'", ...called])],
@@ -95,7 +109,8 @@ export function buildSettings(): Plugin {
       // The browser tests' harness pages are no part of the app.
       if (context.filename.includes('/e2e/harness/')) return html;
       // Right after the charset, before any script or style the policy governs.
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env)}" />`;
+      const policy = contentSecurityPolicy(env, inlineScripts(html));
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
       return html.replace(/(<meta charset[^>]*>)/i, `$1\n    ${meta}`);
     },
   };

@@ -1,6 +1,20 @@
 import type { ResolvedConfig } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { buildSettings, contentSecurityPolicy, plainHttpProblems } from '../scripts/build_settings';
+import { createHash, webcrypto } from 'node:crypto';
+import { resolve } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { gzipSync } from 'node:zlib';
+import {
+  buildSettings,
+  contentSecurityPolicy,
+  inlineScripts,
+  plainHttpProblems,
+} from '../scripts/build_settings';
+import { buildPageScript } from '../scripts/page_script';
+import { RequestParam } from '../src/data_classes/request_param';
+import { SignUtil } from '../src/data_classes/sign_util';
+
+const PAGE_SCRIPT = resolve(import.meta.dirname, '../src/page_script.ts');
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(
@@ -98,5 +112,70 @@ describe('the security policy of the built page', () => {
     expect(page).toMatch(
       /^<head><meta charset="UTF-8" \/>\s*<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self';[^"]*" \/><script/,
     );
+  });
+
+  it("allows the page's inline scripts by the hash of their text, and no other", () => {
+    const html = '<head><script>a()</script><script src="/b.js"></script><script>\n c() </script></head>';
+    expect(inlineScripts(html)).toEqual(['a()', '\n c() ']);
+    const policy = directives(contentSecurityPolicy({}, inlineScripts(html)));
+    expect(policy['script-src']).toEqual([
+      "'self'",
+      `'sha256-${createHash('sha256').update('a()').digest('base64')}'`,
+      `'sha256-${createHash('sha256').update('\n c() ').digest('base64')}'`,
+    ]);
+    expect(policy['script-src']).not.toContain("'unsafe-inline'");
+  });
+});
+
+describe("the page's inline script", () => {
+  const session = {
+    'CapacitorStorage.account': '13800138000',
+    'CapacitorStorage.token': 'tok-1',
+    'CapacitorStorage.member': JSON.stringify({ memberId: 'M001' }),
+  };
+
+  /** Runs the built script in a bare page with `saved` in its web storage; the requests it sent. */
+  function run(code: string, saved: Record<string, string>) {
+    const sent: { url: string; init: RequestInit }[] = [];
+    const page = {
+      localStorage: { getItem: (key: string) => saved[key] ?? null },
+      fetch: (url: string, init: RequestInit) => {
+        sent.push({ url, init });
+        return new Promise(() => undefined);
+      },
+      crypto: webcrypto,
+      TextEncoder,
+    } as Record<string, unknown>;
+    runInNewContext(code, page);
+    return { sent, early: page.earlyMemberOrder as { memberId: string; body: string } | undefined };
+  }
+
+  it('is built for the backend set, small, and ends no element of the page', async () => {
+    const code = await buildPageScript(PAGE_SCRIPT, 'https://parking.example.com');
+    expect(code).not.toMatch(/<\/script/i);
+    expect(gzipSync(code).length).toBeLessThan(5 * 1024);
+
+    const { sent, early } = run(code, session);
+    expect(sent.map((request) => request.url)).toEqual([
+      'https://parking.example.com/member-server/parking/v2/queryMeOrder',
+    ]);
+    expect(sent[0].init.headers).toEqual([
+      ['api', '1.0.0'],
+      ['Accept', 'application/json'],
+      ['Content-Type', 'application/json; charset=utf-8'],
+      ['Authorization', 'tok-1'],
+    ]);
+    expect(early?.memberId).toBe('M001');
+    expect(early?.body).toBe(sent[0].init.body);
+    const param = RequestParam.fromJson(JSON.parse(String(sent[0].init.body)));
+    expect(SignUtil.checkSign(param)).toBe(true);
+    expect(param.body).toMatchObject({ memberId: 'M001', status: '0', page: 1, pageSize: 10 });
+  });
+
+  it('sends nothing and throws nothing without a readable session', async () => {
+    const code = await buildPageScript(PAGE_SCRIPT, '');
+    expect(run(code, {}).sent).toEqual([]);
+    expect(run(code, { ...session, 'CapacitorStorage.member': '{' }).sent).toEqual([]);
+    expect(() => runInNewContext(code, {})).not.toThrow();
   });
 });

@@ -22,11 +22,18 @@ export interface HttpRequest {
   body?: string;
   /** A failure of this request is logged but not told to the driver (typing-ahead lookups). */
   quiet?: boolean;
+  /** The answer of this very request (address, headers and body), sent before the client ran. */
+  sent?: Promise<Response>;
 }
 
 export interface RequestOptions {
   headers?: Record<string, string>;
   quiet?: boolean;
+  /**
+   * The answer of this request, already sent by the page (with this address, headers and body):
+   * the client waits for it instead of sending the request again, with its hooks and time-out.
+   */
+  sent?: Promise<Response>;
 }
 
 export type HttpFailureKind = 'status' | 'timeout' | 'connection';
@@ -97,11 +104,13 @@ export class HttpClient {
   }
 
   get(url: string, options: RequestOptions = {}): Promise<HttpAnswer> {
-    return this.send({ method: 'GET', url, headers: options.headers ?? {}, quiet: options.quiet });
+    const { headers = {}, quiet, sent } = options;
+    return this.send({ method: 'GET', url, headers, quiet, sent });
   }
 
   post(url: string, body: string, options: RequestOptions = {}): Promise<HttpAnswer> {
-    return this.send({ method: 'POST', url, headers: options.headers ?? {}, body, quiet: options.quiet });
+    const { headers = {}, quiet, sent } = options;
+    return this.send({ method: 'POST', url, headers, body, quiet, sent });
   }
 
   private async send(call: Omit<HttpRequest, 'baseURL'>): Promise<HttpAnswer> {
@@ -138,13 +147,16 @@ export class HttpClient {
           }, timeout)
         : undefined;
     try {
-      const response = await fetch(request.baseURL + request.url, {
-        method: request.method,
-        headers: Object.entries(request.headers),
-        body: request.body,
-        signal: abort.signal,
-      });
-      const text = await response.text();
+      const response = await (request.sent
+        ? untilAborted(request.sent, abort.signal)
+        : fetch(request.baseURL + request.url, {
+            method: request.method,
+            headers: Object.entries(request.headers),
+            body: request.body,
+            signal: abort.signal,
+          }));
+      // A request sent by the page is not tied to the signal: its body is raced against it as well.
+      const text = await untilAborted(response.text(), abort.signal);
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => (headers[name] = value));
       const answer: HttpAnswer = {
@@ -164,4 +176,12 @@ export class HttpClient {
       clearTimeout(timer);
     }
   }
+}
+
+/** `promise`, or a rejection once `signal` aborts first. */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
+    promise.then(resolve, reject);
+  });
 }

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../platform/toast', () => ({ showToast: vi.fn() }));
 
@@ -8,9 +8,12 @@ import { AuthorityState } from '../cache/auth_state';
 import { memoryStore, setKeyValueStore } from '../cache/store';
 import { config } from '../config';
 import { Member } from '../data_classes/records';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+import { RequestParam } from '../data_classes/request_param';
 import { SignUtil } from '../data_classes/sign_util';
 import { showToast } from '../platform/toast';
 import * as api from './http_requests';
+import { sendEarlyMemberOrder } from './member_order';
 import { captureLog } from '../../test/log_capture';
 
 interface Arrival {
@@ -376,6 +379,110 @@ describe('answers and failures', () => {
     }
     expect(showToast).toHaveBeenCalledTimes(1);
     expect(showToast).toHaveBeenCalledWith('网络错误');
+  });
+});
+
+/** A web storage holding `entries`, as the browser's localStorage would. */
+function webStorage(entries: Record<string, string> = {}): Storage {
+  const data = new Map(Object.entries(entries));
+  return {
+    get length() {
+      return data.size;
+    },
+    key: (index) => [...data.keys()][index] ?? null,
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => void data.set(key, String(value)),
+    removeItem: (key) => void data.delete(key),
+    clear: () => data.clear(),
+  };
+}
+
+const SAVED_SESSION = {
+  'CapacitorStorage.account': '13800138000',
+  'CapacitorStorage.token': TOKEN,
+  'CapacitorStorage.member': JSON.stringify({ memberId: 'M001', mobile: '13800138000' }),
+};
+
+/** Our header names, in the order they arrived (the platform adds its own). */
+function ourHeaders(arrival: Arrival): string[] {
+  const ours = ['api', 'accept', 'content-type', 'authorization'];
+  return arrival.rawHeaders.filter((_, i) => i % 2 === 0).filter((name) => ours.includes(name.toLowerCase()));
+}
+
+describe('the running-orders query the page sends before the app runs', () => {
+  afterEach(() => {
+    globalThis.earlyMemberOrder = undefined;
+    vi.unstubAllGlobals();
+  });
+
+  it("is taken over by the app: one request, with the app's own address, headers, body and signature", async () => {
+    sendEarlyMemberOrder(webStorage(SAVED_SESSION), origin);
+    const answer = await api.memberOrderSentEarly();
+    expect(answer?.data).toEqual({ code: '1000', msg: 'ok', body: {} });
+    expect(arrivals).toHaveLength(1);
+    expect(api.memberOrderSentEarly()).toBeNull();
+
+    await api.getMemberOrder();
+    const [early, own] = arrivals;
+    expect(early.url).toBe(own.url);
+    expect(ourHeaders(early)).toEqual(ourHeaders(own));
+    expect(early.headers.authorization).toBe(TOKEN);
+    expect((early.json as { body: unknown }).body).toEqual((own.json as { body: unknown }).body);
+    expect(SignUtil.checkSign(RequestParam.fromJson(early.json))).toBe(true);
+  });
+
+  it('reads the session where the app keeps it in a browser', async () => {
+    const storage = webStorage();
+    vi.stubGlobal('window', { localStorage: storage });
+    const web = new PreferencesWeb();
+    setKeyValueStore({
+      get: async (key) => (await web.get({ key })).value,
+      set: (key, value) => web.set({ key, value }),
+      remove: (key) => web.remove({ key }),
+    });
+    await AuthorityState.getInstant().saveAuthorityState();
+    sendEarlyMemberOrder(storage, origin);
+    await expect(api.memberOrderSentEarly()).resolves.toBeTruthy();
+    expect(arrivals).toHaveLength(1);
+  });
+
+  it.each([
+    ['signed out', { ...SAVED_SESSION, 'CapacitorStorage.token': '' }],
+    ['no account', { ...SAVED_SESSION, 'CapacitorStorage.account': '' }],
+    ['no member', { ...SAVED_SESSION, 'CapacitorStorage.member': 'null' }],
+    ['a member without an id', { ...SAVED_SESSION, 'CapacitorStorage.member': '{"memberId":7}' }],
+    ['nothing saved', {}],
+  ])('is not sent with %s', async (_, entries) => {
+    sendEarlyMemberOrder(webStorage(entries), origin);
+    expect(globalThis.earlyMemberOrder).toBeUndefined();
+    expect(api.memberOrderSentEarly()).toBeNull();
+  });
+
+  it('is not sent, and nothing is thrown, when the saved member does not read', async () => {
+    vi.stubGlobal('localStorage', webStorage({ ...SAVED_SESSION, 'CapacitorStorage.member': '{' }));
+    await import('../page_script');
+    expect(globalThis.earlyMemberOrder).toBeUndefined();
+  });
+
+  it.each([
+    ['another member', { memberId: 'M002', token: TOKEN }],
+    ['another token', { memberId: 'M001', token: 'tok-old' }],
+  ])('is left alone when it was sent for %s: the app asks itself', async (_, sentFor) => {
+    globalThis.earlyMemberOrder = { ...sentFor, body: '{}', response: new Promise(() => undefined) };
+    expect(api.memberOrderSentEarly()).toBeNull();
+  });
+
+  it('fails as the app\'s own request would: no answer is "网络错误" once, and a silent one times out', async () => {
+    const early = { memberId: 'M001', token: TOKEN, body: JSON.stringify(new RequestParam({}).toJson()) };
+    globalThis.earlyMemberOrder = { ...early, response: Promise.reject(new TypeError('fetch failed')) };
+    await expect(api.memberOrderSentEarly()).rejects.toMatchObject({ kind: 'connection' });
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith('网络错误');
+
+    api.httpClient().defaults.timeout = 50;
+    globalThis.earlyMemberOrder = { ...early, response: new Promise(() => undefined) };
+    await expect(api.memberOrderSentEarly()).rejects.toMatchObject({ kind: 'timeout' });
+    expect(arrivals).toHaveLength(0);
   });
 });
 

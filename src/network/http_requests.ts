@@ -2,12 +2,24 @@ import { Capacitor } from '@capacitor/core';
 import { AuthorityState } from '../cache/auth_state';
 import { config } from '../config';
 import { RequestParam } from '../data_classes/request_param';
-import { double, SignUtil, type ParamMap, type ParamValue } from '../data_classes/sign_util';
+import { double, type ParamMap, type ParamValue } from '../data_classes/sign_util';
 import { log, logBody } from '../log';
 import { showToast } from '../platform/toast';
 import { HttpClient, type HttpAnswer } from './http_client';
+import {
+  API_HEADERS,
+  body,
+  envelope,
+  JSON_CONTENT_TYPE,
+  MEMBER_ORDER_PATH,
+  memberOrderParams,
+  option,
+  takeEarlyMemberOrder,
+  type MemberOrderOptions,
+} from './member_order';
 
 export type { HttpAnswer } from './http_client';
+export type { MemberOrderOptions } from './member_order';
 
 /** Backend base URL: scheme, host and port. Paths and photo addresses are appended to it. */
 export const baseUrl = config.baseUrl;
@@ -21,7 +33,7 @@ const _bindCarPath = '/member-server/parking/v2/bindingCar';
 const _unbindCarPath = '/member-server/parking/v2/untyingCar';
 const _allDictionaryPath = '/parking-server/park/sysDict/getAllDic';
 const _getNearbyParkingLotPath = '/member-server/parking/v2/parking-lots';
-const _getMemberOrderPath = '/member-server/parking/v2/queryMeOrder';
+const _getMemberOrderPath = MEMBER_ORDER_PATH;
 const _getParkingOrderDetailPath = '/member-server/parking/v2/parkingOrderInfo';
 const _wechatPayPath = '/member-server/parking/v2/memberAppPay';
 const _notifyTollCollectorPath = '/parking-server/pk/parkingOrder/notifyToCashierLeave';
@@ -54,8 +66,7 @@ export function httpClient(): HttpClient {
   const headers: Record<string, string> = {};
   // Browsers refuse a script-set user-agent; only a native shell may send ours.
   if (Capacitor.isNativePlatform()) headers['user-agent'] = config.userAgent;
-  headers.api = '1.0.0';
-  headers.Accept = 'application/json';
+  Object.assign(headers, API_HEADERS);
   _client = new HttpClient({
     baseURL: baseUrl,
     // Receive time-out. The browser's HTTP stack has no separate connect time-out; a
@@ -79,29 +90,6 @@ export function initHttpClient(): void {
       if (!error.request.quiet) showToast(NETWORK_ERROR_TEXT);
     },
   });
-}
-
-/** Every key of `entries`, in order, with an absent value as null. */
-function body(entries: ParamMap): ParamMap {
-  const out: ParamMap = {};
-  for (const [key, value] of Object.entries(entries)) out[key] = value === undefined ? null : value;
-  return out;
-}
-
-/**
- * An option that a caller may leave out (its default applies) or give as absent
- * (null or undefined, sent as JSON null). Destructuring defaults cannot tell the two apart.
- */
-function option<T extends object, K extends keyof T>(options: T, key: K, fallback: T[K]): T[K] | null {
-  if (!(key in options)) return fallback;
-  const value = options[key];
-  return value === undefined ? null : value;
-}
-
-function envelope(params: ParamMap): RequestParam {
-  const param = new RequestParam(params);
-  param.sign = SignUtil.signParam(param);
-  return param;
 }
 
 /**
@@ -134,7 +122,7 @@ function post(
 ): Promise<HttpAnswer> {
   const param = envelope(params);
   const headers: Record<string, string> = {
-    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Type': JSON_CONTENT_TYPE,
     ...(withAuth ? authHeaders() : {}),
   };
   logEnvelope(name, param, leaveOut);
@@ -209,38 +197,32 @@ export function getNearbyParkingLot(
   );
 }
 
-export interface MemberOrderOptions {
-  carSizeId?: string | null;
-  currPage?: number | null;
-  limitTime?: boolean | null;
-  pageSize?: number | null;
-  payStatus?: string | null;
-  plateColorId?: string | null;
-  plateNo?: string | null;
-  /** "0" running (the default), "1" completed; give it as null for every status. */
-  status?: string | null;
-}
-
 /** The member's orders; fails before sending, without a toast, when no member is stored. */
 export function getMemberOrder(options: MemberOrderOptions = {}): Promise<HttpAnswer> {
   const member = AuthorityState.getInstant().member;
   if (!member) return Promise.reject(new Error('getMemberOrder: no member signed in'));
-  return post(
-    'getMemberOrder',
-    _getMemberOrderPath,
-    body({
-      memberId: member.memberId,
-      carLicenseNum: option(options, 'plateNo', null),
-      carLicenseColor: option(options, 'plateColorId', null),
-      carSize: option(options, 'carSizeId', null),
-      status: option(options, 'status', '0'),
-      flowsPayStatus: option(options, 'payStatus', null),
-      page: option(options, 'currPage', 1),
-      pageSize: option(options, 'pageSize', 10),
-      limitTime: option(options, 'limitTime', false),
-    }),
-    true,
-  );
+  return post('getMemberOrder', _getMemberOrderPath, memberOrderParams(member.memberId, options), true);
+}
+
+/**
+ * Takes over the running-orders query that the page sent before the app's code ran, when it was
+ * sent for the session signed in now; null when there is none or it was for another session.
+ */
+export function memberOrderSentEarly(): Promise<HttpAnswer> | null {
+  const early = takeEarlyMemberOrder();
+  const session = AuthorityState.getInstant();
+  if (!early || early.memberId !== session.member?.memberId || early.token !== session.token) return null;
+  let sent: RequestParam;
+  try {
+    sent = RequestParam.fromJson(JSON.parse(early.body));
+  } catch {
+    return null;
+  }
+  logEnvelope('getMemberOrder', sent);
+  return httpClient().post(_getMemberOrderPath, early.body, {
+    headers: { 'Content-Type': JSON_CONTENT_TYPE, ...authHeaders() },
+    sent: early.response,
+  });
 }
 
 export function getParkingOrderDetails(

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../network/http_requests', () => ({ getMemberOrder: vi.fn() }));
+vi.mock('../../network/http_requests', () => ({
+  getMemberOrder: vi.fn(),
+  memberOrderSentEarly: vi.fn(() => null),
+}));
 
 import { AuthorityState } from '../../cache/auth_state';
 import { memoryStore, setKeyValueStore } from '../../cache/store';

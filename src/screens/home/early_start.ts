@@ -7,7 +7,7 @@
 import { AuthorityState } from '../../cache/auth_state';
 import { ParkingOrder } from '../../data_classes/records';
 import { log } from '../../log';
-import { getMemberOrder, type HttpAnswer } from '../../network/http_requests';
+import { getMemberOrder, memberOrderSentEarly, type HttpAnswer } from '../../network/http_requests';
 import { okBodyAtHand, type Answer } from '../../network/outcome';
 import { devicePixelRatio } from '../../platform/device';
 import { markerIcon } from './home_rules';
@@ -26,8 +26,11 @@ export function startEarly(): void {
     () => session.authorized(),
     () => false,
   );
+  // The page's inline script may have sent it already, for this session, before this code was in.
   const early = read.then(() =>
-    session.authorized() ? getMemberOrder() : Promise.reject(new Error('not signed in')),
+    session.authorized()
+      ? (memberOrderSentEarly() ?? getMemberOrder())
+      : Promise.reject(new Error('not signed in')),
   );
   earlyMemberOrder = early;
   answered = null;

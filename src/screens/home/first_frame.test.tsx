@@ -2,7 +2,10 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../network/http_requests', () => ({ getMemberOrder: vi.fn() }));
+vi.mock('../../network/http_requests', () => ({
+  getMemberOrder: vi.fn(),
+  memberOrderSentEarly: vi.fn(() => null),
+}));
 
 import { anOrder, aSimulate } from '../../../test/fixtures';
 import { AuthorityState } from '../../cache/auth_state';
@@ -57,10 +60,13 @@ describe("the first frame's order card", () => {
     ['to pay', { status: '0', simulate: aSimulate({ totalMoney: 1000 }) }],
     ['paid, to be let out', { status: '1', flowsPaidUp: 800, simulate: aSimulate({ totalMoney: 800 }) }],
     ['free, toll collector told', { simulate: aSimulate({ totalMoney: 0 }), isNotify: 5 }],
-    ['timed out', { status: '1', flowsPaidUp: 800, timeout: '12', simulate: aSimulate({ totalMoney: 1100 }) }],
+    [
+      'timed out',
+      { status: '1', flowsPaidUp: 800, timeout: '12', simulate: aSimulate({ totalMoney: 1100 }) },
+    ],
     ['without an arrival time', { arriveTime: null }],
     ['with a right-to-left plate and lot', { carLicenseNumber: '\u202eA1', lotName: '<b>لوت</b>' }],
-  ])('is the home screen\'s card, markup for markup: %s', (_case, fields) => {
+  ])("is the home screen's card, markup for markup: %s", (_case, fields) => {
     const order = ParkingOrder.fromJson(anOrder(fields));
     const react = renderToStaticMarkup(
       <LocalizationsProvider localizations={zh}>

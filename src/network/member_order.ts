@@ -1,0 +1,112 @@
+/**
+ * The running-orders query as both of its senders build it: the app's client (http_requests.ts)
+ * and the page's inline script (page_script.ts), which sends it before any of the app's code is in.
+ * What one sends, the other can take over.
+ */
+import { RequestParam } from '../data_classes/request_param';
+import { SignUtil, type ParamMap } from '../data_classes/sign_util';
+
+export const MEMBER_ORDER_PATH = '/member-server/parking/v2/queryMeOrder';
+
+/** The headers of every call, in order (a native shell sends its user-agent before them). */
+export const API_HEADERS: Readonly<Record<string, string>> = { api: '1.0.0', Accept: 'application/json' };
+
+/** The content type of every signed envelope. */
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** Every key of `entries`, in order, with an absent value as null. */
+export function body(entries: ParamMap): ParamMap {
+  const out: ParamMap = {};
+  for (const [key, value] of Object.entries(entries)) out[key] = value === undefined ? null : value;
+  return out;
+}
+
+/**
+ * An option that a caller may leave out (its default applies) or give as absent
+ * (null or undefined, sent as JSON null). Destructuring defaults cannot tell the two apart.
+ */
+export function option<T extends object, K extends keyof T>(options: T, key: K, fallback: T[K]): T[K] | null {
+  if (!(key in options)) return fallback;
+  const value = options[key];
+  return value === undefined ? null : value;
+}
+
+/** A signed envelope around `params`. */
+export function envelope(params: ParamMap): RequestParam {
+  const param = new RequestParam(params);
+  param.sign = SignUtil.signParam(param);
+  return param;
+}
+
+export interface MemberOrderOptions {
+  carSizeId?: string | null;
+  currPage?: number | null;
+  limitTime?: boolean | null;
+  pageSize?: number | null;
+  payStatus?: string | null;
+  plateColorId?: string | null;
+  plateNo?: string | null;
+  /** "0" running (the default), "1" completed; give it as null for every status. */
+  status?: string | null;
+}
+
+/** The body of the member's orders query. */
+export function memberOrderParams(memberId: string | null, options: MemberOrderOptions = {}): ParamMap {
+  return body({
+    memberId,
+    carLicenseNum: option(options, 'plateNo', null),
+    carLicenseColor: option(options, 'plateColorId', null),
+    carSize: option(options, 'carSizeId', null),
+    status: option(options, 'status', '0'),
+    flowsPayStatus: option(options, 'payStatus', null),
+    page: option(options, 'currPage', 1),
+    pageSize: option(options, 'pageSize', 10),
+    limitTime: option(options, 'limitTime', false),
+  });
+}
+
+/** A running-orders query (the default one) that the page sent for a member before the app ran. */
+export interface EarlyMemberOrder {
+  memberId: string;
+  token: string;
+  /** The envelope sent, as sent. */
+  body: string;
+  response: Promise<Response>;
+}
+
+declare global {
+  var earlyMemberOrder: EarlyMemberOrder | undefined;
+}
+
+/** Where the browser's key-value store keeps a key (see @capacitor/preferences' web module). */
+const WEB_STORE_PREFIX = 'CapacitorStorage.';
+
+/**
+ * Sends the running-orders query for the session saved in `storage` (the browser's web storage)
+ * and leaves it for the app to take over: what the page's inline script does. Nothing without a
+ * saved session; in a native shell the session is not in web storage.
+ */
+export function sendEarlyMemberOrder(storage: Storage, baseUrl: string): void {
+  const read = (key: string) => storage.getItem(WEB_STORE_PREFIX + key);
+  const token = read('token');
+  if (!read('account') || !token) return;
+  const member = JSON.parse(read('member') ?? 'null') as { memberId?: unknown } | null;
+  const memberId = member?.memberId;
+  if (typeof memberId !== 'string') return;
+  const body = JSON.stringify(envelope(memberOrderParams(memberId)).toJson());
+  const response = fetch(baseUrl + MEMBER_ORDER_PATH, {
+    method: 'POST',
+    headers: [...Object.entries(API_HEADERS), ['Content-Type', JSON_CONTENT_TYPE], ['Authorization', token]],
+    body,
+  });
+  // Left untaken, a failure is nobody's to report.
+  response.catch(() => undefined);
+  globalThis.earlyMemberOrder = { memberId, token, body, response };
+}
+
+/** The query the page sent early, once: a later call gets nothing. */
+export function takeEarlyMemberOrder(): EarlyMemberOrder | undefined {
+  const early = globalThis.earlyMemberOrder;
+  globalThis.earlyMemberOrder = undefined;
+  return early;
+}
