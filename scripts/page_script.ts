@@ -4,21 +4,9 @@
  * reaches it, without waiting for a download. The policy allows it by its hash (build_settings.ts).
  */
 import { resolve } from 'node:path';
-import { build, type Plugin as EsbuildPlugin } from 'esbuild';
+import { build } from 'esbuild';
 import type { Plugin } from 'vite';
 import { ADDRESS_DEFAULTS } from '../src/config.ts';
-
-/** The running-orders body has no floating-point values: the decimal library stays out of the page. */
-const noDecimals: EsbuildPlugin = {
-  name: 'no-decimals',
-  setup(context) {
-    context.onResolve({ filter: /^big\.js$/ }, () => ({ path: 'big.js', namespace: 'no-decimals' }));
-    context.onLoad({ filter: /.*/, namespace: 'no-decimals' }, () => ({
-      contents: 'export default function Big() { throw new Error("no decimals in the page script"); }',
-      loader: 'js',
-    }));
-  },
-};
 
 /** The inline script, built from `entry` for the backend at `baseUrl`. */
 export async function buildPageScript(entry: string, baseUrl: string): Promise<string> {
@@ -31,7 +19,6 @@ export async function buildPageScript(entry: string, baseUrl: string): Promise<s
     target: 'es2022',
     legalComments: 'none',
     define: { PAGE_SCRIPT_BASE_URL: JSON.stringify(baseUrl) },
-    plugins: [noDecimals],
   });
   const code = result.outputFiles[0].text.trim();
   // The script sits in the page's markup: it must not end its own element.

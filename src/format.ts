@@ -1,7 +1,7 @@
 /**
  * How numbers, money, durations and order times are written on every screen.
  */
-import Big from 'big.js';
+import { hundredths, plainDecimal } from './decimal';
 
 /**
  * A real number in its shortest decimal form that reads back to the same value, always with at
@@ -9,8 +9,7 @@ import Big from 'big.js';
  */
 export function formatReal(value: number): string {
   if (!Number.isFinite(value)) return String(value);
-  // big.js takes the number's shortest round-trip digits; toFixed() without places writes them out plainly.
-  const plain = new Big(value === 0 ? 0 : value).toFixed();
+  const plain = plainDecimal(value === 0 ? 0 : value);
   return plain.includes('.') ? plain : `${plain}.0`;
 }
 
@@ -24,7 +23,7 @@ export function fenToYuanText(fen: number): string {
 
 /** Whole fen as yuan with exactly two decimals, as payment totals are written: 1250 → "12.50". */
 export function fenToYuan2(fen: number): string {
-  return new Big(Math.trunc(fen)).div(100).toFixed(2);
+  return hundredths(Math.trunc(fen));
 }
 
 /** A whole number in plain decimal digits, minus sign when negative, no grouping. */

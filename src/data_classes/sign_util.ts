@@ -1,6 +1,6 @@
-import Big from 'big.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { plainDecimal, toFixedHalfUp } from '../decimal';
 import type { RequestParam } from './request_param';
 
 /**
@@ -73,7 +73,7 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
 /** "%.2f" rounded half away from zero on the number's shortest decimal form. */
 function twoDecimals(value: number): string {
   if (!Number.isFinite(value)) return String(value);
-  return new Big(String(value)).toFixed(2, Big.roundHalfUp);
+  return toFixedHalfUp(plainDecimal(value), 2);
 }
 
 export class SignUtil {
