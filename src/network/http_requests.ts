@@ -6,14 +6,10 @@ import { double, type ParamMap, type ParamValue } from '../data_classes/sign_uti
 import { log, logBody } from '../log';
 import { showToast } from '../platform/toast';
 import { HttpClient, type HttpAnswer } from './http_client';
+import { API_HEADERS, body, envelope, JSON_CONTENT_TYPE, option } from './envelope';
 import {
-  API_HEADERS,
-  body,
-  envelope,
-  JSON_CONTENT_TYPE,
   MEMBER_ORDER_PATH,
   memberOrderParams,
-  option,
   takeEarlyMemberOrder,
   type MemberOrderOptions,
 } from './member_order';
@@ -100,9 +96,10 @@ export function warmUpSigning(): void {
   envelope({ warmUp: double(0) });
 }
 
-function authHeaders(): Record<string, string> {
-  const token = AuthorityState.getInstant().token;
-  return token ? { Authorization: token } : {};
+/** The headers of a signed envelope: its content type, then the session's token when asked for. */
+function envelopeHeaders(withAuth: boolean): Record<string, string> {
+  const token = withAuth ? AuthorityState.getInstant().token : null;
+  return { 'Content-Type': JSON_CONTENT_TYPE, ...(token ? { Authorization: token } : {}) };
 }
 
 /** Logs a copy of the envelope without the named body values. */
@@ -121,12 +118,8 @@ function post(
   leaveOut: string[] = [],
 ): Promise<HttpAnswer> {
   const param = envelope(params);
-  const headers: Record<string, string> = {
-    'Content-Type': JSON_CONTENT_TYPE,
-    ...(withAuth ? authHeaders() : {}),
-  };
   logEnvelope(name, param, leaveOut);
-  return httpClient().post(path, JSON.stringify(param.toJson()), { headers });
+  return httpClient().post(path, JSON.stringify(param.toJson()), { headers: envelopeHeaders(withAuth) });
 }
 
 export function login(
@@ -220,7 +213,7 @@ export function memberOrderSentEarly(): Promise<HttpAnswer> | null {
   }
   logEnvelope('getMemberOrder', sent);
   return httpClient().post(_getMemberOrderPath, early.body, {
-    headers: { 'Content-Type': JSON_CONTENT_TYPE, ...authHeaders() },
+    headers: envelopeHeaders(true),
     sent: early.response,
   });
 }
