@@ -1,5 +1,16 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { DEMO, expect, expectSteady, PATHS, screenWith, signIn, test, toast, visiblePage, type Sandbox } from './fixtures';
+import {
+  DEMO,
+  expect,
+  expectSteady,
+  PATHS,
+  screenWith,
+  signIn,
+  test,
+  toast,
+  visiblePage,
+  type Sandbox,
+} from './fixtures';
 
 const BIND_PATH = '/member-server/parking/v2/bindingCar';
 const UNBIND_PATH = '/member-server/parking/v2/untyingCar';
@@ -238,7 +249,10 @@ test.describe('my cars', () => {
   }) => {
     const screen = await openMyCars(page, sandbox);
     // Refused before the overlay has even come up.
-    await page.route((url) => url.pathname === UNBIND_PATH, (route) => route.abort('connectionrefused'));
+    await page.route(
+      (url) => url.pathname === UNBIND_PATH,
+      (route) => route.abort('connectionrefused'),
+    );
     await screen.getByRole('button', { name: `更多 ${DEMO.plate}` }).click();
     await sheet(page).getByRole('button', { name: '删除车牌号' }).click();
     await expect(toast(page, '网络错误')).toBeVisible();
@@ -325,7 +339,7 @@ test.describe('paying by plate number', () => {
     await expect(screen.locator('.plate-form__recent')).toHaveText([DEMO.plate]);
   });
 
-  test('signed out, the query asks for a sign-in first and then lists the plate\'s orders', async ({
+  test("signed out, the query asks for a sign-in first and then lists the plate's orders", async ({
     page,
     sandbox,
   }) => {

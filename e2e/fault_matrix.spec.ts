@@ -173,10 +173,11 @@ async function backHome(page: Page): Promise<void> {
     await page.goBack();
     // A back action closes an overlay first, or else the top screen.
     await expect
-      .poll(async () =>
-        (await screens.count()) < before ||
-        (await page.locator('.wx-sheet, ion-modal, ion-alert').count()) < sheets ||
-        (await atHome()),
+      .poll(
+        async () =>
+          (await screens.count()) < before ||
+          (await page.locator('.wx-sheet, ion-modal, ion-alert').count()) < sheets ||
+          (await atHome()),
       )
       .toBe(true);
   }
@@ -241,8 +242,7 @@ const BIND_PATH = '/member-server/parking/v2/bindingCar';
 /** The sandbox's own refusal when a member binds the demo member's plate. */
 const PLATE_TAKEN = '该车牌已被其他用户绑定';
 const bindScreen = (page: Page) => page.locator('.ion-page.bindcar-page').last();
-const plateCells = (page: Page) =>
-  page.locator('.ion-page:not(.ion-page-hidden) .plate-input__cell');
+const plateCells = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .plate-input__cell');
 
 async function typePlate(page: Page, plate: string): Promise<void> {
   const screen = visiblePage(page);
@@ -326,7 +326,9 @@ function carsRow(screen: string, row: string, title: string): Row {
     wrongField: 'code',
     open: (page, sandbox) => openCars(page, sandbox, row, title),
     load: async (page) => {
-      await carsScreen(page).getByRole('button', { name: `更多 ${DEMO.plate}` }).click();
+      await carsScreen(page)
+        .getByRole('button', { name: `更多 ${DEMO.plate}` })
+        .click();
       await page.locator('ion-action-sheet').getByRole('button', { name: '删除车牌号' }).click();
     },
     loaded: async (page) => {
@@ -809,7 +811,9 @@ async function callUnderFault(stage: Stage, sandbox: Sandbox): Promise<void> {
   await check(stage, 'call ended', () =>
     Promise.race([
       ended,
-      new Promise<void>((_, reject) => setTimeout(() => reject(new Error('no call')), TIMEOUT_DELAY_MS + 3000)),
+      new Promise<void>((_, reject) =>
+        setTimeout(() => reject(new Error('no call')), TIMEOUT_DELAY_MS + 3000),
+      ),
     ]),
   );
 }
@@ -891,7 +895,8 @@ for (const row of ROWS) {
 
     const cells = new Map<Fault, Cell>();
     for (const fault of FAULTS.filter((f) => f !== 'timeout')) {
-      const cell = await test.step(`${row.screen} × ${FAULT_LABEL[fault]}`, () => runCell(stage, sandbox, fault));
+      const cell = await test.step(`${row.screen} × ${FAULT_LABEL[fault]}`, () =>
+        runCell(stage, sandbox, fault));
       cells.set(fault, cell);
       saveRow(row.screen, cells);
     }
@@ -918,16 +923,14 @@ test('every screen under a time-out, all at once', async ({ browser, page, sandb
 
   const clears = await Promise.all(stages.map((stage) => faultOn(stage, sandbox, 'timeout')));
   await test.step('every screen calls, and waits', () =>
-    Promise.all(stages.map((stage) => callUnderFault(stage, sandbox))),
-  );
+    Promise.all(stages.map((stage) => callUnderFault(stage, sandbox))));
   for (const stage of stages) await verify(stage, 'timeout');
   for (const clear of clears) await clear();
 
   const failed: string[] = [];
   for (const stage of stages) {
     const cell = await test.step(`${stage.row.screen} × ${FAULT_LABEL.timeout}`, () =>
-      usableAgain(stage, sandbox, 'timeout'),
-    );
+      usableAgain(stage, sandbox, 'timeout'));
     saveRow(stage.row.screen, new Map([['timeout', cell]]), 'timeout');
     if (!cell.ok) failed.push(`${stage.row.screen}: ${cell.problems.join('; ')}`);
   }

@@ -29,9 +29,7 @@ export default function printFaultMatrix(config: FullConfig): void {
   }
   const rows = [...byScreen.values()].sort((a, b) => a.order - b.order);
   if (rows.length === 0) return;
-  const faults = [
-    ...new Set([...(rows[0].faults ?? []), ...rows.flatMap((row) => Object.keys(row.cells))]),
-  ];
+  const faults = [...new Set([...(rows[0].faults ?? []), ...rows.flatMap((row) => Object.keys(row.cells))])];
   const width = Math.max('screen'.length, ...rows.map((row) => row.screen.length));
   const header = `${'screen'.padEnd(width)} | ${faults.join(' | ')}`;
   const lines = [header, '-'.repeat(header.length)];

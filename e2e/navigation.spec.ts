@@ -76,8 +76,14 @@ for (const [name, back] of BACKS) {
 }
 
 for (const [how, close] of [
-  ['its own button', (page: Page) => page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click()],
-  ['a tap beside it', (page: Page) => page.locator('ion-alert ion-backdrop').click({ position: { x: 10, y: 10 } })],
+  [
+    'its own button',
+    (page: Page) => page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click(),
+  ],
+  [
+    'a tap beside it',
+    (page: Page) => page.locator('ion-alert ion-backdrop').click({ position: { x: 10, y: 10 } }),
+  ],
 ] as const) {
   test(`a dialog closed by ${how} leaves no step behind: one browser back closes the screen`, async ({
     page,

@@ -32,6 +32,7 @@ function readJson(path) {
 
 check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('lint', 'npx', ['eslint', '.']);
+check('format', 'npx', ['prettier', '--check', '.']);
 
 rmSync('test-results/unit.json', { force: true });
 const unitOk = run('unit', 'npx', [

@@ -43,7 +43,9 @@ export function nearbyLots(store: Store, query: LotQuery & { locLat: number; loc
   }
   near.sort(
     (a, b) =>
-      (byPrice ? a.price - b.price : 0) || a.distance - b.distance || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+      (byPrice ? a.price - b.price : 0) ||
+      a.distance - b.distance ||
+      (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
   );
   const rows = near.slice((page - 1) * pageSize, page * pageSize).flatMap((entry) => {
     const lot = store.lotById.get(entry.id);

@@ -16,7 +16,6 @@ export async function openParkingLot(lot: ParkingLot): Promise<void> {
   await push(ParkingLotPage, { lot });
 }
 
-
 export interface ParkingLotListItemProps {
   lot: ParkingLot;
   /** What a tap does; by default it opens the lot's detail screen. */
@@ -49,7 +48,9 @@ export function ParkingLotListItem({ lot, onOpen = defaultOpen, onGoHere }: Park
         <span className="parking-lot-item__space" />
         <span className="parking-lot-item__end">
           <img className="parking-lot-item__go-here-image" src="images/gohere.png" alt="" />
-          {lot.distance !== null && <span className="parking-lot-item__distance">{l10n.xm(lot.distance)}</span>}
+          {lot.distance !== null && (
+            <span className="parking-lot-item__distance">{l10n.xm(lot.distance)}</span>
+          )}
         </span>
       </span>
       <span className="parking-lot-item__divider" aria-hidden="true">
