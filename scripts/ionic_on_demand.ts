@@ -3,7 +3,7 @@
  * element's definition, so whatever any screen uses would land in the first chunk. In the build its
  * imports of these get a stand-in definition instead (it defines only the tap ripple, which every
  * tappable element needs); a screen that uses one of them imports the element's own module and
- * defines it before drawing it, e.g. src/screens/map_app_modal.tsx, or imports a module of
+ * defines it before drawing it, e.g. src/screens/shared/map_app_modal.tsx, or imports a module of
  * src/platform/ionic_elements/ that does. test/ionic_on_demand.test.ts checks that every such screen does.
  */
 import type { Plugin } from 'vite';

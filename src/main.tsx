@@ -20,8 +20,8 @@ import { showToastOnce } from './platform/toast';
 import { registerWebPlatform } from './platform/web/register';
 import { registerServiceWorker } from './platform/web/service_worker';
 import { WechatSdk } from './platform/wechat';
-import { MyHomePage } from './screens/home_page';
-import { PaymentOutcomeToasts } from './screens/wechat_pay';
+import { MyHomePage } from './screens/home/home_page';
+import { PaymentOutcomeToasts } from './screens/shared/wechat_pay';
 
 setupIonicReact({ mode: 'md', swipeBackEnabled: false });
 

@@ -5,7 +5,7 @@ import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/
 import { createRoot } from 'react-dom/client';
 import { LocalizationsProvider } from '../../src/localizations';
 import { AppNavigator, useNavigator } from '../../src/platform/navigation';
-import { ViewPicturePage } from '../../src/screens/view_picture_page';
+import { ViewPicturePage } from '../../src/screens/view_picture/view_picture_page';
 
 setupIonicReact({ mode: 'md' });
 

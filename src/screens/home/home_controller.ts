@@ -18,7 +18,7 @@ import {
   warmUpSigning,
 } from '../../network/http_requests';
 import { anyBody, readList, readOutcome, readRows, type Answer } from '../../network/outcome';
-import { lotsToast, readNearbyLots } from '../read_nearby_lots';
+import { lotsToast, readNearbyLots } from '../shared/read_nearby_lots';
 import { exitApp } from '../../platform/app_exit';
 import { onForeground } from '../../platform/foreground';
 import { afterPaint } from '../../platform/paint';
@@ -35,10 +35,10 @@ import {
   TessMapPoint,
   type TessBaiduLocationInfo,
 } from '../../tess_baidu_map';
-import { payOrder } from '../wechat_pay';
+import { payOrder } from '../shared/wechat_pay';
 import { memberOrderAtStart, runningOrdersAtHand, whenMemberOrderAnswered } from './early_start';
 import { hasUsableAddress, markerIcon, overTimeOf, parseParkingLotInfo } from './home_rules';
-import { Listeners, Mounting } from '../model_lifetime';
+import { Listeners, Mounting } from '../shared/screen_model';
 
 /** Where the nearby lots stand: waiting for a fix, being loaded, shown, or to be tried again. */
 export type LotsStatus = 'waiting' | 'loading' | 'shown' | 'failed';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { createParkingLotListItem } from '../../cache/parking_lot_list_item';
+import { createParkingLotListItem } from '../shared/parking_lot_list_item';
 import type { ParkingLot } from '../../data_classes/records';
 import { MyLocalizations } from '../../localizations';
 import { afterPaint } from '../../platform/paint';

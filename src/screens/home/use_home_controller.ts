@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { MyLocalizations } from '../../localizations';
 import { useMemberStatus } from '../../member_status';
 import { defaultHomeDeps, HomeController, type HomeState } from './home_controller';
-import { useMountedModel } from '../model_lifetime';
+import { useMountedModel } from '../shared/screen_model';
 
 /** The home screen's controller, made once with the screen and ended with it, and its state. */
 export function useHomeController(): { controller: HomeController; state: HomeState } {

@@ -3,7 +3,7 @@ import { aParkingLot } from '../../../test/fixtures';
 import { FakeMapView, settle } from '../../../test/fake_map';
 import { ParkingLot, type ParkingLotJson } from '../../data_classes/records';
 import { TessMapPoint } from '../../tess_baidu_map';
-import { navigationTarget, readConvertedPoint } from '../map_app_dialog';
+import { navigationTarget, readConvertedPoint } from '../shared/map_app_dialog';
 import { ParkingLotController } from './parkinglot_controller';
 
 let native: FakeMapView;

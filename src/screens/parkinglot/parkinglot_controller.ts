@@ -7,7 +7,7 @@ import { log } from '../../log';
 import { devicePixelRatio } from '../../platform/device';
 import { TessBaiduMap, TessMapOverlaysMark, TessMapPoint } from '../../tess_baidu_map';
 import { markerIcon } from '../home/home_rules';
-import { convertLotPoint, type ConvertCoords } from '../map_app_dialog';
+import { convertLotPoint, type ConvertCoords } from '../shared/map_app_dialog';
 
 const MARK_TEXT_COLOR = 0xffffffff;
 const MARK_Z_INDEX = 100;

@@ -1,0 +1,89 @@
+import { IonButton, IonContent, IonPage, useIonAlert } from '@ionic/react';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { AuthorityState, useAuthorityState } from '../../cache/auth_state';
+import { Car, type DictionarySubItem } from '../../data_classes/records';
+import { MyLocalizations } from '../../localizations';
+import { bindCar } from '../../network/http_requests';
+import { readOutcome } from '../../network/outcome';
+import { useScreen, type ScreenComponent } from '../../platform/navigation';
+import { showToast } from '../../platform/toast';
+import { BackTitleBar } from '../shared/back_title_bar';
+import { PlateForm } from '../shared/plate_form';
+import { filledPlate, usePlateForm } from '../shared/use_plate_form';
+import './bindcar_page.css';
+
+// The first chunk carries no alert element (scripts/ionic_on_demand.ts): it comes with this screen.
+defineAlert();
+
+/** Binds a car to the account; closes with "bindSuccess" once the backend has bound it. */
+export const BindCarPage: ScreenComponent<object, 'bindSuccess'> = () => {
+  const l10n = MyLocalizations.of();
+  const screen = useScreen<'bindSuccess'>();
+  const session = useAuthorityState();
+  const form = usePlateForm({ rememberOnClose: true });
+  const [presentAlert] = useIonAlert();
+
+  const send = async (plateNo: string, colour: DictionarySubItem, size: DictionarySubItem) => {
+    const outcome = await readOutcome(
+      bindCar(plateNo, size.itemValue, colour.itemValue),
+      (body) => Car.fromJson(body),
+      { name: 'bindCar', member: true },
+    );
+    if (outcome.kind === 'refused') {
+      showToast(outcome.msg || l10n.unknownError);
+      return;
+    }
+    if (outcome.kind !== 'ok') return;
+    if (outcome.msg) showToast(outcome.msg);
+    // The car is bound whether or not the screen is still open.
+    const session = AuthorityState.getInstant();
+    session.cars.push(outcome.body);
+    session.carsChanged();
+    if (!screen.closed) void screen.close('bindSuccess');
+  };
+
+  const bind = () => {
+    const filled = filledPlate(form, l10n);
+    if ('missing' in filled) {
+      showToast(filled.missing);
+      return;
+    }
+    const { plateNo, colour, size } = filled;
+    void presentAlert({
+      header: l10n.confirmBindCar,
+      message: l10n.bindCarWarning,
+      cssClass: 'bindcar-page__alert',
+      buttons: [
+        { text: l10n.cancel, role: 'cancel' },
+        {
+          text: l10n.confirmBind,
+          handler: () => {
+            void form.remember();
+            void send(plateNo, colour, size);
+          },
+        },
+      ],
+    });
+  };
+
+  return (
+    <IonPage className="bindcar-page">
+      <BackTitleBar title={l10n.bindPlateNo} />
+      <IonContent className="bindcar-page__content">
+        <PlateForm form={form}>
+          <div className="plate-form__note">{l10n.bindedPlateNoNote}</div>
+          {session.cars.length > 0 && (
+            <div className="plate-form__bound" data-testid="bound-plates">
+              {session.cars.map((car, index) => (
+                <span key={`${car.memberCarId ?? ''}-${index}`}>{car.carLicenseNum}</span>
+              ))}
+            </div>
+          )}
+          <IonButton expand="block" className="plate-form__submit" onClick={bind}>
+            {l10n.bind}
+          </IonButton>
+        </PlateForm>
+      </IonContent>
+    </IonPage>
+  );
+};

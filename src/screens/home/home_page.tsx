@@ -1,0 +1,121 @@
+import { IonContent, IonHeader, IonPage } from '@ionic/react';
+import { useCallback, useRef } from 'react';
+import { useAuthorityState } from '../../cache/auth_state';
+import { useMemberStatus } from '../../member_status';
+import type { ParkingLot, ParkingOrder } from '../../data_classes/records';
+import { useNavigator } from '../../platform/navigation';
+import type { TessMapPoint } from '../../tess_baidu_map';
+import { BindCarCard } from './bind_car_card';
+import { bodyScrolls } from './home_rules';
+import { LocationSection } from './location_section';
+import { LotList } from './lot_list';
+import { MapSection } from './map_section';
+import { OrderCard } from './order_card';
+import { QuickPayButton } from './quick_pay_button';
+import {
+  openBindCarPage,
+  openNearbyParkingLotListPage,
+  openPlateNoPayPage,
+  openSearchParkingLotPage,
+  openUnpayOrderListPage,
+} from './routes';
+import { TitleBar } from './title_bar';
+import { TopStrip } from './top_strip';
+import { UnpayWarning } from './unpay_warning';
+import { useHomeController } from './use_home_controller';
+import { convertLotPoint, useMapAppDialog } from '../shared/map_app_dialog';
+import './home.css';
+
+type Navigator = ReturnType<typeof useNavigator>;
+
+// Every other screen is its own chunk, fetched when it is opened.
+async function openMineOrLogin(navigator: Navigator, authorized: boolean): Promise<void> {
+  if (authorized) {
+    const { MinePage } = await import('../mine/mine_page');
+    await navigator.push(MinePage);
+  } else {
+    const { LoginPage } = await import('../login/login_page');
+    await navigator.push(LoginPage);
+  }
+}
+
+async function openOrderDetails(navigator: Navigator, order: ParkingOrder): Promise<void> {
+  const { ParkingOrderDetailsPage } = await import('../parking_order_details/parking_order_details_page');
+  await navigator.push(ParkingOrderDetailsPage, { order });
+}
+
+/**
+ * The first screen, at the bottom of the stack for the whole run: the running order and its
+ * action, where the driver is, the lots around on a map and in a list.
+ */
+export function MyHomePage() {
+  const { controller, state } = useHomeController();
+  const session = useAuthorityState();
+  const memberStatus = useMemberStatus();
+  const navigator = useNavigator();
+  const mapApps = useMapAppDialog();
+  // The go-here icon's lot converted for the map apps, once the conversion has answered.
+  const converted = useRef<{ lot: ParkingLot; point: TessMapPoint | null } | null>(null);
+  const goHere = (lot: ParkingLot) => {
+    const entry: { lot: ParkingLot; point: TessMapPoint | null } = { lot, point: null };
+    converted.current = entry;
+    void convertLotPoint(lot).then((point) => {
+      entry.point = point;
+    });
+    void mapApps.open(lot, () => (converted.current === entry ? entry.point : null));
+  };
+
+  const authorized = session.authorized();
+  const position = state.currentPosition;
+  // Stable handlers: the parts that take only these are not drawn again when the lots come.
+  const onMine = useCallback(() => void openMineOrLogin(navigator, authorized), [navigator, authorized]);
+  const onSearch = useCallback(() => void openSearchParkingLotPage(position), [position]);
+  const onPlatePay = useCallback(() => void openPlateNoPayPage(), []);
+  const onRefresh = useCallback(() => void controller.refreshLocation(), [controller]);
+  const [order] = state.runningOrders;
+  const scrolls = bodyScrolls(state.runningOrders.length, authorized, session.member);
+
+  return (
+    <IonPage className="home-page">
+      <IonHeader className="ion-no-border">
+        <TitleBar />
+        <TopStrip onMine={onMine} onSearch={onSearch} onMenu={onPlatePay} />
+      </IonHeader>
+      {/* A body that does not scroll still does when the screen is too short for two lot rows. */}
+      <IonContent className="home-content" scrollY>
+        <div className={scrolls ? 'home-body' : 'home-body home-body--fixed'}>
+          {/* The total stays in the member status after signing out; it is not shown then. */}
+          {authorized && memberStatus.unpayMoney > 0 && (
+            <UnpayWarning unpayMoney={memberStatus.unpayMoney} onOpen={() => void openUnpayOrderListPage()} />
+          )}
+          {authorized && session.cars.length === 0 && <BindCarCard onBind={() => void openBindCarPage()} />}
+          {order && (
+            <OrderCard
+              order={order}
+              now={state.builtAt}
+              onOpen={() => void openOrderDetails(navigator, order)}
+              onNotify={() => void controller.notifyTollCollector()}
+              onPay={() => void controller.pay()}
+              busy={state.busy !== null}
+            />
+          )}
+          <LocationSection addressSource={state.addressSource} onRefresh={onRefresh} />
+          <MapSection map={controller.map} />
+          <LotList
+            lots={state.nearbyLots}
+            status={state.lotsStatus}
+            located={state.currentPosition !== null}
+            locating={state.locating}
+            onRetry={onRefresh}
+            onGoHere={goHere}
+            onViewNearby={() => {
+              if (state.currentPosition) void openNearbyParkingLotListPage(state.currentPosition);
+            }}
+          />
+        </div>
+        <QuickPayButton onPay={onPlatePay} />
+      </IonContent>
+      {mapApps.element}
+    </IonPage>
+  );
+}

@@ -1,0 +1,120 @@
+import { IonActionSheet, IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { ellipsisVertical } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { AuthorityState, useAuthorityState } from '../../cache/auth_state';
+import type { Car } from '../../data_classes/records';
+import { MyLocalizations } from '../../localizations';
+import { unbindCar } from '../../network/http_requests';
+import { anyBody, readOutcome } from '../../network/outcome';
+import { showBusy, type CloseBusy } from '../../platform/busy_overlay';
+import { useNavigator, type ScreenComponent } from '../../platform/navigation';
+import { showToast } from '../../platform/toast';
+import { BackTitleBar } from '../shared/back_title_bar';
+import './my_cars_page.css';
+
+// The first chunk carries none of these elements (scripts/ionic_on_demand.ts): they come with this screen.
+defineActionSheet();
+defineLoading();
+
+/** Removes `car` (the same element) from the session's bound cars. */
+export function removeCar(cars: Car[], car: Car): void {
+  const index = cars.indexOf(car);
+  if (index >= 0) cars.splice(index, 1);
+}
+
+/**
+ * The cars bound to the account, with adding (through the binding screen) and removing.
+ * Shown under two titles: my cars and my parking cards.
+ */
+function BoundCarsScreen({ title }: { title: string }) {
+  const l10n = MyLocalizations.of();
+  const navigator = useNavigator();
+  const session = useAuthorityState();
+  const [chosen, setChosen] = useState<Car | null>(null);
+  // The overlay of an unbinding under way, taken away with the screen too.
+  const closeBusy = useRef<CloseBusy | null>(null);
+
+  useEffect(
+    () => () => {
+      void closeBusy.current?.();
+    },
+    [],
+  );
+
+  const addPlate = async () => {
+    const { BindCarPage } = await import('../bindcar/bindcar_page');
+    // The binding screen has appended the car and told the session's views.
+    await navigator.push(BindCarPage);
+  };
+
+  const unbind = async (car: Car) => {
+    const close = showBusy('cars-page__busy');
+    closeBusy.current = close;
+    const outcome = await readOutcome(unbindCar(car.memberCarId), anyBody, {
+      name: 'unbindCar',
+      member: true,
+    });
+    void close();
+    if (outcome.kind === 'ok') {
+      if (outcome.msg) showToast(outcome.msg);
+      const session = AuthorityState.getInstant();
+      removeCar(session.cars, car);
+      session.carsChanged();
+    } else if (outcome.kind === 'refused') {
+      showToast(outcome.msg || l10n.unknownError);
+    }
+  };
+
+  return (
+    <IonPage className="cars-page">
+      <BackTitleBar title={title} />
+      <IonContent className="cars-page__content">
+        <div className="cars-page__note">{l10n.maxPlateNoNote}</div>
+        {session.cars.map((car, index) => (
+          <div
+            className="cars-page__card"
+            key={`${car.memberCarId ?? ''}-${index}`}
+            data-car={car.carLicenseNum ?? ''}
+          >
+            <span className="cars-page__plate">{car.carLicenseNum}</span>
+            <IonButton
+              fill="clear"
+              className="cars-page__more"
+              aria-label={`${l10n.more} ${car.carLicenseNum ?? ''}`}
+              onClick={() => setChosen(car)}
+            >
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+            </IonButton>
+          </div>
+        ))}
+        <IonButton expand="block" className="cars-page__add" onClick={() => void addPlate()}>
+          {l10n.addPlateNo}
+        </IonButton>
+      </IonContent>
+      <IonActionSheet
+        isOpen={chosen !== null}
+        backdropDismiss={false}
+        cssClass="cars-page__sheet"
+        buttons={[
+          {
+            text: l10n.deletePlateNo,
+            role: 'destructive',
+            handler: () => {
+              if (chosen) void unbind(chosen);
+            },
+          },
+          { text: l10n.cancel, role: 'cancel' },
+        ]}
+        onDidDismiss={() => setChosen(null)}
+      />
+    </IonPage>
+  );
+}
+
+export const MyCarsPage: ScreenComponent = () => <BoundCarsScreen title={MyLocalizations.of().myCars} />;
+
+export const MyParkingCardsPage: ScreenComponent = () => (
+  <BoundCarsScreen title={MyLocalizations.of().myParkingCards} />
+);

@@ -1,0 +1,203 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { aParkingLot } from '../../../test/fixtures';
+import { MyLocalizations } from '../../localizations';
+import type { Answer } from '../../network/outcome';
+import { TessMapPoint } from '../../tess_baidu_map';
+import { nextPage } from '../shared/paging';
+import { NearbyLots, type LotOrder, type NearbyLotsDeps } from './nearby_lots';
+
+const envelope = (code: string, body: unknown = null, msg: string | null = null): Answer => ({
+  data: { note: 'n', timestamp: '1', sign: 's', code, msg, body },
+});
+const rows = (prefix: string, count: number) =>
+  envelope('1000', {
+    rows: Array.from({ length: count }, (_, i) =>
+      aParkingLot({ lotId: `${prefix}${i}`, name: `${prefix}${i}` }),
+    ),
+  });
+
+/** Requests whose answers the test gives, one by one. */
+class Backend {
+  calls: { orderBy: LotOrder; currPage: number; answer: (a: Answer | Error) => void }[] = [];
+  fn: NearbyLotsDeps['getNearbyParkingLot'] = (_lat, _lng, options) =>
+    new Promise<Answer>((resolve, reject) => {
+      this.calls.push({ ...options, answer: (a) => (a instanceof Error ? reject(a) : resolve(a)) });
+    });
+
+  asked(): [LotOrder, number][] {
+    return this.calls.map((c) => [c.orderBy, c.currPage]);
+  }
+
+  async answer(index: number, answer: Answer | Error): Promise<void> {
+    this.calls[index].answer(answer);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+let backend: Backend;
+let toast: ReturnType<typeof vi.fn<(text: string) => void>>;
+let lots: NearbyLots;
+
+const names = (order: LotOrder) => lots.getSnapshot().lists[order].map((lot) => lot.name);
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  backend = new Backend();
+  toast = vi.fn<(text: string) => void>();
+  lots = new NearbyLots(new TessMapPoint(30.26, 120.17), new MyLocalizations('zh'), {
+    getNearbyParkingLot: backend.fn,
+    showToast: toast,
+  });
+  lots.start();
+});
+
+describe('page arithmetic', () => {
+  it.each([
+    [0, 1],
+    [10, 2],
+    [15, 3],
+    [20, 3],
+    [21, 4],
+  ])('with %i lots the next page is %i', (count, page) => {
+    expect(nextPage(count)).toBe(page);
+  });
+});
+
+describe('the nearby lot list', () => {
+  it('opens with the first page nearest first and pages at the end', async () => {
+    expect(backend.asked()).toEqual([['distance', 1]]);
+    expect(names('distance')).toEqual([]);
+    await backend.answer(0, rows('d', 10));
+    lots.reachEnd();
+    await backend.answer(1, rows('e', 5));
+    expect(names('distance')).toHaveLength(15);
+    // A page beyond the data changes nothing; the end asks again.
+    lots.reachEnd();
+    await backend.answer(2, envelope('1000', {}));
+    lots.reachEnd();
+    expect(backend.asked()).toEqual([
+      ['distance', 1],
+      ['distance', 2],
+      ['distance', 3],
+      ['distance', 3],
+    ]);
+    expect(names('distance')).toHaveLength(15);
+  });
+
+  it('drops requests while one is on its way, a first price choice included', async () => {
+    lots.reachEnd();
+    lots.refresh();
+    lots.choose('startPrice');
+    expect(backend.asked()).toEqual([['distance', 1]]);
+    await backend.answer(0, rows('d', 10));
+    // The price list was marked as asked for: switching again sends nothing; a pull does.
+    lots.choose('distance');
+    lots.choose('startPrice');
+    expect(backend.asked()).toHaveLength(1);
+    lots.refresh();
+    expect(backend.asked()[1]).toEqual(['startPrice', 1]);
+  });
+
+  it('asks for the price list once; switching back and forth then sends nothing', async () => {
+    await backend.answer(0, rows('d', 10));
+    lots.choose('startPrice');
+    await backend.answer(1, rows('p', 10));
+    lots.choose('distance');
+    lots.choose('startPrice');
+    lots.choose('distance');
+    expect(backend.asked()).toEqual([
+      ['distance', 1],
+      ['startPrice', 1],
+    ]);
+    expect(names('distance')[0]).toBe('d0');
+    expect(names('startPrice')[0]).toBe('p0');
+  });
+
+  it('a pull on page 3 of the price list replaces it with its first page; the distance list stays', async () => {
+    await backend.answer(0, rows('d', 10));
+    lots.choose('startPrice');
+    await backend.answer(1, rows('p', 10));
+    lots.reachEnd();
+    await backend.answer(2, rows('q', 10));
+    lots.reachEnd();
+    await backend.answer(3, rows('r', 3));
+    expect(names('startPrice')).toHaveLength(23);
+    lots.refresh();
+    await backend.answer(4, rows('s', 10));
+    expect(names('startPrice')).toEqual(Array.from({ length: 10 }, (_, k) => `s${k}`));
+    expect(names('distance')).toHaveLength(10);
+  });
+
+  it('an answer fills the list it was asked for, whichever segment shows by then', async () => {
+    await backend.answer(0, rows('d', 10));
+    lots.reachEnd();
+    lots.choose('startPrice'); // dropped: the page 2 request is out
+    await backend.answer(1, rows('e', 10));
+    expect(names('distance')).toHaveLength(20);
+    expect(names('startPrice')).toEqual([]);
+    expect(lots.getSnapshot().orderBy).toBe('startPrice');
+  });
+
+  it.each([
+    ['a transport failure', new Error('Network Error')],
+    ['an answer that is no envelope', { data: '<html>' }],
+    ['rows of the wrong kind', envelope('1000', { rows: 'x' })],
+    ['"2000"', envelope('2000', null, '定位信息有误')],
+    ['"3000"', envelope('3000')],
+  ])('after %s the lists stay and the list can load again', async (_case, answer) => {
+    await backend.answer(0, rows('d', 10));
+    lots.reachEnd();
+    await backend.answer(1, answer as Answer | Error);
+    expect(names('distance')).toHaveLength(10);
+    lots.reachEnd();
+    expect(backend.asked()).toEqual([
+      ['distance', 1],
+      ['distance', 2],
+      ['distance', 2],
+    ]);
+  });
+
+  it.each([
+    ['2000', '定位信息有误', '定位信息有误'],
+    ['2000', null, '未知错误'],
+    ['4000', '服务器繁忙', null],
+  ])('code %s with msg %j shows %j', async (code, msg, shown) => {
+    await backend.answer(0, envelope(code, null, msg));
+    if (shown === null) expect(toast).not.toHaveBeenCalled();
+    else expect(toast).toHaveBeenCalledWith(shown);
+  });
+
+  it('skips a row it cannot read and keeps the others', async () => {
+    await backend.answer(
+      0,
+      envelope('1000', {
+        rows: [
+          aParkingLot({ name: 'A' }),
+          aParkingLot({ distance: 'far' as never }),
+          aParkingLot({ name: 'C' }),
+        ],
+      }),
+    );
+    expect(names('distance')).toEqual(['A', 'C']);
+  });
+
+  it('shows nothing of an answer that arrives after the screen closed', async () => {
+    lots.close();
+    await backend.answer(0, rows('d', 10));
+    expect(names('distance')).toEqual([]);
+  });
+
+  it.each([
+    ['a remount right after an unmount keeps it showing answers', true, 10],
+    ['an unmount for good ends it', false, 0],
+  ])('%s', async (_case, remount, shown) => {
+    lots.attach();
+    lots.detach();
+    if (remount) lots.attach();
+    await Promise.resolve();
+    await backend.answer(0, rows('d', 10));
+    expect(names('distance')).toHaveLength(shown);
+    expect(backend.asked()).toEqual([['distance', 1]]);
+  });
+});

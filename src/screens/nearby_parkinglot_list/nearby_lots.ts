@@ -1,0 +1,146 @@
+/**
+ * The nearby lot list's loading: two lists around one point (nearest first, cheapest first), ten
+ * lots a page, one request at a time. The screen draws `state`; tests drive it without rendering.
+ */
+import type { ParkingLot } from '../../data_classes/records';
+import type { MyLocalizations } from '../../localizations';
+import { log, logBody } from '../../log';
+import { getNearbyParkingLot } from '../../network/http_requests';
+import type { Answer } from '../../network/outcome';
+import { showToast } from '../../platform/toast';
+import type { TessMapPoint } from '../../tess_baidu_map';
+import { nextPage } from '../shared/paging';
+import { lotsToast, readNearbyLots } from '../shared/read_nearby_lots';
+import { Listeners, Mounting } from '../shared/screen_model';
+
+export type LotOrder = 'distance' | 'startPrice';
+
+export interface NearbyLotsState {
+  readonly orderBy: LotOrder;
+  readonly lists: Readonly<Record<LotOrder, readonly ParkingLot[]>>;
+}
+
+export interface NearbyLotsDeps {
+  getNearbyParkingLot: (
+    latitude: number | undefined,
+    longitude: number | undefined,
+    options: { orderBy: LotOrder; currPage: number },
+  ) => Promise<Answer>;
+  showToast: (text: string) => void;
+}
+
+export const defaultNearbyLotsDeps: NearbyLotsDeps = {
+  getNearbyParkingLot: (latitude, longitude, options) => getNearbyParkingLot(latitude, longitude, options),
+  showToast,
+};
+
+export class NearbyLots {
+  private state: NearbyLotsState = { orderBy: 'distance', lists: { distance: [], startPrice: [] } };
+  private readonly listeners = new Listeners();
+  private readonly mounting = new Mounting(
+    () => this.start(),
+    () => this.close(),
+  );
+  /** Set while a request is on its way; requests meanwhile are dropped. */
+  private loading = false;
+  private priceRequested = false;
+  private started = false;
+  private closed = false;
+
+  constructor(
+    private readonly point: TessMapPoint,
+    private l10n: MyLocalizations,
+    private readonly deps: NearbyLotsDeps = defaultNearbyLotsDeps,
+  ) {}
+
+  subscribe = this.listeners.subscribe;
+
+  getSnapshot = (): NearbyLotsState => this.state;
+
+  setTexts(l10n: MyLocalizations): void {
+    this.l10n = l10n;
+  }
+
+  /** Whether a request is on its way. */
+  get isLoading(): boolean {
+    return this.loading;
+  }
+
+  private set(state: NearbyLotsState): void {
+    this.state = state;
+    this.listeners.notify();
+  }
+
+  /** Opening the screen: the first page nearest first. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.request('distance', 1);
+  }
+
+  /** The screen has gone: answers still on their way change nothing. */
+  close(): void {
+    this.closed = true;
+  }
+
+  /** Mounted; a remount right after an unmount (React's development double mount) keeps it running. */
+  attach(): void {
+    this.mounting.attach();
+  }
+
+  detach(): void {
+    this.mounting.detach();
+  }
+
+  /** A segment: shows its list; the price list is asked for the first time only. */
+  choose(orderBy: LotOrder): void {
+    if (orderBy === this.state.orderBy) return;
+    this.set({ ...this.state, orderBy });
+    if (orderBy === 'startPrice' && !this.priceRequested) {
+      this.priceRequested = true;
+      void this.request('startPrice', 1);
+    }
+  }
+
+  /** Pull to refresh: the first page of the order shown. */
+  refresh(): void {
+    void this.request(this.state.orderBy, 1);
+  }
+
+  /** The list shown was scrolled to its end: the page after its lots. */
+  reachEnd(): void {
+    const { orderBy, lists } = this.state;
+    void this.request(orderBy, nextPage(lists[orderBy].length));
+  }
+
+  private async request(orderBy: LotOrder, page: number): Promise<void> {
+    if (this.loading) {
+      log('nearby: dropped', orderBy, page);
+      return;
+    }
+    this.loading = true;
+    const { latitude, longitude } = this.point;
+    const outcome = await readNearbyLots(
+      this.deps.getNearbyParkingLot(latitude, longitude, { orderBy, currPage: page }).then((answer) => {
+        logBody(`getNearbyParkingLot answer ${orderBy} ${page}`, answer.data);
+        return answer;
+      }),
+    );
+    // Cleared on every outcome, a failure without an answer too, so the list can always load again.
+    this.loading = false;
+    if (this.closed) return;
+    switch (outcome.kind) {
+      case 'ok': {
+        // The list of the order asked for, whichever segment shows by now.
+        const before = page === 1 ? [] : this.state.lists[orderBy];
+        this.set({ ...this.state, lists: { ...this.state.lists, [orderBy]: [...before, ...outcome.body] } });
+        return;
+      }
+      default: {
+        const toast = lotsToast(outcome, this.l10n);
+        if (toast !== null) this.deps.showToast(toast);
+        return;
+      }
+    }
+  }
+}

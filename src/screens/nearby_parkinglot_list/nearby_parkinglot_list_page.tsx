@@ -1,0 +1,91 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useRef } from 'react';
+import { createParkingLotListItem } from '../shared/parking_lot_list_item';
+import { MyLocalizations } from '../../localizations';
+import '../../platform/ionic_elements/refresher';
+import '../../platform/ionic_elements/segment';
+import { useScreen, type ScreenComponent } from '../../platform/navigation';
+import type { TessMapPoint } from '../../tess_baidu_map';
+import type { LotOrder } from './nearby_lots';
+import { useNearbyParkingLots } from './use_nearby_parking_lots';
+import './nearby_parkinglot_list_page.css';
+
+/** The lots around one point, ten a page, nearest first or cheapest first. */
+export const NearbyParkingLotListPage: ScreenComponent<{ point: TessMapPoint }> = ({ point }) => {
+  const l10n = MyLocalizations.of();
+  const screen = useScreen();
+  const { lots, state } = useNearbyParkingLots(point);
+  const content = useRef<HTMLIonContentElement>(null);
+
+  const shown = state.lists[state.orderBy];
+
+  const onScroll = async () => {
+    const element = await content.current?.getScrollElement();
+    if (!element) return;
+    // The end of the list: the scroll position at its maximum extent.
+    if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) lots.reachEnd();
+  };
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    lots.refresh();
+    // The indicator ends once the request is out; it does not wait for the answer.
+    event.detail.complete();
+  };
+
+  return (
+    <IonPage className="nearby-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="nearby-page__toolbar">
+          <IonButtons slot="start">
+            <IonButton aria-label={l10n.back} onClick={() => void screen.close()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonSegment
+            className="nearby-page__segments"
+            value={state.orderBy}
+            onIonChange={(event) => lots.choose(event.detail.value as LotOrder)}
+          >
+            <IonSegmentButton value="distance">{l10n.distanceFirst}</IonSegmentButton>
+            <IonSegmentButton value="startPrice">{l10n.priceFirst}</IonSegmentButton>
+          </IonSegment>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent
+        ref={content}
+        className="nearby-page__content"
+        scrollEvents
+        onIonScroll={() => void onScroll()}
+      >
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {shown.length === 0 ? (
+          <p className="nearby-page__empty">{l10n.nearbyNoParkingLot}</p>
+        ) : (
+          <div className="nearby-page__list" role="list" aria-label={state.orderBy}>
+            {shown.map((lot, index) => (
+              <div role="listitem" key={`${index}:${lot.lotId ?? ''}`}>
+                {createParkingLotListItem(lot)}
+              </div>
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+};

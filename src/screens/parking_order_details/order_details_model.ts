@@ -1,0 +1,213 @@
+/**
+ * What the order details screen does besides drawing: the detail request for the photos,
+ * the photos asked for again after a failed request, the payment with its hold, and the
+ * order loaded again once a payment went through. The screen draws `state`.
+ */
+import { ParkingOrder } from '../../data_classes/records';
+import { formatWhole } from '../../format';
+import type { MyLocalizations } from '../../localizations';
+import { log } from '../../log';
+import { readOutcome, type Answer } from '../../network/outcome';
+import type { PaymentResponse } from '../../platform/wechat';
+import { Listeners, Mounting } from '../shared/screen_model';
+
+/** Where the photo list stands: asked for, known (possibly empty), or to be asked for again. */
+export type PhotosStatus = 'loading' | 'known' | 'failed';
+
+export interface OrderDetailsState {
+  readonly order: ParkingOrder;
+  readonly photosStatus: PhotosStatus;
+  readonly photos: readonly string[];
+  /** A prepayment is under way, or a payment went through and the order is being reloaded. */
+  readonly paying: boolean;
+  /** The present time of the time parked; moves on once a minute. */
+  readonly now: number;
+}
+
+export interface OrderDetailsDeps {
+  getParkingOrderDetails: (parkingOrderId: string | null, lotType: string | null) => Promise<Answer>;
+  payOrder: (parkingOrderId: string | null, l10n: MyLocalizations) => Promise<boolean>;
+  onPaymentResponse: (listener: (response: PaymentResponse) => void) => () => void;
+  showToast: (text: string) => void;
+  /** Opens the picture viewer with the photo ids. */
+  openPhotos: (ids: string[]) => void;
+  every: (ms: number, tick: () => void) => () => void;
+  now: () => number;
+}
+
+/** The time parked moves on once a minute. */
+export const DETAILS_TICK_MS = 60_000;
+
+/**
+ * The photo ids of a detail answer's body, as texts in answer order: texts as they are,
+ * numbers in decimal digits. Entries that are neither (null, objects) name no photo and are
+ * left out; a body without a list gives none.
+ */
+export function photoIdsOf(body: unknown): string[] {
+  if (typeof body !== 'object' || body === null) return [];
+  const ids = (body as { imgFileIds?: unknown }).imgFileIds;
+  if (!Array.isArray(ids)) return [];
+  const out: string[] = [];
+  for (const id of ids) {
+    if (typeof id === 'string') out.push(id);
+    else if (typeof id === 'number' && Number.isFinite(id)) out.push(formatWhole(id));
+  }
+  return out;
+}
+
+interface DetailBody {
+  /** The order as the backend has it now; absent when the answer has none. */
+  order: ParkingOrder | null;
+  photos: string[];
+}
+
+function readDetailBody(body: unknown): DetailBody {
+  // A body of another kind is no "no photos": it is an answer the app cannot read.
+  if (body !== null && body !== undefined && (typeof body !== 'object' || Array.isArray(body)))
+    throw new TypeError('order detail: body is not an object');
+  const map = body as { parkingOrder?: unknown } | null;
+  const json = typeof map === 'object' && map !== null ? map.parkingOrder : undefined;
+  return {
+    order: json === undefined || json === null ? null : ParkingOrder.fromJson(json),
+    photos: photoIdsOf(body),
+  };
+}
+
+export class OrderDetailsModel {
+  private state: OrderDetailsState;
+  private readonly listeners = new Listeners();
+  private readonly mounting = new Mounting(
+    () => this.start(),
+    () => this.end(),
+  );
+  private ended = false;
+  private started = false;
+  /** The driver asked for the photos while they were being loaded: open them on the answer. */
+  private openWhenKnown = false;
+  private readonly ends: (() => void)[] = [];
+  private l10n: MyLocalizations;
+
+  constructor(
+    order: ParkingOrder,
+    private readonly deps: OrderDetailsDeps,
+    l10n: MyLocalizations,
+  ) {
+    this.l10n = l10n;
+    this.state = { order, photosStatus: 'loading', photos: [], paying: false, now: deps.now() };
+  }
+
+  subscribe = this.listeners.subscribe;
+
+  getSnapshot = (): OrderDetailsState => this.state;
+
+  setTexts(l10n: MyLocalizations): void {
+    this.l10n = l10n;
+  }
+
+  private set(changes: Partial<OrderDetailsState>): void {
+    if (this.ended) return;
+    this.state = { ...this.state, ...changes };
+    this.listeners.notify();
+  }
+
+  /** The screen opened: the photos are asked for at once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.ends.push(
+      this.deps.onPaymentResponse((response) => this.onPaymentResponse(response)),
+      this.deps.every(DETAILS_TICK_MS, () => this.set({ now: this.deps.now() })),
+    );
+    void this.loadDetail(false);
+  }
+
+  /** The screen closed: later answers change nothing. */
+  end(): void {
+    this.ended = true;
+    for (const end of this.ends.splice(0)) end();
+  }
+
+  /** Mounted; a remount right after an unmount (React's development double mount) keeps it running. */
+  attach(): void {
+    this.mounting.attach();
+  }
+
+  detach(): void {
+    this.mounting.detach();
+  }
+
+  /**
+   * Asks for the order's detail: its photos, and after a payment its new state. A refusal is
+   * shown; whatever did not bring the photos leaves them to be asked for again.
+   */
+  private async loadDetail(reloadOrder: boolean): Promise<void> {
+    const { order } = this.state;
+    this.set({ photosStatus: 'loading' });
+    const outcome = await readOutcome(
+      this.deps.getParkingOrderDetails(order.parkingOrderId, order.lotType),
+      readDetailBody,
+      { name: 'getParkingOrderDetails', member: true },
+    );
+    if (this.ended) return;
+    if (outcome.kind !== 'ok') {
+      if (outcome.kind === 'refused') this.deps.showToast(outcome.msg || this.l10n.unknownError);
+      this.openWhenKnown = false;
+      this.set({ photosStatus: 'failed', ...(reloadOrder ? { paying: false } : {}) });
+      return;
+    }
+    const { order: fresh, photos } = outcome.body;
+    this.set({
+      photosStatus: 'known',
+      photos,
+      ...(reloadOrder && fresh ? { order: fresh } : {}),
+      ...(reloadOrder ? { paying: false, now: this.deps.now() } : {}),
+    });
+    if (this.openWhenKnown) {
+      this.openWhenKnown = false;
+      this.showPhotos();
+    }
+  }
+
+  /** "点击查看": the photos, "无停车照片" when the backend has none, or a new request after a failed one. */
+  viewPhotos(): void {
+    const { photosStatus } = this.state;
+    if (photosStatus === 'known') {
+      this.showPhotos();
+      return;
+    }
+    this.openWhenKnown = true;
+    if (photosStatus === 'failed') void this.loadDetail(false);
+  }
+
+  private showPhotos(): void {
+    const { photos } = this.state;
+    if (photos.length === 0) this.deps.showToast(this.l10n.noParkingImage);
+    else this.deps.openPhotos([...photos]);
+  }
+
+  /** The pay button; it holds from the tap until the SDK has the request, or the refusal. */
+  async pay(): Promise<void> {
+    if (this.state.paying) return;
+    this.set({ paying: true });
+    let handedOver = false;
+    try {
+      handedOver = await this.deps.payOrder(this.state.order.parkingOrderId, this.l10n);
+      log('details: pay handed over', handedOver);
+    } finally {
+      // A payment that went through may have answered already and be reloading the order.
+      if (!this.reloading) this.set({ paying: false, now: this.deps.now() });
+    }
+  }
+
+  private reloading = false;
+
+  /** A payment went through: the order is loaded again, and the button holds till then. */
+  private onPaymentResponse(response: PaymentResponse): void {
+    if (this.ended || response?.errCode !== 0) return;
+    this.reloading = true;
+    this.set({ paying: true });
+    void this.loadDetail(true).finally(() => {
+      this.reloading = false;
+    });
+  }
+}

@@ -1,0 +1,174 @@
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { orderDueFen, parseParkingStatus, parsePayStatus } from '../../cache/business_utils';
+import { colors } from '../../colors';
+import type { ParkingOrder } from '../../data_classes/records';
+import { fenToYuanText, formatOrderTime, leftAt, timeParkedMs } from '../../format';
+import { MyLocalizations } from '../../localizations';
+import { BackTitleBar } from '../shared/back_title_bar';
+import { getParkingOrderDetails } from '../../network/http_requests';
+import { useNavigator, type Navigator, type ScreenComponent } from '../../platform/navigation';
+import { showToast } from '../../platform/toast';
+import { onPaymentResponse } from '../../platform/wechat';
+import { OrderDetailsModel } from './order_details_model';
+import { payOrder } from '../shared/wechat_pay';
+import { useMountedModel } from '../shared/screen_model';
+
+export { photoIdsOf } from './order_details_model';
+
+/** Shown for a value the order lacks (charge, arrival time). */
+const MISSING = '--';
+
+/**
+ * Whether part of the charge is still open: `flowsPaidUp` below `flowsAfterDiscountMoney`.
+ * Nothing paid yet counts as 0; an order without a charge offers no payment.
+ */
+export function showsPayButton(order: ParkingOrder): boolean {
+  return order.flowsAfterDiscountMoney !== null && orderDueFen(order) > 0;
+}
+
+/** Time parked up to the leave time, or up to `now` while the car is still there. */
+export function parkedMs(order: ParkingOrder, now: number): number | null {
+  return timeParkedMs(order, now);
+}
+
+/** The photo viewer, a chunk of its own. */
+async function openPhotos(nav: Navigator, ids: string[]): Promise<void> {
+  const { ViewPicturePage } = await import('../view_picture/view_picture_page');
+  await nav.push(ViewPicturePage, { uri: ids });
+}
+
+/** The screen's model, made with the screen and ended with it, and its state. */
+function useOrderDetails(order: ParkingOrder, l10n: MyLocalizations) {
+  const nav = useNavigator();
+  const [model] = useState(
+    () =>
+      new OrderDetailsModel(
+        order,
+        {
+          getParkingOrderDetails,
+          payOrder,
+          onPaymentResponse,
+          showToast,
+          openPhotos: (ids) => void openPhotos(nav, ids),
+          every: (ms, tick) => {
+            const id = setInterval(tick, ms);
+            return () => clearInterval(id);
+          },
+          now: Date.now,
+        },
+        l10n,
+      ),
+  );
+  useEffect(() => model.setTexts(l10n), [model, l10n]);
+  return { model, state: useMountedModel(model) };
+}
+
+const styles = {
+  content: { '--background': '#fff' } as CSSProperties,
+  charge: { padding: '24px 16px 20px', textAlign: 'center' } as CSSProperties,
+  chargeLabel: { color: colors.grey, fontSize: 14 } as CSSProperties,
+  chargeValue: { color: '#212121', fontSize: 34, fontWeight: 600, marginTop: 8 } as CSSProperties,
+  rows: { borderTop: '1px solid #eee' } as CSSProperties,
+  row: {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 16,
+    minHeight: 48,
+    padding: '0 16px',
+    borderBottom: '1px solid #eee',
+    fontSize: 15,
+  } as CSSProperties,
+  label: { color: colors.grey, flex: 'none' } as CSSProperties,
+  value: { color: '#212121', textAlign: 'right', wordBreak: 'break-all' } as CSSProperties,
+  link: {
+    border: 'none',
+    background: 'none',
+    padding: '12px 0',
+    color: colors.link,
+    font: 'inherit',
+    cursor: 'pointer',
+  } as CSSProperties,
+  payBox: { padding: '32px 16px 24px' } as CSSProperties,
+  spinner: { width: 20, height: 20, marginInlineEnd: 8, color: '#fff' } as CSSProperties,
+  pay: {
+    '--background': 'var(--app-primary)',
+    '--background-activated': '#22737c',
+    // Focus and hover darken the button rather than lighten it, so its label stays readable.
+    '--background-focused': '#000000',
+    '--background-focused-opacity': '0.16',
+    '--background-hover': '#000000',
+    '--background-hover-opacity': '0.08',
+    '--border-radius': '24px',
+    '--box-shadow': 'none',
+    height: 48,
+    fontSize: 17,
+    margin: 0,
+  } as CSSProperties,
+};
+
+function Row({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div style={styles.row} data-row={label}>
+      <span style={styles.label}>{label}</span>
+      {/* Isolated: control characters in a backend text cannot reorder the label. */}
+      <bdi style={styles.value}>{children}</bdi>
+    </div>
+  );
+}
+
+/** One parking order in full, with its photos and, while part of it is open, payment. */
+export const ParkingOrderDetailsPage: ScreenComponent<{ order: ParkingOrder }> = (props) => {
+  const l10n = MyLocalizations.of();
+  const { model, state } = useOrderDetails(props.order, l10n);
+  const { order, now, paying } = state;
+
+  const leave = leftAt(order);
+  const parked = parkedMs(order, now);
+  const charge = order.flowsAfterDiscountMoney;
+
+  return (
+    <IonPage>
+      <BackTitleBar title={l10n.orderDetail} />
+      <IonContent style={styles.content}>
+        <div style={styles.charge}>
+          <div style={styles.chargeLabel}>{l10n.parkingCharge}</div>
+          <div style={styles.chargeValue} data-testid="order-charge">
+            ¥{charge === null ? MISSING : fenToYuanText(charge)}
+          </div>
+        </div>
+        <div style={styles.rows}>
+          <Row label={l10n.payStatus}>{parsePayStatus(l10n, order.flowsPayStatus)}</Row>
+          <Row label={l10n.currentState}>{parseParkingStatus(l10n, order.status)}</Row>
+          <Row label={l10n.plateNo}>{order.carLicenseNumber}</Row>
+          <Row label={l10n.parkingLot}>{order.lotName}</Row>
+          <Row label={l10n.arriveTime}>
+            {order.arriveTime === null ? MISSING : formatOrderTime(order.arriveTime)}
+          </Row>
+          {leave !== null && <Row label={l10n.leaveTime}>{formatOrderTime(leave)}</Row>}
+          <Row label={l10n.parkedTime}>{parked === null ? MISSING : l10n.timeLenX(parked)}</Row>
+          <Row label={l10n.orderNo}>{order.parkingOrderNo}</Row>
+          <Row label={l10n.parkingImage}>
+            <button
+              type="button"
+              style={styles.link}
+              aria-busy={state.photosStatus === 'loading'}
+              onClick={() => model.viewPhotos()}
+            >
+              {l10n.clickView}
+            </button>
+          </Row>
+        </div>
+        {showsPayButton(order) && (
+          <div style={styles.payBox}>
+            <IonButton expand="block" style={styles.pay} disabled={paying} onClick={() => void model.pay()}>
+              {paying && <IonSpinner name="crescent" style={styles.spinner} aria-hidden="true" />}
+              {l10n.pay}
+            </IonButton>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+};

@@ -1,0 +1,85 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import type { ParkingLot } from '../../data_classes/records';
+import { formatWhole } from '../../format';
+import { MyLocalizations } from '../../localizations';
+import type { ScreenComponent } from '../../platform/navigation';
+import { BackTitleBar } from '../shared/back_title_bar';
+import { useMapAppDialog } from '../shared/map_app_dialog';
+import { ParkingLotController } from './parkinglot_controller';
+import './parkinglot_page.css';
+
+/** One lot: a small map with its marker, name, tags, distance and address, berths and charge standard. */
+export const ParkingLotPage: ScreenComponent<{ lot: ParkingLot }> = ({ lot }) => {
+  const l10n = MyLocalizations.of();
+  const [controller] = useState(() => new ParkingLotController(lot));
+  const dialog = useMapAppDialog();
+  useEffect(() => controller.start(), [controller]);
+  const MapView = controller.map.view;
+
+  const place = [lot.distance === null ? null : l10n.distanceFormXm(lot.distance), lot.address]
+    .filter((part) => part !== null && part !== '')
+    .join(' | ');
+
+  return (
+    <IonPage className="parkinglot-page">
+      <BackTitleBar title={l10n.parkingLotDetail} tone="light" />
+      <IonContent className="parkinglot-page__content">
+        <div className="parkinglot-page__top">
+          <div className="parkinglot-page__map">
+            <MapView />
+          </div>
+          <button
+            type="button"
+            className="parkinglot-page__go-here"
+            aria-label={l10n.goHere}
+            onClick={() => void dialog.open(lot, () => controller.navigationPoint)}
+          >
+            <img src="images/gohere2.png" alt="" />
+          </button>
+        </div>
+        <section className="parkinglot-page__head">
+          <h1 className="parkinglot-page__name">{lot.name}</h1>
+          {(lot.ableCoupon === true || lot.ableCard === true) && (
+            <div className="parkinglot-page__tags">
+              {lot.ableCoupon === true && (
+                <span className="parkinglot-page__tag parkinglot-page__tag--discounts">{l10n.discounts}</span>
+              )}
+              {lot.ableCard === true && (
+                <span className="parkinglot-page__tag parkinglot-page__tag--card">{l10n.monthCard}</span>
+              )}
+            </div>
+          )}
+          <p className="parkinglot-page__place" data-testid="parkinglot-place">
+            {place}
+          </p>
+        </section>
+        <div className="parkinglot-page__band" aria-hidden="true" />
+        <section className="parkinglot-page__berths">
+          <h2 className="parkinglot-page__block-title parkinglot-page__block-title--bold">
+            {l10n.berthInfo}
+          </h2>
+          <div className="parkinglot-page__figures">
+            <div className="parkinglot-page__figure" data-testid="parkinglot-free">
+              <span className="parkinglot-page__number">{formatWhole(lot.freeBerthCount ?? 0)}</span>
+              <span className="parkinglot-page__label">{l10n.unoccupiedBerth}</span>
+            </div>
+            <div className="parkinglot-page__figure" data-testid="parkinglot-total">
+              <span className="parkinglot-page__number">{formatWhole(lot.lotBerthNum ?? 0)}</span>
+              <span className="parkinglot-page__label">{l10n.totalBerth}</span>
+            </div>
+          </div>
+        </section>
+        <div className="parkinglot-page__divider" aria-hidden="true" />
+        <section className="parkinglot-page__charge">
+          <h2 className="parkinglot-page__block-title">{l10n.chargeStandard}</h2>
+          <p className="parkinglot-page__fee-rule" data-testid="parkinglot-fee-rule">
+            {lot.feeRule}
+          </p>
+          <p className="parkinglot-page__warning">{l10n.chargeStandardWarning}</p>
+        </section>
+      </IonContent>
+      {dialog.element}
+    </IonPage>
+  );
+};

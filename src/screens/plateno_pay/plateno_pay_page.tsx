@@ -1,0 +1,52 @@
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { AuthorityState } from '../../cache/auth_state';
+import { MyLocalizations } from '../../localizations';
+import { useNavigator, type ScreenComponent } from '../../platform/navigation';
+import { showToast } from '../../platform/toast';
+import { BackTitleBar } from '../shared/back_title_bar';
+import { PlateForm } from '../shared/plate_form';
+import { filledPlate, usePlateForm } from '../shared/use_plate_form';
+import './plateno_pay_page.css';
+
+/** Looks up the unpaid and running orders of any plate, bound or not, to pay them. */
+export const PlateNoPayPage: ScreenComponent = () => {
+  const l10n = MyLocalizations.of();
+  const navigator = useNavigator();
+  const form = usePlateForm({ rememberOnClose: false });
+
+  const query = async () => {
+    const filled = filledPlate(form, l10n);
+    if ('missing' in filled) {
+      showToast(filled.missing);
+      return;
+    }
+    const { plateNo, colour, size } = filled;
+    void form.remember();
+    // The orders of a plate are looked up for a signed-in member only: without one the lists
+    // would come back empty whatever the plate owes. Signing in first, then on to the orders.
+    if (!AuthorityState.getInstant().authorized()) {
+      const { LoginPage } = await import('../login/login_page');
+      await navigator.push(LoginPage);
+      if (!AuthorityState.getInstant().authorized()) return;
+    }
+    const { UnpayOrderListPage } = await import('../unpay_order_list/unpay_order_list_page');
+    await navigator.push(UnpayOrderListPage, {
+      plateNo,
+      plateColorId: colour.itemValue,
+      carSizeId: size.itemValue,
+    });
+  };
+
+  return (
+    <IonPage className="plateno-page">
+      <BackTitleBar title={l10n.plateNoPay} />
+      <IonContent className="plateno-page__content">
+        <PlateForm form={form}>
+          <IonButton expand="block" className="plate-form__submit" onClick={() => void query()}>
+            {l10n.query}
+          </IonButton>
+        </PlateForm>
+      </IonContent>
+    </IonPage>
+  );
+};

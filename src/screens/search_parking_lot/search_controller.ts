@@ -1,0 +1,343 @@
+/**
+ * The search screen's loading logic: the search point following the map, the lots around it with
+ * their markers and the selected lot, and the place search with its suggestions. The screen draws
+ * `state`.
+ */
+import type { ParkingLot } from '../../data_classes/records';
+import type { MyLocalizations } from '../../localizations';
+import { log, logBody } from '../../log';
+import { getNearbyParkingLot, placeSuggestion } from '../../network/http_requests';
+import type { Answer } from '../../network/outcome';
+import { lotsToast, readNearbyLots } from '../shared/read_nearby_lots';
+import { devicePixelRatio } from '../../platform/device';
+import { showToast } from '../../platform/toast';
+import {
+  messageId,
+  TessBaiduMap,
+  TessBaiduMapController,
+  TessMapOverlaysMark,
+  TessMapPoint,
+  type TessMapStatusInfo,
+} from '../../tess_baidu_map';
+import { markerIcon } from '../home/home_rules';
+import { readPlaceSuggestions, type PlaceSuggestion } from './place_suggestions';
+import { Listeners, Mounting } from '../shared/screen_model';
+
+export interface SearchState {
+  /** The point the lots are searched around; null until there is one. */
+  readonly searchPoint: TessMapPoint | null;
+  /** The lots of the latest load with lots, in answer order. */
+  readonly lots: readonly ParkingLot[];
+  /** Index of the selected lot; -1 for none. */
+  readonly selectedIndex: number;
+  /** The text of the place search field. */
+  readonly query: string;
+  readonly suggestions: readonly PlaceSuggestion[];
+}
+
+export interface SearchDeps {
+  getNearbyParkingLot: (latitude: number | undefined, longitude: number | undefined) => Promise<Answer>;
+  placeSuggestion: (query: string) => Promise<Answer>;
+  showToast: (text: string) => void;
+  devicePixelRatio: () => number;
+  setTimer: (run: () => void, ms: number) => unknown;
+  clearTimer: (timer: unknown) => void;
+}
+
+export const defaultSearchDeps: SearchDeps = {
+  getNearbyParkingLot: (latitude, longitude) => getNearbyParkingLot(latitude, longitude),
+  placeSuggestion,
+  showToast,
+  devicePixelRatio,
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
+
+/** How long typing has to pause before the suggestions are asked for. */
+export const SUGGESTION_DELAY_MS = 300;
+
+const MARK_TEXT_COLOR = 0xffffffff;
+const MARK_Z_INDEX = 100;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class SearchController {
+  readonly map = new TessBaiduMap();
+  readonly mapController = new TessBaiduMapController();
+  /** The markers on the map, the i-th for the i-th lot; a slot stays empty until the map took it. */
+  private markers: (TessMapOverlaysMark | undefined)[] = [];
+  /** Counts marker sets; a marker confirmed for an earlier set is taken off again. */
+  private markerSet = 0;
+  private loadSeq = 0;
+  private suggestSeq = 0;
+  private suggestTimer: unknown = null;
+  private mapLoaded = false;
+  private started = false;
+  private disposed = false;
+  private state: SearchState;
+  private readonly listeners = new Listeners();
+  private readonly mounting = new Mounting(
+    () => this.start(),
+    () => this.dispose(),
+  );
+
+  constructor(
+    point: TessMapPoint | null,
+    private l10n: MyLocalizations,
+    private readonly deps: SearchDeps = defaultSearchDeps,
+  ) {
+    this.state = {
+      searchPoint: point && point.isValid ? point : null,
+      lots: [],
+      selectedIndex: -1,
+      query: '',
+      suggestions: [],
+    };
+  }
+
+  // --- React binding -------------------------------------------------------------------------
+
+  subscribe = this.listeners.subscribe;
+
+  getSnapshot = (): SearchState => this.state;
+
+  setTexts(l10n: MyLocalizations): void {
+    this.l10n = l10n;
+  }
+
+  /** The screen was mounted; a detach followed at once by an attach keeps it running. */
+  attach(): void {
+    this.mounting.attach();
+  }
+
+  detach(): void {
+    this.mounting.detach();
+  }
+
+  private set(changes: Partial<SearchState>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...changes };
+    this.listeners.notify();
+  }
+
+  /** The selected lot, or null. */
+  get selectedLot(): ParkingLot | null {
+    return this.state.lots[this.state.selectedIndex] ?? null;
+  }
+
+  /** The markers as they stand, for tests. */
+  get markerList(): readonly (TessMapOverlaysMark | undefined)[] {
+    return this.markers;
+  }
+
+  // --- Start and end -------------------------------------------------------------------------
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    log('search: start');
+    this.mapController.map = this.map;
+    this.map.init({
+      onMessage: (method, args) => this.onMessage(method, args),
+      onMapStatusChangeStart: () => {},
+      onMapStatusChangeFinish: (status) => this.onMapStatusChangeFinish(status),
+    });
+    log('search: map initialised');
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.suggestTimer !== null) this.deps.clearTimer(this.suggestTimer);
+    log('search: dispose');
+  }
+
+  // --- Map -----------------------------------------------------------------------------------
+
+  private onMessage(method: string, args: unknown): void {
+    log('search: map message', method, args);
+    if (this.disposed) return;
+    switch (method) {
+      case 'onMapLoaded': {
+        this.mapLoaded = true;
+        const point = this.state.searchPoint;
+        if (!point) return;
+        this.centreOn(point);
+        void this.loadLots();
+        return;
+      }
+      case 'click_overlay': {
+        const id = messageId(args);
+        const index = this.markers.findIndex((mark) => mark !== undefined && mark.id === id);
+        log('search: tapped marker', index);
+        if (index >= 0 && index !== this.state.selectedIndex && index < this.state.lots.length)
+          this.changeSelection(index);
+        return;
+      }
+      case 'click_map':
+        if (this.state.suggestions.length > 0) this.set({ suggestions: [] });
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** A finished move: a valid centre becomes the search point; the first one also loads its lots. */
+  private onMapStatusChangeFinish(status: TessMapStatusInfo): void {
+    const point = status.point;
+    if (this.disposed || !point.isValid) return;
+    const first = this.state.searchPoint === null;
+    this.set({ searchPoint: point });
+    this.map.setCurrentPoint(point).catch((e: unknown) => log('setCurrentPoint failed', errorText(e)));
+    if (first && this.mapLoaded) void this.loadLots();
+  }
+
+  private centreOn(point: TessMapPoint): void {
+    this.map.setCenter(point).catch((e: unknown) => log('setCenter failed', errorText(e)));
+    this.map.setCurrentPoint(point).catch((e: unknown) => log('setCurrentPoint failed', errorText(e)));
+  }
+
+  // --- Lots ----------------------------------------------------------------------------------
+
+  /** The refresh button: the lots around the present search point. */
+  refresh(): void {
+    void this.loadLots();
+  }
+
+  private async loadLots(): Promise<void> {
+    const point = this.state.searchPoint;
+    if (!point || this.disposed) return;
+    const seq = ++this.loadSeq;
+    const outcome = await readNearbyLots(
+      this.deps.getNearbyParkingLot(point.latitude, point.longitude).then((answer) => {
+        logBody('search: getNearbyParkingLot answer', answer.data);
+        return answer;
+      }),
+    );
+    // A later load (a refresh, a chosen place) has been asked for: its answer counts, not this one.
+    if (this.disposed || seq !== this.loadSeq) return;
+    switch (outcome.kind) {
+      case 'ok':
+        if (outcome.body.length > 0) {
+          this.showLots(outcome.body);
+        } else {
+          this.deps.showToast(this.l10n.nearbyNoParkingLot);
+          // No card or marker of a lot that is no longer listed.
+          this.removeMarkers();
+          this.set({ lots: [], selectedIndex: -1 });
+        }
+        return;
+      default: {
+        const toast = lotsToast(outcome, this.l10n);
+        if (toast !== null) this.deps.showToast(toast);
+        return;
+      }
+    }
+  }
+
+  private icon(selected: boolean): string {
+    return markerIcon(this.deps.devicePixelRatio(), selected ? 'p1.png' : 'p.png');
+  }
+
+  private removeMarkers(): void {
+    for (const mark of this.markers)
+      mark?.remove().catch((e: unknown) => log('removeOverlays failed', errorText(e)));
+    this.markers = [];
+    this.markerSet++;
+  }
+
+  private showLots(lots: ParkingLot[]): void {
+    this.removeMarkers();
+    this.set({ lots, selectedIndex: 0 });
+    lots.forEach((_, index) => this.addMarker(index, index === 0));
+  }
+
+  /** Puts lot `index`'s marker on the map; once taken it replaces the lot's earlier marker, which goes. */
+  private addMarker(index: number, selected: boolean): void {
+    const lot = this.state.lots[index];
+    if (!lot) return;
+    const set = this.markerSet;
+    const point = new TessMapPoint(lot.latitude, lot.longitude);
+    const mark = new TessMapOverlaysMark(this.icon(selected), 'pole', point, MARK_TEXT_COLOR, MARK_Z_INDEX);
+    this.map
+      .addOverlay(mark)
+      .then((added) => {
+        if (set !== this.markerSet || this.disposed) {
+          void added.remove().catch(() => {});
+          return;
+        }
+        const earlier = this.markers[index];
+        this.markers[index] = added;
+        earlier?.remove().catch((e: unknown) => log('removeOverlays failed', errorText(e)));
+      })
+      .catch((error: unknown) => log('addOverlay failed', errorText(error)));
+  }
+
+  /** Selects the lot at `index` as a tap on its marker does (from the list of the markers). */
+  selectLot(index: number): void {
+    if (index >= 0 && index !== this.state.selectedIndex && index < this.state.lots.length)
+      this.changeSelection(index);
+  }
+
+  private changeSelection(index: number): void {
+    const before = this.state.selectedIndex;
+    if (before >= 0) this.addMarker(before, false);
+    this.set({ selectedIndex: index });
+    this.addMarker(index, true);
+  }
+
+  // --- Place search --------------------------------------------------------------------------
+
+  /** The driver typed: suggestions once typing pauses; none for an empty field. */
+  setQuery(query: string): void {
+    if (this.disposed) return;
+    if (this.suggestTimer !== null) this.deps.clearTimer(this.suggestTimer);
+    this.suggestTimer = null;
+    if (query.trim() === '') {
+      this.suggestSeq++;
+      this.set({ query, suggestions: [] });
+      return;
+    }
+    this.set({ query });
+    this.suggestTimer = this.deps.setTimer(() => {
+      this.suggestTimer = null;
+      void this.suggest(query);
+    }, SUGGESTION_DELAY_MS);
+  }
+
+  private async suggest(query: string): Promise<void> {
+    const seq = ++this.suggestSeq;
+    let suggestions: PlaceSuggestion[];
+    try {
+      const answer = await this.deps.placeSuggestion(query.trim());
+      suggestions = readPlaceSuggestions(answer.data);
+    } catch (error) {
+      log('placeSuggestion failed', errorText(error));
+      suggestions = [];
+    }
+    // Only the answer to the latest question shows; an earlier one arriving late is dropped.
+    if (this.disposed || seq !== this.suggestSeq) return;
+    this.set({ suggestions });
+  }
+
+  /** A suggestion was chosen: the map goes there and the lots around it load. */
+  choose(suggestion: PlaceSuggestion): void {
+    if (this.disposed) return;
+    if (this.suggestTimer !== null) this.deps.clearTimer(this.suggestTimer);
+    this.suggestTimer = null;
+    this.suggestSeq++;
+    this.set({ query: suggestion.name, suggestions: [], searchPoint: suggestion.point });
+    this.centreOn(suggestion.point);
+    void this.loadLots();
+  }
+
+  /** Closes the suggestions, keeping the text. */
+  closeSuggestions(): void {
+    this.suggestSeq++;
+    if (this.suggestTimer !== null) this.deps.clearTimer(this.suggestTimer);
+    this.suggestTimer = null;
+    if (this.state.suggestions.length > 0) this.set({ suggestions: [] });
+  }
+}

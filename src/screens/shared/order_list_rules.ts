@@ -1,0 +1,96 @@
+/**
+ * Rules the order lists share: the state text of an order, and which unpaid orders may be
+ * ticked together.
+ */
+import { calculateMoneyUnpay, orderDueFen } from '../../cache/business_utils';
+import type { ParkingOrder } from '../../data_classes/records';
+import { timeParkedMs } from '../../format';
+import type { MyLocalizations } from '../../localizations';
+
+export type OrderState = 'parking' | 'paid' | 'unpay';
+
+/** Running while `status` is "0"; then paid once the amount after discount is paid, else unpaid. */
+export function orderStateOf(order: ParkingOrder): OrderState {
+  if (order.status === '0') return 'parking';
+  return order.flowsAfterDiscountMoney === order.flowsPaidUp ? 'paid' : 'unpay';
+}
+
+/** "停车中", "已支付" or "未支付". */
+export function orderStateText(l10n: MyLocalizations, order: ParkingOrder): string {
+  return l10n[orderStateOf(order)];
+}
+
+/** Whether the struck-through due amount shows: a parking card was used on the order. */
+export function showsDueAmount(order: ParkingOrder): boolean {
+  return (order.usageCardStatus === '1' || order.usageCardStatus === '2') && order.flowsDueAmount !== null;
+}
+
+/** Time parked: up to the leave time, or up to `now` while the car is still there. */
+export function parkedMsOf(order: ParkingOrder, now: number): number | null {
+  return timeParkedMs(order, now);
+}
+
+/**
+ * The ticks of the unpaid list. They live in the orders' own `selected` fields; the first
+ * order ticked is the reference, and only orders of its department can be ticked with it.
+ */
+export interface Ticks {
+  reference: ParkingOrder | null;
+  count: number;
+}
+
+export const NO_TICKS: Ticks = { reference: null, count: 0 };
+
+/** Whether an order's box can be changed: no reference yet, or the reference's department. */
+export function canTick(order: ParkingOrder, ticks: Ticks): boolean {
+  return ticks.reference === null || order.deptId === ticks.reference.deptId;
+}
+
+/** Ticks or unticks one order; a box that cannot be changed changes nothing. */
+export function toggleTick(order: ParkingOrder, ticks: Ticks): Ticks {
+  if (!canTick(order, ticks)) return ticks;
+  if (order.selected) {
+    order.selected = false;
+    const count = ticks.count - 1;
+    return count <= 0 ? NO_TICKS : { reference: ticks.reference, count };
+  }
+  order.selected = true;
+  return { reference: ticks.reference ?? order, count: ticks.count + 1 };
+}
+
+/** The orders of the reference's department. */
+export function referenceGroup(orders: readonly ParkingOrder[], ticks: Ticks): ParkingOrder[] {
+  const reference = ticks.reference;
+  return reference === null ? [] : orders.filter((order) => order.deptId === reference.deptId);
+}
+
+/** Whether the select-all box shows ticked: every order of the reference's department is. */
+export function allTicked(orders: readonly ParkingOrder[], ticks: Ticks): boolean {
+  return ticks.count > 0 && ticks.count === referenceGroup(orders, ticks).length;
+}
+
+/** The select-all box: ticks the whole department, or unticks it and forgets the reference. */
+export function toggleAll(orders: readonly ParkingOrder[], ticks: Ticks): Ticks {
+  const group = referenceGroup(orders, ticks);
+  if (allTicked(orders, ticks)) {
+    for (const order of group) order.selected = false;
+    return NO_TICKS;
+  }
+  for (const order of group) order.selected = true;
+  return { reference: ticks.reference, count: group.length };
+}
+
+/** The ticked orders, in list order. */
+export function tickedOrders(orders: readonly ParkingOrder[]): ParkingOrder[] {
+  return orders.filter((order) => order.selected === true);
+}
+
+/** The sum of the ticked orders in yuan. */
+export function tickedSum(orders: readonly ParkingOrder[]): number {
+  return calculateMoneyUnpay(tickedOrders(orders));
+}
+
+/** What an order still owes, in fen; never below 0. */
+export function owedFen(order: ParkingOrder): number {
+  return Math.max(0, orderDueFen(order));
+}

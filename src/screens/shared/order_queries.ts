@@ -1,0 +1,97 @@
+/**
+ * Loading the order lists: one `getMemberOrder` query with its in-flight flag, read through
+ * the one outcome reader. The flag is cleared on every outcome, so a failed page can be asked
+ * for again; answers that arrive after the screen closed change nothing.
+ */
+import { ParkingOrder } from '../../data_classes/records';
+import type { MyLocalizations } from '../../localizations';
+import { getMemberOrder, type MemberOrderOptions } from '../../network/http_requests';
+import { readOutcome, readRows, type Answer } from '../../network/outcome';
+import { showToast } from '../../platform/toast';
+
+/** What the order lists reach outside themselves; tests replace it. */
+export interface OrderListDeps {
+  getMemberOrder: (options: MemberOrderOptions) => Promise<Answer>;
+  showToast: (text: string) => void;
+}
+
+export const defaultOrderListDeps: OrderListDeps = { getMemberOrder, showToast };
+
+const readOrders = (body: unknown): ParkingOrder[] =>
+  readRows(body, (row) => ParkingOrder.fromJson(row), 'orders');
+
+export interface OrderQueryOptions {
+  /** The request options for a page. */
+  request: (page: number) => MemberOrderOptions;
+  deps: OrderListDeps;
+  texts: () => MyLocalizations;
+  /** Called after every change of the list. */
+  changed: () => void;
+  /** Called when page 1 replaced the list, before `changed`. */
+  replaced?: () => void;
+}
+
+/** One paged list of orders. */
+export class OrderQuery {
+  private _orders: readonly ParkingOrder[] = [];
+  private running: Promise<void> | null = null;
+  private ended = false;
+
+  constructor(private readonly options: OrderQueryOptions) {}
+
+  get orders(): readonly ParkingOrder[] {
+    return this._orders;
+  }
+
+  /** Whether a request is under way. */
+  get loading(): boolean {
+    return this.running !== null;
+  }
+
+  /** Asks for `page`; does nothing while a request is under way. Never rejects. */
+  load(page = 1): Promise<void> {
+    if (this.running) return Promise.resolve();
+    const run = this.run(page).finally(() => {
+      this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+
+  /** Waits for the request under way, then asks for page 1. */
+  async reload(): Promise<void> {
+    if (this.running) await this.running;
+    await this.load(1);
+  }
+
+  /** The screen closed: later answers are dropped. */
+  end(): void {
+    this.ended = true;
+  }
+
+  private async run(page: number): Promise<void> {
+    const { deps, request, texts } = this.options;
+    const outcome = await readOutcome(deps.getMemberOrder(request(page)), readOrders, {
+      name: 'getMemberOrder',
+      member: true,
+    });
+    if (this.ended) return;
+    switch (outcome.kind) {
+      case 'ok':
+        if (page === 1) {
+          this._orders = outcome.body;
+          this.options.replaced?.();
+        } else {
+          this._orders = [...this._orders, ...outcome.body];
+        }
+        this.options.changed();
+        return;
+      case 'refused':
+        deps.showToast(outcome.msg || texts().unknownError);
+        return;
+      default:
+        // Ended, unreadable or failed: already told to the driver; the list stays.
+        return;
+    }
+  }
+}

@@ -1,0 +1,83 @@
+/**
+ * One parking lot as a list row: name and tags, free berths, starting price, and on the right
+ * the "go here" image over the distance. The whole row is one tap target.
+ */
+import type { ReactElement } from 'react';
+import type { ParkingLot } from '../../data_classes/records';
+import { MyLocalizations } from '../../localizations';
+import { log } from '../../log';
+import { push } from '../../platform/navigation';
+import './parking_lot_list_item.css';
+
+/** Opens the detail screen of a lot; the screen loads as its own chunk. */
+export async function openParkingLot(lot: ParkingLot): Promise<void> {
+  log('openParkingLot', lot.lotId, lot.name);
+  const { ParkingLotPage } = await import('../parkinglot/parkinglot_page');
+  await push(ParkingLotPage, { lot });
+}
+
+export interface ParkingLotListItemProps {
+  lot: ParkingLot;
+  /** What a tap does; by default it opens the lot's detail screen. */
+  onOpen?: (lot: ParkingLot) => void;
+  /** When given, the "go here" image is a control of its own that calls it. */
+  onGoHere?: (lot: ParkingLot) => void;
+}
+
+const defaultOpen = (lot: ParkingLot): void => void openParkingLot(lot);
+
+export function ParkingLotListItem({ lot, onOpen = defaultOpen, onGoHere }: ParkingLotListItemProps) {
+  const l10n = MyLocalizations.of();
+  const item = (
+    <button type="button" className="parking-lot-item" onClick={() => onOpen(lot)}>
+      <span className="parking-lot-item__row">
+        <span className="parking-lot-item__start">
+          <span className="parking-lot-item__name-line">
+            {/* Isolated: control characters in a backend text cannot reorder what stands beside it. */}
+            <bdi className="parking-lot-item__name">{lot.name}</bdi>
+            {lot.ableCoupon === true && (
+              <span className="parking-lot-item__tag parking-lot-item__tag--orange">{l10n.discounts}</span>
+            )}
+            {lot.ableCard === true && (
+              <span className="parking-lot-item__tag parking-lot-item__tag--teal">{l10n.monthCard}</span>
+            )}
+          </span>
+          <span className="parking-lot-item__berths">{l10n.unoccupiedBerthX(lot.freeBerthCount ?? 0)}</span>
+          <span className="parking-lot-item__price">{l10n.startPriceX((lot.startProcie ?? 0) / 100)}</span>
+        </span>
+        <span className="parking-lot-item__space" />
+        <span className="parking-lot-item__end">
+          <img className="parking-lot-item__go-here-image" src="images/gohere.png" alt="" />
+          {lot.distance !== null && (
+            <span className="parking-lot-item__distance">{l10n.xm(lot.distance)}</span>
+          )}
+        </span>
+      </span>
+      <span className="parking-lot-item__divider" aria-hidden="true">
+        <span className="parking-lot-item__divider-line" />
+      </span>
+    </button>
+  );
+  if (!onGoHere) return item;
+  // A button cannot hold another: the go-here control lies over the image, beside the row's button.
+  return (
+    <div className="parking-lot-item__holder">
+      {item}
+      <button
+        type="button"
+        className="parking-lot-item__go-here"
+        aria-label={l10n.goHere}
+        onClick={() => onGoHere(lot)}
+      />
+    </div>
+  );
+}
+
+/** The list row of a lot, ready to be placed in a list. */
+export function createParkingLotListItem(
+  lot: ParkingLot,
+  key?: string | number,
+  options: Pick<ParkingLotListItemProps, 'onGoHere'> = {},
+): ReactElement {
+  return <ParkingLotListItem key={key ?? lot.lotId ?? undefined} lot={lot} onGoHere={options.onGoHere} />;
+}

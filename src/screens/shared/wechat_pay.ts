@@ -1,0 +1,110 @@
+/**
+ * Paying a parking order with WeChat Pay: the backend prepares and signs the payment, the
+ * SDK takes the seven values unchanged, and the outcome comes back later as a payment
+ * response event.
+ */
+import { useEffect, useRef } from 'react';
+import { MyLocalizations } from '../../localizations';
+import { log } from '../../log';
+import { getWechatPay } from '../../network/http_requests';
+import { readOutcome } from '../../network/outcome';
+import { showToast } from '../../platform/toast';
+import { onPaymentResponse, WechatSdk, type PayRequest } from '../../platform/wechat';
+
+/** The seven values of a pay request, as the backend's answer names them. */
+const TEXT_KEYS = ['appId', 'partnerId', 'prepayId', 'packageValue', 'nonceStr', 'sign'] as const;
+
+/**
+ * Reads the pay request from a prepayment answer's body: six texts and the integer
+ * `timeStamp`, each absent (missing or null) or of its kind. Anything else gives null.
+ * Values are kept exactly as received, and the app id is not compared with ours: that is
+ * the SDK's business.
+ */
+export function readPayRequest(body: unknown): PayRequest | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const map = body as Record<string, unknown>;
+  const texts: Partial<Record<(typeof TEXT_KEYS)[number], string | null>> = {};
+  for (const key of TEXT_KEYS) {
+    const value = map[key];
+    if (value === undefined || value === null) texts[key] = null;
+    else if (typeof value === 'string') texts[key] = value;
+    else return null;
+  }
+  const stamp = map.timeStamp;
+  let timeStamp: number | null;
+  if (stamp === undefined || stamp === null) timeStamp = null;
+  else if (typeof stamp === 'number' && Number.isInteger(stamp)) timeStamp = stamp;
+  else return null;
+  return {
+    appId: texts.appId ?? null,
+    partnerId: texts.partnerId ?? null,
+    prepayId: texts.prepayId ?? null,
+    packageValue: texts.packageValue ?? null,
+    nonceStr: texts.nonceStr ?? null,
+    timeStamp,
+    sign: texts.sign ?? null,
+  };
+}
+
+/** The pay request of a prepayment body; a body that does not read as one throws. */
+function payRequestOf(body: unknown): PayRequest {
+  const request = readPayRequest(body);
+  if (!request) throw new TypeError('getWechatPay: a value of the wrong kind');
+  return request;
+}
+
+/**
+ * Pays one order: asks the backend for a prepayment and hands its values to the SDK.
+ * A refusal shows the backend's `msg` (or `unknownError`); a transport failure, an ended
+ * session and an unreadable answer have been told by the outcome reader. Completes with true
+ * once the SDK's pay call has returned, false when the flow ended before or at it. Never rejects.
+ */
+export async function payOrder(parkingOrderId: string | null, l10n: MyLocalizations): Promise<boolean> {
+  const outcome = await readOutcome(getWechatPay(parkingOrderId), payRequestOf, {
+    name: 'getWechatPay',
+    member: true,
+  });
+  if (outcome.kind === 'refused') {
+    // An empty text would show an empty toast, so it counts as absent too.
+    showToast(outcome.msg || l10n.unknownError);
+    return false;
+  }
+  if (outcome.kind !== 'ok') return false;
+  try {
+    const result = await WechatSdk.pay(outcome.body);
+    log('wechat pay result===', result?.value);
+  } catch (error) {
+    log('wechat pay result===', false, String(error));
+    return false;
+  }
+  return true;
+}
+
+/** The text a payment response's error code tells the driver. */
+export function paymentOutcomeText(l10n: MyLocalizations, errCode: number): string {
+  if (errCode === 0) return l10n.paySuccess;
+  if (errCode === -2) return l10n.payCancelled;
+  return l10n.payFailed;
+}
+
+/**
+ * Tells the driver every payment outcome in the toast style. `getL10n` is read at each
+ * response. Returns the function that ends the subscription.
+ */
+export function installPaymentOutcomeToasts(getL10n: () => MyLocalizations): () => void {
+  return onPaymentResponse((response) => {
+    const code = response?.errCode;
+    showToast(paymentOutcomeText(getL10n(), typeof code === 'number' ? code : -1));
+  });
+}
+
+/** Shows the payment outcome toasts while mounted; place it once inside the texts' scope. */
+export function PaymentOutcomeToasts(): null {
+  const l10n = MyLocalizations.of();
+  const current = useRef(l10n);
+  useEffect(() => {
+    current.current = l10n;
+  }, [l10n]);
+  useEffect(() => installPaymentOutcomeToasts(() => current.current), []);
+  return null;
+}

@@ -1,0 +1,135 @@
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useRef } from 'react';
+import { MyLocalizations } from '../../localizations';
+import '../../platform/ionic_elements/refresher';
+import '../../platform/ionic_elements/segment';
+import { useNavigator, useScreen, type ScreenComponent } from '../../platform/navigation';
+import { atScrollEnd, openOrderDetails } from '../shared/open_order_details';
+import { OrderListItem } from '../shared/order_list_item';
+import { tickedSum } from '../shared/order_list_rules';
+import { useUnpayOrders, type PlateFilter, type UnpayTab } from './use_unpay_orders';
+import './unpay_order_list_page.css';
+
+/** The running and the unpaid orders of the member, or of one plate, on two tabs. */
+export const UnpayOrderListPage: ScreenComponent<PlateFilter> = (filter) => {
+  const l10n = MyLocalizations.of();
+  const navigator = useNavigator();
+  const screen = useScreen();
+  const { model, state } = useUnpayOrders(filter);
+  const content = useRef<HTMLIonContentElement>(null);
+
+  const unpaidTab = state.tab === 'unpayorders';
+  const list = unpaidTab ? state.unpaid : state.running;
+  const reference = state.ticks.reference;
+
+  const onScroll = async () => {
+    if (!unpaidTab || !content.current) return;
+    const element = await content.current.getScrollElement();
+    if (atScrollEnd(element)) void model.loadMoreUnpaid();
+  };
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void model.refresh().finally(() => event.detail.complete());
+  };
+
+  return (
+    <IonPage className="unpay-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="unpay-page__bar">
+          <IonButtons slot="start">
+            <IonButton aria-label={l10n.back} onClick={() => void screen.close()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonSegment
+            className="unpay-page__tabs"
+            value={state.tab}
+            onIonChange={(event) => model.setTab(event.detail.value as UnpayTab)}
+          >
+            <IonSegmentButton value="parkingorders">{l10n.parkingOrder}</IonSegmentButton>
+            <IonSegmentButton value="unpayorders">{l10n.unpayOrder}</IonSegmentButton>
+          </IonSegment>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent
+        ref={content}
+        className="unpay-page__content"
+        scrollEvents
+        onIonScroll={() => void onScroll()}
+      >
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="unpay-page__body">
+          <div className={unpaidTab ? 'unpay-page__hint unpay-page__hint--warn' : 'unpay-page__hint'}>
+            {unpaidTab ? l10n.arrearageWarning : l10n.queryPay}
+          </div>
+          {unpaidTab && reference && (
+            <label className="unpay-page__all">
+              <IonCheckbox
+                aria-label={l10n.selectAll}
+                checked={state.allTicked}
+                onIonChange={() => model.toggleAll()}
+              />
+              <span className="unpay-page__all-lot">{reference.lotName}</span>
+            </label>
+          )}
+          {list.length === 0 ? (
+            <div className="unpay-page__empty">{unpaidTab ? l10n.noUnpayOrder : l10n.noParkingOrder}</div>
+          ) : (
+            list.map((order, index) => (
+              <OrderListItem
+                key={`${order.parkingOrderId ?? ''}-${index}`}
+                order={order}
+                now={state.builtAt}
+                onOpen={(o) => void openOrderDetails(navigator, o)}
+                tick={
+                  unpaidTab
+                    ? {
+                        checked: order.selected === true,
+                        disabled: !model.canTick(order),
+                        onToggle: (o) => model.toggle(o),
+                      }
+                    : undefined
+                }
+              />
+            ))
+          )}
+        </div>
+      </IonContent>
+      {unpaidTab && (
+        <IonFooter className="unpay-page__footer">
+          <div className="unpay-page__sum">
+            <span>{l10n.summation}</span>
+            <span className="unpay-page__sum-amount" data-testid="unpay-sum">
+              {l10n.rmbX(tickedSum(state.unpaid))}
+            </span>
+          </div>
+          <IonButton
+            className="unpay-page__pay"
+            disabled={state.paying}
+            onClick={() => void model.payTicked()}
+          >
+            {state.paying ? l10n.payingOrders : l10n.payNow}
+          </IonButton>
+        </IonFooter>
+      )}
+    </IonPage>
+  );
+};

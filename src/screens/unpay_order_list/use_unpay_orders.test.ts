@@ -1,0 +1,223 @@
+import { describe, expect, it, vi } from 'vitest';
+import { anOrder } from '../../../test/fixtures';
+import type { ParkingOrderJson } from '../../data_classes/records';
+import { MyLocalizations } from '../../localizations';
+import { MemberStatus } from '../../member_status';
+import type { MemberOrderOptions } from '../../network/http_requests';
+import type { PaymentResponse } from '../../platform/wechat';
+import { UnpayOrders, type PlateFilter, type UnpayOrdersDeps } from './use_unpay_orders';
+
+const l10n = new MyLocalizations('zh');
+type Answer = { data: unknown };
+const envelope = (code: string, body: unknown = null, msg: string | null = null): Answer => ({
+  data: { note: 'n', timestamp: '1', sign: 's', code, msg, body },
+});
+const rows = (orders: Partial<ParkingOrderJson>[]) =>
+  envelope('1000', { rows: orders.map((o, i) => anOrder({ parkingOrderId: `P${i}`, ...o })) });
+
+/** A deferred answer the test settles. */
+function deferred() {
+  let resolve!: (answer: Answer) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<Answer>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+interface Call {
+  options: MemberOrderOptions;
+  answer: ReturnType<typeof deferred>;
+}
+
+/** A payment WeChat takes and never answers (the driver is still in WeChat). */
+const SILENT = 999;
+
+/** Deps whose order queries wait for the test, and whose WeChat answers `codes` in turn. */
+function fakeDeps(codes: number[] = []) {
+  const calls: Call[] = [];
+  const toasts: string[] = [];
+  const listeners = new Set<(r: PaymentResponse) => void>();
+  const paid: (string | null)[] = [];
+  const deps: UnpayOrdersDeps = {
+    getMemberOrder: (options) => {
+      const answer = deferred();
+      calls.push({ options, answer });
+      return answer.promise;
+    },
+    showToast: (text) => toasts.push(text),
+    payOrder: vi.fn(async (id: string | null) => {
+      paid.push(id);
+      const code = codes.shift();
+      if (code === undefined) return false;
+      if (code === SILENT) return true;
+      setTimeout(() => [...listeners].forEach((l) => l({ errCode: code })), 0);
+      return true;
+    }),
+    onPaymentResponse: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    getUnpayOrder: vi.fn(async () => {}),
+    now: () => 0,
+  };
+  return { deps, calls, toasts, paid, listeners };
+}
+
+function open(filter: PlateFilter = {}, codes: number[] = []) {
+  const fake = fakeDeps(codes);
+  const model = new UnpayOrders(filter, new MemberStatus(), () => l10n, fake.deps);
+  model.start();
+  return { model, ...fake };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const unpaidCalls = (calls: Call[]) => calls.filter((c) => c.options.status === '1');
+const runningCalls = (calls: Call[]) => calls.filter((c) => c.options.status !== '1');
+
+/** Opens the model and answers its two first queries. */
+async function loaded(unpaid: Partial<ParkingOrderJson>[], codes: number[] = []) {
+  const opened = open({}, codes);
+  runningCalls(opened.calls)[0].answer.resolve(rows([{ status: '0' }]));
+  unpaidCalls(opened.calls)[0].answer.resolve(rows(unpaid));
+  await flush();
+  opened.model.setTab('unpayorders');
+  return opened;
+}
+
+describe('opening', () => {
+  it.each([
+    ['from home: no plate', {}, { plateNo: null, plateColorId: null, carSizeId: null }],
+    [
+      'for one plate',
+      { plateNo: '浙B88888', plateColorId: '2', carSizeId: '2' },
+      { plateNo: '浙B88888', plateColorId: '2', carSizeId: '2' },
+    ],
+  ])('%s sends both queries at once', (_name, filter, plate) => {
+    const { calls } = open(filter);
+    expect(calls.map((c) => c.options)).toEqual([
+      plate,
+      { ...plate, status: '1', payStatus: '2', currPage: 1 },
+    ]);
+  });
+});
+
+describe('the unpaid list', () => {
+  it('asks for the next page at the end, once while one is pending', async () => {
+    const { model, calls } = await loaded(Array.from({ length: 10 }, () => ({})));
+    void model.loadMoreUnpaid();
+    void model.loadMoreUnpaid();
+    expect(unpaidCalls(calls).map((c) => c.options.currPage)).toEqual([1, 2]);
+    unpaidCalls(calls)[1].answer.resolve(rows([{}, {}]));
+    await flush();
+    expect(model.getSnapshot().unpaid).toHaveLength(12);
+    void model.loadMoreUnpaid();
+    expect(unpaidCalls(calls).map((c) => c.options.currPage)).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['a transport failure', (c: Call) => c.answer.reject(new Error('down'))],
+    ['an unreadable answer', (c: Call) => c.answer.resolve({ data: '<html>' })],
+    ['a refusal', (c: Call) => c.answer.resolve(envelope('2000', null, '查询过于频繁'))],
+  ])('after %s the list keeps its rows and can load again', async (_name, settle) => {
+    const { model, calls } = await loaded([{}, {}]);
+    void model.loadMoreUnpaid();
+    settle(unpaidCalls(calls)[1]);
+    await flush();
+    expect(model.getSnapshot().unpaid).toHaveLength(2);
+    void model.loadMoreUnpaid();
+    expect(unpaidCalls(calls)).toHaveLength(3);
+  });
+
+  it.each([
+    ['查询过于频繁', '查询过于频繁'],
+    [null, '未知错误'],
+  ])('a refusal with msg %s is told as %s', async (msg, text) => {
+    const { model, calls, toasts } = await loaded([]);
+    void model.refresh();
+    unpaidCalls(calls)[1].answer.resolve(envelope('2000', null, msg));
+    await flush();
+    expect(toasts).toEqual([text]);
+  });
+
+  it('a pull loads page 1 again and drops every tick', async () => {
+    const { model, calls } = await loaded([{ deptId: 'D1' }, { deptId: 'D2' }]);
+    model.toggle(model.getSnapshot().unpaid[0]);
+    expect(model.getSnapshot().ticks.count).toBe(1);
+    const refreshed = model.refresh();
+    unpaidCalls(calls)[1].answer.resolve(rows([{ deptId: 'D1' }, { deptId: 'D2' }]));
+    await refreshed;
+    const state = model.getSnapshot();
+    expect(state.ticks).toEqual({ reference: null, count: 0 });
+    expect(state.unpaid.every((o) => !o.selected)).toBe(true);
+  });
+
+  it('answers after the screen closed change nothing', async () => {
+    const { model, calls } = open();
+    model.end();
+    unpaidCalls(calls)[0].answer.resolve(rows([{}]));
+    await flush();
+    expect(model.getSnapshot().unpaid).toHaveLength(0);
+  });
+});
+
+describe('paying the ticked orders', () => {
+  const UNPAID = [
+    { deptId: 'D1', flowsAfterDiscountMoney: 600, flowsPaidUp: 0 },
+    { deptId: 'D2', flowsAfterDiscountMoney: 500, flowsPaidUp: 0 },
+    { deptId: 'D1', flowsAfterDiscountMoney: 800, flowsPaidUp: 0 },
+  ];
+
+  async function tickAndPay(codes: number[]) {
+    const opened = await loaded(UNPAID, codes);
+    const [a, , c] = opened.model.getSnapshot().unpaid;
+    opened.model.toggle(a);
+    opened.model.toggle(c);
+    const run = opened.model.payTicked();
+    return { ...opened, run };
+  }
+
+  it.each([
+    ['both confirmed', [0, 0], ['P0', 'P2'], ['已支付2笔，共¥14.00']],
+    ['the second cancelled', [0, -2], ['P0', 'P2'], ['已支付1笔，共¥6.00']],
+    ['the first failed inside WeChat', [-1], ['P0'], []],
+    ['the first not handed to WeChat', [], ['P0'], []],
+  ])('%s: pays in turn, stops at the first not paid, tells what was paid', async (_n, codes, sent, told) => {
+    const { model, run, paid, toasts, calls, deps } = await tickAndPay(codes);
+    expect(model.getSnapshot().paying).toBe(true);
+    // A second tap while the run goes on starts nothing.
+    await model.payTicked();
+    await vi.waitFor(() => expect(calls.length).toBeGreaterThan(2));
+    for (const call of calls.slice(2)) call.answer.resolve(rows([]));
+    await run;
+    expect(paid).toEqual(sent);
+    expect(toasts).toEqual(told);
+    expect(deps.getUnpayOrder).toHaveBeenCalledTimes(1);
+    // Both lists are loaded again.
+    expect(
+      calls
+        .slice(2)
+        .map((c) => c.options.status ?? '0')
+        .sort(),
+    ).toEqual(['0', '1']);
+    expect(model.getSnapshot().paying).toBe(false);
+  });
+
+  it('with nothing ticked asks for orders and pays nothing', async () => {
+    const { model, toasts, paid } = await loaded(UNPAID);
+    await model.payTicked();
+    expect(toasts).toEqual(['请选择要支付的订单']);
+    expect(paid).toEqual([]);
+  });
+
+  it('ends when the screen closes mid-run: no toast, nothing reloaded', async () => {
+    const { model, run, listeners, toasts, calls, paid } = await tickAndPay([SILENT]);
+    await vi.waitFor(() => expect(paid).toEqual(['P0']));
+    model.end();
+    await run;
+    expect(toasts).toEqual([]);
+    expect(calls).toHaveLength(2);
+    expect(listeners.size).toBe(0);
+  });
+});

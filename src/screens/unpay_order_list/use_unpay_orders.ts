@@ -1,0 +1,234 @@
+/**
+ * The unpaid and running orders of the signed-in member, or of one plate: the two queries,
+ * the ticks of the unpaid list and paying the ticked orders in turn.
+ */
+import { useEffect, useState } from 'react';
+import { getUnpayOrder } from '../../cache/business_utils';
+import type { ParkingOrder } from '../../data_classes/records';
+import { MyLocalizations } from '../../localizations';
+import { log } from '../../log';
+import { useMemberStatus, type MemberStatus } from '../../member_status';
+import { defaultOrderListDeps, OrderQuery, type OrderListDeps } from '../shared/order_queries';
+import { nextPage } from '../shared/paging';
+import {
+  allTicked,
+  canTick,
+  NO_TICKS,
+  referenceGroup,
+  tickedOrders,
+  toggleAll,
+  toggleTick,
+  type Ticks,
+} from '../shared/order_list_rules';
+import { defaultPayRunDeps, payOrdersInTurn, type PayRunDeps } from '../shared/pay_orders';
+import { Listeners, Mounting, useMountedModel } from '../shared/screen_model';
+
+export type UnpayTab = 'parkingorders' | 'unpayorders';
+
+/** The plate the list is for; all absent lists every order of the member. */
+export interface PlateFilter {
+  plateNo?: string | null;
+  plateColorId?: string | null;
+  carSizeId?: string | null;
+}
+
+export interface UnpayOrdersState {
+  readonly tab: UnpayTab;
+  readonly running: readonly ParkingOrder[];
+  readonly unpaid: readonly ParkingOrder[];
+  readonly ticks: Ticks;
+  /** Whether the select-all box shows ticked. */
+  readonly allTicked: boolean;
+  /** Whether the ticked orders are being paid. */
+  readonly paying: boolean;
+  /** When the state last changed: the present time of the time parked. */
+  readonly builtAt: number;
+}
+
+export interface UnpayOrdersDeps extends OrderListDeps, PayRunDeps {
+  getUnpayOrder: (status: MemberStatus) => Promise<void>;
+  now: () => number;
+}
+
+export const defaultUnpayOrdersDeps: UnpayOrdersDeps = {
+  ...defaultOrderListDeps,
+  ...defaultPayRunDeps,
+  getUnpayOrder,
+  now: Date.now,
+};
+
+export class UnpayOrders {
+  private readonly runningQuery: OrderQuery;
+  private readonly unpaidQuery: OrderQuery;
+  private tab: UnpayTab = 'parkingorders';
+  private ticks: Ticks = NO_TICKS;
+  private paying = false;
+  private started = false;
+  private readonly stop = new AbortController();
+  private state: UnpayOrdersState;
+  private readonly listeners = new Listeners();
+  private readonly mounting = new Mounting(
+    () => this.start(),
+    () => this.end(),
+  );
+
+  constructor(
+    filter: PlateFilter,
+    private readonly memberStatus: MemberStatus,
+    private texts: () => MyLocalizations,
+    private readonly deps: UnpayOrdersDeps = defaultUnpayOrdersDeps,
+  ) {
+    const plate = {
+      plateNo: filter.plateNo ?? null,
+      plateColorId: filter.plateColorId ?? null,
+      carSizeId: filter.carSizeId ?? null,
+    };
+    const changed = () => this.changed();
+    this.runningQuery = new OrderQuery({ request: () => plate, deps, texts, changed });
+    this.unpaidQuery = new OrderQuery({
+      request: (page) => ({ ...plate, status: '1', payStatus: '2', currPage: page }),
+      deps,
+      texts,
+      changed,
+      // Page 1 brings fresh records: every tick is gone with the old ones.
+      replaced: () => {
+        this.ticks = NO_TICKS;
+      },
+    });
+    this.state = this.snapshot();
+  }
+
+  subscribe = this.listeners.subscribe;
+
+  getSnapshot = (): UnpayOrdersState => this.state;
+
+  setTexts(texts: () => MyLocalizations): void {
+    this.texts = texts;
+  }
+
+  /** Opening: both queries at once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.loadRunning();
+    void this.loadUnpaid(1);
+  }
+
+  /** The screen closed: answers and a payment run under way change nothing any more. */
+  end(): void {
+    this.runningQuery.end();
+    this.unpaidQuery.end();
+    this.stop.abort();
+  }
+
+  /**
+   * Mounted. An unmount followed at once by a mount (React's development double mount)
+   * keeps the model running instead of ending it.
+   */
+  attach(): void {
+    this.mounting.attach();
+  }
+
+  detach(): void {
+    this.mounting.detach();
+  }
+
+  loadRunning(): Promise<void> {
+    return this.runningQuery.load();
+  }
+
+  loadUnpaid(page = 1): Promise<void> {
+    return this.unpaidQuery.load(page);
+  }
+
+  /** The end of the unpaid list was reached. */
+  loadMoreUnpaid(): Promise<void> {
+    return this.unpaidQuery.load(nextPage(this.unpaidQuery.orders.length));
+  }
+
+  /** Pull to refresh on the current tab; completes when its query has. */
+  refresh(): Promise<void> {
+    return this.tab === 'parkingorders' ? this.loadRunning() : this.loadUnpaid(1);
+  }
+
+  setTab(tab: UnpayTab): void {
+    if (tab === this.tab) return;
+    this.tab = tab;
+    this.changed();
+  }
+
+  canTick(order: ParkingOrder): boolean {
+    return canTick(order, this.ticks);
+  }
+
+  toggle(order: ParkingOrder): void {
+    const next = toggleTick(order, this.ticks);
+    if (next === this.ticks) return;
+    this.ticks = next;
+    this.changed();
+  }
+
+  toggleAll(): void {
+    if (this.ticks.reference === null) return;
+    this.ticks = toggleAll(this.unpaidQuery.orders, this.ticks);
+    this.changed();
+  }
+
+  /**
+   * "立即支付": pays the ticked orders one after another, then tells how many were paid and
+   * reloads both lists and the home screen's unpaid total. A second tap while a run is under
+   * way does nothing.
+   */
+  async payTicked(): Promise<void> {
+    if (this.paying) return;
+    const orders = tickedOrders(this.unpaidQuery.orders).filter((order) =>
+      referenceGroup(this.unpaidQuery.orders, this.ticks).includes(order),
+    );
+    if (orders.length === 0) {
+      this.deps.showToast(this.texts().selectOrdersToPay);
+      return;
+    }
+    this.paying = true;
+    this.changed();
+    try {
+      const result = await payOrdersInTurn(orders, this.texts(), this.deps, this.stop.signal);
+      if (this.stop.signal.aborted) return;
+      if (result.paid > 0) this.deps.showToast(this.texts().paidOrdersX(result.paid, result.fen));
+      this.deps
+        .getUnpayOrder(this.memberStatus)
+        .catch((error: unknown) => log('getUnpayOrder failed', String(error)));
+      await Promise.all([this.unpaidQuery.reload(), this.runningQuery.reload()]);
+    } finally {
+      this.paying = false;
+      this.changed();
+    }
+  }
+
+  private snapshot(): UnpayOrdersState {
+    const unpaid = this.unpaidQuery.orders;
+    return {
+      tab: this.tab,
+      running: this.runningQuery.orders,
+      unpaid,
+      ticks: this.ticks,
+      allTicked: allTicked(unpaid, this.ticks),
+      paying: this.paying,
+      builtAt: this.deps.now(),
+    };
+  }
+
+  private changed(): void {
+    this.state = this.snapshot();
+    this.listeners.notify();
+  }
+}
+
+/** The screen's model, made once with the screen and ended with it, and its state. */
+export function useUnpayOrders(filter: PlateFilter): { model: UnpayOrders; state: UnpayOrdersState } {
+  const l10n = MyLocalizations.of();
+  const memberStatus = useMemberStatus();
+  const [model] = useState(() => new UnpayOrders(filter, memberStatus, () => l10n));
+  useEffect(() => model.setTexts(() => l10n), [model, l10n]);
+  const state = useMountedModel(model);
+  return { model, state };
+}
