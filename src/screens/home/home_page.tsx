@@ -2,8 +2,7 @@ import { IonContent, IonHeader, IonPage } from '@ionic/react';
 import { useCallback, useRef } from 'react';
 import { useAuthorityState } from '../../cache/auth_state';
 import { useMemberStatus } from '../../member_status';
-import type { ParkingLot, ParkingOrder } from '../../data_classes/records';
-import { useNavigator } from '../../platform/navigation';
+import type { ParkingLot } from '../../data_classes/records';
 import type { TessMapPoint } from '../../tess_baidu_map';
 import { BindCarCard } from './bind_car_card';
 import { bodyScrolls } from './home_rules';
@@ -18,31 +17,16 @@ import {
   openPlateNoPayPage,
   openSearchParkingLotPage,
   openUnpayOrderListPage,
-} from './routes';
+  openLoginPage,
+  openMinePage,
+  openParkingOrderDetailsPage,
+} from '../routes';
 import { TitleBar } from './title_bar';
 import { TopStrip } from './top_strip';
 import { UnpayWarning } from './unpay_warning';
 import { useHomeController } from './use_home_controller';
 import { convertLotPoint, useMapAppDialog } from '../shared/map_app_dialog';
 import './home.css';
-
-type Navigator = ReturnType<typeof useNavigator>;
-
-// Every other screen is its own chunk, fetched when it is opened.
-async function openMineOrLogin(navigator: Navigator, authorized: boolean): Promise<void> {
-  if (authorized) {
-    const { MinePage } = await import('../mine/mine_page');
-    await navigator.push(MinePage);
-  } else {
-    const { LoginPage } = await import('../login/login_page');
-    await navigator.push(LoginPage);
-  }
-}
-
-async function openOrderDetails(navigator: Navigator, order: ParkingOrder): Promise<void> {
-  const { ParkingOrderDetailsPage } = await import('../parking_order_details/parking_order_details_page');
-  await navigator.push(ParkingOrderDetailsPage, { order });
-}
 
 /**
  * The first screen, at the bottom of the stack for the whole run: the running order and its
@@ -52,7 +36,6 @@ export function MyHomePage() {
   const { controller, state } = useHomeController();
   const session = useAuthorityState();
   const memberStatus = useMemberStatus();
-  const navigator = useNavigator();
   const mapApps = useMapAppDialog();
   // The go-here icon's lot converted for the map apps, once the conversion has answered.
   const converted = useRef<{ lot: ParkingLot; point: TessMapPoint | null } | null>(null);
@@ -68,8 +51,8 @@ export function MyHomePage() {
   const authorized = session.authorized();
   const position = state.currentPosition;
   // Stable handlers: the parts that take only these are not drawn again when the lots come.
-  const onMine = useCallback(() => void openMineOrLogin(navigator, authorized), [navigator, authorized]);
-  const onSearch = useCallback(() => void openSearchParkingLotPage(position), [position]);
+  const onMine = useCallback(() => void (authorized ? openMinePage() : openLoginPage()), [authorized]);
+  const onSearch = useCallback(() => void openSearchParkingLotPage({ point: position }), [position]);
   const onPlatePay = useCallback(() => void openPlateNoPayPage(), []);
   const onRefresh = useCallback(() => void controller.refreshLocation(), [controller]);
   const [order] = state.runningOrders;
@@ -93,7 +76,7 @@ export function MyHomePage() {
             <OrderCard
               order={order}
               now={state.builtAt}
-              onOpen={() => void openOrderDetails(navigator, order)}
+              onOpen={() => void openParkingOrderDetailsPage({ order })}
               onNotify={() => void controller.notifyTollCollector()}
               onPay={() => void controller.pay()}
               busy={state.busy !== null}
@@ -109,7 +92,7 @@ export function MyHomePage() {
             onRetry={onRefresh}
             onGoHere={goHere}
             onViewNearby={() => {
-              if (state.currentPosition) void openNearbyParkingLotListPage(state.currentPosition);
+              if (state.currentPosition) void openNearbyParkingLotListPage({ point: state.currentPosition });
             }}
           />
         </div>

@@ -1,3 +1,10 @@
+import {
+  openHelpPage,
+  openMyCarsPage,
+  openMyParkingCardsPage,
+  openParkingOrderListPage,
+  openSettingsPage,
+} from '../routes';
 import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { useEffect, type CSSProperties } from 'react';
 import { AuthorityState, useAuthorityState } from '../../cache/auth_state';
@@ -5,36 +12,9 @@ import { colors } from '../../colors';
 import { MyLocalizations } from '../../localizations';
 import { BackTitleBar } from '../shared/back_title_bar';
 import { log } from '../../log';
-import { useNavigator, useScreen, type Navigator, type ScreenComponent } from '../../platform/navigation';
+import { useScreen, type ScreenComponent } from '../../platform/navigation';
 
 const PRIMARY = colors.primary;
-
-// Each row's screen is loaded as its own chunk the first time it is opened.
-
-async function openParkingOrderList(navigator: Navigator): Promise<void> {
-  const { ParkingOrderListPage } = await import('../parking_order_list/parking_order_list_page');
-  await navigator.push(ParkingOrderListPage);
-}
-
-async function openMyParkingCards(navigator: Navigator): Promise<void> {
-  const { MyParkingCardsPage } = await import('../my_parking_cards/my_parking_cards_page');
-  await navigator.push(MyParkingCardsPage);
-}
-
-async function openMyCars(navigator: Navigator): Promise<void> {
-  const { MyCarsPage } = await import('../my_cars/my_cars_page');
-  await navigator.push(MyCarsPage);
-}
-
-async function openHelp(navigator: Navigator): Promise<void> {
-  const { HelpPage } = await import('../help/help_page');
-  await navigator.push(HelpPage);
-}
-
-async function openSettings(navigator: Navigator): Promise<void> {
-  const { SettingsPage } = await import('../settings/settings_page');
-  await navigator.push(SettingsPage);
-}
 
 interface MineRow {
   icon: string;
@@ -78,7 +58,6 @@ const styles = {
 /** The signed-in member's menu: who is signed in, the way to their orders, cards and cars, sign-out. */
 export const MinePage: ScreenComponent = () => {
   const l10n = MyLocalizations.of();
-  const navigator = useNavigator();
   const screen = useScreen();
   const { account } = useAuthorityState();
 
@@ -96,11 +75,11 @@ export const MinePage: ScreenComponent = () => {
   };
 
   const rows: MineRow[] = [
-    { icon: 'parkingrecord', text: l10n.parkingRecord, onTap: () => void openParkingOrderList(navigator) },
-    { icon: 'card', text: l10n.parkingCard, onTap: () => void openMyParkingCards(navigator) },
-    { icon: 'mycar', text: l10n.myCars, onTap: () => void openMyCars(navigator) },
-    { icon: 'help', text: l10n.helps, onTap: () => void openHelp(navigator) },
-    { icon: 'setup', text: l10n.settings, onTap: () => void openSettings(navigator) },
+    { icon: 'parkingrecord', text: l10n.parkingRecord, onTap: () => void openParkingOrderListPage() },
+    { icon: 'card', text: l10n.parkingCard, onTap: () => void openMyParkingCardsPage() },
+    { icon: 'mycar', text: l10n.myCars, onTap: () => void openMyCarsPage() },
+    { icon: 'help', text: l10n.helps, onTap: () => void openHelpPage() },
+    { icon: 'setup', text: l10n.settings, onTap: () => void openSettingsPage() },
     { icon: 'setup', text: l10n.logout, onTap: signOut },
   ];
 

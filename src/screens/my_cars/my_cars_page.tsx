@@ -1,3 +1,4 @@
+import { openBindCarPage } from '../routes';
 import { IonActionSheet, IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
@@ -9,7 +10,7 @@ import { MyLocalizations } from '../../localizations';
 import { unbindCar } from '../../network/http_requests';
 import { anyBody, readOutcome } from '../../network/outcome';
 import { showBusy, type CloseBusy } from '../../platform/busy_overlay';
-import { useNavigator, type ScreenComponent } from '../../platform/navigation';
+import { type ScreenComponent } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { BackTitleBar } from '../shared/back_title_bar';
 import './my_cars_page.css';
@@ -30,7 +31,6 @@ export function removeCar(cars: Car[], car: Car): void {
  */
 function BoundCarsScreen({ title }: { title: string }) {
   const l10n = MyLocalizations.of();
-  const navigator = useNavigator();
   const session = useAuthorityState();
   const [chosen, setChosen] = useState<Car | null>(null);
   // The overlay of an unbinding under way, taken away with the screen too.
@@ -44,9 +44,8 @@ function BoundCarsScreen({ title }: { title: string }) {
   );
 
   const addPlate = async () => {
-    const { BindCarPage } = await import('../bindcar/bindcar_page');
     // The binding screen has appended the car and told the session's views.
-    await navigator.push(BindCarPage);
+    await openBindCarPage();
   };
 
   const unbind = async (car: Car) => {

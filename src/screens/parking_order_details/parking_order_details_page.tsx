@@ -1,3 +1,4 @@
+import { openViewPicturePage } from '../routes';
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { orderDueFen, parseParkingStatus, parsePayStatus } from '../../cache/business_utils';
@@ -7,7 +8,7 @@ import { fenToYuanText, formatOrderTime, leftAt, timeParkedMs } from '../../form
 import { MyLocalizations } from '../../localizations';
 import { BackTitleBar } from '../shared/back_title_bar';
 import { getParkingOrderDetails } from '../../network/http_requests';
-import { useNavigator, type Navigator, type ScreenComponent } from '../../platform/navigation';
+import { type ScreenComponent } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { onPaymentResponse } from '../../platform/wechat';
 import { OrderDetailsModel } from './order_details_model';
@@ -32,15 +33,8 @@ export function parkedMs(order: ParkingOrder, now: number): number | null {
   return timeParkedMs(order, now);
 }
 
-/** The photo viewer, a chunk of its own. */
-async function openPhotos(nav: Navigator, ids: string[]): Promise<void> {
-  const { ViewPicturePage } = await import('../view_picture/view_picture_page');
-  await nav.push(ViewPicturePage, { uri: ids });
-}
-
 /** The screen's model, made with the screen and ended with it, and its state. */
 function useOrderDetails(order: ParkingOrder, l10n: MyLocalizations) {
-  const nav = useNavigator();
   const [model] = useState(
     () =>
       new OrderDetailsModel(
@@ -50,7 +44,7 @@ function useOrderDetails(order: ParkingOrder, l10n: MyLocalizations) {
           payOrder,
           onPaymentResponse,
           showToast,
-          openPhotos: (ids) => void openPhotos(nav, ids),
+          openPhotos: (ids) => void openViewPicturePage({ uri: ids }),
           every: (ms, tick) => {
             const id = setInterval(tick, ms);
             return () => clearInterval(id);

@@ -8,9 +8,10 @@ import {
 import { useRef } from 'react';
 import { MyLocalizations } from '../../localizations';
 import '../../platform/ionic_elements/refresher';
-import { useNavigator, type ScreenComponent } from '../../platform/navigation';
+import { type ScreenComponent } from '../../platform/navigation';
 import { BackTitleBar } from '../shared/back_title_bar';
-import { atScrollEnd, openOrderDetails } from '../shared/open_order_details';
+import { atScrollEnd } from '../shared/scroll_end';
+import { openParkingOrderDetailsPage } from '../routes';
 import { OrderListItem } from '../shared/order_list_item';
 import { useParkingOrders } from './use_parking_orders';
 import './parking_order_list_page.css';
@@ -18,7 +19,6 @@ import './parking_order_list_page.css';
 /** The member's parking history, loaded page by page as the driver scrolls. */
 export const ParkingOrderListPage: ScreenComponent = () => {
   const l10n = MyLocalizations.of();
-  const navigator = useNavigator();
   const { model, state } = useParkingOrders();
   const content = useRef<HTMLIonContentElement>(null);
 
@@ -52,7 +52,7 @@ export const ParkingOrderListPage: ScreenComponent = () => {
                 key={`${order.parkingOrderId ?? ''}-${index}`}
                 order={order}
                 now={state.builtAt}
-                onOpen={(o) => void openOrderDetails(navigator, o)}
+                onOpen={(o) => void openParkingOrderDetailsPage({ order: o })}
               />
             ))}
           </div>

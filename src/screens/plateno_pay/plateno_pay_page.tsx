@@ -1,7 +1,8 @@
+import { openLoginPage, openUnpayOrderListPage } from '../routes';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { AuthorityState } from '../../cache/auth_state';
 import { MyLocalizations } from '../../localizations';
-import { useNavigator, type ScreenComponent } from '../../platform/navigation';
+import { type ScreenComponent } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { BackTitleBar } from '../shared/back_title_bar';
 import { PlateForm } from '../shared/plate_form';
@@ -11,7 +12,6 @@ import './plateno_pay_page.css';
 /** Looks up the unpaid and running orders of any plate, bound or not, to pay them. */
 export const PlateNoPayPage: ScreenComponent = () => {
   const l10n = MyLocalizations.of();
-  const navigator = useNavigator();
   const form = usePlateForm({ rememberOnClose: false });
 
   const query = async () => {
@@ -25,12 +25,10 @@ export const PlateNoPayPage: ScreenComponent = () => {
     // The orders of a plate are looked up for a signed-in member only: without one the lists
     // would come back empty whatever the plate owes. Signing in first, then on to the orders.
     if (!AuthorityState.getInstant().authorized()) {
-      const { LoginPage } = await import('../login/login_page');
-      await navigator.push(LoginPage);
+      await openLoginPage();
       if (!AuthorityState.getInstant().authorized()) return;
     }
-    const { UnpayOrderListPage } = await import('../unpay_order_list/unpay_order_list_page');
-    await navigator.push(UnpayOrderListPage, {
+    await openUnpayOrderListPage({
       plateNo,
       plateColorId: colour.itemValue,
       carSizeId: size.itemValue,

@@ -1,20 +1,13 @@
+import { openNearbyParkingLotListPage, openParkingLotPage } from '../routes';
 import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, closeCircle, search } from 'ionicons/icons';
 import { useState } from 'react';
 // The lot card shares the lot row's text styles.
-import { openParkingLot } from '../shared/parking_lot_list_item';
 import { MyLocalizations } from '../../localizations';
-import { log } from '../../log';
-import { push, useScreen, type ScreenComponent } from '../../platform/navigation';
+import { useScreen, type ScreenComponent } from '../../platform/navigation';
 import type { TessMapPoint } from '../../tess_baidu_map';
 import { useSearchController } from './use_search_controller';
 import './search_parking_lot_page.css';
-
-async function openNearbyList(point: TessMapPoint): Promise<void> {
-  log('open NearbyParkingLotListPage', point.latitude, point.longitude);
-  const { NearbyParkingLotListPage } = await import('../nearby_parkinglot_list/nearby_parkinglot_list_page');
-  await push(NearbyParkingLotListPage, { point });
-}
 
 /**
  * Parking around a destination: the map over the whole body with the lots around its centre, the
@@ -145,7 +138,7 @@ export const SearchParkingLotPage: ScreenComponent<{ point: TessMapPoint | null 
                 type="button"
                 className="search-page__lot-card"
                 data-testid="search-lot-card"
-                onClick={() => void openParkingLot(lot)}
+                onClick={() => void openParkingLotPage({ lot })}
               >
                 <span className="search-page__lot-start">
                   <span className="parking-lot-item__name-line">
@@ -180,7 +173,7 @@ export const SearchParkingLotPage: ScreenComponent<{ point: TessMapPoint | null 
               type="button"
               className="search-page__nearby-link"
               onClick={() => {
-                if (state.searchPoint) void openNearbyList(state.searchPoint);
+                if (state.searchPoint) void openNearbyParkingLotListPage({ point: state.searchPoint });
               }}
             >
               {l10n.viewNearbyAllParkingLot}

@@ -2,19 +2,12 @@
  * One parking lot as a list row: name and tags, free berths, starting price, and on the right
  * the "go here" image over the distance. The whole row is one tap target.
  */
+import { openParkingLotPage } from '../routes';
 import type { ReactElement } from 'react';
 import type { ParkingLot } from '../../data_classes/records';
 import { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
-import { push } from '../../platform/navigation';
 import './parking_lot_list_item.css';
-
-/** Opens the detail screen of a lot; the screen loads as its own chunk. */
-export async function openParkingLot(lot: ParkingLot): Promise<void> {
-  log('openParkingLot', lot.lotId, lot.name);
-  const { ParkingLotPage } = await import('../parkinglot/parkinglot_page');
-  await push(ParkingLotPage, { lot });
-}
 
 export interface ParkingLotListItemProps {
   lot: ParkingLot;
@@ -24,7 +17,10 @@ export interface ParkingLotListItemProps {
   onGoHere?: (lot: ParkingLot) => void;
 }
 
-const defaultOpen = (lot: ParkingLot): void => void openParkingLot(lot);
+const defaultOpen = (lot: ParkingLot): void => {
+  log('openParkingLot', lot.lotId, lot.name);
+  void openParkingLotPage({ lot });
+};
 
 export function ParkingLotListItem({ lot, onOpen = defaultOpen, onGoHere }: ParkingLotListItemProps) {
   const l10n = MyLocalizations.of();

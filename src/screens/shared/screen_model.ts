@@ -1,5 +1,9 @@
-/** What every screen model does the same way: telling its listeners, and living as long as its screen. */
-import { useEffect, useSyncExternalStore } from 'react';
+/**
+ * What every screen model does the same way: publishing its state to its listeners, holding the
+ * screen's texts, and living as long as its screen.
+ */
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { MyLocalizations } from '../../localizations';
 
 /** The listeners of a model's state, for `useSyncExternalStore`. */
 export class Listeners {
@@ -16,9 +20,86 @@ export class Listeners {
 }
 
 /**
- * A model mounted with its screen. An unmount followed at once by a mount (React's development
- * double mount) keeps it running instead of ending it; an unmount alone ends it.
+ * A screen's model: a state snapshot that only `publish` replaces, the texts of the screen's
+ * locale, and a lifetime bound to the screen. `start` runs when the screen mounts and `end` when
+ * it unmounts; an unmount followed at once by a mount (React's development double mount) keeps
+ * the model running instead of ending it.
  */
+export abstract class ScreenModel<S> {
+  private current: S;
+  private readonly listeners = new Listeners();
+  private detachPending = false;
+
+  protected constructor(
+    initial: S,
+    protected l10n: MyLocalizations,
+  ) {
+    this.current = initial;
+  }
+
+  readonly subscribe = this.listeners.subscribe;
+
+  readonly getSnapshot = (): S => this.current;
+
+  /** The state last published. */
+  protected get state(): S {
+    return this.current;
+  }
+
+  /** Replaces the state and tells the listeners. */
+  protected publish(state: S): void {
+    this.current = state;
+    this.listeners.notify();
+  }
+
+  /** Publishes the state with `changes` applied. */
+  protected update(changes: Partial<S>): void {
+    this.publish({ ...this.current, ...changes });
+  }
+
+  /** The screen's locale changed. */
+  setTexts(l10n: MyLocalizations): void {
+    this.l10n = l10n;
+  }
+
+  attach(): void {
+    this.detachPending = false;
+    this.start();
+  }
+
+  detach(): void {
+    this.detachPending = true;
+    queueMicrotask(() => {
+      if (this.detachPending) this.end();
+    });
+  }
+
+  /** The screen mounted (again, after a double mount: keep it idempotent). */
+  abstract start(): void;
+
+  /** The screen is gone: answers under way change nothing any more. */
+  end(): void {}
+}
+
+/**
+ * Makes a screen's model once with the screen, keeps its texts current and attaches it while the
+ * screen is mounted; the model and the state it publishes.
+ */
+export function useScreenModel<M extends ScreenModel<S>, S = ReturnType<M['getSnapshot']>>(
+  factory: (l10n: MyLocalizations) => M,
+): { model: M; state: S } {
+  const l10n = MyLocalizations.of();
+  const [model] = useState(() => factory(l10n));
+  useEffect(() => model.setTexts(l10n), [model, l10n]);
+  useEffect(() => {
+    model.attach();
+    return () => model.detach();
+  }, [model]);
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  return { model, state };
+}
+
+/** A model mounted with its screen, for the models not yet on `ScreenModel`. */
 export class Mounting {
   private detachPending = false;
 

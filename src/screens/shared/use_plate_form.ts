@@ -4,7 +4,12 @@
  * cache, and the recent plates.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getRecentPlateNo, loadDictionary, recentPlateNos, setRecentPlateNo } from '../../cache/business_utils';
+import {
+  getRecentPlateNo,
+  loadDictionary,
+  recentPlateNos,
+  setRecentPlateNo,
+} from '../../cache/business_utils';
 import { Preferences } from '../../cache/preference';
 import type { DictionarySubItem } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';

@@ -19,8 +19,9 @@ import { useRef } from 'react';
 import { MyLocalizations } from '../../localizations';
 import '../../platform/ionic_elements/refresher';
 import '../../platform/ionic_elements/segment';
-import { useNavigator, useScreen, type ScreenComponent } from '../../platform/navigation';
-import { atScrollEnd, openOrderDetails } from '../shared/open_order_details';
+import { useScreen, type ScreenComponent } from '../../platform/navigation';
+import { atScrollEnd } from '../shared/scroll_end';
+import { openParkingOrderDetailsPage } from '../routes';
 import { OrderListItem } from '../shared/order_list_item';
 import { tickedSum } from '../shared/order_list_rules';
 import { useUnpayOrders, type PlateFilter, type UnpayTab } from './use_unpay_orders';
@@ -29,7 +30,6 @@ import './unpay_order_list_page.css';
 /** The running and the unpaid orders of the member, or of one plate, on two tabs. */
 export const UnpayOrderListPage: ScreenComponent<PlateFilter> = (filter) => {
   const l10n = MyLocalizations.of();
-  const navigator = useNavigator();
   const screen = useScreen();
   const { model, state } = useUnpayOrders(filter);
   const content = useRef<HTMLIonContentElement>(null);
@@ -98,7 +98,7 @@ export const UnpayOrderListPage: ScreenComponent<PlateFilter> = (filter) => {
                 key={`${order.parkingOrderId ?? ''}-${index}`}
                 order={order}
                 now={state.builtAt}
-                onOpen={(o) => void openOrderDetails(navigator, o)}
+                onOpen={(o) => void openParkingOrderDetailsPage({ order: o })}
                 tick={
                   unpaidTab
                     ? {
