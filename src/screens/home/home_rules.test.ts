@@ -7,7 +7,6 @@ import {
   addressText,
   bodyScrolls,
   hasUsableAddress,
-  markerIcon,
   orderCardView,
   overTimeOf,
   parseParkingLotInfo,
@@ -20,25 +19,6 @@ const MINUTE = 60_000;
 function order(overrides: Partial<ParkingOrderJson>): ParkingOrder {
   return ParkingOrder.fromJson(anOrder(overrides));
 }
-
-describe('markerIcon', () => {
-  it.each([
-    [2.75, 'images/3.0x/p.png'],
-    [3, 'images/3.0x/p.png'],
-    [2.5, 'images/3.0x/p.png'],
-    [2.49, 'images/2.0x/p.png'],
-    [1.5, 'images/2.0x/p.png'],
-    [1.01, 'images/1.0x/p.png'],
-    [1.0, 'images/p.png'],
-    [0.75, 'images/p.png'],
-  ])('ratio %s gives %s', (ratio, path) => {
-    expect(markerIcon(ratio)).toBe(path);
-  });
-
-  it('names the selected-lot image the same way', () => {
-    expect(markerIcon(2, 'p1.png')).toBe('images/2.0x/p1.png');
-  });
-});
 
 describe('parseParkingLotInfo', () => {
   const compact = JSON.stringify({ lotCenterLat: 30.25, lotCenterLng: 120.16, lotName: 'A', deptName: 'B' });

@@ -1,5 +1,5 @@
 /**
- * The home screen's rules that need no screen: marker icons, the running order's lot position,
+ * The home screen's rules that need no screen: the running order's lot position,
  * the order card's texts and action, the address text and whether the body scrolls.
  */
 import { orderDueFen } from '../../cache/business_utils';
@@ -14,14 +14,8 @@ export const PRIMARY_COLOR = colors.primary;
 /** The action button once the toll collector has been notified. */
 export const NOTIFIED_COLOR = colors.grey;
 
-/**
- * The asset path of a marker image for a device pixel ratio: "images/", then the ratio rounded
- * half up and ".0x/" when the ratio is above 1, then the file name.
- */
-export function markerIcon(pixelRatio: number, file = 'p.png'): string {
-  const folder = pixelRatio > 1 ? `${Math.floor(pixelRatio + 0.5)}.0x/` : '';
-  return `images/${folder}${file}`;
-}
+// The start-up script still takes the marker icon from here.
+export { markerIcon } from '../shared/markers';
 
 /**
  * Reads an order's `parkingLotInfo` text: as JSON first, so a lot name holding a comma or a

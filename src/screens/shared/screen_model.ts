@@ -29,6 +29,7 @@ export abstract class ScreenModel<S> {
   private current: S;
   private readonly listeners = new Listeners();
   private detachPending = false;
+  private started = false;
 
   protected constructor(
     initial: S,
@@ -62,8 +63,11 @@ export abstract class ScreenModel<S> {
     this.l10n = l10n;
   }
 
+  /** The screen mounted; after a double mount the model carries on as it was. */
   attach(): void {
     this.detachPending = false;
+    if (this.started) return;
+    this.started = true;
     this.start();
   }
 
@@ -74,7 +78,7 @@ export abstract class ScreenModel<S> {
     });
   }
 
-  /** The screen mounted (again, after a double mount: keep it idempotent). */
+  /** The screen mounted for the first time. */
   abstract start(): void;
 
   /** The screen is gone: answers under way change nothing any more. */
