@@ -10,7 +10,7 @@ defineAlert();
 import { showToast } from '../../platform/toast';
 import { onPaymentResponse } from '../../platform/wechat';
 import { useCodeCountdown } from './code_countdown';
-import { LoginController } from './login_controller';
+import { LoginModel } from './login_model';
 import { phoneDigits } from './phone_field';
 
 /** What the login form draws, and its two actions. */
@@ -74,8 +74,8 @@ export function useLoginForm(): LoginFormState {
   }, [screen]);
 
   // Made per tap: it holds nothing between taps, and its view reads the form's state then.
-  const controller = (): LoginController =>
-    new LoginController({
+  const model = (): LoginModel =>
+    new LoginModel({
       isOpen: () => open.current && !screen.closed,
       showDialog: (message) =>
         void presentAlert({
@@ -99,7 +99,7 @@ export function useLoginForm(): LoginFormState {
     if (inFlight.current.signIn) return;
     inFlight.current.signIn = true;
     setSigningIn(true);
-    void controller()
+    void model()
       .signIn({ phone, code, password })
       .finally(() => {
         inFlight.current.signIn = false;
@@ -111,7 +111,7 @@ export function useLoginForm(): LoginFormState {
     if (inFlight.current.code || countdown.left > 0) return;
     inFlight.current.code = true;
     setRequestingCode(true);
-    void controller()
+    void model()
       .requestCode(phone)
       .finally(() => {
         inFlight.current.code = false;

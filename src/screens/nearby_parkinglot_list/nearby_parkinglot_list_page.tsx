@@ -20,15 +20,15 @@ import '../../platform/ionic_elements/refresher';
 import '../../platform/ionic_elements/segment';
 import { useScreen, type ScreenComponent } from '../../platform/navigation';
 import type { TessMapPoint } from '../../tess_baidu_map';
-import type { LotOrder } from './nearby_lots';
-import { useNearbyParkingLots } from './use_nearby_parking_lots';
+import { NearbyLotsModel, type LotOrder } from './nearby_lots_model';
+import { useScreenModel } from '../shared/screen_model';
 import './nearby_parkinglot_list_page.css';
 
 /** The lots around one point, ten a page, nearest first or cheapest first. */
 export const NearbyParkingLotListPage: ScreenComponent<{ point: TessMapPoint }> = ({ point }) => {
   const l10n = MyLocalizations.of();
   const screen = useScreen();
-  const { lots, state } = useNearbyParkingLots(point);
+  const { model: lots, state } = useScreenModel((l10n) => new NearbyLotsModel(point, l10n));
   const content = useRef<HTMLIonContentElement>(null);
 
   const shown = state.lists[state.orderBy];

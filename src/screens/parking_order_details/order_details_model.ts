@@ -9,7 +9,7 @@ import type { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
 import { readOutcome, type Answer } from '../../network/outcome';
 import type { PaymentResponse } from '../../platform/wechat';
-import { Listeners, Mounting } from '../shared/screen_model';
+import { ScreenModel } from '../shared/screen_model';
 
 /** Where the photo list stands: asked for, known (possibly empty), or to be asked for again. */
 export type PhotosStatus = 'loading' | 'known' | 'failed';
@@ -73,47 +73,26 @@ function readDetailBody(body: unknown): DetailBody {
   };
 }
 
-export class OrderDetailsModel {
-  private state: OrderDetailsState;
-  private readonly listeners = new Listeners();
-  private readonly mounting = new Mounting(
-    () => this.start(),
-    () => this.end(),
-  );
+export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
   private ended = false;
-  private started = false;
   /** The driver asked for the photos while they were being loaded: open them on the answer. */
   private openWhenKnown = false;
   private readonly ends: (() => void)[] = [];
-  private l10n: MyLocalizations;
 
   constructor(
     order: ParkingOrder,
     private readonly deps: OrderDetailsDeps,
     l10n: MyLocalizations,
   ) {
-    this.l10n = l10n;
-    this.state = { order, photosStatus: 'loading', photos: [], paying: false, now: deps.now() };
-  }
-
-  subscribe = this.listeners.subscribe;
-
-  getSnapshot = (): OrderDetailsState => this.state;
-
-  setTexts(l10n: MyLocalizations): void {
-    this.l10n = l10n;
+    super({ order, photosStatus: 'loading', photos: [], paying: false, now: deps.now() }, l10n);
   }
 
   private set(changes: Partial<OrderDetailsState>): void {
-    if (this.ended) return;
-    this.state = { ...this.state, ...changes };
-    this.listeners.notify();
+    if (!this.ended) this.update(changes);
   }
 
   /** The screen opened: the photos are asked for at once. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
+  protected begin(): void {
     this.ends.push(
       this.deps.onPaymentResponse((response) => this.onPaymentResponse(response)),
       this.deps.every(DETAILS_TICK_MS, () => this.set({ now: this.deps.now() })),
@@ -125,15 +104,6 @@ export class OrderDetailsModel {
   end(): void {
     this.ended = true;
     for (const end of this.ends.splice(0)) end();
-  }
-
-  /** Mounted; a remount right after an unmount (React's development double mount) keeps it running. */
-  attach(): void {
-    this.mounting.attach();
-  }
-
-  detach(): void {
-    this.mounting.detach();
   }
 
   /**

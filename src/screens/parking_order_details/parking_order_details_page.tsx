@@ -1,6 +1,6 @@
 import { openViewPicturePage } from '../routes';
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode } from 'react';
 import { orderDueFen, parseParkingStatus, parsePayStatus } from '../../cache/business_utils';
 import { colors } from '../../colors';
 import type { ParkingOrder } from '../../data_classes/records';
@@ -11,9 +11,9 @@ import { getParkingOrderDetails } from '../../network/http_requests';
 import { type ScreenComponent } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { onPaymentResponse } from '../../platform/wechat';
-import { OrderDetailsModel } from './order_details_model';
+import { OrderDetailsModel, type OrderDetailsDeps } from './order_details_model';
 import { payOrder } from '../shared/wechat_pay';
-import { useMountedModel } from '../shared/screen_model';
+import { useScreenModel } from '../shared/screen_model';
 
 export { photoIdsOf } from './order_details_model';
 
@@ -33,30 +33,19 @@ export function parkedMs(order: ParkingOrder, now: number): number | null {
   return timeParkedMs(order, now);
 }
 
-/** The screen's model, made with the screen and ended with it, and its state. */
-function useOrderDetails(order: ParkingOrder, l10n: MyLocalizations) {
-  const [model] = useState(
-    () =>
-      new OrderDetailsModel(
-        order,
-        {
-          getParkingOrderDetails,
-          payOrder,
-          onPaymentResponse,
-          showToast,
-          openPhotos: (ids) => void openViewPicturePage({ uri: ids }),
-          every: (ms, tick) => {
-            const id = setInterval(tick, ms);
-            return () => clearInterval(id);
-          },
-          now: Date.now,
-        },
-        l10n,
-      ),
-  );
-  useEffect(() => model.setTexts(l10n), [model, l10n]);
-  return { model, state: useMountedModel(model) };
-}
+/** What the screen's model reaches outside itself. */
+const orderDetailsDeps: OrderDetailsDeps = {
+  getParkingOrderDetails,
+  payOrder,
+  onPaymentResponse,
+  showToast,
+  openPhotos: (ids) => void openViewPicturePage({ uri: ids }),
+  every: (ms, tick) => {
+    const id = setInterval(tick, ms);
+    return () => clearInterval(id);
+  },
+  now: Date.now,
+};
 
 const styles = {
   content: { '--background': '#fff' } as CSSProperties,
@@ -115,7 +104,9 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 /** One parking order in full, with its photos and, while part of it is open, payment. */
 export const ParkingOrderDetailsPage: ScreenComponent<{ order: ParkingOrder }> = (props) => {
   const l10n = MyLocalizations.of();
-  const { model, state } = useOrderDetails(props.order, l10n);
+  const { model, state } = useScreenModel(
+    (texts) => new OrderDetailsModel(props.order, orderDetailsDeps, texts),
+  );
   const { order, now, paying } = state;
 
   const leave = leftAt(order);

@@ -13,13 +13,14 @@ import { BackTitleBar } from '../shared/back_title_bar';
 import { atScrollEnd } from '../shared/scroll_end';
 import { openParkingOrderDetailsPage } from '../routes';
 import { OrderListItem } from '../shared/order_list_item';
-import { useParkingOrders } from './use_parking_orders';
+import { useScreenModel } from '../shared/screen_model';
+import { ParkingOrdersModel } from './parking_orders_model';
 import './parking_order_list_page.css';
 
 /** The member's parking history, loaded page by page as the driver scrolls. */
 export const ParkingOrderListPage: ScreenComponent = () => {
   const l10n = MyLocalizations.of();
-  const { model, state } = useParkingOrders();
+  const { model, state } = useScreenModel((texts) => new ParkingOrdersModel(texts));
   const content = useRef<HTMLIonContentElement>(null);
 
   const onScroll = async () => {

@@ -1,21 +1,20 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import type { ParkingLot } from '../../data_classes/records';
 import { formatWhole } from '../../format';
 import { MyLocalizations } from '../../localizations';
 import type { ScreenComponent } from '../../platform/navigation';
 import { BackTitleBar } from '../shared/back_title_bar';
 import { useMapAppDialog } from '../shared/map_app_dialog';
-import { ParkingLotController } from './parkinglot_controller';
+import { useScreenModel } from '../shared/screen_model';
+import { ParkingLotModel } from './parkinglot_model';
 import './parkinglot_page.css';
 
 /** One lot: a small map with its marker, name, tags, distance and address, berths and charge standard. */
 export const ParkingLotPage: ScreenComponent<{ lot: ParkingLot }> = ({ lot }) => {
   const l10n = MyLocalizations.of();
-  const [controller] = useState(() => new ParkingLotController(lot));
+  const { model } = useScreenModel((texts) => new ParkingLotModel(lot, texts));
   const dialog = useMapAppDialog();
-  useEffect(() => controller.start(), [controller]);
-  const MapView = controller.map.view;
+  const MapView = model.map.view;
 
   const place = [lot.distance === null ? null : l10n.distanceFormXm(lot.distance), lot.address]
     .filter((part) => part !== null && part !== '')
@@ -33,7 +32,7 @@ export const ParkingLotPage: ScreenComponent<{ lot: ParkingLot }> = ({ lot }) =>
             type="button"
             className="parkinglot-page__go-here"
             aria-label={l10n.goHere}
-            onClick={() => void dialog.open(lot, () => controller.navigationPoint)}
+            onClick={() => void dialog.open(lot, () => model.navigationPoint)}
           >
             <img src="images/gohere2.png" alt="" />
           </button>

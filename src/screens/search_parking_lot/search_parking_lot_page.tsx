@@ -6,7 +6,8 @@ import { useState } from 'react';
 import { MyLocalizations } from '../../localizations';
 import { useScreen, type ScreenComponent } from '../../platform/navigation';
 import type { TessMapPoint } from '../../tess_baidu_map';
-import { useSearchController } from './use_search_controller';
+import { useScreenModel } from '../shared/screen_model';
+import { SearchParkingLotModel } from './search_parking_lot_model';
 import './search_parking_lot_page.css';
 
 /**
@@ -16,8 +17,8 @@ import './search_parking_lot_page.css';
 export const SearchParkingLotPage: ScreenComponent<{ point: TessMapPoint | null }> = ({ point }) => {
   const l10n = MyLocalizations.of();
   const screen = useScreen();
-  const { controller, state } = useSearchController(point);
-  const MapView = controller.map.view;
+  const { model, state } = useScreenModel((l10n) => new SearchParkingLotModel(point, l10n));
+  const MapView = model.map.view;
   const lot = state.lots[state.selectedIndex] ?? null;
   const suggestionsShown = state.suggestions.length > 0;
   // The suggestion the arrow keys have reached in the list shown; Enter chooses it (the first
@@ -54,15 +55,15 @@ export const SearchParkingLotPage: ScreenComponent<{ point: TessMapPoint | null 
               aria-controls="search-page-suggestions"
               aria-autocomplete="list"
               aria-activedescendant={active >= 0 ? `search-page-suggestion-${active}` : undefined}
-              onChange={(event) => controller.setQuery(event.target.value)}
+              onChange={(event) => model.setQuery(event.target.value)}
               onKeyDown={(event) => {
-                if (event.key === 'Escape') controller.closeSuggestions();
+                if (event.key === 'Escape') model.closeSuggestions();
                 if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
                   event.preventDefault();
                   moveActive(event.key === 'ArrowDown');
                 }
                 const chosen = state.suggestions[Math.max(active, 0)];
-                if (event.key === 'Enter' && chosen) controller.choose(chosen);
+                if (event.key === 'Enter' && chosen) model.choose(chosen);
               }}
             />
             {state.query !== '' && (
@@ -70,7 +71,7 @@ export const SearchParkingLotPage: ScreenComponent<{ point: TessMapPoint | null 
                 type="button"
                 className="search-page__clear"
                 aria-label={l10n.clear}
-                onClick={() => controller.setQuery('')}
+                onClick={() => model.setQuery('')}
               >
                 <IonIcon icon={closeCircle} aria-hidden="true" />
               </button>
@@ -80,7 +81,7 @@ export const SearchParkingLotPage: ScreenComponent<{ point: TessMapPoint | null 
             type="button"
             className="search-page__icon-button"
             aria-label={l10n.refresh}
-            onClick={() => controller.refresh()}
+            onClick={() => model.refresh()}
           >
             <img src="images/refurbish.png" alt="" />
           </button>
@@ -99,7 +100,7 @@ export const SearchParkingLotPage: ScreenComponent<{ point: TessMapPoint | null 
                   <button
                     type="button"
                     aria-pressed={index === state.selectedIndex}
-                    onClick={() => controller.selectLot(index)}
+                    onClick={() => model.selectLot(index)}
                   >
                     {each.name}
                   </button>
@@ -122,7 +123,7 @@ export const SearchParkingLotPage: ScreenComponent<{ point: TessMapPoint | null 
                   role="option"
                   aria-selected={index === active}
                   className="search-page__suggestion"
-                  onClick={() => controller.choose(suggestion)}
+                  onClick={() => model.choose(suggestion)}
                 >
                   <span className="search-page__suggestion-name">{suggestion.name}</span>
                   {suggestion.detail !== '' && (

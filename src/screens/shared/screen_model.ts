@@ -21,7 +21,7 @@ export class Listeners {
 
 /**
  * A screen's model: a state snapshot that only `publish` replaces, the texts of the screen's
- * locale, and a lifetime bound to the screen. `start` runs when the screen mounts and `end` when
+ * locale, and a lifetime bound to the screen. `begin` runs when the screen first mounts and `end` when
  * it unmounts; an unmount followed at once by a mount (React's development double mount) keeps
  * the model running instead of ending it.
  */
@@ -66,8 +66,6 @@ export abstract class ScreenModel<S> {
   /** The screen mounted; after a double mount the model carries on as it was. */
   attach(): void {
     this.detachPending = false;
-    if (this.started) return;
-    this.started = true;
     this.start();
   }
 
@@ -78,8 +76,15 @@ export abstract class ScreenModel<S> {
     });
   }
 
-  /** The screen mounted for the first time. */
-  abstract start(): void;
+  /** Starts the model's work; only the first call does anything. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.begin();
+  }
+
+  /** The model's work at its start. */
+  protected abstract begin(): void;
 
   /** The screen is gone: answers under way change nothing any more. */
   end(): void {}

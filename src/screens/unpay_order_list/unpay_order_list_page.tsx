@@ -24,14 +24,17 @@ import { atScrollEnd } from '../shared/scroll_end';
 import { openParkingOrderDetailsPage } from '../routes';
 import { OrderListItem } from '../shared/order_list_item';
 import { tickedSum } from '../shared/order_list_rules';
-import { useUnpayOrders, type PlateFilter, type UnpayTab } from './use_unpay_orders';
+import { useMemberStatus } from '../../member_status';
+import { useScreenModel } from '../shared/screen_model';
+import { UnpayOrdersModel, type PlateFilter, type UnpayTab } from './unpay_orders_model';
 import './unpay_order_list_page.css';
 
 /** The running and the unpaid orders of the member, or of one plate, on two tabs. */
 export const UnpayOrderListPage: ScreenComponent<PlateFilter> = (filter) => {
   const l10n = MyLocalizations.of();
   const screen = useScreen();
-  const { model, state } = useUnpayOrders(filter);
+  const memberStatus = useMemberStatus();
+  const { model, state } = useScreenModel((texts) => new UnpayOrdersModel(filter, memberStatus, texts));
   const content = useRef<HTMLIonContentElement>(null);
 
   const unpaidTab = state.tab === 'unpayorders';

@@ -5,12 +5,11 @@
 import type { ParkingLot } from '../../data_classes/records';
 import { log } from '../../log';
 import { devicePixelRatio } from '../../platform/device';
-import { TessBaiduMap, TessMapOverlaysMark, TessMapPoint } from '../../tess_baidu_map';
-import { markerIcon } from '../home/home_rules';
+import type { MyLocalizations } from '../../localizations';
+import { TessBaiduMap, TessMapPoint } from '../../tess_baidu_map';
+import { lotMark, markerIcon, SELECTED_LOT_ICON } from '../shared/markers';
 import { convertLotPoint, type ConvertCoords } from '../shared/map_app_dialog';
-
-const MARK_TEXT_COLOR = 0xffffffff;
-const MARK_Z_INDEX = 100;
+import { ScreenModel } from '../shared/screen_model';
 
 export interface ParkingLotDeps {
   convertCoords?: ConvertCoords;
@@ -21,20 +20,21 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export class ParkingLotController {
+/** The screen draws nothing of the model's: its map draws itself. */
+export class ParkingLotModel extends ScreenModel<null> {
   readonly map = new TessBaiduMap();
   /** The lot's position converted for the map apps; null until the conversion has answered. */
   navigationPoint: TessMapPoint | null = null;
-  private started = false;
 
   constructor(
     readonly lot: ParkingLot,
+    l10n: MyLocalizations,
     private readonly deps: ParkingLotDeps = { devicePixelRatio },
-  ) {}
+  ) {
+    super(null, l10n);
+  }
 
-  start(): void {
-    if (this.started) return;
-    this.started = true;
+  protected begin(): void {
     this.map.init({ onMessage: (method, args) => this.onMessage(method, args) });
   }
 
@@ -44,8 +44,7 @@ export class ParkingLotController {
     const point = new TessMapPoint(this.lot.latitude, this.lot.longitude);
     void this.convertLocation();
     this.map.setCenter(point).catch((e: unknown) => log('setCenter failed', errorText(e)));
-    const icon = markerIcon(this.deps.devicePixelRatio(), 'p1.png');
-    const mark = new TessMapOverlaysMark(icon, 'pole', point, MARK_TEXT_COLOR, MARK_Z_INDEX);
+    const mark = lotMark(markerIcon(this.deps.devicePixelRatio(), SELECTED_LOT_ICON), point);
     this.map.addOverlay(mark).catch((e: unknown) => log('addOverlay failed', errorText(e)));
   }
 

@@ -5,7 +5,7 @@ import { MyLocalizations } from '../../localizations';
 import type { Answer } from '../../network/outcome';
 import { TessMapPoint } from '../../tess_baidu_map';
 import { readPlaceSuggestions } from './place_suggestions';
-import { SearchController, SUGGESTION_DELAY_MS, type SearchDeps } from './search_controller';
+import { SearchParkingLotModel, SUGGESTION_DELAY_MS, type SearchDeps } from './search_parking_lot_model';
 
 const envelope = (code: string, body: unknown = null, msg: string | null = null): Answer => ({
   data: { note: 'n', timestamp: '1', sign: 's', code, msg, body },
@@ -28,7 +28,7 @@ const places = (...names: string[]): Answer => ({
 });
 
 let native: FakeMapView;
-let controller: SearchController;
+let model: SearchParkingLotModel;
 let deps: SearchDeps & {
   getNearbyParkingLot: ReturnType<typeof vi.fn>;
   placeSuggestion: ReturnType<typeof vi.fn>;
@@ -55,9 +55,9 @@ function open(
     },
     ...overrides,
   } as typeof deps;
-  controller = new SearchController(point, new MyLocalizations('zh'), deps);
-  native = new FakeMapView(controller.map.name);
-  controller.start();
+  model = new SearchParkingLotModel(point, new MyLocalizations('zh'), deps);
+  native = new FakeMapView(model.map.name);
+  model.start();
 }
 
 /** Runs the pending debounce timers. */
@@ -82,20 +82,20 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  controller.dispose();
+  model.end();
   native.close();
 });
 
 describe('the search screen: lots and markers', () => {
   it('on "onMapLoaded" centres on the point, marks it and shows the lots, the first selected', async () => {
     open();
-    expect(controller.getSnapshot().selectedIndex).toBe(-1);
+    expect(model.getSnapshot().selectedIndex).toBe(-1);
     await native.send('onMapLoaded');
     await settle();
     expect(deps.getNearbyParkingLot).toHaveBeenCalledWith(30.259, 120.17);
     expect(native.methods('setCenter')).toHaveLength(1);
     expect(native.methods('setCurrentPoint')).toHaveLength(1);
-    expect(controller.selectedLot?.name).toBe('A');
+    expect(model.selectedLot?.name).toBe('A');
     expect(icons()).toEqual(['p1.png', 'p.png', 'p.png']);
   });
 
@@ -103,16 +103,16 @@ describe('the search screen: lots and markers', () => {
     open();
     await native.send('onMapLoaded');
     await settle();
-    const third = controller.markerList[2]!.id;
+    const third = model.markerList[2]!.id;
     await native.send('click_overlay', { id: third });
     await settle();
-    expect(controller.selectedLot?.name).toBe('C');
+    expect(model.selectedLot?.name).toBe('C');
     const shown = native.shown();
     expect(shown).toHaveLength(3);
     expect(shown.filter((m) => m.icon.endsWith('p1.png')).map((m) => m.latitude)).toEqual([30.252]);
     // The selected marker tapped again changes nothing.
     const calls = native.calls.length;
-    await native.send('click_overlay', { id: controller.markerList[2]!.id });
+    await native.send('click_overlay', { id: model.markerList[2]!.id });
     await native.send('click_overlay', { id: 'unknown' });
     await settle();
     expect(native.calls).toHaveLength(calls);
@@ -124,9 +124,9 @@ describe('the search screen: lots and markers', () => {
     await settle();
     await status(30.3, 120.2);
     await settle();
-    expect(controller.getSnapshot().searchPoint).toEqual(new TessMapPoint(30.3, 120.2));
+    expect(model.getSnapshot().searchPoint).toEqual(new TessMapPoint(30.3, 120.2));
     expect(deps.getNearbyParkingLot).toHaveBeenCalledTimes(1);
-    controller.refresh();
+    model.refresh();
     await settle();
     expect(deps.getNearbyParkingLot).toHaveBeenLastCalledWith(30.3, 120.2);
     // The markers of the earlier load are gone; the new ones show.
@@ -141,7 +141,7 @@ describe('the search screen: lots and markers', () => {
     open();
     await status(latitude, longitude);
     await settle();
-    expect(controller.getSnapshot().searchPoint).toEqual(new TessMapPoint(30.259, 120.17));
+    expect(model.getSnapshot().searchPoint).toEqual(new TessMapPoint(30.259, 120.17));
   });
 
   it('opened without a point, the first valid centre after the map loaded becomes the point and loads', async () => {
@@ -162,11 +162,11 @@ describe('the search screen: lots and markers', () => {
     await native.send('onMapLoaded');
     await settle();
     deps.getNearbyParkingLot.mockResolvedValueOnce(envelope('1000', { rows: [] }));
-    controller.refresh();
+    model.refresh();
     await settle();
     expect(deps.showToast).toHaveBeenCalledWith('附近无停车场');
-    expect(controller.getSnapshot()).toMatchObject({ lots: [], selectedIndex: -1 });
-    expect(controller.selectedLot).toBeNull();
+    expect(model.getSnapshot()).toMatchObject({ lots: [], selectedIndex: -1 });
+    expect(model.selectedLot).toBeNull();
     expect(native.shown()).toEqual([]);
   });
 
@@ -181,11 +181,11 @@ describe('the search screen: lots and markers', () => {
     await native.send('onMapLoaded');
     await settle();
     deps.getNearbyParkingLot.mockImplementationOnce(answer);
-    controller.refresh();
+    model.refresh();
     await settle();
     if (shown) expect(deps.showToast).toHaveBeenCalledWith(shown);
     else expect(deps.showToast).not.toHaveBeenCalled();
-    expect(controller.selectedLot?.name).toBe('A');
+    expect(model.selectedLot?.name).toBe('A');
     expect(native.shown()).toHaveLength(3);
   });
 
@@ -197,11 +197,11 @@ describe('the search screen: lots and markers', () => {
     );
     await native.send('onMapLoaded');
     deps.getNearbyParkingLot.mockResolvedValueOnce(lotsAnswer('N'));
-    controller.refresh();
+    model.refresh();
     await settle();
     first(lotsAnswer('OLD1', 'OLD2'));
     await settle();
-    expect(controller.getSnapshot().lots.map((lot) => lot.name)).toEqual(['N']);
+    expect(model.getSnapshot().lots.map((lot) => lot.name)).toEqual(['N']);
     expect(native.shown()).toHaveLength(1);
   });
 });
@@ -211,8 +211,8 @@ describe('the place search', () => {
     open();
     await native.send('onMapLoaded');
     await settle();
-    controller.setQuery('西');
-    controller.setQuery('西湖');
+    model.setQuery('西');
+    model.setQuery('西湖');
     expect(timers.map((t) => [t.ms, t.cleared])).toEqual([
       [SUGGESTION_DELAY_MS, true],
       [SUGGESTION_DELAY_MS, false],
@@ -220,13 +220,13 @@ describe('the place search', () => {
     await elapse();
     expect(deps.placeSuggestion).toHaveBeenCalledTimes(1);
     expect(deps.placeSuggestion).toHaveBeenCalledWith('西湖');
-    const [suggestion] = controller.getSnapshot().suggestions;
+    const [suggestion] = model.getSnapshot().suggestions;
     expect(suggestion.name).toBe('西湖文化广场');
 
-    controller.choose(suggestion);
+    model.choose(suggestion);
     await settle();
-    expect(controller.getSnapshot()).toMatchObject({ query: '西湖文化广场', suggestions: [] });
-    expect(controller.getSnapshot().searchPoint).toEqual(new TessMapPoint(30.27, 120.16));
+    expect(model.getSnapshot()).toMatchObject({ query: '西湖文化广场', suggestions: [] });
+    expect(model.getSnapshot().searchPoint).toEqual(new TessMapPoint(30.27, 120.16));
     expect(native.methods('setCenter').at(-1)?.arguments).toMatchObject({
       latitude: 30.27,
       longitude: 120.16,
@@ -239,15 +239,15 @@ describe('the place search', () => {
     open(undefined, {
       placeSuggestion: vi.fn(() => new Promise<Answer>((resolve) => answers.push(resolve))),
     });
-    controller.setQuery('西');
+    model.setQuery('西');
     await elapse();
-    controller.setQuery('西湖');
+    model.setQuery('西湖');
     await elapse();
     answers[1](places('西湖苏堤'));
     await settle();
     answers[0](places('西溪印象城'));
     await settle();
-    expect(controller.getSnapshot().suggestions.map((s) => s.name)).toEqual(['西湖苏堤']);
+    expect(model.getSnapshot().suggestions.map((s) => s.name)).toEqual(['西湖苏堤']);
   });
 
   it.each([
@@ -256,25 +256,25 @@ describe('the place search', () => {
     ['a page instead of JSON', async () => ({ data: '<html>' })],
   ])('after %s shows no suggestions and no toast', async (_case, answer) => {
     open();
-    controller.setQuery('西');
+    model.setQuery('西');
     await elapse();
     deps.placeSuggestion.mockImplementationOnce(answer);
-    controller.setQuery('西湖');
+    model.setQuery('西湖');
     await elapse();
-    expect(controller.getSnapshot().suggestions).toEqual([]);
+    expect(model.getSnapshot().suggestions).toEqual([]);
     expect(deps.showToast).not.toHaveBeenCalled();
   });
 
   it('an emptied field shows none and asks for none, also when an answer is still out', async () => {
     let answer!: (a: Answer) => void;
     open(undefined, { placeSuggestion: vi.fn(() => new Promise<Answer>((resolve) => (answer = resolve))) });
-    controller.setQuery('西湖');
+    model.setQuery('西湖');
     await elapse();
-    controller.setQuery('  ');
+    model.setQuery('  ');
     answer(places('西湖苏堤'));
     await elapse();
     expect(deps.placeSuggestion).toHaveBeenCalledTimes(1);
-    expect(controller.getSnapshot().suggestions).toEqual([]);
+    expect(model.getSnapshot().suggestions).toEqual([]);
   });
 });
 

@@ -4,7 +4,7 @@ import { MyLocalizations } from '../../localizations';
 import type { Answer } from '../../network/outcome';
 import { TessMapPoint } from '../../tess_baidu_map';
 import { nextPage } from '../shared/paging';
-import { NearbyLots, type LotOrder, type NearbyLotsDeps } from './nearby_lots';
+import { NearbyLotsModel, type LotOrder, type NearbyLotsDeps } from './nearby_lots_model';
 
 const envelope = (code: string, body: unknown = null, msg: string | null = null): Answer => ({
   data: { note: 'n', timestamp: '1', sign: 's', code, msg, body },
@@ -37,7 +37,7 @@ class Backend {
 
 let backend: Backend;
 let toast: ReturnType<typeof vi.fn<(text: string) => void>>;
-let lots: NearbyLots;
+let lots: NearbyLotsModel;
 
 const names = (order: LotOrder) => lots.getSnapshot().lists[order].map((lot) => lot.name);
 
@@ -45,7 +45,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   backend = new Backend();
   toast = vi.fn<(text: string) => void>();
-  lots = new NearbyLots(new TessMapPoint(30.26, 120.17), new MyLocalizations('zh'), {
+  lots = new NearbyLotsModel(new TessMapPoint(30.26, 120.17), new MyLocalizations('zh'), {
     getNearbyParkingLot: backend.fn,
     showToast: toast,
   });
@@ -183,7 +183,7 @@ describe('the nearby lot list', () => {
   });
 
   it('shows nothing of an answer that arrives after the screen closed', async () => {
-    lots.close();
+    lots.end();
     await backend.answer(0, rows('d', 10));
     expect(names('distance')).toEqual([]);
   });

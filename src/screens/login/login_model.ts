@@ -16,7 +16,7 @@ export const LOGIN_TEXTS = {
   passwordMissing: '请输入密码',
 } as const;
 
-/** What the controller asks of the form. */
+/** What the model asks of the form. */
 export interface LoginView {
   /** Whether the form is still open; an answer arriving after it closed is dropped. */
   isOpen(): boolean;
@@ -67,7 +67,7 @@ export function readSignInBody(body: unknown): SignInBody {
   return { member, token };
 }
 
-export class LoginController {
+export class LoginModel {
   constructor(
     private readonly view: LoginView,
     private readonly backend: LoginBackend = defaultBackend,

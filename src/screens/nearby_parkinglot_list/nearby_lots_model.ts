@@ -11,7 +11,7 @@ import { showToast } from '../../platform/toast';
 import type { TessMapPoint } from '../../tess_baidu_map';
 import { nextPage } from '../shared/paging';
 import { lotsToast, readNearbyLots } from '../shared/read_nearby_lots';
-import { Listeners, Mounting } from '../shared/screen_model';
+import { ScreenModel } from '../shared/screen_model';
 
 export type LotOrder = 'distance' | 'startPrice';
 
@@ -34,31 +34,18 @@ export const defaultNearbyLotsDeps: NearbyLotsDeps = {
   showToast,
 };
 
-export class NearbyLots {
-  private state: NearbyLotsState = { orderBy: 'distance', lists: { distance: [], startPrice: [] } };
-  private readonly listeners = new Listeners();
-  private readonly mounting = new Mounting(
-    () => this.start(),
-    () => this.close(),
-  );
+export class NearbyLotsModel extends ScreenModel<NearbyLotsState> {
   /** Set while a request is on its way; requests meanwhile are dropped. */
   private loading = false;
   private priceRequested = false;
-  private started = false;
   private closed = false;
 
   constructor(
     private readonly point: TessMapPoint,
-    private l10n: MyLocalizations,
+    l10n: MyLocalizations,
     private readonly deps: NearbyLotsDeps = defaultNearbyLotsDeps,
-  ) {}
-
-  subscribe = this.listeners.subscribe;
-
-  getSnapshot = (): NearbyLotsState => this.state;
-
-  setTexts(l10n: MyLocalizations): void {
-    this.l10n = l10n;
+  ) {
+    super({ orderBy: 'distance', lists: { distance: [], startPrice: [] } }, l10n);
   }
 
   /** Whether a request is on its way. */
@@ -66,36 +53,20 @@ export class NearbyLots {
     return this.loading;
   }
 
-  private set(state: NearbyLotsState): void {
-    this.state = state;
-    this.listeners.notify();
-  }
-
   /** Opening the screen: the first page nearest first. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
+  protected begin(): void {
     void this.request('distance', 1);
   }
 
   /** The screen has gone: answers still on their way change nothing. */
-  close(): void {
+  end(): void {
     this.closed = true;
-  }
-
-  /** Mounted; a remount right after an unmount (React's development double mount) keeps it running. */
-  attach(): void {
-    this.mounting.attach();
-  }
-
-  detach(): void {
-    this.mounting.detach();
   }
 
   /** A segment: shows its list; the price list is asked for the first time only. */
   choose(orderBy: LotOrder): void {
     if (orderBy === this.state.orderBy) return;
-    this.set({ ...this.state, orderBy });
+    this.publish({ ...this.state, orderBy });
     if (orderBy === 'startPrice' && !this.priceRequested) {
       this.priceRequested = true;
       void this.request('startPrice', 1);
@@ -133,7 +104,10 @@ export class NearbyLots {
       case 'ok': {
         // The list of the order asked for, whichever segment shows by now.
         const before = page === 1 ? [] : this.state.lists[orderBy];
-        this.set({ ...this.state, lists: { ...this.state.lists, [orderBy]: [...before, ...outcome.body] } });
+        this.publish({
+          ...this.state,
+          lists: { ...this.state.lists, [orderBy]: [...before, ...outcome.body] },
+        });
         return;
       }
       default: {

@@ -4,19 +4,20 @@ import { FakeMapView, settle } from '../../../test/fake_map';
 import { ParkingLot, type ParkingLotJson } from '../../data_classes/records';
 import { TessMapPoint } from '../../tess_baidu_map';
 import { navigationTarget, readConvertedPoint } from '../shared/map_app_dialog';
-import { ParkingLotController } from './parkinglot_controller';
+import { MyLocalizations } from '../../localizations';
+import { ParkingLotModel } from './parkinglot_model';
 
 let native: FakeMapView;
-let controller: ParkingLotController;
+let model: ParkingLotModel;
 const convertCoords = vi.fn();
 
 function open(fields: Partial<ParkingLotJson> = {}, ratio = 2.75): void {
-  controller = new ParkingLotController(ParkingLot.fromJson(aParkingLot(fields)), {
+  model = new ParkingLotModel(ParkingLot.fromJson(aParkingLot(fields)), new MyLocalizations('zh'), {
     convertCoords,
     devicePixelRatio: () => ratio,
   });
-  native = new FakeMapView(controller.map.name);
-  controller.start();
+  native = new FakeMapView(model.map.name);
+  model.start();
 }
 
 beforeEach(() => {
@@ -38,7 +39,7 @@ describe('the lot detail map', () => {
     expect(native.marks()).toMatchObject([
       { latitude: 30.25, longitude: 120.16, icon: 'images/3.0x/p1.png' },
     ]);
-    expect(controller.navigationPoint).toEqual(new TessMapPoint(30.2561, 120.1689));
+    expect(model.navigationPoint).toEqual(new TessMapPoint(30.2561, 120.1689));
   });
 
   it.each(['click_map', 'click_overlay', 'onMapStatusChangeFinish'])('%s changes nothing', async (method) => {
@@ -58,7 +59,7 @@ describe('the lot detail map', () => {
     open();
     await native.send('onMapLoaded');
     await settle();
-    expect(controller.navigationPoint).toBeNull();
+    expect(model.navigationPoint).toBeNull();
     expect(native.marks()).toHaveLength(1);
   });
 

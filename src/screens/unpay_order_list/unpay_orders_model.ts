@@ -2,12 +2,11 @@
  * The unpaid and running orders of the signed-in member, or of one plate: the two queries,
  * the ticks of the unpaid list and paying the ticked orders in turn.
  */
-import { useEffect, useState } from 'react';
 import { getUnpayOrder } from '../../cache/business_utils';
 import type { ParkingOrder } from '../../data_classes/records';
-import { MyLocalizations } from '../../localizations';
+import type { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
-import { useMemberStatus, type MemberStatus } from '../../member_status';
+import type { MemberStatus } from '../../member_status';
 import { defaultOrderListDeps, OrderQuery, type OrderListDeps } from '../shared/order_queries';
 import { nextPage } from '../shared/paging';
 import {
@@ -21,7 +20,7 @@ import {
   type Ticks,
 } from '../shared/order_list_rules';
 import { defaultPayRunDeps, payOrdersInTurn, type PayRunDeps } from '../shared/pay_orders';
-import { Listeners, Mounting, useMountedModel } from '../shared/screen_model';
+import { ScreenModel } from '../shared/screen_model';
 
 export type UnpayTab = 'parkingorders' | 'unpayorders';
 
@@ -57,27 +56,33 @@ export const defaultUnpayOrdersDeps: UnpayOrdersDeps = {
   now: Date.now,
 };
 
-export class UnpayOrders {
+export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
   private readonly runningQuery: OrderQuery;
   private readonly unpaidQuery: OrderQuery;
   private tab: UnpayTab = 'parkingorders';
   private ticks: Ticks = NO_TICKS;
   private paying = false;
-  private started = false;
   private readonly stop = new AbortController();
-  private state: UnpayOrdersState;
-  private readonly listeners = new Listeners();
-  private readonly mounting = new Mounting(
-    () => this.start(),
-    () => this.end(),
-  );
 
   constructor(
     filter: PlateFilter,
     private readonly memberStatus: MemberStatus,
-    private texts: () => MyLocalizations,
+    l10n: MyLocalizations,
     private readonly deps: UnpayOrdersDeps = defaultUnpayOrdersDeps,
   ) {
+    super(
+      {
+        tab: 'parkingorders',
+        running: [],
+        unpaid: [],
+        ticks: NO_TICKS,
+        allTicked: allTicked([], NO_TICKS),
+        paying: false,
+        builtAt: deps.now(),
+      },
+      l10n,
+    );
+    const texts = () => this.l10n;
     const plate = {
       plateNo: filter.plateNo ?? null,
       plateColorId: filter.plateColorId ?? null,
@@ -95,21 +100,10 @@ export class UnpayOrders {
         this.ticks = NO_TICKS;
       },
     });
-    this.state = this.snapshot();
-  }
-
-  subscribe = this.listeners.subscribe;
-
-  getSnapshot = (): UnpayOrdersState => this.state;
-
-  setTexts(texts: () => MyLocalizations): void {
-    this.texts = texts;
   }
 
   /** Opening: both queries at once. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
+  protected begin(): void {
     void this.loadRunning();
     void this.loadUnpaid(1);
   }
@@ -119,18 +113,6 @@ export class UnpayOrders {
     this.runningQuery.end();
     this.unpaidQuery.end();
     this.stop.abort();
-  }
-
-  /**
-   * Mounted. An unmount followed at once by a mount (React's development double mount)
-   * keeps the model running instead of ending it.
-   */
-  attach(): void {
-    this.mounting.attach();
-  }
-
-  detach(): void {
-    this.mounting.detach();
   }
 
   loadRunning(): Promise<void> {
@@ -185,15 +167,15 @@ export class UnpayOrders {
       referenceGroup(this.unpaidQuery.orders, this.ticks).includes(order),
     );
     if (orders.length === 0) {
-      this.deps.showToast(this.texts().selectOrdersToPay);
+      this.deps.showToast(this.l10n.selectOrdersToPay);
       return;
     }
     this.paying = true;
     this.changed();
     try {
-      const result = await payOrdersInTurn(orders, this.texts(), this.deps, this.stop.signal);
+      const result = await payOrdersInTurn(orders, this.l10n, this.deps, this.stop.signal);
       if (this.stop.signal.aborted) return;
-      if (result.paid > 0) this.deps.showToast(this.texts().paidOrdersX(result.paid, result.fen));
+      if (result.paid > 0) this.deps.showToast(this.l10n.paidOrdersX(result.paid, result.fen));
       this.deps
         .getUnpayOrder(this.memberStatus)
         .catch((error: unknown) => log('getUnpayOrder failed', String(error)));
@@ -218,17 +200,6 @@ export class UnpayOrders {
   }
 
   private changed(): void {
-    this.state = this.snapshot();
-    this.listeners.notify();
+    this.publish(this.snapshot());
   }
-}
-
-/** The screen's model, made once with the screen and ended with it, and its state. */
-export function useUnpayOrders(filter: PlateFilter): { model: UnpayOrders; state: UnpayOrdersState } {
-  const l10n = MyLocalizations.of();
-  const memberStatus = useMemberStatus();
-  const [model] = useState(() => new UnpayOrders(filter, memberStatus, () => l10n));
-  useEffect(() => model.setTexts(() => l10n), [model, l10n]);
-  const state = useMountedModel(model);
-  return { model, state };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { anOrder } from '../../../test/fixtures';
 import { MyLocalizations } from '../../localizations';
 import type { MemberOrderOptions } from '../../network/http_requests';
-import { ParkingOrders } from './use_parking_orders';
+import { ParkingOrdersModel } from './parking_orders_model';
 
 const l10n = new MyLocalizations('zh');
 const page = (n: number, from = 0) => ({
@@ -18,7 +18,7 @@ const page = (n: number, from = 0) => ({
 
 function history(answers: ((options: MemberOrderOptions) => Promise<{ data: unknown }>)[]) {
   const sent: MemberOrderOptions[] = [];
-  const model = new ParkingOrders(() => l10n, {
+  const model = new ParkingOrdersModel(l10n, {
     getMemberOrder: (options) => {
       sent.push(options);
       return answers.shift()!(options);

@@ -5,7 +5,7 @@ import { MyLocalizations } from '../../localizations';
 import { MemberStatus } from '../../member_status';
 import type { MemberOrderOptions } from '../../network/http_requests';
 import type { PaymentResponse } from '../../platform/wechat';
-import { UnpayOrders, type PlateFilter, type UnpayOrdersDeps } from './use_unpay_orders';
+import { UnpayOrdersModel, type PlateFilter, type UnpayOrdersDeps } from './unpay_orders_model';
 
 const l10n = new MyLocalizations('zh');
 type Answer = { data: unknown };
@@ -67,7 +67,7 @@ function fakeDeps(codes: number[] = []) {
 
 function open(filter: PlateFilter = {}, codes: number[] = []) {
   const fake = fakeDeps(codes);
-  const model = new UnpayOrders(filter, new MemberStatus(), () => l10n, fake.deps);
+  const model = new UnpayOrdersModel(filter, new MemberStatus(), l10n, fake.deps);
   model.start();
   return { model, ...fake };
 }

@@ -5,7 +5,7 @@ import { memoryStore, setKeyValueStore } from '../../cache/store';
 import { MyLocalizations } from '../../localizations';
 import type { HttpAnswer } from '../../network/http_requests';
 import { onUnreadableAnswer } from '../../network/outcome';
-import { LoginController, type LoginBackend, type LoginView } from './login_controller';
+import { LoginModel, type LoginBackend, type LoginView } from './login_model';
 
 const PHONE = '13800138000';
 const CODE = '123456';
@@ -36,7 +36,7 @@ function setup(reply: unknown | Error = {}) {
     getVerifyCode: vi.fn<LoginBackend['getVerifyCode']>(respond),
   };
   const session = AuthorityState.getInstant();
-  return { view, backend, session, controller: new LoginController(view, backend, () => session) };
+  return { view, backend, session, model: new LoginModel(view, backend, () => session) };
 }
 
 const signedIn = (body: unknown, msg: string | null = '登录成功') => ({ code: '1000', msg, body });
@@ -59,24 +59,24 @@ describe('signing in', () => {
     ['', '', '请输入手机号码'],
     [PHONE, '', '请输入密码'],
   ])('phone %j, code %j: the dialog %s and no request', async (phone, code, dialog) => {
-    const { view, backend, controller } = setup();
-    await controller.signIn({ phone, code, password: '' });
+    const { view, backend, model } = setup();
+    await model.signIn({ phone, code, password: '' });
     expect(view.dialogs).toEqual([dialog]);
     expect(backend.login).not.toHaveBeenCalled();
   });
 
   it('sends the number, the empty password and the code', async () => {
-    const { backend, controller } = setup({ code: '2000', msg: 'x' });
-    await controller.signIn({ phone: PHONE, code: CODE, password: '' });
+    const { backend, model } = setup({ code: '2000', msg: 'x' });
+    await model.signIn({ phone: PHONE, code: CODE, password: '' });
     expect(backend.login).toHaveBeenCalledExactlyOnceWith(PHONE, '', CODE);
   });
 
   it('writes account, member and token in that order, then shows msg and closes', async () => {
-    const { view, session, controller } = setup(signedIn({ member: aMember(), token: 'T-1' }));
+    const { view, session, model } = setup(signedIn({ member: aMember(), token: 'T-1' }));
     const seen: unknown[] = [];
     session.addListener(() => seen.push([session.account, session.member?.memberId, session.token]));
 
-    await controller.signIn({ phone: PHONE, code: CODE, password: '' });
+    await model.signIn({ phone: PHONE, code: CODE, password: '' });
 
     expect(seen).toEqual([[PHONE, aMember().memberId, 'T-1']]);
     expect(view.toasts).toEqual(['登录成功']);
@@ -98,8 +98,8 @@ describe('signing in', () => {
     ['a member with a wrong-typed field', { member: aMember({ carCount: '1' as never }), token: 'T-1' }, 1],
     ['a token that is not a text', { member: aMember(), token: 42 }, 1],
   ])('a success with %s signs nobody in, is told, and keeps the form open', async (_name, body, unread) => {
-    const { view, session, controller } = setup(signedIn(body));
-    await controller.signIn({ phone: PHONE, code: CODE, password: '' });
+    const { view, session, model } = setup(signedIn(body));
+    await model.signIn({ phone: PHONE, code: CODE, password: '' });
     expect([session.account, session.member, session.token]).toEqual([null, null, null]);
     expect(session.authorized()).toBe(false);
     // Told once: by the form when the session is missing, by the shared rule when it cannot be read.
@@ -110,8 +110,8 @@ describe('signing in', () => {
   });
 
   it('a refusal shows msg and keeps the form open', async () => {
-    const { view, session, controller } = setup({ code: '2000', msg: '验证码错误或已失效' });
-    await controller.signIn({ phone: PHONE, code: CODE, password: '' });
+    const { view, session, model } = setup({ code: '2000', msg: '验证码错误或已失效' });
+    await model.signIn({ phone: PHONE, code: CODE, password: '' });
     expect(view.toasts).toEqual(['验证码错误或已失效']);
     expect(view.closed).toBe(0);
     expect(session.account).toBeNull();
@@ -124,22 +124,22 @@ describe('signing in', () => {
     ['an answer that is not an envelope', '<html>502</html>', [], 1],
     ['an envelope with a wrong-typed code', { code: 1000, msg: 'x' }, [], 1],
   ])('%s is told, and nothing else happens', async (_name, reply, toasts, unread) => {
-    const { view, session, controller } = setup(reply);
-    await controller.signIn({ phone: PHONE, code: CODE, password: '' });
+    const { view, session, model } = setup(reply);
+    await model.signIn({ phone: PHONE, code: CODE, password: '' });
     expect([view.toasts, view.dialogs, view.closed]).toEqual([toasts, [], 0]);
     expect(unreadable).toBe(unread);
     expect(session.account).toBeNull();
   });
 
   it('a transport failure leaves everything as it was', async () => {
-    const { view, session, controller } = setup(new Error('Network Error'));
-    await expect(controller.signIn({ phone: PHONE, code: CODE, password: '' })).resolves.toBeUndefined();
+    const { view, session, model } = setup(new Error('Network Error'));
+    await expect(model.signIn({ phone: PHONE, code: CODE, password: '' })).resolves.toBeUndefined();
     expect([view.toasts, view.closed, session.account]).toEqual([[], 0, null]);
   });
 
   it('an answer arriving after the form closed changes nothing', async () => {
-    const { view, session, controller } = setup(signedIn({ member: aMember(), token: 'T-1' }));
-    const pending = controller.signIn({ phone: PHONE, code: CODE, password: '' });
+    const { view, session, model } = setup(signedIn({ member: aMember(), token: 'T-1' }));
+    const pending = model.signIn({ phone: PHONE, code: CODE, password: '' });
     view.open = false;
     await pending;
     expect([session.account, session.member, session.token]).toEqual([null, null, null]);
@@ -149,8 +149,8 @@ describe('signing in', () => {
 
 describe('requesting a code', () => {
   it.each([PHONE, '', ' 138 '])('sends %j unchanged', async (phone) => {
-    const { backend, controller } = setup({ code: '1000' });
-    await controller.requestCode(phone);
+    const { backend, model } = setup({ code: '1000' });
+    await model.requestCode(phone);
     expect(backend.getVerifyCode).toHaveBeenCalledExactlyOnceWith(phone);
   });
 
@@ -160,16 +160,16 @@ describe('requesting a code', () => {
     ['another code', { code: '3000', msg: 'x' }, [], 0],
     ['an answer that is not an envelope', 'oops', [], 0],
   ])('%s', async (_name, reply, toasts, countdowns) => {
-    const { view, controller } = setup(reply);
-    await controller.requestCode(PHONE);
+    const { view, model } = setup(reply);
+    await model.requestCode(PHONE);
     expect(view.toasts).toEqual(toasts);
     // Only a sent code starts the wait before the next request.
     expect(view.codesSent).toBe(countdowns);
   });
 
   it('an answer after the form closed shows nothing', async () => {
-    const { view, controller } = setup({ code: '1000' });
-    const pending = controller.requestCode(PHONE);
+    const { view, model } = setup({ code: '1000' });
+    const pending = model.requestCode(PHONE);
     view.open = false;
     await pending;
     expect(view.toasts).toEqual([]);

@@ -19,9 +19,9 @@ import {
   TessMapPoint,
   type TessMapStatusInfo,
 } from '../../tess_baidu_map';
-import { markerIcon } from '../home/home_rules';
+import { LOT_ICON, lotMark, markerIcon, SELECTED_LOT_ICON } from '../shared/markers';
 import { readPlaceSuggestions, type PlaceSuggestion } from './place_suggestions';
-import { Listeners, Mounting } from '../shared/screen_model';
+import { ScreenModel } from '../shared/screen_model';
 
 export interface SearchState {
   /** The point the lots are searched around; null until there is one. */
@@ -56,14 +56,11 @@ export const defaultSearchDeps: SearchDeps = {
 /** How long typing has to pause before the suggestions are asked for. */
 export const SUGGESTION_DELAY_MS = 300;
 
-const MARK_TEXT_COLOR = 0xffffffff;
-const MARK_Z_INDEX = 100;
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export class SearchController {
+export class SearchParkingLotModel extends ScreenModel<SearchState> {
   readonly map = new TessBaiduMap();
   readonly mapController = new TessBaiduMapController();
   /** The markers on the map, the i-th for the i-th lot; a slot stays empty until the map took it. */
@@ -74,52 +71,27 @@ export class SearchController {
   private suggestSeq = 0;
   private suggestTimer: unknown = null;
   private mapLoaded = false;
-  private started = false;
   private disposed = false;
-  private state: SearchState;
-  private readonly listeners = new Listeners();
-  private readonly mounting = new Mounting(
-    () => this.start(),
-    () => this.dispose(),
-  );
 
   constructor(
     point: TessMapPoint | null,
-    private l10n: MyLocalizations,
+    l10n: MyLocalizations,
     private readonly deps: SearchDeps = defaultSearchDeps,
   ) {
-    this.state = {
-      searchPoint: point && point.isValid ? point : null,
-      lots: [],
-      selectedIndex: -1,
-      query: '',
-      suggestions: [],
-    };
-  }
-
-  // --- React binding -------------------------------------------------------------------------
-
-  subscribe = this.listeners.subscribe;
-
-  getSnapshot = (): SearchState => this.state;
-
-  setTexts(l10n: MyLocalizations): void {
-    this.l10n = l10n;
-  }
-
-  /** The screen was mounted; a detach followed at once by an attach keeps it running. */
-  attach(): void {
-    this.mounting.attach();
-  }
-
-  detach(): void {
-    this.mounting.detach();
+    super(
+      {
+        searchPoint: point && point.isValid ? point : null,
+        lots: [],
+        selectedIndex: -1,
+        query: '',
+        suggestions: [],
+      },
+      l10n,
+    );
   }
 
   private set(changes: Partial<SearchState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...changes };
-    this.listeners.notify();
+    if (!this.disposed) this.update(changes);
   }
 
   /** The selected lot, or null. */
@@ -134,9 +106,7 @@ export class SearchController {
 
   // --- Start and end -------------------------------------------------------------------------
 
-  start(): void {
-    if (this.started) return;
-    this.started = true;
+  protected begin(): void {
     log('search: start');
     this.mapController.map = this.map;
     this.map.init({
@@ -147,7 +117,7 @@ export class SearchController {
     log('search: map initialised');
   }
 
-  dispose(): void {
+  end(): void {
     if (this.disposed) return;
     this.disposed = true;
     if (this.suggestTimer !== null) this.deps.clearTimer(this.suggestTimer);
@@ -238,7 +208,7 @@ export class SearchController {
   }
 
   private icon(selected: boolean): string {
-    return markerIcon(this.deps.devicePixelRatio(), selected ? 'p1.png' : 'p.png');
+    return markerIcon(this.deps.devicePixelRatio(), selected ? SELECTED_LOT_ICON : LOT_ICON);
   }
 
   private removeMarkers(): void {
@@ -260,7 +230,7 @@ export class SearchController {
     if (!lot) return;
     const set = this.markerSet;
     const point = new TessMapPoint(lot.latitude, lot.longitude);
-    const mark = new TessMapOverlaysMark(this.icon(selected), 'pole', point, MARK_TEXT_COLOR, MARK_Z_INDEX);
+    const mark = lotMark(this.icon(selected), point);
     this.map
       .addOverlay(mark)
       .then((added) => {
