@@ -11,13 +11,12 @@ import type { Answer } from '../../network/outcome';
 import { lotsToast, readNearbyLots } from '../shared/read_nearby_lots';
 import { devicePixelRatio } from '../../platform/device';
 import { showToast } from '../../platform/toast';
-import type {
-  TessMapOverlaysMark} from '../../tess_baidu_map';
 import {
   messageId,
   TessBaiduMap,
   TessBaiduMapController,
   TessMapPoint,
+  type TessMapOverlaysMark,
   type TessMapStatusInfo,
 } from '../../tess_baidu_map';
 import { LOT_ICON, lotMark, markerIcon, SELECTED_LOT_ICON } from '../shared/markers';
