@@ -24,7 +24,9 @@ import {
 import { TitleBar } from './title_bar';
 import { TopStrip } from './top_strip';
 import { UnpayWarning } from './unpay_warning';
-import { useHomeController } from './use_home_controller';
+import { defaultMemberOrdersDeps, MemberOrdersModel } from './member_orders_model';
+import { defaultPositionDeps, PositionModel } from './position_model';
+import { useScreenModel } from '../shared/screen_model';
 import { convertLotPoint, useMapAppDialog } from '../shared/map_app_dialog';
 import './home.css';
 
@@ -33,9 +35,15 @@ import './home.css';
  * action, where the driver is, the lots around on a map and in a list.
  */
 export function MyHomePage() {
-  const { controller, state } = useHomeController();
   const session = useAuthorityState();
   const memberStatus = useMemberStatus();
+  // The lots follow the running order: its lot alone is marked while there is one.
+  const { model: orders, state: ordersState } = useScreenModel(
+    (l10n) => new MemberOrdersModel(defaultMemberOrdersDeps(memberStatus), l10n),
+  );
+  const { model: lots, state } = useScreenModel(
+    (l10n) => new PositionModel(defaultPositionDeps, l10n, orders),
+  );
   const mapApps = useMapAppDialog();
   // The go-here icon's lot converted for the map apps, once the conversion has answered.
   const converted = useRef<{ lot: ParkingLot; point: TessMapPoint | null } | null>(null);
@@ -54,9 +62,9 @@ export function MyHomePage() {
   const onMine = useCallback(() => void (authorized ? openMinePage() : openLoginPage()), [authorized]);
   const onSearch = useCallback(() => void openSearchParkingLotPage({ point: position }), [position]);
   const onPlatePay = useCallback(() => void openPlateNoPayPage(), []);
-  const onRefresh = useCallback(() => void controller.refreshLocation(), [controller]);
-  const [order] = state.runningOrders;
-  const scrolls = bodyScrolls(state.runningOrders.length, authorized, session.member);
+  const onRefresh = useCallback(() => void lots.refreshLocation(), [lots]);
+  const [order] = ordersState.runningOrders;
+  const scrolls = bodyScrolls(ordersState.runningOrders.length, authorized, session.member);
 
   return (
     <IonPage className="home-page">
@@ -75,15 +83,15 @@ export function MyHomePage() {
           {order && (
             <OrderCard
               order={order}
-              now={state.builtAt}
+              now={Math.max(ordersState.builtAt, state.builtAt)}
               onOpen={() => void openParkingOrderDetailsPage({ order })}
-              onNotify={() => void controller.notifyTollCollector()}
-              onPay={() => void controller.pay()}
-              busy={state.busy !== null}
+              onNotify={() => void orders.notifyTollCollector()}
+              onPay={() => void orders.pay()}
+              busy={ordersState.busy !== null}
             />
           )}
           <LocationSection addressSource={state.addressSource} onRefresh={onRefresh} />
-          <MapSection map={controller.map} />
+          <MapSection map={lots.map} />
           <LotList
             lots={state.nearbyLots}
             status={state.lotsStatus}

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ParkingLot } from '../../data_classes/records';
 import { aParkingLot } from '../../../test/fixtures';
 import { LocalizationsProvider, MyLocalizations } from '../../localizations';
-import type { LotsStatus } from './home_controller';
+import type { LotsStatus } from './position_model';
 import { FIRST_ROWS, LotList } from './lot_list';
 
 afterEach(cleanup);

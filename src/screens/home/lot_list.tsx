@@ -3,7 +3,7 @@ import { createParkingLotListItem } from '../shared/parking_lot_list_item';
 import type { ParkingLot } from '../../data_classes/records';
 import { MyLocalizations } from '../../localizations';
 import { afterPaint } from '../../platform/paint';
-import type { LotsStatus } from './home_controller';
+import type { LotsStatus } from './position_model';
 
 /** The rows a list that was empty draws first: those in sight below the map on a phone. */
 export const FIRST_ROWS = 4;

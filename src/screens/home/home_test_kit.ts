@@ -1,0 +1,220 @@
+/**
+ * What the home models' tests share: the native map and location client, the deps with their
+ * fakes, the answer rules, and both models made as the home page makes them.
+ */
+import { vi } from 'vitest';
+import { aCar, aMember, anOrder } from '../../../test/fixtures';
+import { AuthorityState } from '../../cache/auth_state';
+import { memoryStore, setKeyValueStore } from '../../cache/store';
+import type { ParkingOrderJson } from '../../data_classes/records';
+import { MyLocalizations } from '../../localizations';
+import { MemberStatus } from '../../member_status';
+import { registerChannelEndpoint, type ChannelEndpoint, type MethodCall } from '../../platform/channel';
+import type { PaymentResponse } from '../../platform/wechat';
+import { TESS_BAIDU_MAP_CHANNEL } from '../../tess_baidu_map';
+import { installAnswerRules } from '../../answer_rules';
+import { MemberOrdersModel, type MemberOrdersDeps } from './member_orders_model';
+import { PositionModel, type PositionDeps } from './position_model';
+
+export const l10n = new MyLocalizations('zh');
+const FIX = { coordType: 'bd09ll', latitude: 30.259, longitude: 120.17 };
+export const LOT_INFO = JSON.stringify({
+  lotCenterLat: 30.25,
+  lotCenterLng: 120.16,
+  lotName: 'A',
+  deptName: 'B',
+});
+
+export type Answer = { data: unknown };
+export const envelope = (code: string, body: unknown = null, msg: string | null = null): Answer => ({
+  data: { note: 'n', timestamp: '1', sign: 's', code, msg, body },
+});
+
+/** The native side of the map and the location client, recording what reaches it. */
+export class FakeNative {
+  mapCalls: MethodCall[] = [];
+  locationCalls: MethodCall[] = [];
+  private location?: ChannelEndpoint;
+  private readonly endpoints: ChannelEndpoint[] = [];
+
+  constructor(mapName: string) {
+    this.endpoints.push(
+      registerChannelEndpoint(mapName, (call) => {
+        this.mapCalls.push(call);
+        return null;
+      }),
+      registerChannelEndpoint(TESS_BAIDU_MAP_CHANNEL, (call) => {
+        const name = (call.arguments as { name: string }).name;
+        this.location = registerChannelEndpoint(name, (c) => {
+          this.locationCalls.push(c);
+          return null;
+        });
+        this.endpoints.push(this.location);
+        return null;
+      }),
+    );
+  }
+
+  async fix(fields: Record<string, unknown>): Promise<void> {
+    await this.location!.invokeMethod('onLocation', { ...FIX, ...fields });
+  }
+
+  mapMethods(method: string): MethodCall[] {
+    return this.mapCalls.filter((call) => call.method === method);
+  }
+
+  marks(): { latitude: number; longitude: number; icon: string }[] {
+    return this.mapMethods('addOverlays').map(
+      (call) =>
+        (call.arguments as { objects: { latitude: number; longitude: number; icon: string }[] }).objects[0],
+    );
+  }
+
+  close(): void {
+    for (const endpoint of this.endpoints) endpoint.unregister();
+  }
+}
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** What both home models reach outside themselves. */
+export type HomeDeps = PositionDeps & MemberOrdersDeps;
+
+export let session: AuthorityState;
+export let native: FakeNative;
+export let position: PositionModel;
+export let orders: MemberOrdersModel;
+export let deps: HomeDeps;
+export let paymentListener: ((response: PaymentResponse) => void) | undefined;
+export let foreground: (() => void) | undefined;
+export const ticks: (() => void)[] = [];
+let clock = Date.UTC(2024, 4, 20, 12, 0);
+/** What the shared answer rules told the driver. */
+export let told: string[];
+let endRules: () => void;
+export let backToHome: ReturnType<typeof vi.fn<() => Promise<void>>>;
+
+/** Both models, started, attached and ended in the order the home page does it. */
+export const home = {
+  start(): void {
+    orders.start();
+    position.start();
+  },
+  attach(): void {
+    orders.attach();
+    position.attach();
+  },
+  detach(): void {
+    orders.detach();
+    position.detach();
+  },
+  end(): void {
+    orders.end();
+    position.end();
+  },
+};
+
+/** Moves the present time on. */
+export function advanceClock(ms: number): void {
+  clock += ms;
+}
+
+/** A new session object over the store as it is. */
+export function freshSession(): void {
+  AuthorityState.resetForTests();
+  session = AuthorityState.getInstant();
+}
+
+export function setUp(overrides: Partial<HomeDeps> = {}): void {
+  deps = {
+    session,
+    memberStatus: new MemberStatus(),
+    getMemberOrder: vi.fn(async () => envelope('1000', { rows: [] })),
+    whenMemberOrderAnswered: () => () => undefined,
+    getParkingOrderDetails: vi.fn(async () =>
+      envelope('1000', { parkingOrder: anOrder({ parkingLotInfo: LOT_INFO }) }),
+    ),
+    getBindedCars: vi.fn(async () => envelope('1000', [aCar()])),
+    getNearbyParkingLot: vi.fn(async () => envelope('1000', { rows: [] })),
+    warmUpRequests: vi.fn(),
+    notifyTollCollector: vi.fn(async () => envelope('1000', null, '已通知收费员，请稍候')),
+    getUnpayOrder: vi.fn(async () => {}),
+    loadDictionary: vi.fn(async () => {}),
+    payOrder: vi.fn(async () => true),
+    requestPermission: vi.fn(async () => true),
+    isNativePlatform: vi.fn(() => false),
+    exitApp: vi.fn(async () => {}),
+    showToast: vi.fn(),
+    devicePixelRatio: () => 3,
+    onPaymentResponse: (listener) => {
+      paymentListener = listener;
+      return () => (paymentListener = undefined);
+    },
+    onForeground: (listener) => {
+      foreground = listener;
+      return () => (foreground = undefined);
+    },
+    afterPaint: (task) => void setTimeout(task, 0),
+    every: (_ms, tick) => {
+      ticks.push(tick);
+      return () => ticks.splice(ticks.indexOf(tick), 1);
+    },
+    now: () => clock,
+    ...overrides,
+  };
+  orders = new MemberOrdersModel(deps, l10n);
+  position = new PositionModel(deps, l10n, orders);
+  native = new FakeNative(position.map.name);
+  installRules();
+}
+
+export async function signedIn(): Promise<void> {
+  const store = memoryStore({
+    account: '13800138000',
+    token: 'T-1',
+    member: JSON.stringify(aMember()),
+  });
+  setKeyValueStore(store);
+  AuthorityState.resetForTests();
+  session = AuthorityState.getInstant();
+}
+
+/** A member with one running order: the list answer and the matching detail answer. */
+export function runningOrder(fields: Partial<ParkingOrderJson> = {}): Partial<HomeDeps> {
+  const order = anOrder({ parkingLotInfo: LOT_INFO, ...fields });
+  return {
+    getMemberOrder: vi.fn(async () => envelope('1000', { rows: [order] })),
+    getParkingOrderDetails: vi.fn(async () => envelope('1000', { parkingOrder: order })),
+  };
+}
+
+/** Before each test: an empty store, nobody signed in, the clock at its start, no timers. */
+export function resetHome(): void {
+  setKeyValueStore(memoryStore());
+  AuthorityState.resetForTests();
+  session = AuthorityState.getInstant();
+  clock = Date.UTC(2024, 4, 20, 12, 0);
+  ticks.length = 0;
+}
+
+/** The app's answer rules, as start-up installs them, over the models' session and status. */
+function installRules(): void {
+  told = [];
+  backToHome = vi.fn<() => Promise<void>>(async () => {});
+  endRules = installAnswerRules({
+    session,
+    memberStatus: deps.memberStatus,
+    texts: () => l10n,
+    showToastOnce: (text) => void (told.includes(text) || told.push(text)),
+    backToHome,
+  });
+}
+
+/** After each test: both models ended, the native side and the answer rules gone. */
+export function endHome(): void {
+  home.end();
+  native.close();
+  endRules?.();
+}

@@ -1,0 +1,300 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { aCar, anOrder, aSimulate } from '../../../test/fixtures';
+import { memoryStore, setKeyValueStore } from '../../cache/store';
+import { Car } from '../../data_classes/records';
+import type { MemberOrdersModel } from './member_orders_model';
+import {
+  advanceClock,
+  type Answer,
+  backToHome,
+  deps,
+  endHome,
+  envelope,
+  foreground,
+  freshSession,
+  home,
+  type HomeDeps,
+  l10n,
+  LOT_INFO,
+  orders,
+  paymentListener,
+  resetHome,
+  runningOrder,
+  session,
+  settle,
+  setUp,
+  signedIn,
+  ticks,
+  told,
+} from './home_test_kit';
+
+beforeEach(resetHome);
+afterEach(endHome);
+
+describe('the signed-in member', () => {
+  beforeEach(signedIn);
+
+  it('loads orders, unpaid total, cars and dictionary at once, then the first order in detail', async () => {
+    setUp({
+      ...runningOrder(),
+      getParkingOrderDetails: vi.fn(async () =>
+        envelope('1000', {
+          parkingOrder: anOrder({ simulate: aSimulate({ totalMoney: 900 }) }),
+          noticeRecord: { noticeTime: 1716200000000 },
+        }),
+      ),
+    });
+    home.start();
+    await settle();
+    expect(deps.getUnpayOrder).toHaveBeenCalledWith(deps.memberStatus);
+    expect(deps.loadDictionary).toHaveBeenCalledTimes(1);
+    expect(deps.getParkingOrderDetails).toHaveBeenCalledExactlyOnceWith('P202405200001', '1');
+    const [order] = orders.getSnapshot().runningOrders;
+    expect(order.simulate?.totalMoney).toBe(900);
+    expect(order.noticeTime).toBe(1716200000000);
+    expect(session.cars.map((car) => car.carLicenseNum)).toEqual(['浙A12345']);
+  });
+
+  it('shows the refusal of the order detail and keeps the order', async () => {
+    setUp({
+      ...runningOrder(),
+      getParkingOrderDetails: vi.fn(async () => envelope('2000', null, '订单不存在')),
+    });
+    home.start();
+    await settle();
+    expect(deps.showToast).toHaveBeenCalledExactlyOnceWith('订单不存在');
+    expect(orders.getSnapshot().runningOrders).toHaveLength(1);
+  });
+
+  it.each<[string, Partial<HomeDeps>]>([
+    ['running orders', { getMemberOrder: vi.fn(async () => envelope('3000', null, 'token invalid')) }],
+    ['cars', { ...runningOrder(), getBindedCars: vi.fn(async () => envelope('3000')) }],
+    ['the order detail', { ...runningOrder(), getParkingOrderDetails: vi.fn(async () => envelope('3000')) }],
+  ])(
+    '"3000" to the %s ends the session once: cleared, views emptied, one toast, back home',
+    async (_name, fails) => {
+      setUp({
+        ...fails,
+        // Every member call of the start answers "3000" at once in the worst case.
+        getBindedCars: fails.getBindedCars ?? vi.fn(async () => envelope('3000')),
+      });
+      deps.memberStatus.unpayMoney = 1900;
+      session.cars.push(Car.fromJson(aCar()));
+      home.start();
+      await settle();
+      expect(session.authorized()).toBe(false);
+      expect(session.member).toBeNull();
+      expect(session.cars).toEqual([]);
+      expect(deps.memberStatus.unpayMoney).toBe(0);
+      expect(orders.getSnapshot().runningOrders).toEqual([]);
+      expect(told).toEqual(['登录已失效，请重新登录']);
+      expect(backToHome).toHaveBeenCalledTimes(1);
+      expect(deps.showToast).not.toHaveBeenCalled();
+    },
+  );
+
+  it('clears the orders on sign-out, and an answer of the ended session stays unshown', async () => {
+    let answer!: (value: Answer) => void;
+    setUp({ getMemberOrder: vi.fn(() => new Promise<Answer>((resolve) => (answer = resolve))) });
+    home.start();
+    await settle();
+    await session.logout();
+    answer(envelope('1000', { rows: [anOrder()] }));
+    await settle();
+    expect(orders.getSnapshot().runningOrders).toEqual([]);
+    expect(deps.getParkingOrderDetails).not.toHaveBeenCalled();
+  });
+
+  it('replaces the bound cars on every load, so a second sign-in lists each car once', async () => {
+    setUp();
+    home.start();
+    await settle();
+    await session.logout();
+    session.token = 'T-2';
+    await settle();
+    expect(deps.getBindedCars).toHaveBeenCalledTimes(2);
+    expect(session.cars.map((car) => car.memberCarId)).toEqual(['MC202401080001']);
+  });
+
+  it.each([
+    ['not timed out', '0', '2'],
+    ['timed out', '15', '1'],
+  ])('notifies the toll collector of an order %s and shows the answer', async (_label, timeout, overTime) => {
+    setUp(runningOrder({ timeout }));
+    home.start();
+    await settle();
+    await orders.notifyTollCollector();
+    expect(deps.notifyTollCollector).toHaveBeenCalledExactlyOnceWith('P202405200001', overTime);
+    expect(deps.showToast).toHaveBeenCalledExactlyOnceWith('已通知收费员，请稍候');
+  });
+
+  it('shows 未知错误 for a notice answer without msg', async () => {
+    setUp({ ...runningOrder(), notifyTollCollector: vi.fn(async () => envelope('2000')) });
+    home.start();
+    await settle();
+    await orders.notifyTollCollector();
+    expect(deps.showToast).toHaveBeenCalledExactlyOnceWith('未知错误');
+  });
+
+  it('pays the current order and reloads the member data after a successful payment only', async () => {
+    setUp(runningOrder());
+    home.start();
+    await settle();
+    await orders.pay();
+    expect(deps.payOrder).toHaveBeenCalledExactlyOnceWith('P202405200001', l10n);
+
+    paymentListener!({ errCode: -2 });
+    await settle();
+    expect(deps.getMemberOrder).toHaveBeenCalledTimes(1);
+
+    paymentListener!({ errCode: 0 });
+    await settle();
+    expect(deps.getMemberOrder).toHaveBeenCalledTimes(2);
+    expect(deps.getUnpayOrder).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the running orders asked for at start-up', () => {
+  beforeEach(signedIn);
+
+  /** The start-up answer: `deliver` hands it to whoever listens, and the first ask takes it. */
+  function earlyAnswer(answer: Answer) {
+    let listener: ((answer: Answer) => void) | undefined;
+    return {
+      deps: {
+        getMemberOrder: vi.fn(async () => answer),
+        whenMemberOrderAnswered: (l: (answer: Answer) => void) => {
+          listener = l;
+          return () => (listener = undefined);
+        },
+      },
+      deliver: () => listener?.(answer),
+    };
+  }
+
+  it('are shown as soon as they are in, before the screen starts; the start reads them once', async () => {
+    const order = anOrder({ parkingLotInfo: LOT_INFO });
+    const early = earlyAnswer(envelope('1000', { rows: [order] }));
+    setUp({ ...runningOrder(), ...early.deps });
+    expect(orders.getSnapshot().runningOrders).toEqual([]);
+    early.deliver();
+    expect(orders.getSnapshot().runningOrders.map((o) => o.parkingOrderId)).toEqual([order.parkingOrderId]);
+
+    home.start();
+    await settle();
+    expect(deps.getMemberOrder).toHaveBeenCalledTimes(1);
+    expect(deps.getParkingOrderDetails).toHaveBeenCalledTimes(1);
+    expect(orders.getSnapshot().runningOrders).toHaveLength(1);
+  });
+
+  it.each<[string, Answer, string[], number]>([
+    ['"3000"', envelope('3000', null, 'token invalid'), ['登录已失效，请重新登录'], 0],
+    ['a refusal', envelope('2000', null, '系统繁忙'), [], 0],
+    ['a row that cannot be read', envelope('1000', { rows: [anOrder(), 'not an order'] }), [], 1],
+    ['no envelope', { data: '<html>' }, [l10n.unreadableAnswer], 0],
+  ])('leave %s to the start, which acts on it as on any answer', async (_name, answer, toasts, shown) => {
+    const early = earlyAnswer(answer);
+    setUp(early.deps);
+    early.deliver();
+    expect(orders.getSnapshot().runningOrders).toEqual([]);
+    expect(told).toEqual([]);
+    home.start();
+    await settle();
+    expect(deps.getMemberOrder).toHaveBeenCalledTimes(1);
+    expect(told).toEqual(toasts);
+    expect(orders.getSnapshot().runningOrders).toHaveLength(shown);
+  });
+
+  it('come too late once the screen has read the orders itself', async () => {
+    const early = earlyAnswer(envelope('1000', { rows: [anOrder()] }));
+    setUp(early.deps);
+    deps.getMemberOrder = vi.fn(async () => envelope('1000', { rows: [] }));
+    home.start();
+    await settle();
+    early.deliver();
+    expect(orders.getSnapshot().runningOrders).toEqual([]);
+  });
+});
+
+describe('the running order while shown', () => {
+  beforeEach(signedIn);
+
+  it('moves the time parked on every minute and reloads a charge older than three minutes', async () => {
+    setUp(runningOrder());
+    home.start();
+    await settle();
+    expect(deps.getMemberOrder).toHaveBeenCalledTimes(1);
+    const shownAt = orders.getSnapshot().builtAt;
+
+    advanceClock(60_000);
+    ticks.forEach((tick) => tick());
+    await settle();
+    expect(orders.getSnapshot().builtAt).toBe(shownAt + 60_000);
+    expect(deps.getMemberOrder).toHaveBeenCalledTimes(1);
+
+    advanceClock(2 * 60_000);
+    ticks.forEach((tick) => tick());
+    await settle();
+    expect(deps.getMemberOrder).toHaveBeenCalledTimes(2);
+    expect(deps.getParkingOrderDetails).toHaveBeenCalledTimes(2);
+  });
+
+  it('reloads the order and the unpaid total when the app comes back to the foreground', async () => {
+    setUp(runningOrder());
+    home.start();
+    await settle();
+    foreground!();
+    await settle();
+    expect(deps.getMemberOrder).toHaveBeenCalledTimes(2);
+    expect(deps.getUnpayOrder).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('held actions', () => {
+  beforeEach(signedIn);
+
+  it.each([
+    ['pay', (c: MemberOrdersModel) => c.pay(), 'payOrder'],
+    ['notify', (c: MemberOrdersModel) => c.notifyTollCollector(), 'notifyTollCollector'],
+  ] as const)('%s holds while its request is under way and lets go after', async (busy, act, dep) => {
+    let done!: () => void;
+    const held = new Promise<void>((resolve) => (done = resolve));
+    setUp({
+      ...runningOrder({ simulate: aSimulate({ totalMoney: 800 }) }),
+      payOrder: vi.fn(async () => {
+        await held;
+        return true;
+      }),
+      notifyTollCollector: vi.fn(async () => {
+        await held;
+        return envelope('1000', null, '已通知');
+      }),
+    });
+    home.start();
+    await settle();
+    const first = act(orders);
+    void act(orders);
+    void act(orders);
+    expect(orders.getSnapshot().busy).toBe(busy);
+    expect(deps[dep]).toHaveBeenCalledTimes(1);
+    done();
+    await first;
+    expect(orders.getSnapshot().busy).toBeNull();
+  });
+});
+
+describe('after signing out', () => {
+  beforeEach(signedIn);
+
+  it('a stored member that cannot be read leaves nobody signed in, the stored session cleared', async () => {
+    const store = memoryStore({ account: 'A', token: 'T-1', member: '{"memberId":7}' });
+    setKeyValueStore(store);
+    freshSession();
+    setUp();
+    home.start();
+    await settle();
+    expect(session.authorized()).toBe(false);
+    expect(store.data.has('token')).toBe(false);
+    expect(deps.getMemberOrder).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,273 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerChannelEndpoint } from '../../platform/channel';
+import { aParkingLot } from '../../../test/fixtures';
+import {
+  deps,
+  endHome,
+  envelope,
+  home,
+  type HomeDeps,
+  native,
+  orders,
+  position,
+  resetHome,
+  runningOrder,
+  session,
+  settle,
+  setUp,
+  signedIn,
+  told,
+} from './home_test_kit';
+
+beforeEach(resetHome);
+afterEach(endHome);
+
+describe('positioning and lots', () => {
+  it('centres once on the first valid fix and shows the lots around it', async () => {
+    setUp({
+      getNearbyParkingLot: vi.fn(async () =>
+        envelope('1000', {
+          rows: [aParkingLot({ lotId: '1' }), aParkingLot({ lotId: '2' }), aParkingLot({ lotId: '3' })],
+        }),
+      ),
+    });
+    home.start();
+    await settle();
+    expect(native.locationCalls.map((c) => c.method)).toEqual(['start']);
+
+    await native.fix({});
+    await settle();
+    expect(native.mapMethods('setCenter')).toHaveLength(1);
+    expect(native.mapMethods('setCenter')[0].arguments).toMatchObject({
+      latitude: 30.259,
+      longitude: 120.17,
+    });
+    expect(deps.getNearbyParkingLot).toHaveBeenCalledExactlyOnceWith(30.259, 120.17);
+    expect(position.getSnapshot().nearbyLots.map((lot) => lot.lotId)).toEqual(['1', '2', '3']);
+    expect(native.marks().map((m) => m.icon)).toEqual([
+      'images/3.0x/p.png',
+      'images/3.0x/p.png',
+      'images/3.0x/p.png',
+    ]);
+    expect(position.markers).toHaveLength(3);
+    expect(native.mapMethods('setCurrentPoint')).toHaveLength(1);
+    expect(native.locationCalls.map((c) => c.method)).toEqual(['start', 'stop']);
+  });
+
+  it('ignores a fix without a valid point', async () => {
+    setUp();
+    home.start();
+    await settle();
+    await native.fix({ latitude: 0.0 });
+    await settle();
+    expect(native.mapMethods('setCenter')).toHaveLength(0);
+    expect(deps.getNearbyParkingLot).not.toHaveBeenCalled();
+    expect(position.getSnapshot().currentPosition).toBeNull();
+  });
+
+  it('after a refresh only moves the position and the address', async () => {
+    setUp();
+    home.start();
+    await settle();
+    await native.fix({ addr: '浙江省杭州市上城区', district: '上城区', street: '湖滨路' });
+    await settle();
+    await position.refreshLocation();
+    await native.fix({ latitude: 30.3, addr: 'null', district: '西湖区', street: '文三路' });
+    await settle();
+
+    const state = position.getSnapshot();
+    expect(state.currentPosition?.latitude).toBe(30.3);
+    expect(state.addressSource?.street).toBe('湖滨路');
+    expect(native.mapMethods('setCenter')).toHaveLength(1);
+    expect(native.mapMethods('setCurrentPoint')).toHaveLength(2);
+    expect(deps.getNearbyParkingLot).toHaveBeenCalledTimes(1);
+    expect(native.locationCalls.map((c) => c.method)).toEqual(['start', 'stop', 'stop', 'start', 'stop']);
+  });
+
+  it.each([
+    ['a refusal', envelope('2000', null, '缺少定位信息'), ['缺少定位信息'], []],
+    ['another code', envelope('5000', null, 'x'), [], []],
+    ['a text instead of an envelope', { data: '<html>oops</html>' }, [], ['数据异常，请稍后重试']],
+    ['rows that are no list', envelope('1000', { rows: 'none' }), [], ['数据异常，请稍后重试']],
+  ])('shows no lots on %s, and tries again at the next fix', async (_label, answer, toasts, rules) => {
+    const lots = vi
+      .fn<HomeDeps['getNearbyParkingLot']>()
+      .mockResolvedValueOnce(answer)
+      .mockResolvedValue(envelope('1000', { rows: [aParkingLot({ lotId: '9' })] }));
+    setUp({ getNearbyParkingLot: lots });
+    home.start();
+    await settle();
+    await native.fix({});
+    await settle();
+    expect(position.getSnapshot().nearbyLots).toEqual([]);
+    expect(position.getSnapshot().lotsStatus).toBe('failed');
+    expect(native.marks()).toEqual([]);
+    expect(vi.mocked(deps.showToast).mock.calls.map(([text]) => text)).toEqual(toasts);
+    expect(told).toEqual(rules);
+    expect(position.getSnapshot().currentPosition).not.toBeNull();
+
+    // The refresh button's fix loads them.
+    await position.refreshLocation();
+    await native.fix({ latitude: 30.26 });
+    await settle();
+    expect(lots).toHaveBeenLastCalledWith(30.26, 120.17);
+    expect(position.getSnapshot().nearbyLots.map((lot) => lot.lotId)).toEqual(['9']);
+    expect(position.getSnapshot().lotsStatus).toBe('shown');
+    expect(native.marks()).toHaveLength(1);
+  });
+
+  it('places the lot markers once the list is drawn', async () => {
+    const painted: (() => void)[] = [];
+    setUp({
+      getNearbyParkingLot: vi.fn(async () => envelope('1000', { rows: [aParkingLot(), aParkingLot()] })),
+      afterPaint: (task) => void painted.push(task),
+    });
+    home.start();
+    await settle();
+    await native.fix({});
+    await settle();
+    expect(position.getSnapshot().nearbyLots).toHaveLength(2);
+    expect(native.marks()).toEqual([]);
+    painted.shift()!();
+    await settle();
+    expect(native.marks()).toHaveLength(2);
+  });
+
+  it('skips and logs one unreadable lot row, showing the others', async () => {
+    setUp({
+      getNearbyParkingLot: vi.fn(async () =>
+        envelope('1000', {
+          rows: [
+            aParkingLot({ lotId: '1' }),
+            aParkingLot({ freeBerthCount: '3' as never }),
+            aParkingLot({ lotId: '3' }),
+          ],
+        }),
+      ),
+    });
+    home.start();
+    await settle();
+    await native.fix({});
+    await settle();
+    expect(position.getSnapshot().nearbyLots.map((lot) => lot.lotId)).toEqual(['1', '3']);
+    expect(told).toEqual([]);
+  });
+
+  it('logs the position of a tapped marker and changes nothing', async () => {
+    setUp({
+      getNearbyParkingLot: vi.fn(async () => envelope('1000', { rows: [aParkingLot(), aParkingLot()] })),
+    });
+    home.start();
+    await settle();
+    await native.fix({});
+    await settle();
+    const before = position.getSnapshot();
+    const ordersBefore = orders.getSnapshot();
+    const endpoint = registerChannelEndpoint(position.map.name, () => null);
+    await endpoint.invokeMethod('click_overlay', { id: position.markers[1].id });
+    expect(position.getSnapshot()).toBe(before);
+    expect(orders.getSnapshot()).toBe(ordersBefore);
+  });
+});
+
+describe('an empty lot list', () => {
+  it('waits while positioning is under way and no longer once a fix without a point came', async () => {
+    setUp();
+    home.start();
+    expect(position.getSnapshot().locating).toBe(true);
+    await settle();
+    await native.fix({ latitude: 0.0 });
+    await settle();
+    expect(position.getSnapshot()).toMatchObject({ locating: false, lotsStatus: 'waiting' });
+    await position.refreshLocation();
+    expect(position.getSnapshot().locating).toBe(true);
+  });
+
+  it('does not wait once the location permission is refused', async () => {
+    setUp({ requestPermission: vi.fn(async (kind) => kind !== 'location') });
+    home.start();
+    await settle();
+    expect(position.getSnapshot().locating).toBe(false);
+  });
+});
+
+describe('permissions', () => {
+  it('in a browser says that location is needed and carries on without positioning', async () => {
+    setUp({ requestPermission: vi.fn(async (kind) => kind !== 'location') });
+    home.start();
+    await settle();
+    expect(deps.showToast).toHaveBeenCalledExactlyOnceWith('需要定位权限才能显示附近的停车场');
+    expect(deps.exitApp).not.toHaveBeenCalled();
+    expect(native.locationCalls).toEqual([]);
+  });
+
+  it.each(['storage', 'location'])('on a phone ends the app when %s is refused', async (refused) => {
+    setUp({ requestPermission: vi.fn(async (kind) => kind !== refused), isNativePlatform: () => true });
+    home.start();
+    await settle();
+    expect(deps.exitApp).toHaveBeenCalledExactlyOnceWith(0);
+    expect(native.locationCalls).toEqual([]);
+  });
+});
+
+describe("the running order's lot", () => {
+  beforeEach(signedIn);
+
+  it('places the one marker of the running order and asks for no lots', async () => {
+    setUp(runningOrder());
+    home.start();
+    await settle();
+    await native.fix({});
+    await settle();
+    expect(native.marks()).toMatchObject([{ latitude: 30.25, longitude: 120.16, icon: 'images/3.0x/p.png' }]);
+    expect(deps.getNearbyParkingLot).not.toHaveBeenCalled();
+  });
+
+  it('places no marker when the order has no readable lot position', async () => {
+    setUp(runningOrder({ parkingLotInfo: '{"lotCenterLat":30.25,"lotCenterLng"}' }));
+    home.start();
+    await settle();
+    await native.fix({ addr: '杭州', district: '上城区', street: '湖滨路' });
+    await settle();
+    expect(native.marks()).toEqual([]);
+    expect(position.getSnapshot().addressSource?.street).toBe('湖滨路');
+  });
+});
+
+describe('after signing out', () => {
+  beforeEach(signedIn);
+
+  it('the order marker gives way to the lots around the driver', async () => {
+    setUp({
+      ...runningOrder(),
+      getNearbyParkingLot: vi.fn(async () => envelope('1000', { rows: [aParkingLot(), aParkingLot()] })),
+    });
+    home.start();
+    await settle();
+    await native.fix({});
+    await settle();
+    expect(native.marks()).toHaveLength(1);
+    expect(deps.getNearbyParkingLot).not.toHaveBeenCalled();
+
+    await session.logout();
+    await settle();
+    expect(native.mapMethods('removeOverlays')).toHaveLength(1);
+    expect(position.getSnapshot().nearbyLots).toHaveLength(2);
+    expect(native.marks()).toHaveLength(3);
+    expect(position.markers).toHaveLength(2);
+  });
+});
+
+describe('the screen lifecycle', () => {
+  it('keeps running across an immediate detach and attach, and disposes the location client at the end', async () => {
+    setUp();
+    home.attach();
+    home.detach();
+    home.attach();
+    await settle();
+    expect(native.locationCalls.map((c) => c.method)).toEqual(['start']);
+    home.detach();
+    await settle();
+    expect(native.locationCalls.map((c) => c.method)).toEqual(['start', 'dispose']);
+  });
+});
