@@ -170,6 +170,13 @@ export function setUp(overrides: Partial<HomeDeps> = {}): void {
   installRules();
 }
 
+/** `setUp`, then both models started and settled. */
+export async function startHome(overrides: Partial<HomeDeps> = {}): Promise<void> {
+  setUp(overrides);
+  home.start();
+  await settle();
+}
+
 export async function signedIn(): Promise<void> {
   const store = memoryStore({
     account: '13800138000',

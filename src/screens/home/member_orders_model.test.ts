@@ -23,6 +23,7 @@ import {
   session,
   settle,
   setUp,
+  startHome,
   signedIn,
   ticks,
   told,
@@ -35,7 +36,7 @@ describe('the signed-in member', () => {
   beforeEach(signedIn);
 
   it('loads orders, unpaid total, cars and dictionary at once, then the first order in detail', async () => {
-    setUp({
+    await startHome({
       ...runningOrder(),
       getParkingOrderDetails: vi.fn(async () =>
         envelope('1000', {
@@ -44,8 +45,6 @@ describe('the signed-in member', () => {
         }),
       ),
     });
-    home.start();
-    await settle();
     expect(deps.getUnpayOrder).toHaveBeenCalledWith(deps.memberStatus);
     expect(deps.loadDictionary).toHaveBeenCalledTimes(1);
     expect(deps.getParkingOrderDetails).toHaveBeenCalledExactlyOnceWith('P202405200001', '1');
@@ -56,12 +55,10 @@ describe('the signed-in member', () => {
   });
 
   it('shows the refusal of the order detail and keeps the order', async () => {
-    setUp({
+    await startHome({
       ...runningOrder(),
       getParkingOrderDetails: vi.fn(async () => envelope('2000', null, '订单不存在')),
     });
-    home.start();
-    await settle();
     expect(deps.showToast).toHaveBeenCalledExactlyOnceWith('订单不存在');
     expect(orders.getSnapshot().runningOrders).toHaveLength(1);
   });
@@ -95,9 +92,7 @@ describe('the signed-in member', () => {
 
   it('clears the orders on sign-out, and an answer of the ended session stays unshown', async () => {
     let answer!: (value: Answer) => void;
-    setUp({ getMemberOrder: vi.fn(() => new Promise<Answer>((resolve) => (answer = resolve))) });
-    home.start();
-    await settle();
+    await startHome({ getMemberOrder: vi.fn(() => new Promise<Answer>((resolve) => (answer = resolve))) });
     await session.logout();
     answer(envelope('1000', { rows: [anOrder()] }));
     await settle();
@@ -106,9 +101,7 @@ describe('the signed-in member', () => {
   });
 
   it('replaces the bound cars on every load, so a second sign-in lists each car once', async () => {
-    setUp();
-    home.start();
-    await settle();
+    await startHome();
     await session.logout();
     session.token = 'T-2';
     await settle();
@@ -120,26 +113,20 @@ describe('the signed-in member', () => {
     ['not timed out', '0', '2'],
     ['timed out', '15', '1'],
   ])('notifies the toll collector of an order %s and shows the answer', async (_label, timeout, overTime) => {
-    setUp(runningOrder({ timeout }));
-    home.start();
-    await settle();
+    await startHome(runningOrder({ timeout }));
     await orders.notifyTollCollector();
     expect(deps.notifyTollCollector).toHaveBeenCalledExactlyOnceWith('P202405200001', overTime);
     expect(deps.showToast).toHaveBeenCalledExactlyOnceWith('已通知收费员，请稍候');
   });
 
   it('shows 未知错误 for a notice answer without msg', async () => {
-    setUp({ ...runningOrder(), notifyTollCollector: vi.fn(async () => envelope('2000')) });
-    home.start();
-    await settle();
+    await startHome({ ...runningOrder(), notifyTollCollector: vi.fn(async () => envelope('2000')) });
     await orders.notifyTollCollector();
     expect(deps.showToast).toHaveBeenCalledExactlyOnceWith('未知错误');
   });
 
   it('pays the current order and reloads the member data after a successful payment only', async () => {
-    setUp(runningOrder());
-    home.start();
-    await settle();
+    await startHome(runningOrder());
     await orders.pay();
     expect(deps.payOrder).toHaveBeenCalledExactlyOnceWith('P202405200001', l10n);
 
@@ -220,9 +207,7 @@ describe('the running order while shown', () => {
   beforeEach(signedIn);
 
   it('moves the time parked on every minute and reloads a charge older than three minutes', async () => {
-    setUp(runningOrder());
-    home.start();
-    await settle();
+    await startHome(runningOrder());
     expect(deps.getMemberOrder).toHaveBeenCalledTimes(1);
     const shownAt = orders.getSnapshot().builtAt;
 
@@ -240,9 +225,7 @@ describe('the running order while shown', () => {
   });
 
   it('reloads the order and the unpaid total when the app comes back to the foreground', async () => {
-    setUp(runningOrder());
-    home.start();
-    await settle();
+    await startHome(runningOrder());
     foreground!();
     await settle();
     expect(deps.getMemberOrder).toHaveBeenCalledTimes(2);
@@ -290,9 +273,7 @@ describe('after signing out', () => {
     const store = memoryStore({ account: 'A', token: 'T-1', member: '{"memberId":7}' });
     setKeyValueStore(store);
     freshSession();
-    setUp();
-    home.start();
-    await settle();
+    await startHome();
     expect(session.authorized()).toBe(false);
     expect(store.data.has('token')).toBe(false);
     expect(deps.getMemberOrder).not.toHaveBeenCalled();

@@ -15,6 +15,7 @@ import {
   session,
   settle,
   setUp,
+  startHome,
   signedIn,
   told,
 } from './home_test_kit';
@@ -24,15 +25,13 @@ afterEach(endHome);
 
 describe('positioning and lots', () => {
   it('centres once on the first valid fix and shows the lots around it', async () => {
-    setUp({
+    await startHome({
       getNearbyParkingLot: vi.fn(async () =>
         envelope('1000', {
           rows: [aParkingLot({ lotId: '1' }), aParkingLot({ lotId: '2' }), aParkingLot({ lotId: '3' })],
         }),
       ),
     });
-    home.start();
-    await settle();
     expect(native.locationCalls.map((c) => c.method)).toEqual(['start']);
 
     await native.fix({});
@@ -55,9 +54,7 @@ describe('positioning and lots', () => {
   });
 
   it('ignores a fix without a valid point', async () => {
-    setUp();
-    home.start();
-    await settle();
+    await startHome();
     await native.fix({ latitude: 0.0 });
     await settle();
     expect(native.mapMethods('setCenter')).toHaveLength(0);
@@ -66,9 +63,7 @@ describe('positioning and lots', () => {
   });
 
   it('after a refresh only moves the position and the address', async () => {
-    setUp();
-    home.start();
-    await settle();
+    await startHome();
     await native.fix({ addr: '浙江省杭州市上城区', district: '上城区', street: '湖滨路' });
     await settle();
     await position.refreshLocation();
@@ -94,9 +89,7 @@ describe('positioning and lots', () => {
       .fn<HomeDeps['getNearbyParkingLot']>()
       .mockResolvedValueOnce(answer)
       .mockResolvedValue(envelope('1000', { rows: [aParkingLot({ lotId: '9' })] }));
-    setUp({ getNearbyParkingLot: lots });
-    home.start();
-    await settle();
+    await startHome({ getNearbyParkingLot: lots });
     await native.fix({});
     await settle();
     expect(position.getSnapshot().nearbyLots).toEqual([]);
@@ -118,12 +111,10 @@ describe('positioning and lots', () => {
 
   it('places the lot markers once the list is drawn', async () => {
     const painted: (() => void)[] = [];
-    setUp({
+    await startHome({
       getNearbyParkingLot: vi.fn(async () => envelope('1000', { rows: [aParkingLot(), aParkingLot()] })),
       afterPaint: (task) => void painted.push(task),
     });
-    home.start();
-    await settle();
     await native.fix({});
     await settle();
     expect(position.getSnapshot().nearbyLots).toHaveLength(2);
@@ -134,7 +125,7 @@ describe('positioning and lots', () => {
   });
 
   it('skips and logs one unreadable lot row, showing the others', async () => {
-    setUp({
+    await startHome({
       getNearbyParkingLot: vi.fn(async () =>
         envelope('1000', {
           rows: [
@@ -145,8 +136,6 @@ describe('positioning and lots', () => {
         }),
       ),
     });
-    home.start();
-    await settle();
     await native.fix({});
     await settle();
     expect(position.getSnapshot().nearbyLots.map((lot) => lot.lotId)).toEqual(['1', '3']);
@@ -154,11 +143,9 @@ describe('positioning and lots', () => {
   });
 
   it('logs the position of a tapped marker and changes nothing', async () => {
-    setUp({
+    await startHome({
       getNearbyParkingLot: vi.fn(async () => envelope('1000', { rows: [aParkingLot(), aParkingLot()] })),
     });
-    home.start();
-    await settle();
     await native.fix({});
     await settle();
     const before = position.getSnapshot();
@@ -184,27 +171,24 @@ describe('an empty lot list', () => {
   });
 
   it('does not wait once the location permission is refused', async () => {
-    setUp({ requestPermission: vi.fn(async (kind) => kind !== 'location') });
-    home.start();
-    await settle();
+    await startHome({ requestPermission: vi.fn(async (kind) => kind !== 'location') });
     expect(position.getSnapshot().locating).toBe(false);
   });
 });
 
 describe('permissions', () => {
   it('in a browser says that location is needed and carries on without positioning', async () => {
-    setUp({ requestPermission: vi.fn(async (kind) => kind !== 'location') });
-    home.start();
-    await settle();
+    await startHome({ requestPermission: vi.fn(async (kind) => kind !== 'location') });
     expect(deps.showToast).toHaveBeenCalledExactlyOnceWith('需要定位权限才能显示附近的停车场');
     expect(deps.exitApp).not.toHaveBeenCalled();
     expect(native.locationCalls).toEqual([]);
   });
 
   it.each(['storage', 'location'])('on a phone ends the app when %s is refused', async (refused) => {
-    setUp({ requestPermission: vi.fn(async (kind) => kind !== refused), isNativePlatform: () => true });
-    home.start();
-    await settle();
+    await startHome({
+      requestPermission: vi.fn(async (kind) => kind !== refused),
+      isNativePlatform: () => true,
+    });
     expect(deps.exitApp).toHaveBeenCalledExactlyOnceWith(0);
     expect(native.locationCalls).toEqual([]);
   });
@@ -214,9 +198,7 @@ describe("the running order's lot", () => {
   beforeEach(signedIn);
 
   it('places the one marker of the running order and asks for no lots', async () => {
-    setUp(runningOrder());
-    home.start();
-    await settle();
+    await startHome(runningOrder());
     await native.fix({});
     await settle();
     expect(native.marks()).toMatchObject([{ latitude: 30.25, longitude: 120.16, icon: 'images/3.0x/p.png' }]);
@@ -224,9 +206,7 @@ describe("the running order's lot", () => {
   });
 
   it('places no marker when the order has no readable lot position', async () => {
-    setUp(runningOrder({ parkingLotInfo: '{"lotCenterLat":30.25,"lotCenterLng"}' }));
-    home.start();
-    await settle();
+    await startHome(runningOrder({ parkingLotInfo: '{"lotCenterLat":30.25,"lotCenterLng"}' }));
     await native.fix({ addr: '杭州', district: '上城区', street: '湖滨路' });
     await settle();
     expect(native.marks()).toEqual([]);
@@ -238,12 +218,10 @@ describe('after signing out', () => {
   beforeEach(signedIn);
 
   it('the order marker gives way to the lots around the driver', async () => {
-    setUp({
+    await startHome({
       ...runningOrder(),
       getNearbyParkingLot: vi.fn(async () => envelope('1000', { rows: [aParkingLot(), aParkingLot()] })),
     });
-    home.start();
-    await settle();
     await native.fix({});
     await settle();
     expect(native.marks()).toHaveLength(1);
