@@ -3,6 +3,7 @@ import { aParkingLot } from '../../../test/fixtures';
 import { MyLocalizations } from '../../localizations';
 import type { Answer } from '../../network/outcome';
 import { TessMapPoint } from '../../tess_baidu_map';
+import { nextPage } from '../shared/paging';
 import { NearbyLotsModel, type LotOrder, type NearbyLotsDeps } from './nearby_lots_model';
 
 const envelope = (code: string, body: unknown = null, msg: string | null = null): Answer => ({
@@ -49,6 +50,18 @@ beforeEach(() => {
     showToast: toast,
   });
   lots.start();
+});
+
+describe('page arithmetic', () => {
+  it.each([
+    [0, 1],
+    [10, 2],
+    [15, 3],
+    [20, 3],
+    [21, 4],
+  ])('with %i lots the next page is %i', (count, page) => {
+    expect(nextPage(count)).toBe(page);
+  });
 });
 
 describe('the nearby lot list', () => {

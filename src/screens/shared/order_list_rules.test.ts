@@ -14,6 +14,7 @@ import {
   toggleTick,
   type Ticks,
 } from './order_list_rules';
+import { nextPage } from './paging';
 
 const l10n = new MyLocalizations('zh');
 const order = (overrides: Partial<ParkingOrderJson> = {}) => ParkingOrder.fromJson(anOrder(overrides));
@@ -53,6 +54,20 @@ describe('the struck-through due amount', () => {
     [null, false],
   ])('usageCardStatus %s shows it: %s', (status, shown) => {
     expect(showsDueAmount(order({ usageCardStatus: status }))).toBe(shown);
+  });
+});
+
+describe('the page the end of a list asks for', () => {
+  it.each([
+    [0, 1],
+    [8, 2],
+    [10, 2],
+    [12, 3],
+    [15, 3],
+    [20, 3],
+    [21, 4],
+  ])('%i orders ask for page %i', (n, page) => {
+    expect(nextPage(n)).toBe(page);
   });
 });
 
