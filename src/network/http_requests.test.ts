@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 vi.mock('../platform/toast', () => ({ showToast: vi.fn() }));
 
-import { AuthorityState } from '../cache/auth_state';
+import { AuthorityState, sessionCredentials } from '../cache/auth_state';
 import { memoryStore, setKeyValueStore } from '../cache/store';
 import { config } from '../config';
 import { Member } from '../data_classes/records';
@@ -13,6 +13,7 @@ import { RequestParam } from '../data_classes/request_param';
 import { SignUtil } from '../data_classes/sign_util';
 import { showToast } from '../platform/toast';
 import * as api from './http_requests';
+import { installSessionSource } from './session_source';
 import { sendEarlyMemberOrder } from './member_order';
 import { captureLog } from '../../test/log_capture';
 
@@ -60,6 +61,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   api.initHttpClient();
+  installSessionSource(sessionCredentials);
   api.httpClient().defaults.baseURL = origin;
 });
 

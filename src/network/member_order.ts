@@ -4,9 +4,8 @@
  * What one sends, the other can take over.
  */
 import type { ParamMap } from '../data_classes/sign_util';
-import { API_HEADERS, body, envelope, JSON_CONTENT_TYPE, option } from './envelope';
-
-export const MEMBER_ORDER_PATH = '/member-server/parking/v2/queryMeOrder';
+import { API_HEADERS, body, JSON_CONTENT_TYPE, option, sealEnvelope } from './envelope';
+import { MEMBER_ORDERS_PATH } from './paths';
 
 export interface MemberOrderOptions {
   carSizeId?: string | null;
@@ -63,8 +62,8 @@ export function sendEarlyMemberOrder(storage: Storage, baseUrl: string): void {
   const member = JSON.parse(read('member') ?? 'null') as { memberId?: unknown } | null;
   const memberId = member?.memberId;
   if (typeof memberId !== 'string') return;
-  const body = JSON.stringify(envelope(memberOrderParams(memberId)).toJson());
-  const response = fetch(baseUrl + MEMBER_ORDER_PATH, {
+  const { text: body } = sealEnvelope(memberOrderParams(memberId));
+  const response = fetch(baseUrl + MEMBER_ORDERS_PATH, {
     method: 'POST',
     headers: [...Object.entries(API_HEADERS), ['Content-Type', JSON_CONTENT_TYPE], ['Authorization', token]],
     body,
