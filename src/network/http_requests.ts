@@ -1,12 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
-import { RequestParam } from '../data_classes/request_param';
 import { double, type ParamMap, type ParamValue } from '../data_classes/sign_util';
 import { log, logBody } from '../log';
 import { showToast } from '../platform/toast';
 import { HttpClient, type HttpAnswer } from './http_client';
 import { API_HEADERS, body, JSON_CONTENT_TYPE, option, sealEnvelope, type SealedEnvelope } from './envelope';
-import { memberOrderParams, takeEarlyMemberOrder, type MemberOrderOptions } from './member_order';
+import { memberOrderParams, type MemberOrderOptions } from './member_order';
 import {
   BIND_CAR_PATH,
   CARS_PATH,
@@ -82,7 +81,7 @@ export function warmUpSigning(): void {
 }
 
 /** What a signed call is: its name in the log, its path, and what its log copy leaves out. */
-interface SignedCall {
+export interface SignedCall {
   name: string;
   path: string;
   /** Whether the call carries the session's token (every member call). */
@@ -95,7 +94,7 @@ interface SignedCall {
  * to the client with the envelope's headers. `sent` is the answer of the very same envelope
  * already sent by the page; the client then waits for that instead of sending it again.
  */
-function sendEnvelope(
+export function sendSignedEnvelope(
   call: SignedCall,
   sealed: SealedEnvelope,
   sent?: Promise<Response>,
@@ -116,7 +115,7 @@ function post(
   withAuth: boolean,
   leaveOut: string[] = [],
 ): Promise<HttpAnswer> {
-  return sendEnvelope({ name, path, withAuth, leaveOut }, sealEnvelope(params));
+  return sendSignedEnvelope({ name, path, withAuth, leaveOut }, sealEnvelope(params));
 }
 
 export function login(
@@ -192,24 +191,6 @@ export function getMemberOrder(options: MemberOrderOptions = {}): Promise<HttpAn
   const { memberId } = currentSession();
   if (!memberId) return Promise.reject(new Error('getMemberOrder: no member signed in'));
   return post('getMemberOrder', MEMBER_ORDERS_PATH, memberOrderParams(memberId, options), true);
-}
-
-/**
- * Takes over the running-orders query that the page sent before the app's code ran, when it was
- * sent for the session signed in now; null when there is none or it was for another session.
- */
-export function memberOrderSentEarly(): Promise<HttpAnswer> | null {
-  const early = takeEarlyMemberOrder();
-  const session = currentSession();
-  if (!early || early.memberId !== session.memberId || early.token !== session.token) return null;
-  let json: SealedEnvelope['json'];
-  try {
-    json = RequestParam.fromJson(JSON.parse(early.body)).toJson();
-  } catch {
-    return null;
-  }
-  const call = { name: 'getMemberOrder', path: MEMBER_ORDERS_PATH, withAuth: true };
-  return sendEnvelope(call, { json, text: early.body }, early.response);
 }
 
 export function getParkingOrderDetails(
