@@ -30,7 +30,7 @@ setupIonicReact({ mode: 'md', swipeBackEnabled: false });
 export async function initWX(): Promise<void> {
   const { value } = await WechatSdk.registerApp({
     appId: config.wxAppId,
-    universalLink: '',
+    universalLink: config.wxUniversalLink,
     doOnAndroid: true,
     doOnIOS: true,
   });

@@ -49,8 +49,8 @@ export function httpClient(): HttpClient {
   Object.assign(headers, API_HEADERS);
   _client = new HttpClient({
     baseURL: baseUrl,
-    // Receive time-out. The browser's HTTP stack has no separate connect time-out; a
-    // native HTTP plugin takes the 5000 ms connect time-out.
+    // A shell's native HTTP takes both; a browser's fetch only the 10 s, for the whole exchange.
+    connectTimeout: 5000,
     timeout: 10000,
     headers,
     validateStatus: (status) => (status >= 200 && status < 300) || status === 304,

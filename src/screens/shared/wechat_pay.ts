@@ -14,7 +14,8 @@ import { onPaymentResponse, WechatSdk } from '../../platform/wechat';
  * Pays one order: asks the backend for a prepayment and hands its values to the SDK.
  * A refusal shows the backend's `msg` (or `unknownError`); a transport failure, an ended
  * session and an unreadable answer have been told by the outcome reader. Completes with true
- * once the SDK's pay call has returned, false when the flow ended before or at it. Never rejects.
+ * once the SDK has taken the request (a payment response follows), false when the flow ended
+ * before or at it; "WeChat not installed" is told to the driver. Never rejects.
  */
 export async function payOrder(parkingOrderId: string | null, l10n: MyLocalizations): Promise<boolean> {
   const outcome = await payRequest(parkingOrderId);
@@ -27,11 +28,13 @@ export async function payOrder(parkingOrderId: string | null, l10n: MyLocalizati
   try {
     const result = await WechatSdk.pay(outcome.body);
     log('wechat pay result===', result?.value);
+    if (result?.notInstalled) showToast(l10n.wechatNotInstalled);
+    // Only a request WeChat took is answered by a payment response.
+    return result?.value === true;
   } catch (error) {
     log('wechat pay result===', false, String(error));
     return false;
   }
-  return true;
 }
 
 /** The text a payment response's error code tells the driver. */
