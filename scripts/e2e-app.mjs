@@ -3,7 +3,7 @@
 // stdin, goes away without stopping it.
 //   node scripts/e2e-app.mjs --port <port> --out-dir <folder> [--no-build]
 import { parseArgs } from 'node:util';
-import { ProcessGroups, whenParentGoes } from './process_group.mjs';
+import { ProcessGroups, tool, whenParentGoes } from './process_group.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -24,23 +24,13 @@ const groups = new ProcessGroups('browser-suite app');
 groups.stopOnSignals();
 whenParentGoes(() => void groups.stop().then(() => process.exit(1)));
 if (values.build) {
-  const built = await groups.run('build', 'npx', ['vite', 'build', '--mode', 'e2e'], { env });
+  const built = await groups.run('build', ...tool('vite', ['build', '--mode', 'e2e']), { env });
   if (built !== 0) {
     console.error(`the e2e build failed (exit code ${built}); the app is not served`);
     process.exit(built);
   }
 }
-const preview = [
-  'vite',
-  'preview',
-  '--mode',
-  'e2e',
-  '--outDir',
-  outDir,
-  '--port',
-  values.port,
-  '--strictPort',
-];
-const { code } = await groups.start('preview', 'npx', preview, { env }).exited;
+const preview = ['preview', '--mode', 'e2e', '--outDir', outDir, '--port', values.port, '--strictPort'];
+const { code } = await groups.start('preview', ...tool('vite', preview), { env }).exited;
 await groups.stop();
 process.exit(code ?? 1);

@@ -7,11 +7,21 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { fstatSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
+import { constants } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const SELF = fileURLToPath(import.meta.url);
 /** How long a group has to end after SIGTERM before it gets SIGKILL. */
 export const GRACE_MS = 3000;
+
+/** "exit code 1", or "SIGKILL" for an exit code of 128 + a signal's number, as a shell writes it. */
+export function exitReason({ code, signal }) {
+  const name =
+    signal ??
+    (code > 128 ? Object.keys(constants.signals).find((key) => constants.signals[key] === code - 128) : null);
+  return name ? `was ended by ${name}` : `ended with exit code ${code}`;
+}
 
 function killGroup(pgid, signal) {
   try {
@@ -86,7 +96,7 @@ export class ProcessGroups {
     return member;
   }
 
-  /** Starts a command and waits for it: its exit code, 1 when a signal ended it. */
+  /** Starts a command and waits for it: its exit code, 1 when the guard itself was killed. */
   async run(label, command, args, options) {
     const { code } = await this.start(label, command, args, options).exited;
     return code ?? 1;
@@ -121,6 +131,28 @@ export class ProcessGroups {
       });
     }
   }
+}
+
+// --- Tools ---------------------------------------------------------------------------------------
+
+const TOOL_PACKAGES = { tsc: 'typescript', playwright: '@playwright/test' };
+
+/**
+ * The command and arguments that run a tool of node_modules/.bin, e.g. `tool('vite', ['build'])`:
+ * Node on the tool's own script where it is installed, so that the guard is the tool's parent and
+ * reaps it (no npx and shell in between that could leave it orphaned); else npx.
+ */
+export function tool(name, args = []) {
+  const pkg = TOOL_PACKAGES[name] ?? name;
+  const dir = join(process.cwd(), 'node_modules', pkg);
+  try {
+    const { bin } = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
+    const script = typeof bin === 'string' ? bin : bin?.[name];
+    if (script) return [process.execPath, [join(dir, script), ...args]];
+  } catch {
+    // not installed here
+  }
+  return ['npx', [name, ...args]];
 }
 
 // --- Ports ---------------------------------------------------------------------------------------
@@ -175,7 +207,9 @@ function listeningInodes(port) {
 
 function commandLine(pid) {
   try {
-    const text = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/[\0\s]+/g, ' ').trim();
+    const text = readFileSync(`/proc/${pid}/cmdline`, 'utf8')
+      .replace(/[\0\s]+/g, ' ')
+      .trim();
     return text.length > 80 ? `${text.slice(0, 77)}...` : text;
   } catch {
     return '';
@@ -262,7 +296,8 @@ function guard(command, args) {
   });
   child.once('exit', (code, signal) => {
     if (ending) killGroup(process.pid, 'SIGKILL');
-    process.exit(code ?? (signal ? 128 : 1));
+    // A shell's way of telling a signal: 128 and its number.
+    process.exit(code ?? 128 + (constants.signals[signal] ?? 0));
   });
 }
 

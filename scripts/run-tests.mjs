@@ -5,7 +5,7 @@
 // Every suite runs in a process group of its own, which ends with this script however it ends.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { e2eAppPort, e2eReportFile } from './e2e_paths.mjs';
-import { ProcessGroups, takenPorts } from './process_group.mjs';
+import { ProcessGroups, takenPorts, tool } from './process_group.mjs';
 
 const SUITES = ['typecheck', 'lint', 'format', 'unit', 'browser'];
 const asked = process.argv.slice(2);
@@ -29,7 +29,7 @@ groups.stopOnSignals((signal) => {
 
 async function run(name, command, args) {
   console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
-  return (await groups.run(name, command, args)) === 0;
+  return (await groups.run(name, ...tool(command, args))) === 0;
 }
 
 async function check(name, command, args) {
@@ -49,8 +49,7 @@ function readJson(path) {
 
 async function unit() {
   rmSync('test-results/unit.json', { force: true });
-  const unitOk = await run('unit', 'npx', [
-    'vitest',
+  const unitOk = await run('unit', 'vitest', [
     'run',
     '--reporter=default',
     '--reporter=json',
@@ -82,7 +81,7 @@ async function browser() {
   // Playwright writes its report beside the artefacts of the app port it runs on.
   const report = e2eReportFile(appPort);
   rmSync(report, { force: true });
-  const ok = await run('browser', 'npx', ['playwright', 'test']);
+  const ok = await run('browser', 'playwright', ['test']);
   const result = existsSync(report) ? readJson(report) : null;
   if (result?.stats) {
     const good = result.stats.expected + (result.stats.flaky ?? 0);
@@ -109,9 +108,9 @@ function firstLine(error) {
 }
 
 const steps = {
-  typecheck: () => check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']),
-  lint: () => check('lint', 'npx', ['eslint', '.']),
-  format: () => check('format', 'npx', ['prettier', '--check', '.']),
+  typecheck: () => check('typecheck', 'tsc', ['--noEmit', '-p', 'tsconfig.json']),
+  lint: () => check('lint', 'eslint', ['.']),
+  format: () => check('format', 'prettier', ['--check', '.']),
   unit,
   browser,
 };

@@ -1,6 +1,13 @@
 // `npm start`: the sandbox backend and the app together. One Ctrl-C (or a SIGTERM to this
 // launcher alone) stops both; when one of them ends or cannot start, the other is stopped too.
-import { describeTakenPort, ProcessGroups, portTaken, takenPorts } from './process_group.mjs';
+import {
+  describeTakenPort,
+  exitReason,
+  ProcessGroups,
+  portTaken,
+  takenPorts,
+  tool,
+} from './process_group.mjs';
 
 const SANDBOX_PORT = process.env.PORT ?? '8086';
 const APP_PORT = process.env.APP_PORT ?? '5173';
@@ -38,12 +45,12 @@ const servers = [
   {
     name: 'the sandbox backend',
     port: ports.sandbox,
-    member: groups.start('sandbox', 'npx', ['tsx', 'server/main.ts'], { env }),
+    member: groups.start('sandbox', ...tool('tsx', ['server/main.ts']), { env }),
   },
   {
     name: 'the app server',
     port: ports.app,
-    member: groups.start('app', 'npx', ['vite', '--port', APP_PORT, '--strictPort', '--host'], { env }),
+    member: groups.start('app', ...tool('vite', ['--port', APP_PORT, '--strictPort', '--host']), { env }),
   },
 ];
 
@@ -62,7 +69,7 @@ console.log(`
 for (const server of servers) {
   void server.member.exited.then(async ({ code, signal }) => {
     if (groups.stopping) return;
-    const how = signal ? `was ended by ${signal}` : `ended with exit code ${code}`;
+    const how = exitReason({ code, signal });
     const others = servers.filter((other) => other !== server).map((other) => other.name);
     // A port taken by someone else since the check above is the usual reason.
     const port = (await portTaken(server.port)) ? `; ${describeTakenPort(server.port)}` : '';
