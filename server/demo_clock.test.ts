@@ -41,7 +41,7 @@ describe('a demo world that does not age', () => {
     now = T0 + DAY + 3 * HOUR + 20 * MINUTE + 7000;
     const move = freshenDemoWorld(app.sandbox.store, now);
     // Whole minutes: the 7 s are left over.
-    expect(move).toEqual({ ageMs: now - T0, movedMs: DAY + 3 * HOUR + 20 * MINUTE });
+    expect(move).toEqual({ ageMs: now - T0, movedMs: DAY + 3 * HOUR + 20 * MINUTE, capped: false });
     expect(await homeAnswer(token, now - 7000)).toEqual(dayOne);
     const after = orderTimes();
     after.forEach((order, i) => {
@@ -63,7 +63,7 @@ describe('a demo world that does not age', () => {
       .prepare(`UPDATE orders SET payment_time = ? WHERE parking_order_id = ?`)
       .run(T0 + 2 * HOUR, paid);
     const now = T0 + DAY;
-    expect(freshenDemoWorld(store, now)).toEqual({ ageMs: DAY, movedMs: DAY - 2 * HOUR });
+    expect(freshenDemoWorld(store, now)).toEqual({ ageMs: DAY, movedMs: DAY - 2 * HOUR, capped: true });
     expect(store.orderById.get(paid)?.payment_time).toBe(now);
   });
 

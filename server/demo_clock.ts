@@ -17,6 +17,8 @@ export interface DemoMove {
   ageMs: number;
   /** How far its times moved forward. */
   movedMs: number;
+  /** Whether changes made since kept it from moving as far as it aged. */
+  capped: boolean;
 }
 
 /** When the present demo world was seeded: its running order's arrival plus that order's age. */
@@ -47,7 +49,8 @@ export function freshenDemoWorld(store: Store, now: number): DemoMove | null {
   const seeded = seededAt(store);
   if (seeded === null) return null;
   const ageMs = now - seeded;
-  const movedMs = Math.floor(Math.min(ageMs, now - latestTime(store)) / MINUTE) * MINUTE;
+  const minutes = (ms: number) => Math.floor(ms / MINUTE) * MINUTE;
+  const movedMs = minutes(Math.min(ageMs, now - latestTime(store)));
   if (movedMs <= 0) return null;
   const redate = (text: string | null, prefix: string, before: number | null): string | null => {
     if (text === null || before === null) return text;
@@ -91,5 +94,5 @@ export function freshenDemoWorld(store: Store, now: number): DemoMove | null {
       );
     }
   })();
-  return { ageMs, movedMs };
+  return { ageMs, movedMs, capped: movedMs < minutes(ageMs) };
 }

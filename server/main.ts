@@ -27,7 +27,7 @@ function span(ms: number): string {
 // The demo world's times count from its seeding; moved up to now, its running order reads as then.
 const moved = freshenDemoWorld(app.sandbox.store, app.sandbox.clock.now());
 if (moved) {
-  const part = moved.movedMs < moved.ageMs ? ` (changes made since keep it from moving all the way)` : '';
+  const part = moved.capped ? ` (changes made since keep it from moving all the way)` : '';
   console.log(
     `demo world seeded ${span(moved.ageMs)} ago: its times moved ${span(moved.movedMs)} forward, so its orders read as on the day it was seeded${part}`,
   );
