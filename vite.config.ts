@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings } from './scripts/build_settings.ts';
 import { ionicOnDemand } from './scripts/ionic_on_demand.ts';
 import { pageScript } from './scripts/page_script.ts';
+import { proxyLogger } from './scripts/proxy_log.ts';
 import { BACKEND_PREFIXES } from './src/network/paths.ts';
 
 /** Backend and map web-service paths: answers the service worker never caches or serves. */
@@ -132,6 +133,7 @@ export default defineConfig(({ mode }) => {
   );
   return {
     plugins: [ionicOnDemand(), react(), pwa, pageScript(), buildSettings(), preloadApp()],
+    customLogger: proxyLogger(mode),
     server: { port: 5173, proxy },
     preview: { port: 5173, proxy },
     build: {
