@@ -12,6 +12,8 @@ export interface Settings {
    * means on while the server listens on loopback only.
    */
   sandboxMode: boolean | null;
+  /** NODE_ENV is "production": the development routes are off whatever SANDBOX_MODE says. */
+  production: boolean;
   /** Key that signs the WeChat prepayment answers. Never logged. */
   merchantKey: string;
   partnerId: string;
@@ -52,12 +54,21 @@ function wholeNumber(text: string | undefined, fallback: number): number {
 
 /** Names and addresses that only this machine reaches. */
 export function isLoopback(host: string): boolean {
-  const name = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  const name = host
+    .replace(/^\[(.*)\]$/, '$1')
+    .toLowerCase()
+    .replace(/^::ffff:(?=[0-9.]+$)/, '');
   return name === 'localhost' || name === '::1' || /^127(\.[0-9]{1,3}){3}$/.test(name);
 }
 
-/** Whether the development routes are open: as set, or else only on a loopback server. */
-export function sandboxEnabled(settings: Pick<Settings, 'sandboxMode' | 'host'>): boolean {
+/**
+ * Whether the development routes are open: never in production, else as set, or else only on a
+ * loopback server.
+ */
+export function sandboxEnabled(
+  settings: Pick<Settings, 'sandboxMode' | 'host'> & { production?: boolean },
+): boolean {
+  if (settings.production) return false;
   return settings.sandboxMode ?? isLoopback(settings.host);
 }
 
@@ -68,6 +79,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: pick(env, 'HOST') ?? 'localhost',
     dbPath: pick(env, 'SANDBOX_DB') ?? DEFAULT_DB_PATH,
     sandboxMode: mode === undefined ? null : !['off', '0', 'false', 'no'].includes(mode),
+    production: pick(env, 'NODE_ENV')?.toLowerCase() === 'production',
     merchantKey: pick(env, 'SANDBOX_MERCHANT_KEY') ?? DEFAULT_MERCHANT_KEY,
     partnerId: pick(env, 'SANDBOX_PARTNER_ID') ?? DEFAULT_PARTNER_ID,
     wxAppId: pick(env, 'WX_APP_ID', 'VITE_WX_APP_ID') ?? config.wxAppId,
