@@ -12,16 +12,18 @@ function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-/** Sign-ins a member may have live at once; a newer one ends the oldest. */
-export const LIVE_TOKENS = 5;
-
-/** Tokens are kept only as hashes; a member keeps the newest few. */
-export function issueToken(store: Store, memberId: string, now: number, ttlMs: number): string {
+/** Tokens are kept only as hashes; a member keeps the newest `live` of them. */
+export function issueToken(
+  store: Store,
+  memberId: string,
+  now: number,
+  { ttlMs, live }: { ttlMs: number; live: number },
+): string {
   const token = randomBytes(24).toString('hex');
   store.db.transaction(() => {
     store.deleteExpiredTokens.run(now);
     store.insertToken.run(sha256(token), memberId, now + ttlMs);
-    store.keepNewestTokens.run(memberId, memberId, LIVE_TOKENS);
+    store.keepNewestTokens.run(memberId, memberId, live);
   })();
   return token;
 }

@@ -23,6 +23,8 @@ export interface Settings {
   /** Access key the place-suggestion service accepts. */
   placeAk: string;
   tokenTtlMs: number;
+  /** Sign-ins a member may have live at once; a newer one ends the oldest. */
+  liveTokens: number;
   /** Codes one number may be sent in a day. */
   smsDailyCap: number;
   /** Codes one client may ask for in an hour, whatever the numbers. */
@@ -30,6 +32,8 @@ export interface Settings {
 }
 
 export const DEFAULT_PORT = 8086;
+/** Sign-ins a member keeps live by default. */
+export const LIVE_TOKENS = 5;
 export const DEFAULT_DB_PATH = 'server/sandbox.db';
 export const DEFAULT_MERCHANT_KEY = 'SandboxMerchantKey0123456789abcd';
 export const DEFAULT_PARTNER_ID = '1605123456';
@@ -86,6 +90,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mapAk: pick(env, 'MAP_AK', 'VITE_MAP_AK') ?? config.mapAk,
     placeAk: pick(env, 'MAP_PLACE_AK', 'VITE_MAP_PLACE_AK') ?? config.mapPlaceAk,
     tokenTtlMs: positiveNumber(pick(env, 'SANDBOX_TOKEN_TTL_HOURS'), 24 * 7) * 3600_000,
+    liveTokens: wholeNumber(pick(env, 'SANDBOX_LIVE_TOKENS'), LIVE_TOKENS),
     smsDailyCap: wholeNumber(pick(env, 'SANDBOX_SMS_DAILY_CAP'), 10),
     smsClientHourlyCap: wholeNumber(pick(env, 'SANDBOX_SMS_CLIENT_HOURLY_CAP'), 30),
   };

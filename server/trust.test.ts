@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { RequestParam } from '../src/data_classes/request_param';
 import { SignUtil } from '../src/data_classes/sign_util';
 import { buildServer } from './app';
-import { LIVE_TOKENS, TIMESTAMP_WINDOW_MS } from './auth';
+import { TIMESTAMP_WINDOW_MS } from './auth';
+import { LIVE_TOKENS, readSettings } from './settings';
 import { DEMO } from './seed';
 import {
   demoIds,
@@ -70,6 +71,16 @@ describe('sign-in tokens', () => {
     // Another member's sign-ins take none of them.
     await signIn(app, DEMO.secondMobile);
     expect((await post(app, PATHS.cars, {}, tokens.at(-1))).json.code).toBe('1000');
+  });
+
+  it('takes the share from SANDBOX_LIVE_TOKENS', async () => {
+    expect(readSettings({}).liveTokens).toBe(LIVE_TOKENS);
+    start({ settings: { liveTokens: readSettings({ SANDBOX_LIVE_TOKENS: '1' }).liveTokens } });
+    const first = await signIn(app, DEMO.mobile);
+    now += 61_000;
+    const second = await signIn(app, DEMO.mobile);
+    expect((await post(app, PATHS.cars, {}, first)).json.code).toBe('3000');
+    expect((await post(app, PATHS.cars, {}, second)).json.code).toBe('1000');
   });
 });
 

@@ -87,7 +87,10 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
       const member =
         ctx.store.memberByMobile.get(mobile) ??
         ctx.store.db.transaction(() => newMember(ctx, mobile, now)).immediate();
-      const token = issueToken(ctx.store, member.member_id, now, ctx.settings.tokenTtlMs);
+      const token = issueToken(ctx.store, member.member_id, now, {
+        ttlMs: ctx.settings.tokenTtlMs,
+        live: ctx.settings.liveTokens,
+      });
       const cars = ctx.store.countCars.get(member.member_id)?.n ?? 0;
       return ok({ member: memberJson(member, cars), token }, '登录成功');
     },
