@@ -1,4 +1,5 @@
 import { expect, signIn, test, toast, visiblePage } from './fixtures';
+import { themeToken } from '../scripts/theme_tokens';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -29,7 +30,7 @@ test('installs: the manifest and the worker are valid, and nothing of the backen
     short_name: '杉木泊车',
     start_url: '/',
     display: 'standalone',
-    theme_color: '#27828C',
+    theme_color: themeToken('app-primary'),
   });
   // An installable app needs a 192 and a 512 pixel icon, each a real PNG of that size.
   for (const size of [192, 512]) {
