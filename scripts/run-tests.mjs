@@ -33,6 +33,7 @@ function readJson(path) {
 check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('lint', 'npx', ['eslint', '.']);
 check('format', 'npx', ['prettier', '--check', '.']);
+check('layers', 'npx', ['tsx', 'scripts/check_layers.ts']);
 
 rmSync('test-results/unit.json', { force: true });
 const unitOk = run('unit', 'npx', [
