@@ -1,4 +1,5 @@
 import { expect, signIn, test, toast, visiblePage } from './fixtures';
+import { NETWORK_ERROR } from './texts';
 import { themeToken } from '../scripts/theme_tokens';
 
 test.use({ serviceWorkers: 'allow' });
@@ -97,7 +98,7 @@ test('a second start works without a network and says so', async ({ page, contex
     page.getByRole('status').filter({ hasText: '网络未连接，停车场和订单需联网后加载' }),
   ).toBeVisible();
   // The lots cannot load: told once, and the screen stays usable.
-  await expect(toast(page, '网络错误')).toHaveCount(1);
+  await expect(toast(page, NETWORK_ERROR)).toHaveCount(1);
   await expect(home.locator('img[src*="images/"]').first()).toBeVisible();
   await home.getByRole('button', { name: '我的' }).click();
   await expect(visiblePage(page).getByPlaceholder('请输入手机号')).toBeVisible();
