@@ -7,6 +7,7 @@ import { buildSettings } from './scripts/build_settings.ts';
 import { ionicOnDemand } from './scripts/ionic_on_demand.ts';
 import { pageScript } from './scripts/page_script.ts';
 import { proxyLogger } from './scripts/proxy_log.ts';
+import { themeToken } from './scripts/theme_tokens.ts';
 import { BACKEND_PREFIXES } from './src/network/paths.ts';
 
 /** Backend and map web-service paths: answers the service worker never caches or serves. */
@@ -33,8 +34,8 @@ const pwa = VitePWA({
     scope: '/',
     display: 'standalone',
     orientation: 'portrait',
-    theme_color: '#27828C',
-    background_color: '#FFFFFF',
+    theme_color: themeToken('app-primary'),
+    background_color: themeToken('app-white'),
     icons: [
       { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -54,6 +55,14 @@ const pwa = VitePWA({
     runtimeCaching: [],
   },
 });
+
+/** The page's theme-color, from the design tokens (src/theme.css). */
+function themeColor(): Plugin {
+  return {
+    name: 'theme-color',
+    transformIndexHtml: (html) => html.replace('%APP_THEME_COLOR%', themeToken('app-primary')),
+  };
+}
 
 /**
  * The first script (src/start.ts) starts the app's code (src/main.tsx) once the first frame is
@@ -142,7 +151,7 @@ export default defineConfig(({ mode }) => {
     ]),
   );
   return {
-    plugins: [ionicOnDemand(), react(), pwa, pageScript(), buildSettings(), preloadApp()],
+    plugins: [ionicOnDemand(), react(), pwa, themeColor(), pageScript(), buildSettings(), preloadApp()],
     customLogger: proxyLogger(mode),
     server: { port: 5173, proxy },
     preview: { port: 5173, proxy },

@@ -1,4 +1,6 @@
 import { expect, signIn, test, toast, visiblePage } from './fixtures';
+import { NETWORK_ERROR } from './texts';
+import { themeToken } from '../scripts/theme_tokens';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -29,7 +31,7 @@ test('installs: the manifest and the worker are valid, and nothing of the backen
     short_name: '杉木泊车',
     start_url: '/',
     display: 'standalone',
-    theme_color: '#27828C',
+    theme_color: themeToken('app-primary'),
   });
   // An installable app needs a 192 and a 512 pixel icon, each a real PNG of that size.
   for (const size of [192, 512]) {
@@ -106,7 +108,7 @@ test('a second start works without a network and says so', async ({ page, contex
     page.getByRole('status').filter({ hasText: '网络未连接，停车场和订单需联网后加载' }),
   ).toBeVisible();
   // The lots cannot load: told once, and the screen stays usable.
-  await expect(toast(page, '网络错误')).toHaveCount(1);
+  await expect(toast(page, NETWORK_ERROR)).toHaveCount(1);
   await expect(home.locator('img[src*="images/"]').first()).toBeVisible();
   await home.getByRole('button', { name: '我的' }).click();
   await expect(visiblePage(page).getByPlaceholder('请输入手机号')).toBeVisible();

@@ -1,5 +1,5 @@
-// Runs every suite (typecheck, lint, format, unit, browser) and ends with "N passed, N failed".
-// Typecheck, lint and format count as one check each; the others count their tests. A suite that
+// Runs every suite (typecheck, lint, format, layers, unit, browser) and ends with "N passed, N failed".
+// Typecheck, lint, format and layers count as one check each; the others count their tests. A suite that
 // could not run says why on its summary line. Names on the command line run only those suites
 // (`node scripts/run-tests.mjs unit browser`); only a full run writes test-results/summary.txt.
 // Every suite runs in a process group of its own, which ends with this script however it ends.
@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { e2eAppPort, e2eReportFile } from './e2e_paths.mjs';
 import { ProcessGroups, takenPorts, tool } from './process_group.mjs';
 
-const SUITES = ['typecheck', 'lint', 'format', 'unit', 'browser'];
+const SUITES = ['typecheck', 'lint', 'format', 'layers', 'unit', 'browser'];
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !SUITES.includes(name));
 if (unknown.length > 0) {
@@ -111,6 +111,7 @@ const steps = {
   typecheck: () => check('typecheck', 'tsc', ['--noEmit', '-p', 'tsconfig.json']),
   lint: () => check('lint', 'eslint', ['.']),
   format: () => check('format', 'prettier', ['--check', '.']),
+  layers: () => check('layers', 'tsx', ['scripts/check_layers.ts']),
   unit,
   browser,
 };
