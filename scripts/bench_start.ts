@@ -471,24 +471,27 @@ export async function benchStart(
       bare.push(await coldLoad(browser, bareUrl));
       app.push(await coldLoad(browser, appUrl));
       fixFloor.push(await coldLoad(browser, fixUrl));
-      reloads.push(await signedInReload(browser, appUrl, session));
-      reloadFloor.push(await signedInReload(browser, reloadUrl, session));
+      // The reload figures are short beside the host's jitter: twice as many of them.
+      for (let twice = 0; twice < 2; twice++) {
+        reloads.push(await signedInReload(browser, appUrl, session));
+        reloadFloor.push(await signedInReload(browser, reloadUrl, session));
+      }
       log(
         `  run ${i + 1}/${runs}: app FCP ${app[i].fcp.toFixed(0)} ms, lot row ${app[i].row.toFixed(0)} ms; ` +
           `bare FCP ${bare[i].fcp.toFixed(0)} ms, list ${bare[i].row.toFixed(0)} ms; ` +
-          `reload → card ${reloads[i].card.toFixed(0)} ms`,
+          `reload → card ${reloads[2 * i].card.toFixed(0)}, ${reloads[2 * i + 1].card.toFixed(0)} ms`,
       );
       const a = app[i];
-      const d = reloads[i].detail;
+      const d = reloads[2 * i].detail;
       log(
         `           fix ${a.fix?.toFixed(0)} → lots request ${a.lotsStart?.toFixed(0)}–${a.lotsEnd?.toFixed(0)} → row ${a.row.toFixed(0)}; ` +
           `reload: document ${d.doc.toFixed(0)}, script ${d.script.toFixed(0)}, orders ${d.ordersStart.toFixed(0)}–${d.ordersEnd.toFixed(0)}`,
       );
       const f = fixFloor[i];
-      const r = reloadFloor[i].detail;
+      const r = reloadFloor[2 * i].detail;
       log(
         `           floor: fix ${f.fix?.toFixed(0)} → lots request ${f.lotsStart?.toFixed(0)}–${f.lotsEnd?.toFixed(0)} → row ${f.row.toFixed(0)}; ` +
-          `reload: document ${r.doc.toFixed(0)}, orders ${r.ordersStart.toFixed(0)}–${r.ordersEnd.toFixed(0)} → card ${reloadFloor[i].card.toFixed(0)}`,
+          `reload: document ${r.doc.toFixed(0)}, orders ${r.ordersStart.toFixed(0)}–${r.ordersEnd.toFixed(0)} → card ${reloadFloor[2 * i].card.toFixed(0)}, ${reloadFloor[2 * i + 1].card.toFixed(0)}`,
       );
     }
     const fixToRow = (loads: Load[]) =>
