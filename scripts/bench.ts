@@ -86,7 +86,7 @@ if (process.argv.includes('--no-start')) {
       : Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
   const fixedCpu = process.argv.includes('--fixed-cpu');
   console.log(
-    `\nstart benchmark: ${runs} cold loads of each page, alternating; ` +
+    `\nstart benchmark: ${runs} cold loads of each page (signed-in reloads: ${2 * runs}), alternating; ` +
       `${fixedCpu ? 'fixed 4×' : 'calibrated'} CPU slowdown, 150 ms, 1.6 Mbit/s`,
   );
   const f = await benchStart(runs, console.log, { fixedCpu });
