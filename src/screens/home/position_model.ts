@@ -80,6 +80,40 @@ export interface RunningOrderSource {
   onOrderEnded(listener: () => void): () => void;
 }
 
+/** How far the driver may move from the fix the list was loaded for before it is loaded again. */
+export const RELOAD_DISTANCE_M = 300;
+/** How many of the nearest lots the home map frames with the fix. */
+export const FRAMED_LOTS = 3;
+
+/** Great-circle distance in metres. */
+export function distanceBetween(a: TessMapPoint, b: TessMapPoint): number {
+  if (
+    a.latitude === undefined ||
+    a.longitude === undefined ||
+    b.latitude === undefined ||
+    b.longitude === undefined
+  )
+    return NaN;
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6_371_008.8 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** Whether a fix lies well away from the one the list was loaded for. */
+export function movedAway(loadedFor: TessMapPoint | null, fix: TessMapPoint): boolean {
+  return loadedFor !== null && distanceBetween(loadedFor, fix) > RELOAD_DISTANCE_M;
+}
+
+/** The points the home map frames: the fix and the nearest lots (the list is nearest first). */
+export function framedPoints(fix: TessMapPoint | null, lots: readonly TessMapPoint[]): TessMapPoint[] {
+  const valid = lots.filter((p) => p.isValid);
+  return [...(fix?.isValid ? [fix] : []), ...valid.slice(0, FRAMED_LOTS)];
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -94,6 +128,12 @@ export class PositionModel extends ScreenModel<PositionState> {
 
   private disposed = false;
   private locationReady = false;
+  /** The fix the lots shown (or on their way) were asked for. */
+  private lotsPoint: TessMapPoint | null = null;
+  /** The driver asked for a new fix: its lots replace the list wherever it is. */
+  private refreshAsked = false;
+  /** The permissions are being asked for. */
+  private asking = false;
   /** Counts marker placements; a confirmation of markers taken off since is dropped. */
   private markerRound = 0;
   private readonly ends: (() => void)[] = [];
@@ -150,6 +190,16 @@ export class PositionModel extends ScreenModel<PositionState> {
   // --- Permissions and positioning -----------------------------------------------------------
 
   private async requestPermissions(): Promise<void> {
+    if (this.asking) return;
+    this.asking = true;
+    try {
+      await this.askPermissions();
+    } finally {
+      this.asking = false;
+    }
+  }
+
+  private async askPermissions(): Promise<void> {
     for (const kind of ['storage', 'location'] as const) {
       let granted = false;
       try {
@@ -200,30 +250,40 @@ export class PositionModel extends ScreenModel<PositionState> {
     // The lots of the first fix are asked for before anything else, so the request leaves at
     // once; when they could not be had, a later fix tries again. While an order is shown its
     // lot alone is marked.
+    const refresh = this.refreshAsked && point.isValid;
+    if (refresh) this.refreshAsked = false;
     const asksLots =
       !this.disposed &&
       point.isValid &&
       !this.orders.runningOrder &&
-      (first || this.state.lotsStatus === 'failed');
+      (first || refresh || this.state.lotsStatus === 'failed' || movedAway(this.lotsPoint, point));
     if (asksLots) void this.getNearbyParkingLot(point);
     log('home: location', point.latitude, point.longitude, fix.addr);
     if (this.disposed) return;
     if (this.state.locating) this.set({ locating: false });
     if (!point.isValid) return;
-    if (first) {
-      if (this.orders.runningOrder) this.addPoint();
-      this.map.setCenter(point).catch((e: unknown) => log('setCenter failed', errorText(e)));
-    }
+    if (first && this.orders.runningOrder) this.addPoint();
     this.set(
       hasUsableAddress(fix) ? { currentPosition: point, addressSource: fix } : { currentPosition: point },
     );
+    // Until the lots come the map shows the fix (with the order's lot while an order runs).
+    if (first || refresh || !asksLots) this.frameMap();
     this.map.setCurrentPoint(point).catch((e: unknown) => log('setCurrentPoint failed', errorText(e)));
     this.location.stop().catch((e: unknown) => log('location stop failed', errorText(e)));
   }
 
-  /** The refresh button: one more fix. */
+  /**
+   * The refresh button and the retry line: one more fix, whose lots replace the list. Without
+   * positioning (the permission was refused) the permission is asked for again first.
+   */
   async refreshLocation(): Promise<void> {
-    if (!this.locationReady || this.disposed) return;
+    if (this.disposed) return;
+    this.refreshAsked = true;
+    if (!this.locationReady) {
+      this.set({ locating: true });
+      await this.requestPermissions();
+      return;
+    }
     try {
       await this.location.stop();
       this.set({ locating: true });
@@ -259,22 +319,43 @@ export class PositionModel extends ScreenModel<PositionState> {
   }
 
   private async getNearbyParkingLot(point: TessMapPoint): Promise<void> {
+    this.lotsPoint = point;
     this.set({ lotsStatus: 'loading' });
     const outcome = await readNearbyLots(this.deps.getNearbyParkingLot(point.latitude, point.longitude));
-    if (this.disposed) return;
+    // A later fix asked for lots of its own meanwhile.
+    if (this.disposed || this.lotsPoint !== point) return;
     if (outcome.kind !== 'ok') {
       const toast = lotsToast(outcome, this.l10n);
       if (toast !== null) this.deps.showToast(toast);
       this.set({ lotsStatus: 'failed' });
       return;
     }
-    this.set({ nearbyLots: [...this.state.nearbyLots, ...outcome.body], lotsStatus: 'shown' });
+    this.clearMarkers();
+    this.set({ nearbyLots: outcome.body, lotsStatus: 'shown' });
+    this.frameMap();
     // The list is drawn first, the markers right after. While an order is shown its lot alone
     // is marked; markers taken off meanwhile are not placed.
     const round = this.markerRound;
     this.deps.afterPaint(() => {
       if (!this.disposed && round === this.markerRound && !this.orders.runningOrder) this.addPoint();
     });
+  }
+
+  /**
+   * Shows the fix and the nearest lots inside the map box; while an order runs, the fix and the
+   * order's lot.
+   */
+  private frameMap(): void {
+    const fix = this.state.currentPosition;
+    const order = this.orders.runningOrder;
+    let lots: TessMapPoint[];
+    if (order) {
+      const info = parseParkingLotInfo(order.parkingLotInfo);
+      lots = info ? [new TessMapPoint(info.lotCenterLat, info.lotCenterLng)] : [];
+    } else {
+      lots = this.state.nearbyLots.map((lot) => new TessMapPoint(lot.latitude, lot.longitude));
+    }
+    this.map.frame(framedPoints(fix, lots)).catch((e: unknown) => log('frame failed', errorText(e)));
   }
 
   /** Takes every marker off the map. */
