@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { frameHolds, type Frame, type LatLng } from '../../tess_baidu_map/framing';
 import { aParkingLot } from '../../../test/fixtures';
 import { FakeMapView, settle } from '../../../test/fake_map';
 import { MyLocalizations } from '../../localizations';
@@ -227,11 +228,42 @@ describe('the place search', () => {
     await settle();
     expect(model.getSnapshot()).toMatchObject({ query: '西湖文化广场', suggestions: [] });
     expect(model.getSnapshot().searchPoint).toEqual(new TessMapPoint(30.27, 120.16));
-    expect(native.methods('setCenter').at(-1)?.arguments).toMatchObject({
-      latitude: 30.27,
-      longitude: 120.16,
-    });
+    // The map goes to the place, then frames it with the selected lot once the lots are in.
+    const centres = native.methods('setCenter').map((call) => call.arguments as Frame & LatLng);
+    expect(centres.at(-2)).toMatchObject({ latitude: 30.27, longitude: 120.16 });
+    const framed = centres.at(-1)!;
+    const lot = model.getSnapshot().lots[0];
+    for (const point of [
+      { latitude: 30.27, longitude: 120.16 },
+      { latitude: lot.latitude!, longitude: lot.longitude! },
+    ])
+      expect(frameHolds({ center: framed, zoom: framed.zoom }, point, { width: 360, height: 212 })).toBe(
+        true,
+      );
     expect(deps.getNearbyParkingLot).toHaveBeenLastCalledWith(30.27, 120.16);
+  });
+
+  it.each([
+    ['no place', { data: { status: 0, message: 'ok', result: [] } }, 'noMatch'],
+    ['a refusal of the service', { data: { status: 2, message: 'Parameter Invalid' } }, 'failed'],
+    ['an unreadable answer', { data: '<html>' }, 'failed'],
+    ['a failed request', null, 'failed'],
+  ] as const)('says so on %s', async (_case, answer, notice) => {
+    open(undefined, {
+      placeSuggestion: vi.fn(async () => (answer === null ? Promise.reject(new Error('drop')) : answer)),
+    });
+    model.setQuery('无此地');
+    await elapse();
+    expect(model.getSnapshot()).toMatchObject({ suggestions: [], placeNotice: notice });
+    model.setQuery('');
+    expect(model.getSnapshot().placeNotice).toBe('none');
+  });
+
+  it('never sends more of a long query than the service takes', async () => {
+    open();
+    model.setQuery('杭'.repeat(120));
+    await elapse();
+    expect(deps.placeSuggestion).toHaveBeenCalledWith('杭'.repeat(50));
   });
 
   it('a late answer never replaces a newer one', async () => {

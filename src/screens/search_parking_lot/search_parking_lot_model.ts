@@ -20,7 +20,7 @@ import {
   type TessMapStatusInfo,
 } from '../../tess_baidu_map';
 import { LOT_ICON, lotMark, markerIcon, SELECTED_LOT_ICON } from '../shared/markers';
-import { readPlaceSuggestions, type PlaceSuggestion } from './place_suggestions';
+import { isPlaceAnswer, placeQuery, readPlaceSuggestions, type PlaceSuggestion } from './place_suggestions';
 import { ScreenModel } from '../shared/screen_model';
 
 export interface SearchState {
@@ -33,6 +33,10 @@ export interface SearchState {
   /** The text of the place search field. */
   readonly query: string;
   readonly suggestions: readonly PlaceSuggestion[];
+  /** What the place search last said beside its suggestions: nothing matched, or it failed. */
+  readonly placeNotice: 'none' | 'noMatch' | 'failed';
+  /** The lots of a chosen place are on their way. */
+  readonly lotsLoading: boolean;
 }
 
 export interface SearchDeps {
@@ -85,6 +89,8 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
         selectedIndex: -1,
         query: '',
         suggestions: [],
+        placeNotice: 'none',
+        lotsLoading: false,
       },
       l10n,
     );
@@ -176,10 +182,11 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
     void this.loadLots();
   }
 
-  private async loadLots(): Promise<void> {
+  private async loadLots(framed = false): Promise<void> {
     const point = this.state.searchPoint;
     if (!point || this.disposed) return;
     const seq = ++this.loadSeq;
+    this.set({ lotsLoading: true });
     const outcome = await readNearbyLots(
       this.deps.getNearbyParkingLot(point.latitude, point.longitude).then((answer) => {
         logBody('search: getNearbyParkingLot answer', answer.data);
@@ -188,10 +195,13 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
     );
     // A later load (a refresh, a chosen place) has been asked for: its answer counts, not this one.
     if (this.disposed || seq !== this.loadSeq) return;
+    this.set({ lotsLoading: false });
     switch (outcome.kind) {
       case 'ok':
         if (outcome.body.length > 0) {
           this.showLots(outcome.body);
+          // A chosen place: the map shows the place and the selected lot.
+          if (framed) this.frameSelected(point);
         } else {
           this.deps.showToast(this.l10n.nearbyNoParkingLot);
           // No card or marker of a lot that is no longer listed.
@@ -205,6 +215,15 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
         return;
       }
     }
+  }
+
+  /** The search point and the selected lot inside the map box. */
+  private frameSelected(point: TessMapPoint): void {
+    const lot = this.selectedLot;
+    if (!lot) return;
+    this.map
+      .frame([point, new TessMapPoint(lot.latitude, lot.longitude)], { maxZoom: 16 })
+      .catch((e: unknown) => log('frame failed', errorText(e)));
   }
 
   private icon(selected: boolean): string {
@@ -267,7 +286,7 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
     this.suggestTimer = null;
     if (query.trim() === '') {
       this.suggestSeq++;
-      this.set({ query, suggestions: [] });
+      this.set({ query, suggestions: [], placeNotice: 'none' });
       return;
     }
     this.set({ query });
@@ -279,17 +298,22 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
 
   private async suggest(query: string): Promise<void> {
     const seq = ++this.suggestSeq;
-    let suggestions: PlaceSuggestion[];
+    let suggestions: PlaceSuggestion[] = [];
+    let failed = false;
     try {
-      const answer = await this.deps.placeSuggestion(query.trim());
+      const answer = await this.deps.placeSuggestion(placeQuery(query));
+      failed = !isPlaceAnswer(answer.data);
       suggestions = readPlaceSuggestions(answer.data);
     } catch (error) {
       log('placeSuggestion failed', errorText(error));
-      suggestions = [];
+      failed = true;
     }
     // Only the answer to the latest question shows; an earlier one arriving late is dropped.
     if (this.disposed || seq !== this.suggestSeq) return;
-    this.set({ suggestions });
+    this.set({
+      suggestions,
+      placeNotice: failed ? 'failed' : suggestions.length === 0 ? 'noMatch' : 'none',
+    });
   }
 
   /** A suggestion was chosen: the map goes there and the lots around it load. */
@@ -298,9 +322,18 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
     if (this.suggestTimer !== null) this.deps.clearTimer(this.suggestTimer);
     this.suggestTimer = null;
     this.suggestSeq++;
-    this.set({ query: suggestion.name, suggestions: [], searchPoint: suggestion.point });
+    // The old card and markers go at once: the chosen place's lots are on their way.
+    this.removeMarkers();
+    this.set({
+      query: suggestion.name,
+      suggestions: [],
+      placeNotice: 'none',
+      searchPoint: suggestion.point,
+      lots: [],
+      selectedIndex: -1,
+    });
     this.centreOn(suggestion.point);
-    void this.loadLots();
+    void this.loadLots(true);
   }
 
   /** Closes the suggestions, keeping the text. */
@@ -308,6 +341,7 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
     this.suggestSeq++;
     if (this.suggestTimer !== null) this.deps.clearTimer(this.suggestTimer);
     this.suggestTimer = null;
-    if (this.state.suggestions.length > 0) this.set({ suggestions: [] });
+    if (this.state.suggestions.length > 0 || this.state.placeNotice !== 'none')
+      this.set({ suggestions: [], placeNotice: 'none' });
   }
 }

@@ -133,7 +133,17 @@ export const SearchParkingLotPage: ScreenComponent<{ point: TessMapPoint | null 
               ))}
             </ul>
           )}
+          {!suggestionsShown && state.placeNotice !== 'none' && (
+            <p className="search-page__place-notice" role="status">
+              {state.placeNotice === 'failed' ? l10n.placeSearchFailed : l10n.placeNoMatch}
+            </p>
+          )}
           <div className="search-page__cards">
+            {state.lotsLoading && !lot && (
+              <p className="search-page__lot-card search-page__lot-loading" role="status">
+                {l10n.loadingLots}
+              </p>
+            )}
             {lot && (
               <button
                 type="button"
@@ -170,15 +180,17 @@ export const SearchParkingLotPage: ScreenComponent<{ point: TessMapPoint | null 
                 </span>
               </button>
             )}
-            <button
-              type="button"
-              className="search-page__nearby-link"
-              onClick={() => {
-                if (state.searchPoint) void openNearbyParkingLotListPage({ point: state.searchPoint });
-              }}
-            >
-              {l10n.viewNearbyAllParkingLot}
-            </button>
+            {state.searchPoint && (
+              <button
+                type="button"
+                className="search-page__nearby-link"
+                onClick={() => {
+                  if (state.searchPoint) void openNearbyParkingLotListPage({ point: state.searchPoint });
+                }}
+              >
+                {l10n.viewNearbyAllParkingLot}
+              </button>
+            )}
           </div>
         </div>
       </IonContent>
