@@ -199,6 +199,48 @@ describe('an empty lot list', () => {
   });
 });
 
+describe('the address of a fix without one', () => {
+  const geocoded = {
+    data: {
+      status: 0,
+      result: {
+        formatted_address: '浙江省杭州市上城区天城路1号',
+        addressComponent: { district: '上城区', street: '天城路', street_number: '1号' },
+      },
+    },
+  };
+
+  it('comes from the reverse geocoding of its point', async () => {
+    await startHome({ reverseGeocode: vi.fn(async () => geocoded) });
+    await native.fix({ addr: 'null', district: undefined, street: undefined });
+    await settle();
+    expect(deps.reverseGeocode).toHaveBeenCalledExactlyOnceWith(30.259, 120.17);
+    expect(position.getSnapshot().addressSource).toMatchObject({ district: '上城区', street: '天城路1号' });
+  });
+
+  it.each([
+    ['a failed request', async () => Promise.reject(new Error('drop'))],
+    ['a refusal', async () => ({ data: { status: 2, message: 'Parameter Invalid' } })],
+    [
+      'no street',
+      async () => ({ data: { status: 0, result: { addressComponent: { district: '上城区' } } } }),
+    ],
+    ['an unreadable answer', async () => ({ data: '<html>' })],
+  ])('stays as it was on %s', async (_case, answer) => {
+    await startHome({ reverseGeocode: vi.fn(answer) });
+    await native.fix({ addr: '', district: undefined, street: undefined });
+    await settle();
+    expect(position.getSnapshot().addressSource).toBeNull();
+  });
+
+  it('is not looked up for a fix that has one', async () => {
+    await startHome({ reverseGeocode: vi.fn(async () => geocoded) });
+    await native.fix({ addr: '浙江省杭州市上城区', district: '上城区', street: '湖滨路' });
+    await settle();
+    expect(deps.reverseGeocode).not.toHaveBeenCalled();
+  });
+});
+
 describe('a fix that moved', () => {
   it.each([
     ['100 m', 0.0009, 1],

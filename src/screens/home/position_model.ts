@@ -7,7 +7,8 @@ import { v1 as uuidv1 } from 'uuid';
 import type { ParkingLot, ParkingOrder } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
 import { log, logDetail } from '../../log';
-import { getNearbyParkingLot, warmUpSigning } from '../../network/http_requests';
+import { getNearbyParkingLot, reverseGeocode, warmUpSigning } from '../../network/http_requests';
+import { readGeocodedAddress } from './geocoded_address';
 import type { Answer } from '../../network/outcome';
 import { exitApp } from '../../platform/app_exit';
 import { devicePixelRatio, isNativePlatform } from '../../platform/device';
@@ -48,6 +49,8 @@ export interface PositionState {
 /** Everything the position model reaches outside itself; tests replace parts of it. */
 export interface PositionDeps {
   getNearbyParkingLot: (latitude: number | undefined, longitude: number | undefined) => Promise<Answer>;
+  /** The map web service's address at a point, for a fix that came without one. */
+  reverseGeocode: (latitude: number, longitude: number) => Promise<Answer>;
   /** Readies the request code (signing) before the first request needs it. */
   warmUpRequests: () => void;
   requestPermission: (kind: PermissionKind) => Promise<boolean>;
@@ -62,6 +65,7 @@ export interface PositionDeps {
 
 export const defaultPositionDeps: PositionDeps = {
   getNearbyParkingLot: (latitude, longitude) => getNearbyParkingLot(latitude, longitude),
+  reverseGeocode,
   warmUpRequests: warmUpSigning,
   requestPermission,
   isNativePlatform,
@@ -266,10 +270,25 @@ export class PositionModel extends ScreenModel<PositionState> {
     this.set(
       hasUsableAddress(fix) ? { currentPosition: point, addressSource: fix } : { currentPosition: point },
     );
+    if (!hasUsableAddress(fix)) void this.lookUpAddress(point);
     // Until the lots come the map shows the fix (with the order's lot while an order runs).
     if (first || refresh || !asksLots) this.frameMap();
     this.map.setCurrentPoint(point).catch((e: unknown) => log('setCurrentPoint failed', errorText(e)));
     this.location.stop().catch((e: unknown) => log('location stop failed', errorText(e)));
+  }
+
+  /** The street of a fix that came without one (a browser's), from the map web service. */
+  private async lookUpAddress(point: TessMapPoint): Promise<void> {
+    const { latitude, longitude } = point;
+    if (latitude === undefined || longitude === undefined) return;
+    let found = null;
+    try {
+      found = readGeocodedAddress((await this.deps.reverseGeocode(latitude, longitude)).data, point);
+    } catch (error) {
+      log('reverse geocoding failed', errorText(error));
+    }
+    // Only for the fix shown: a later one looks up its own.
+    if (found && this.state.currentPosition === point) this.set({ addressSource: found });
   }
 
   /**
