@@ -109,6 +109,8 @@ export const config = {
   ),
   /** The city place suggestions are looked up in. */
   mapPlaceRegion: setting('VITE_MAP_PLACE_REGION', '杭州市'),
+  /** The centre of that city (BD-09, as JSON), where the search map opens without a fix. */
+  mapCityCentre: parseDemoFix(setting('VITE_MAP_CITY_CENTRE', '{"latitude":30.259,"longitude":120.17}')),
   /** Optional map tile URL template ({z}/{x}/{y}); empty gives a plain grid. */
   mapTileUrl: setting('VITE_MAP_TILE_URL', ADDRESS_DEFAULTS.VITE_MAP_TILE_URL),
   /** Optional demo location fix, as JSON. */

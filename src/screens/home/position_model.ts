@@ -9,6 +9,7 @@ import type { MyLocalizations } from '../../localizations';
 import { log, logDetail } from '../../log';
 import { getNearbyParkingLot, reverseGeocode, warmUpSigning } from '../../network/http_requests';
 import { readGeocodedAddress } from './geocoded_address';
+import { distanceBetween } from '../shared/distance';
 import type { Answer } from '../../network/outcome';
 import { exitApp } from '../../platform/app_exit';
 import { devicePixelRatio, isNativePlatform } from '../../platform/device';
@@ -88,24 +89,6 @@ export interface RunningOrderSource {
 export const RELOAD_DISTANCE_M = 300;
 /** How many of the nearest lots the home map frames with the fix. */
 export const FRAMED_LOTS = 3;
-
-/** Great-circle distance in metres. */
-export function distanceBetween(a: TessMapPoint, b: TessMapPoint): number {
-  if (
-    a.latitude === undefined ||
-    a.longitude === undefined ||
-    b.latitude === undefined ||
-    b.longitude === undefined
-  )
-    return NaN;
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6_371_008.8 * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 /** Whether a fix lies well away from the one the list was loaded for. */
 export function movedAway(loadedFor: TessMapPoint | null, fix: TessMapPoint): boolean {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ParkingLot } from '../../data_classes/records';
 import { frameHolds, type Frame, type LatLng } from '../../tess_baidu_map/framing';
+import { config } from '../../config';
 import { aParkingLot } from '../../../test/fixtures';
 import { FakeMapView, settle } from '../../../test/fake_map';
 import { MyLocalizations } from '../../localizations';
@@ -145,17 +147,32 @@ describe('the search screen: lots and markers', () => {
     expect(model.getSnapshot().searchPoint).toEqual(new TessMapPoint(30.259, 120.17));
   });
 
-  it('opened without a point, the first valid centre after the map loaded becomes the point and loads', async () => {
+  it("opened without a point, opens at the configured city's centre and loads its lots", async () => {
     open(null);
+    expect(model.getSnapshot().searchPoint).toEqual(
+      new TessMapPoint(config.mapCityCentre?.latitude, config.mapCityCentre?.longitude),
+    );
     await native.send('onMapLoaded');
-    await status(0, 0);
     await settle();
-    expect(deps.getNearbyParkingLot).not.toHaveBeenCalled();
-    await status(30.27, 120.18);
-    await status(30.28, 120.19);
+    expect(native.methods('setCenter').at(-1)?.arguments).toMatchObject({
+      latitude: 30.259,
+      longitude: 120.17,
+    });
+    expect(deps.getNearbyParkingLot).toHaveBeenCalledExactlyOnceWith(30.259, 120.17);
+  });
+
+  it.each([
+    ['with the fix it was opened with', new TessMapPoint(30.259, 120.17), 1112],
+    ['without a fix', null, null],
+  ])("the detail's distance is from the driver, not from the place: %s", async (_case, fix, metres) => {
+    open(fix);
+    await native.send('onMapLoaded');
     await settle();
-    expect(deps.getNearbyParkingLot).toHaveBeenCalledTimes(1);
-    expect(deps.getNearbyParkingLot).toHaveBeenCalledWith(30.27, 120.18);
+    // The backend's distance is from the chosen place.
+    const lot = ParkingLot.fromJson(aParkingLot({ latitude: 30.269, longitude: 120.17, distance: 20 }));
+    const shown = model.lotForDetail(lot);
+    expect(shown.distance === null ? null : Math.round(shown.distance)).toBe(metres);
+    expect(shown.name).toBe(lot.name);
   });
 
   it('a load without lots tells so and clears the selection, its card and the markers', async () => {

@@ -3,7 +3,9 @@
  * their markers and the selected lot, and the place search with its suggestions. The screen draws
  * `state`.
  */
-import type { ParkingLot } from '../../data_classes/records';
+import { ParkingLot } from '../../data_classes/records';
+import { config } from '../../config';
+import { distanceBetween } from '../shared/distance';
 import type { MyLocalizations } from '../../localizations';
 import { log, logBody } from '../../log';
 import { getNearbyParkingLot, placeSuggestion } from '../../network/http_requests';
@@ -57,6 +59,13 @@ export const defaultSearchDeps: SearchDeps = {
   clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
 };
 
+/** The configured city's centre, where the screen opens without a fix; null when unset. */
+function cityCentre(): TessMapPoint | null {
+  const centre = config.mapCityCentre;
+  const point = centre ? new TessMapPoint(centre.latitude, centre.longitude) : null;
+  return point?.isValid ? point : null;
+}
+
 /** How long typing has to pause before the suggestions are asked for. */
 export const SUGGESTION_DELAY_MS = 300;
 
@@ -76,6 +85,8 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
   private suggestTimer: unknown = null;
   private mapLoaded = false;
   private disposed = false;
+  /** Where the driver was when the screen opened (the home screen's last fix); null when unknown. */
+  private readonly driverFix: TessMapPoint | null;
 
   constructor(
     point: TessMapPoint | null,
@@ -84,7 +95,7 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
   ) {
     super(
       {
-        searchPoint: point && point.isValid ? point : null,
+        searchPoint: point && point.isValid ? point : cityCentre(),
         lots: [],
         selectedIndex: -1,
         query: '',
@@ -94,6 +105,18 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
       },
       l10n,
     );
+    this.driverFix = point && point.isValid ? point : null;
+  }
+
+  /**
+   * The lot as its detail shows it: the backend's distance is from the search point, so "距我"
+   * is worked out from the driver's fix instead; without a fix the detail shows no distance.
+   */
+  lotForDetail(lot: ParkingLot): ParkingLot {
+    const at = new TessMapPoint(lot.latitude, lot.longitude);
+    const fix = this.driverFix;
+    const metres = fix && at.isValid ? Math.round(distanceBetween(fix, at) * 10) / 10 : null;
+    return new ParkingLot({ ...lot, distance: metres });
   }
 
   private set(changes: Partial<SearchState>): void {

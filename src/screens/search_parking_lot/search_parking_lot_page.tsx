@@ -151,7 +151,7 @@ export const SearchParkingLotPage: ScreenComponent<{ point: TessMapPoint | null 
                 type="button"
                 className="search-page__lot-card"
                 data-testid="search-lot-card"
-                onClick={() => void openParkingLotPage({ lot })}
+                onClick={() => void openParkingLotPage({ lot: model.lotForDetail(lot) })}
               >
                 <span className="search-page__lot-start">
                   <span className="parking-lot-item__name-line">
