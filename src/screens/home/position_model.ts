@@ -83,6 +83,8 @@ export interface RunningOrderSource {
   readonly runningOrder: ParkingOrder | undefined;
   /** Calls `listener` when the order shown has gone; returns the function that stops listening. */
   onOrderEnded(listener: () => void): () => void;
+  /** Calls `listener` on every change of the orders; returns the function that stops listening. */
+  subscribe(listener: () => void): () => void;
 }
 
 /** How far the driver may move from the fix the list was loaded for before it is loaded again. */
@@ -151,6 +153,8 @@ export class PositionModel extends ScreenModel<PositionState> {
   protected begin(): void {
     // The order's one lot marker gives way to the lots around the driver.
     this.ends.push(this.orders.onOrderEnded(() => this.showLotsAround()));
+    // An order that comes after the fix: its lot alone is marked, and framed with the fix.
+    this.ends.push(this.orders.subscribe(() => this.onOrdersChanged()));
     // Positioning starts once the permissions are granted; until then the list waits too.
     this.set({ locating: true });
     void this.requestPermissions();
@@ -164,6 +168,20 @@ export class PositionModel extends ScreenModel<PositionState> {
     for (const end of this.ends.splice(0)) end();
     if (this.locationReady)
       void this.location.dispose().catch((e: unknown) => log('location dispose', errorText(e)));
+  }
+
+  /** The order's lot the map shows; null while no order is shown. */
+  private orderShown: ParkingOrder | null = null;
+
+  private onOrdersChanged(): void {
+    const order = this.orders.runningOrder ?? null;
+    const before = this.orderShown;
+    this.orderShown = order;
+    if (this.disposed || !order || order.parkingLotInfo === before?.parkingLotInfo) return;
+    if (!this.state.currentPosition) return;
+    this.clearMarkers();
+    this.addPoint();
+    this.frameMap();
   }
 
   /** The lot markers of the nearby lots, loading the lots first when there are none yet. */
