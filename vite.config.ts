@@ -6,6 +6,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings } from './scripts/build_settings.ts';
 import { ionicOnDemand } from './scripts/ionic_on_demand.ts';
 import { pageScript } from './scripts/page_script.ts';
+import { proxyLogger } from './scripts/proxy_log.ts';
+import { themeToken } from './scripts/theme_tokens.ts';
 import { BACKEND_PREFIXES } from './src/network/paths.ts';
 
 /** Backend and map web-service paths: answers the service worker never caches or serves. */
@@ -32,8 +34,8 @@ const pwa = VitePWA({
     scope: '/',
     display: 'standalone',
     orientation: 'portrait',
-    theme_color: '#27828C',
-    background_color: '#FFFFFF',
+    theme_color: themeToken('app-primary'),
+    background_color: themeToken('app-white'),
     icons: [
       { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -53,6 +55,14 @@ const pwa = VitePWA({
     runtimeCaching: [],
   },
 });
+
+/** The page's theme-color, from the design tokens (src/theme.css). */
+function themeColor(): Plugin {
+  return {
+    name: 'theme-color',
+    transformIndexHtml: (html) => html.replace('%APP_THEME_COLOR%', themeToken('app-primary')),
+  };
+}
 
 /**
  * The first script (src/start.ts) starts the app's code (src/main.tsx) once the first frame is
@@ -101,6 +111,12 @@ function preloadApp(): Plugin {
   };
 }
 
+/** Refuses (404) a request from any client but this machine. */
+function localOnly(request: { socket: { remoteAddress?: string } }): false | undefined {
+  const address = (request.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+  return address === '::1' || /^127\./.test(address) ? undefined : false;
+}
+
 // The "e2e" mode builds the app plus the harness pages the browser tests use,
 // into its own folder so the shipped build stays free of them.
 export default defineConfig(({ mode }) => {
@@ -123,6 +139,10 @@ export default defineConfig(({ mode }) => {
       {
         target: backend,
         changeOrigin: true,
+        // The backend counts its per-client limits by this address.
+        xfwd: true,
+        // The sandbox's own routes are for this machine only, also when the server listens on the network.
+        ...(path === '/__sandbox/' ? { bypass: localOnly } : {}),
         // A backend that drops the connection or cannot be reached reads as that in the browser
         // (a failed request), as it would without the proxy, rather than as an answer of the proxy.
         configure: (server: { on(event: 'error', listener: (...args: unknown[]) => void): void }) =>
@@ -131,7 +151,8 @@ export default defineConfig(({ mode }) => {
     ]),
   );
   return {
-    plugins: [ionicOnDemand(), react(), pwa, pageScript(), buildSettings(), preloadApp()],
+    plugins: [ionicOnDemand(), react(), pwa, themeColor(), pageScript(), buildSettings(), preloadApp()],
+    customLogger: proxyLogger(mode),
     server: { port: 5173, proxy },
     preview: { port: 5173, proxy },
     build: {

@@ -12,13 +12,14 @@ import {
   type Sandbox,
 } from './fixtures';
 import { BIND_CAR_PATH as BIND_PATH, UNBIND_CAR_PATH as UNBIND_PATH } from '../src/network/paths';
+import { homeScreen as home, SCREEN, stacked } from './screens';
+import { NETWORK_ERROR, texts } from './texts';
 
-const home = (page: Page) => screenWith(page, page.getByTestId('home-address'));
 const bindCard = (page: Page) => home(page).locator('.home-bind-card');
-const bindScreen = (page: Page) => page.locator('.ion-page.bindcar-page').last();
-const plateScreen = (page: Page) => page.locator('.ion-page.plateno-page').last();
-const carsScreen = (page: Page) => page.locator('.ion-page.cars-page').last();
-const unpaidScreen = (page: Page) => page.locator('.ion-page.unpay-page').last();
+const bindScreen = (page: Page) => stacked(page, SCREEN.binding);
+const plateScreen = (page: Page) => stacked(page, SCREEN.plate);
+const carsScreen = (page: Page) => stacked(page, SCREEN.cars);
+const unpaidScreen = (page: Page) => stacked(page, SCREEN.unpaid);
 const alert = (page: Page) => page.locator('ion-alert');
 
 /** The cells of the plate field on `screen`, as shown. */
@@ -119,7 +120,7 @@ test.describe('binding a car', () => {
     const screen = await openBinding(page, sandbox);
     await typePlate(screen, '浙B8888');
     await screen.getByRole('button', { name: '绑定', exact: true }).click({ force: true });
-    await expect(toast(page, '请输入车牌')).toBeVisible();
+    await expect(toast(page, texts.pleaseInputPlateNo)).toBeVisible();
     await expect(alert(page)).toHaveCount(0);
     expect(binds).toEqual([]);
 
@@ -221,7 +222,7 @@ test.describe('my cars', () => {
   });
 
   for (const [how, rule, message] of [
-    ['a transport failure', { path: UNBIND_PATH, status: 503 }, '网络错误'],
+    ['a transport failure', { path: UNBIND_PATH, status: 503 }, NETWORK_ERROR],
     ['a refusal', { path: UNBIND_PATH, code: '2000', msg: '该车辆有未完成的订单' }, '该车辆有未完成的订单'],
   ] as const) {
     test(`after ${how} the busy overlay goes and the car stays`, async ({ page, sandbox }) => {
@@ -253,7 +254,7 @@ test.describe('my cars', () => {
     );
     await screen.getByRole('button', { name: `更多 ${DEMO.plate}` }).click();
     await sheet(page).getByRole('button', { name: '删除车牌号' }).click();
-    await expect(toast(page, '网络错误')).toBeVisible();
+    await expect(toast(page, NETWORK_ERROR)).toBeVisible();
     await expect(busy(page)).toBeHidden();
     await expectSteady(() => busy(page).isVisible(), false);
     await expect(screen.locator('.cars-page__card')).toHaveText([DEMO.plate]);
@@ -280,7 +281,7 @@ test.describe('my cars', () => {
     expect(await sandbox.revokeTokens()).toBe(1);
     await held.release();
 
-    await expect(toast(page, '登录已失效，请重新登录')).toBeVisible();
+    await expect(toast(page, texts.sessionEnded)).toBeVisible();
     await expect(carsScreen(page)).toHaveCount(0);
     await expect(busy(page)).toHaveCount(0);
     await expect(home(page).getByTestId('home-address')).toBeVisible();
@@ -316,7 +317,7 @@ test.describe('paying by plate number', () => {
     await expect(screen.getByText('已绑定的车牌号(无法再次绑定)')).toHaveCount(0);
 
     await screen.getByRole('button', { name: '查询', exact: true }).click();
-    await expect(toast(page, '请输入车牌')).toBeVisible();
+    await expect(toast(page, texts.pleaseInputPlateNo)).toBeVisible();
 
     await typePlate(screen, DEMO.plate);
     await page.screenshot({ path: testInfo.outputPath('plateno-pay.png'), animations: 'disabled' });

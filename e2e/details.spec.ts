@@ -4,7 +4,6 @@ import {
   expect,
   expectSteady,
   PATHS,
-  screenWith,
   signIn,
   test,
   toast,
@@ -12,12 +11,13 @@ import {
   type HeldAnswer,
   type Sandbox,
 } from './fixtures';
+import { detailsScreen as details } from './screens';
+import { texts } from './texts';
 
 const PICTURES = '/e2e/harness/pictures.html';
 const WIDTH = 390;
 
 /** The order details screen, wherever it is in the stack. */
-const details = (page: Page) => screenWith(page, page.locator('ion-title', { hasText: '订单详情' }));
 const row = (page: Page, label: string) => details(page).locator(`[data-row="${label}"]`);
 const pager = (page: Page) => page.getByTestId('picture-pager');
 const slides = (page: Page) => pager(page).getByRole('group');
@@ -114,13 +114,13 @@ test('photos asked for before the answer came open once it is there', async ({ p
   await row(page, '停车图片').getByRole('button', { name: '点击查看' }).click();
   // While the answer is out: no viewer yet, and no "无停车照片".
   await expectSteady(
-    async () => [await pager(page).count(), await toast(page, '无停车照片').count()],
+    async () => [await pager(page).count(), await toast(page, texts.noParkingImage).count()],
     [0, 0],
     500,
   );
   await answer!.release();
   await expect(slides(page)).toHaveCount(1);
-  await expectSteady(() => toast(page, '无停车照片').count(), 0, 500);
+  await expectSteady(() => toast(page, texts.noParkingImage).count(), 0, 500);
 });
 
 test('a refused detail answer is shown; "点击查看" asks for the photos again', async ({ page, sandbox }) => {
@@ -134,7 +134,7 @@ test('a refused detail answer is shown; "点击查看" asks for the photos again
   await row(page, '停车图片').getByRole('button', { name: '点击查看' }).click();
   await asked;
   await expect(slides(page)).toHaveCount(1);
-  await expectSteady(() => toast(page, '无停车照片').count(), 0, 500);
+  await expectSteady(() => toast(page, texts.noParkingImage).count(), 0, 500);
 });
 
 test('the back arrow closes the details', async ({ page, sandbox }) => {

@@ -3,6 +3,7 @@ import { RequestParam } from '../src/data_classes/request_param';
 import { SignUtil } from '../src/data_classes/sign_util';
 import type { PayRequest } from '../src/platform/wechat';
 import { DEMO, expect, PATHS, screenWith, signIn, test, toast, visiblePage, type Sandbox } from './fixtures';
+import { NETWORK_ERROR } from './texts';
 
 interface Box {
   x: number;
@@ -245,8 +246,8 @@ for (const size of SIZES) {
     await expect(page.locator('.wx-sheet-backdrop.wx-shown')).toBeVisible();
     await expect.poll(() => sheet.evaluate((el) => el.getAnimations().length)).toBe(0);
 
-    await page.evaluate(() => (window as unknown as Harness).harness.toast('网络错误'));
-    const shown = toast(page, '网络错误');
+    await page.evaluate((text) => (window as unknown as Harness).harness.toast(text), NETWORK_ERROR);
+    const shown = toast(page, NETWORK_ERROR);
     await expect(shown).toBeVisible();
     expect(overlaps(await box(shown), await box(head)), "the toast over the sheet's title").toBe(false);
   });

@@ -12,6 +12,7 @@ import {
   visiblePage,
   type Sandbox,
 } from './fixtures';
+import { NETWORK_ERROR, texts } from './texts';
 
 const MINUTE = 60_000;
 
@@ -238,7 +239,7 @@ test.describe('when the backend fails', () => {
   test('down at start: home still shows, one "网络错误" for the one call', async ({ page, sandbox }) => {
     await sandbox.fault({ path: '/*', drop: true });
     await openHome(page);
-    await expect(toast(page, '网络错误')).toHaveCount(1);
+    await expect(toast(page, NETWORK_ERROR)).toHaveCount(1);
     await expect(home(page).locator('.home-map')).toBeVisible();
     await expect(lotRows(page)).toHaveCount(0);
     await expect(home(page).getByRole('button', { name: /查看附近的/ })).toHaveCount(0);
@@ -257,7 +258,7 @@ test.describe('when the backend fails', () => {
     await sandbox.fault({ path: '/*', status: 500 });
     await page.reload();
     // Running orders, unpaid orders, cars, dictionary and lots.
-    await expect(toast(page, '网络错误')).toHaveCount(5);
+    await expect(toast(page, NETWORK_ERROR)).toHaveCount(5);
     await expect(orderCard(page)).toHaveCount(0);
     await expect(lotRows(page)).toHaveCount(0);
     await mineButton(page).click();
@@ -301,7 +302,7 @@ test.describe('when the backend fails', () => {
       const answered = page.waitForResponse((r) => r.url().endsWith(PATHS.lots));
       await openHome(page);
       await answered;
-      await expect(toast(page, '数据异常，请稍后重试')).toHaveCount(1);
+      await expect(toast(page, texts.unreadableAnswer)).toHaveCount(1);
       const retry = home(page).getByRole('button', { name: '停车场加载失败，点击刷新重试' });
       await expect(retry).toBeVisible();
       await expect(lotRows(page)).toHaveCount(0);

@@ -1,4 +1,6 @@
 import { expect, signIn, test, toast, visiblePage } from './fixtures';
+import { NETWORK_ERROR } from './texts';
+import { themeToken } from '../scripts/theme_tokens';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -29,7 +31,7 @@ test('installs: the manifest and the worker are valid, and nothing of the backen
     short_name: '杉木泊车',
     start_url: '/',
     display: 'standalone',
-    theme_color: '#27828C',
+    theme_color: themeToken('app-primary'),
   });
   // An installable app needs a 192 and a 512 pixel icon, each a real PNG of that size.
   for (const size of [192, 512]) {
@@ -92,11 +94,21 @@ test('a second start works without a network and says so', async ({ page, contex
   await page.reload();
   const home = visiblePage(page);
   await expect(home.getByText('杉木泊车')).toBeVisible();
+  // Chromium reports a document loaded from the worker while the context is offline as online;
+  // the page's own session states the offline network again, as a phone would report it.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   await expect(
     page.getByRole('status').filter({ hasText: '网络未连接，停车场和订单需联网后加载' }),
   ).toBeVisible();
   // The lots cannot load: told once, and the screen stays usable.
-  await expect(toast(page, '网络错误')).toHaveCount(1);
+  await expect(toast(page, NETWORK_ERROR)).toHaveCount(1);
   await expect(home.locator('img[src*="images/"]').first()).toBeVisible();
   await home.getByRole('button', { name: '我的' }).click();
   await expect(visiblePage(page).getByPlaceholder('请输入手机号')).toBeVisible();

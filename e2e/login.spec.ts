@@ -1,5 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { DEMO, PATHS, expect, expectSteady, test, toast, visiblePage, type Sandbox } from './fixtures';
+import { NETWORK_ERROR, texts } from './texts';
 
 const HOME = '/';
 const PHONE_HINT = '请输入手机号';
@@ -123,7 +124,7 @@ test.describe('signing in', () => {
     await form.getByPlaceholder(CODE_HINT).fill(code);
     await form.getByRole('button', { name: '登录', exact: true }).click();
 
-    await expect(toast(page, '网络错误')).toBeVisible();
+    await expect(toast(page, NETWORK_ERROR)).toBeVisible();
     await expect(form.getByPlaceholder(CODE_HINT)).toHaveValue(code);
     // The same code works on a second tap.
     await sandbox.clearFaults();
@@ -144,7 +145,7 @@ test.describe('signing in', () => {
       await form.getByRole('button', { name: '登录', exact: true }).click();
       await answered;
 
-      await expect(toast(page, '数据异常，请稍后重试')).toHaveCount(1);
+      await expect(toast(page, texts.unreadableAnswer)).toHaveCount(1);
       await expect(form.getByPlaceholder(PHONE_HINT)).toHaveValue(DEMO.mobile);
       await expect(form.getByPlaceholder(CODE_HINT)).toHaveValue(code);
       // Watched for a while: the toast and the stored session would come a moment after the answer.
@@ -165,7 +166,7 @@ test.describe('signing in', () => {
     await sandbox.fault({ path: PATHS.login, code: '2000', msg: '', times: 1 });
     await form.getByPlaceholder(CODE_HINT).fill(code);
     await form.getByRole('button', { name: '登录', exact: true }).click();
-    await expect(toast(page, '未知错误')).toBeVisible();
+    await expect(toast(page, texts.unknownError)).toBeVisible();
     await expect(form.getByPlaceholder(PHONE_HINT)).toHaveValue(DEMO.mobile);
   });
 

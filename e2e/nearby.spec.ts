@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, PATHS, screenWith, test, toast, visiblePage } from './fixtures';
+import { homeScreen as home } from './screens';
+import { NETWORK_ERROR } from './texts';
 
-const home = (page: Page) => screenWith(page, page.getByTestId('home-address'));
 const nearby = (page: Page) => screenWith(page, page.locator('ion-segment.nearby-page__segments'));
 /** A segment of the order control. */
 const segment = (page: Page, name: string) => nearby(page).locator('ion-segment-button', { hasText: name });
@@ -100,7 +101,7 @@ test('a transport failure during a page load leaves the list loadable again', as
   // Every try dropped: the browser retries a POST whose reused connection closed.
   await sandbox.fault({ path: PATHS.lots, drop: true });
   await scrollToEnd(page);
-  await expect(toast(page, '网络错误')).toHaveCount(1);
+  await expect(toast(page, NETWORK_ERROR)).toHaveCount(1);
   await expect(rows(page)).toHaveCount(10);
   await sandbox.clearFaults();
 

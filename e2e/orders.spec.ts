@@ -1,11 +1,11 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { expect, PATHS, screenWith, signIn, test, toast, visiblePage } from './fixtures';
+import { expect, PATHS, signIn, test, toast, visiblePage } from './fixtures';
+import { homeScreen as home, detailsScreen as details, SCREEN, stacked } from './screens';
+import { NETWORK_ERROR, texts } from './texts';
 
 /** The unpaid and running orders screen, wherever it is in the stack. */
-const unpaidScreen = (page: Page) => page.locator('.ion-page.unpay-page').last();
-const historyScreen = (page: Page) => page.locator('.ion-page.history-page').last();
-const details = (page: Page) => screenWith(page, page.locator('ion-title', { hasText: '订单详情' }));
-const home = (page: Page) => screenWith(page, page.getByTestId('home-address'));
+const unpaidScreen = (page: Page) => stacked(page, SCREEN.unpaid);
+const historyScreen = (page: Page) => stacked(page, SCREEN.history);
 const warning = (page: Page) => home(page).locator('.home-warning');
 const sheet = (page: Page) => page.getByRole('dialog', { name: '微信支付' });
 
@@ -199,7 +199,7 @@ test.describe('the unpaid and running orders of the demo member', () => {
   test('"立即支付" with nothing ticked asks for orders and opens no sheet', async ({ page, sandbox }) => {
     const screen = await openUnpaid(page, sandbox);
     await screen.getByRole('button', { name: '立即支付' }).click();
-    await expect(toast(page, '请选择要支付的订单')).toBeVisible();
+    await expect(toast(page, texts.selectOrdersToPay)).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
   });
 
@@ -213,7 +213,7 @@ test.describe('the unpaid and running orders of the demo member', () => {
     await warning(page).click();
     const screen = unpaidScreen(page);
     await failures;
-    await expect(toast(page, '网络错误').first()).toBeVisible();
+    await expect(toast(page, NETWORK_ERROR).first()).toBeVisible();
     await expect(screen.getByText('无停车中订单')).toBeVisible();
     await sandbox.clearFaults();
 
@@ -272,7 +272,7 @@ test.describe('the parking history', () => {
     const failed = waitForFailures(page, 1);
     await scrollToEnd(screen);
     await failed;
-    await expect(toast(page, '网络错误')).toBeVisible();
+    await expect(toast(page, NETWORK_ERROR)).toBeVisible();
     await expect(items(screen)).toHaveCount(8);
     await sandbox.clearFaults();
 

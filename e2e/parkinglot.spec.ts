@@ -1,6 +1,8 @@
 import type { BrowserContext, Page, Response } from '@playwright/test';
 import gcoord from 'gcoord';
 import { expect, PATHS, screenWith, test, toast, visiblePage } from './fixtures';
+import { homeScreen as home } from './screens';
+import { NETWORK_ERROR } from './texts';
 
 interface LotJson {
   name: string;
@@ -15,7 +17,6 @@ interface LotJson {
   ableCard: boolean;
 }
 
-const home = (page: Page) => screenWith(page, page.getByTestId('home-address'));
 const detail = (page: Page) => screenWith(page, page.locator('ion-title', { hasText: '停车场详情' }));
 
 /** Opens home and waits for its lots; the rows of the answer the app got. */
@@ -120,7 +121,7 @@ test('the conversion failing sends the map app the lot converted here', async ({
   const lot = lots[0];
   await sandbox.fault({ path: '/geoconv/v1/', status: 500 });
   await home(page).locator('.parking-lot-item').first().click();
-  await expect(toast(page, '网络错误')).toHaveCount(1);
+  await expect(toast(page, NETWORK_ERROR)).toHaveCount(1);
 
   await detail(page).getByRole('button', { name: '到这去' }).click();
   const opened = context.waitForEvent('page');

@@ -7,13 +7,14 @@ import {
   expect,
   expectSteady,
   PATHS,
-  screenWith,
   signIn,
   test,
   toast,
   toastsBesidesSignIn,
   type Sandbox,
 } from './fixtures';
+import { detailsScreen as details } from './screens';
+import { texts } from './texts';
 
 const HARNESS = '/e2e/harness/wechat.html';
 
@@ -156,7 +157,6 @@ test.describe('the sandbox WeChat SDK', () => {
   });
 });
 
-const details = (page: Page) => screenWith(page, page.locator('ion-title', { hasText: '订单详情' }));
 const card = (page: Page) => page.locator('.home-order-card');
 const payButton = (page: Page) => details(page).getByRole('button', { name: '支付', exact: true });
 
@@ -197,7 +197,7 @@ test.describe('paying from the order details', () => {
     await page.screenshot({ path: testInfo.outputPath('payment-sheet-app.png'), animations: 'disabled' });
 
     await sheet(page).getByRole('button', { name: '确认支付' }).click();
-    await expect(toast(page, '支付成功')).toBeVisible();
+    await expect(toast(page, texts.paySuccess)).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
     expect((await sandbox.get<Sheet>(`/__sandbox/pay/${prepayId}`)).status).toBe('paid');
     expect(lines).toContain('wechat pay result=== true');
@@ -222,7 +222,7 @@ test.describe('paying from the order details', () => {
       const prepayId = await tapPay(page);
 
       await cancel(page);
-      await expect(toast(page, '支付已取消')).toBeVisible();
+      await expect(toast(page, texts.payCancelled)).toBeVisible();
       await expect(sheet(page)).toHaveCount(0);
       // Back closed the sheet only: the details are still there.
       await expect(payButton(page)).toBeVisible();
@@ -257,7 +257,7 @@ test.describe('paying from the order details', () => {
 
     await expect(sheet(page)).toBeVisible();
     await sheet(page).getByRole('button', { name: '取消' }).click();
-    await expect(toast(page, '支付已取消')).toBeVisible();
+    await expect(toast(page, texts.payCancelled)).toBeVisible();
     // Let go again once the SDK had the request.
     await expect(payButton(page)).toBeEnabled();
     await expect(details(page).locator('ion-button ion-spinner')).toHaveCount(0);
@@ -285,7 +285,7 @@ test('the browser back button on the home screen cancels the sheet and stays in 
   await expect(sheet(page)).toBeVisible();
 
   await page.goBack();
-  await expect(toast(page, '支付已取消')).toBeVisible();
+  await expect(toast(page, texts.payCancelled)).toBeVisible();
   await expect(sheet(page)).toHaveCount(0);
   await expect(card(page)).toContainText(DEMO.plate);
 });

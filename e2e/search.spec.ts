@@ -1,5 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, expectSteady, PATHS, screenWith, test, toast, visiblePage } from './fixtures';
+import { homeScreen as home } from './screens';
+import { texts } from './texts';
 
 interface LotJson {
   name: string;
@@ -9,7 +11,6 @@ interface LotJson {
 
 const SUGGESTIONS = '/place/v2/suggestion';
 
-const home = (page: Page) => screenWith(page, page.getByTestId('home-address'));
 const searchScreen = (page: Page) => screenWith(page, page.getByPlaceholder('搜索地点、车站、商场'));
 const markers = (page: Page) => searchScreen(page).locator('img.tess-mark-image');
 const selectedMarkers = (page: Page) => searchScreen(page).locator('img.tess-mark-image[srcset*="p1.png"]');
@@ -193,7 +194,7 @@ test('a load without lots tells so and leaves no card of an earlier lot', async 
   await searchScreen(page)
     .getByRole('option', { name: /杭州萧山国际机场/ })
     .click();
-  await expect(toast(page, '附近无停车场')).toBeVisible();
+  await expect(toast(page, texts.nearbyNoParkingLot)).toBeVisible();
   await expect(card(page)).toHaveCount(0);
   await expect(markers(page)).toHaveCount(0);
   await expect(searchScreen(page).getByRole('button', { name: '查看附近所有停车场' })).toBeVisible();

@@ -1,15 +1,15 @@
-import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, PATHS, screenWith, signIn, test, toast, visiblePage } from './fixtures';
+import type { Page } from '@playwright/test';
+import { DEMO, expect, PATHS, signIn, test, toast, visiblePage } from './fixtures';
+import { homeScreen as home, detailsScreen as details } from './screens';
+import { texts } from './texts';
 
-const ENDED = '登录已失效，请重新登录';
+const ENDED = texts.sessionEnded;
 
-const home = (page: Page): Locator => screenWith(page, page.getByTestId('home-address'));
 const orderCard = (page: Page) => home(page).locator('.home-order-card');
 const warning = (page: Page) => home(page).locator('.home-warning');
 const bindCard = (page: Page) => home(page).locator('.home-bind-card');
 const lotRows = (page: Page) => home(page).locator('.parking-lot-item');
 const markers = (page: Page) => home(page).locator('img.tess-mark-image');
-const details = (page: Page) => screenWith(page, page.locator('ion-title', { hasText: '订单详情' }));
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
 const mineButton = (page: Page) => home(page).getByRole('button', { name: '我的', exact: true });
 

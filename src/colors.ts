@@ -1,19 +1,38 @@
 /**
- * The app's colours where text is drawn on them or in them. Each is the nearest darker shade
- * of the designed colour (same hue and saturation, lower lightness) that gives text at least
- * 4.5:1 contrast against its background, as WCAG 2.1 AA asks. The designed colour itself
- * stays where no text touches it (the map marker, the images).
+ * The app's colours for code. The values live once, as design tokens in theme.css; here they are
+ * named for style objects as `var(--…)` references, which cost nothing at start-up and follow the
+ * stylesheet. Each colour that text touches is the nearest darker shade of the designed colour
+ * (same hue and saturation, lower lightness) that gives text at least 4.5:1 contrast against its
+ * background, as WCAG 2.1 AA asks; the designed colour stays where no text touches it.
  */
 export const colors = {
-  /** Primary 0xFF5CC7D2 (1.99:1 under white text) → 4.51:1. Title bars, buttons, teal text. */
-  primary: '#27828C',
-  /** Grey 0xFF9E9E9E (2.68:1 on white) → 4.54:1. Secondary texts, the notified button. */
-  grey: '#767676',
-  /** The toolkit's blue 0xFF2196F3 (3.12:1 on white) → 4.51:1. Links such as "点击查看". */
-  link: '#0B79D0',
-  /** Error red 0xFFF44336 (3.68:1 under white text) → 4.53:1. The toast. */
-  error: '#E91C0D',
+  /** Title bars, buttons, teal text (4.51:1 under white text). */
+  primary: 'var(--app-primary)',
+  primaryActive: 'var(--app-primary-active)',
+  /** Secondary texts, the notified button (4.54:1 on white). */
+  grey: 'var(--app-grey)',
+  /** Links such as "点击查看" (4.51:1 on white). */
+  link: 'var(--app-link)',
+  /** The toast (4.53:1 under white text). */
+  error: 'var(--app-error)',
+  white: 'var(--app-white)',
+  black: 'var(--app-black)',
+  text: 'var(--app-text)',
+  textStrong: 'var(--app-text-strong)',
+  /** Row lines. */
+  line: 'var(--app-grey-200)',
+  /** The plate cells' text and borders. */
+  ink: 'var(--app-ink)',
+  /** The toolkit blue, where no text touches it (the plate cursor). */
+  blue: 'var(--app-blue)',
+  loginBackground: 'var(--app-login-background)',
 } as const;
 
-/** The designed primary colour, for surfaces without text. */
-export const PRIMARY_SURFACE = '#5CC7D2';
+/**
+ * A token's value itself, for the few places no stylesheet reaches (an SVG drawn as an image),
+ * read from the page when it is needed; empty where the page has no such token.
+ */
+export function tokenValue(name: string): string {
+  if (typeof document === 'undefined') return '';
+  return getComputedStyle(document.documentElement).getPropertyValue(`--${name}`).trim();
+}

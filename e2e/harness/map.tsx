@@ -1,3 +1,4 @@
+import '../../src/theme.css';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { v1 as uuidv1 } from 'uuid';

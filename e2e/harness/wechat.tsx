@@ -1,3 +1,4 @@
+import '../../src/theme.css';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from '../../src/config';

@@ -28,6 +28,7 @@ import {
   type PlateState,
 } from './plate_keyboard';
 import './plate_input.css';
+import { colors } from '../colors';
 
 /** How the cells are drawn. Colours are CSS colours. */
 export interface PlateInputStyle {
@@ -42,12 +43,12 @@ export interface PlateInputStyle {
 
 /** Dark text of size 20 in white cells, a 2-wide border, blue on the cursor cell. */
 export const lightPlateInputStyle: PlateInputStyle = {
-  textColor: '#333333',
+  textColor: colors.ink,
   textSize: 20,
-  cellColor: '#FFFFFF',
+  cellColor: colors.white,
   borderWidth: 2,
-  borderColor: '#333333',
-  cursorBorderColor: '#2196F3',
+  borderColor: colors.ink,
+  cursorBorderColor: colors.blue,
   radius: 8,
 };
 

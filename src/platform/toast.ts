@@ -101,7 +101,7 @@ export function showToast(text: string): void {
     padding: '10px 16px',
     borderRadius: '8px',
     background: colors.error,
-    color: '#FFFFFF',
+    color: colors.white,
     fontSize: '16px',
     lineHeight: '1.4',
     textAlign: 'center',

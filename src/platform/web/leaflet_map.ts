@@ -5,6 +5,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import gcoord from 'gcoord';
+import { tokenValue } from '../../colors';
 import { config } from '../../config';
 import { log } from '../../log';
 import { PlatformException } from '../channel';
@@ -52,13 +53,18 @@ function flag(map: ArgMap, key: string, method: string, fallback: boolean): bool
 }
 
 // Drawn when a marker's image cannot be loaded, so the marker stays visible and tappable.
-const FALLBACK_PIN =
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" width="28" height="36" viewBox="0 0 28 36">' +
-      '<path d="M14 35C14 35 27 21 27 13A13 13 0 0 0 1 13C1 21 14 35 14 35Z" fill="#5CC7D2" stroke="#fff" stroke-width="2"/>' +
-      '<text x="14" y="18" font-family="sans-serif" font-size="13" font-weight="bold" fill="#fff" text-anchor="middle">P</text></svg>',
+function fallbackPin(): string {
+  const fill = tokenValue('app-primary-surface');
+  const line = tokenValue('app-white');
+  return (
+    'data:image/svg+xml,' +
+    encodeURIComponent(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="28" height="36" viewBox="0 0 28 36">' +
+        `<path d="M14 35C14 35 27 21 27 13A13 13 0 0 0 1 13C1 21 14 35 14 35Z" fill="${fill}" stroke="${line}" stroke-width="2"/>` +
+        `<text x="14" y="18" font-family="sans-serif" font-size="13" font-weight="bold" fill="${line}" text-anchor="middle">P</text></svg>`,
+    )
   );
+}
 
 interface MarkSpec {
   id: string;
@@ -110,7 +116,7 @@ function markImage(spec: MarkSpec, base: string | undefined): HTMLImageElement {
     () => {
       log('map: marker image not loaded', spec.icon);
       img.removeAttribute('srcset');
-      img.src = FALLBACK_PIN;
+      img.src = fallbackPin();
     },
     { once: true },
   );

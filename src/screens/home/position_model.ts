@@ -7,10 +7,11 @@ import { v1 as uuidv1 } from 'uuid';
 import type { ParkingLot, ParkingOrder } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
 import { log, logDetail } from '../../log';
-import { getNearbyParkingLot, reverseGeocode, warmUpSigning } from '../../network/http_requests';
+import { reverseGeocode, warmUpSigning } from '../../network/http_requests';
+import { nearbyLots } from '../../network/operations';
+import type { Answer, Outcome } from '../../network/outcome';
 import { readGeocodedAddress } from './geocoded_address';
 import { distanceBetween } from '../shared/distance';
-import type { Answer } from '../../network/outcome';
 import { exitApp } from '../../platform/app_exit';
 import { devicePixelRatio, isNativePlatform } from '../../platform/device';
 import { afterPaint } from '../../platform/paint';
@@ -26,7 +27,7 @@ import {
   type TessMapOverlaysMark,
 } from '../../tess_baidu_map';
 import { LOT_ICON, lotMark, markerIcon } from '../shared/markers';
-import { lotsToast, readNearbyLots } from '../shared/read_nearby_lots';
+import { lotsToast } from '../shared/lots_toast';
 import { ScreenModel } from '../shared/screen_model';
 import { hasUsableAddress, parseParkingLotInfo } from './home_rules';
 
@@ -49,7 +50,7 @@ export interface PositionState {
 
 /** Everything the position model reaches outside itself; tests replace parts of it. */
 export interface PositionDeps {
-  getNearbyParkingLot: (latitude: number | undefined, longitude: number | undefined) => Promise<Answer>;
+  nearbyLots: (latitude: number | undefined, longitude: number | undefined) => Promise<Outcome<ParkingLot[]>>;
   /** The map web service's address at a point, for a fix that came without one. */
   reverseGeocode: (latitude: number, longitude: number) => Promise<Answer>;
   /** Readies the request code (signing) before the first request needs it. */
@@ -65,7 +66,7 @@ export interface PositionDeps {
 }
 
 export const defaultPositionDeps: PositionDeps = {
-  getNearbyParkingLot: (latitude, longitude) => getNearbyParkingLot(latitude, longitude),
+  nearbyLots: (latitude, longitude) => nearbyLots(latitude, longitude),
   reverseGeocode,
   warmUpRequests: warmUpSigning,
   requestPermission,
@@ -341,7 +342,7 @@ export class PositionModel extends ScreenModel<PositionState> {
   private async getNearbyParkingLot(point: TessMapPoint): Promise<void> {
     this.lotsPoint = point;
     this.set({ lotsStatus: 'loading' });
-    const outcome = await readNearbyLots(this.deps.getNearbyParkingLot(point.latitude, point.longitude));
+    const outcome = await this.deps.nearbyLots(point.latitude, point.longitude);
     // A later fix asked for lots of its own meanwhile.
     if (this.disposed || this.lotsPoint !== point) return;
     if (outcome.kind !== 'ok') {

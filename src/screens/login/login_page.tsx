@@ -6,6 +6,7 @@ import { isNativePlatform } from '../../platform/device';
 import { useNavigator, useScreen, type ScreenComponent } from '../../platform/navigation';
 import { useLoginForm } from './use_login_form';
 import './login_page.css';
+import { colors } from '../../colors';
 
 const SLOGAN = '智慧停车，放心生活';
 const BRAND = 'Firwood';
@@ -13,7 +14,7 @@ const CODE_HINT = '请输入密码';
 
 // Picture URLs stay relative to the page, so they are set here rather than in the style sheet.
 const BACKGROUND = {
-  '--background': '#46bcc9 url(images/login_main_bg.png) no-repeat center bottom / 100% auto',
+  '--background': `${colors.loginBackground} url(images/login_main_bg.png) no-repeat center bottom / 100% auto`,
 } as CSSProperties;
 
 /** The code field hides its text, and it may not be copied out of it either. */

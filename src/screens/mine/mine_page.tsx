@@ -30,7 +30,7 @@ const styles = {
   account: {
     margin: '12px 0 28px',
     minHeight: 22,
-    color: '#ffffff',
+    color: colors.white,
     fontSize: 18,
     fontWeight: 500,
     letterSpacing: 1,
@@ -39,7 +39,7 @@ const styles = {
     alignSelf: 'stretch',
     flex: 1,
     paddingTop: 8,
-    background: '#ffffff',
+    background: colors.white,
     borderRadius: '16px 16px 0 0',
   },
   list: { padding: 0, background: 'transparent' },
@@ -47,11 +47,11 @@ const styles = {
     '--padding-start': '20px',
     '--inner-padding-end': '16px',
     '--min-height': '56px',
-    '--border-color': '#eeeeee',
-    '--background': '#ffffff',
+    '--border-color': colors.line,
+    '--background': colors.white,
   } as CSSProperties,
   icon: { width: 24, height: 24, marginInlineEnd: 16 },
-  text: { color: '#222222', fontSize: 16 },
+  text: { color: colors.textStrong, fontSize: 16 },
   goto: { width: 16, height: 16, margin: 0 },
 } satisfies Record<string, CSSProperties>;
 

@@ -7,7 +7,7 @@ import type { ParkingOrder } from '../../data_classes/records';
 import { fenToYuanText, formatOrderTime, leftAt, timeParkedMs } from '../../format';
 import { MyLocalizations } from '../../localizations';
 import { BackTitleBar } from '../shared/back_title_bar';
-import { getParkingOrderDetails } from '../../network/http_requests';
+import { orderDetail } from '../../network/operations';
 import { type ScreenComponent } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { onPaymentResponse } from '../../platform/wechat';
@@ -33,7 +33,7 @@ export function parkedMs(order: ParkingOrder, now: number): number | null {
 
 /** What the screen's model reaches outside itself. */
 const orderDetailsDeps: OrderDetailsDeps = {
-  getParkingOrderDetails,
+  orderDetail,
   payOrder,
   onPaymentResponse,
   showToast,
@@ -46,11 +46,11 @@ const orderDetailsDeps: OrderDetailsDeps = {
 };
 
 const styles = {
-  content: { '--background': '#fff' } as CSSProperties,
+  content: { '--background': colors.white } as CSSProperties,
   charge: { padding: '24px 16px 20px', textAlign: 'center' } as CSSProperties,
   chargeLabel: { color: colors.grey, fontSize: 14 } as CSSProperties,
-  chargeValue: { color: '#212121', fontSize: 34, fontWeight: 600, marginTop: 8 } as CSSProperties,
-  rows: { borderTop: '1px solid #eee' } as CSSProperties,
+  chargeValue: { color: colors.text, fontSize: 34, fontWeight: 600, marginTop: 8 } as CSSProperties,
+  rows: { borderTop: `1px solid ${colors.line}` } as CSSProperties,
   row: {
     display: 'flex',
     alignItems: 'center',
@@ -58,11 +58,11 @@ const styles = {
     gap: 16,
     minHeight: 48,
     padding: '0 16px',
-    borderBottom: '1px solid #eee',
+    borderBottom: `1px solid ${colors.line}`,
     fontSize: 15,
   } as CSSProperties,
   label: { color: colors.grey, flex: 'none' } as CSSProperties,
-  value: { color: '#212121', textAlign: 'right', wordBreak: 'break-all' } as CSSProperties,
+  value: { color: colors.text, textAlign: 'right', wordBreak: 'break-all' } as CSSProperties,
   link: {
     border: 'none',
     background: 'none',
@@ -72,14 +72,14 @@ const styles = {
     cursor: 'pointer',
   } as CSSProperties,
   payBox: { padding: '32px 16px 24px' } as CSSProperties,
-  spinner: { width: 20, height: 20, marginInlineEnd: 8, color: '#fff' } as CSSProperties,
+  spinner: { width: 20, height: 20, marginInlineEnd: 8, color: colors.white } as CSSProperties,
   pay: {
-    '--background': 'var(--app-primary)',
-    '--background-activated': '#22737c',
+    '--background': colors.primary,
+    '--background-activated': colors.primaryActive,
     // Focus and hover darken the button rather than lighten it, so its label stays readable.
-    '--background-focused': '#000000',
+    '--background-focused': colors.black,
     '--background-focused-opacity': '0.16',
-    '--background-hover': '#000000',
+    '--background-hover': colors.black,
     '--background-hover-opacity': '0.08',
     '--border-radius': '24px',
     '--box-shadow': 'none',

@@ -3,10 +3,11 @@ import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { MyLocalizations } from '../../localizations';
 import { useScreen } from '../../platform/navigation';
+import { colors } from '../../colors';
 
 const toolbarStyles = {
-  primary: { '--background': 'var(--app-primary)', '--color': '#ffffff', '--border-width': '0' },
-  light: { '--background': '#ffffff', '--color': '#000000', '--border-width': '0' },
+  primary: { '--background': colors.primary, '--color': colors.white, '--border-width': '0' },
+  light: { '--background': colors.white, '--color': colors.black, '--border-width': '0' },
 } as Record<'primary' | 'light', CSSProperties>;
 
 /**

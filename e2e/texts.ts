@@ -1,0 +1,8 @@
+// The app's own texts, as the driver reads them in Chinese, for the journeys' checks.
+import { MyLocalizations } from '../src/localizations';
+import { NETWORK_ERROR_TEXT } from '../src/network/http_requests';
+
+export const texts = new MyLocalizations('zh');
+
+/** What a call that got no answer tells the driver. */
+export const NETWORK_ERROR = NETWORK_ERROR_TEXT;
