@@ -4,7 +4,7 @@
  */
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import gcoord from 'gcoord';
-import { expect, PATHS, screenWith, signIn, test, visiblePage } from './fixtures';
+import { expect, PATHS, screenWith, signIn, test, toast, visiblePage } from './fixtures';
 
 interface LotJson {
   name: string;
@@ -172,6 +172,8 @@ test.describe('location', () => {
     await page.goto('/');
     const retry = home(page).getByRole('button', { name: '未获取到位置，点击刷新重试' });
     await expect(retry).toBeVisible();
+    // The refusal has been told: nothing asks again by itself.
+    await expect(toast(page, '需要定位权限才能显示附近的停车场')).toHaveCount(1);
     await context.grantPermissions(['geolocation']);
     await retry.click();
     await expect(homeRows(page)).toHaveCount(10);

@@ -6,7 +6,7 @@ import type { TessMapOverlaysMark } from './over_types/mark';
 import { TessMapStatusInfo } from './over_types/types';
 import type { TessMapPoint } from './over_types/types';
 import { createTessBaiduMapView } from './map_view';
-import { frameOf } from './framing';
+import { frameOf, type Frame } from './framing';
 import type { TessBaiduMapViewProps } from './map_view';
 
 export type TessMapStatusCallback = (status: TessMapStatusInfo) => void;
@@ -93,19 +93,19 @@ export class TessBaiduMap {
 
   /**
    * Centres the map so that every point lies inside its box, at the closest zoom up to `maxZoom`
-   * that holds them; nothing without a usable point.
+   * that holds them; nothing without a usable point. Gives the frame it asked for.
    */
   async frame(
     points: readonly (TessMapPoint | null | undefined)[],
     { maxZoom = 15, padding = 28 }: { maxZoom?: number; padding?: number } = {},
-  ): Promise<void> {
+  ): Promise<Frame | null> {
     const known = points.flatMap((p) =>
       p && p.latitude !== undefined && p.longitude !== undefined
         ? [{ latitude: p.latitude, longitude: p.longitude }]
         : [],
     );
     const framed = frameOf(known, { ...this.boxSize(), padding, maxZoom });
-    if (!framed) return;
+    if (!framed) return null;
     const channel = this.ready('setCenter');
     await channel.invokeMethod('setCenter', {
       ...framed.center,
@@ -113,6 +113,7 @@ export class TessBaiduMap {
       rotate: 360.0,
       zoom: framed.zoom,
     });
+    return framed;
   }
 
   /** Places the own-position marker. */

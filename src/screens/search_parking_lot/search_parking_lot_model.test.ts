@@ -262,6 +262,11 @@ describe('the place search', () => {
         true,
       );
     expect(deps.getNearbyParkingLot).toHaveBeenLastCalledWith(30.27, 120.16);
+    // The move that framed them is not the driver's: the place stays the search point.
+    await status(framed.latitude, framed.longitude);
+    expect(model.getSnapshot().searchPoint).toEqual(new TessMapPoint(30.27, 120.16));
+    await status(30.3, 120.2);
+    expect(model.getSnapshot().searchPoint).toEqual(new TessMapPoint(30.3, 120.2));
   });
 
   it.each([

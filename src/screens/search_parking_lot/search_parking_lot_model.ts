@@ -86,6 +86,10 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
   private suggestTimer: unknown = null;
   private mapLoaded = false;
   private disposed = false;
+  /** The centre the map was sent to for framing a chosen place; its move is not the driver's. */
+  private framedCentre: TessMapPoint | null = null;
+  /** The framing call is on its way: the moves it makes are not the driver's. */
+  private framing = false;
   /** Where the driver was when the screen opened (the home screen's last fix); null when unknown. */
   private readonly driverFix: TessMapPoint | null;
 
@@ -188,6 +192,11 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
   private onMapStatusChangeFinish(status: TessMapStatusInfo): void {
     const point = status.point;
     if (this.disposed || !point.isValid) return;
+    // The move that framed a chosen place with its lot keeps the place as the search point.
+    const framed = this.framedCentre;
+    if (this.framing) return;
+    this.framedCentre = null;
+    if (framed && distanceBetween(framed, point) < 2) return;
     const first = this.state.searchPoint === null;
     this.set({ searchPoint: point });
     this.map.setCurrentPoint(point).catch((e: unknown) => log('setCurrentPoint failed', errorText(e)));
@@ -240,9 +249,16 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
   private frameSelected(point: TessMapPoint): void {
     const lot = this.selectedLot;
     if (!lot) return;
+    this.framing = true;
     this.map
       .frame([point, new TessMapPoint(lot.latitude, lot.longitude)], { maxZoom: 16 })
-      .catch((e: unknown) => log('frame failed', errorText(e)));
+      .then((frame) => {
+        if (frame) this.framedCentre = new TessMapPoint(frame.center.latitude, frame.center.longitude);
+      })
+      .catch((e: unknown) => log('frame failed', errorText(e)))
+      .finally(() => {
+        this.framing = false;
+      });
   }
 
   private icon(selected: boolean): string {
