@@ -352,7 +352,8 @@ async function signedInReload(
 
 /** Signs the demo member in against the sandbox; the saved session as the app keeps it. */
 async function demoSession(backend: string): Promise<Record<string, string>> {
-  const headers = { 'content-type': 'application/json; charset=utf-8', 'x-sandbox': '1' };
+  // The app's `api` header, without which the sandbox sends no code.
+  const headers = { 'content-type': 'application/json; charset=utf-8', 'x-sandbox': '1', api: '1.0.0' };
   await fetch(`${backend}${VERIFY_CODE_PATH}?mobile=${DEMO.mobile}`, { headers });
   const sent = (await (await fetch(`${backend}/__sandbox/sms/${DEMO.mobile}`, { headers })).json()) as {
     code: string;
