@@ -12,6 +12,7 @@ import { nearbyLots } from '../../network/operations';
 import type { Outcome } from '../../network/outcome';
 import { exitApp } from '../../platform/app_exit';
 import { devicePixelRatio, isNativePlatform } from '../../platform/device';
+import { releaseLaterDownloads } from '../../platform/later_downloads';
 import { afterPaint } from '../../platform/paint';
 import { requestPermission, type PermissionKind } from '../../platform/permissions';
 import { showToast } from '../../platform/toast';
@@ -169,6 +170,7 @@ export class PositionModel extends ScreenModel<PositionState> {
 
   /** A phone app cannot run without the permissions; a web page carries on without lots. */
   private permissionRefused(): void {
+    releaseLaterDownloads();
     this.set({ locating: false });
     if (this.deps.isNativePlatform()) {
       void this.deps.exitApp(0);
@@ -191,6 +193,7 @@ export class PositionModel extends ScreenModel<PositionState> {
       this.deps.warmUpRequests();
     } catch (error) {
       log('location failed', errorText(error));
+      releaseLaterDownloads();
       this.set({ locating: false });
     }
   }
@@ -207,6 +210,8 @@ export class PositionModel extends ScreenModel<PositionState> {
       !this.orders.runningOrder &&
       (first || this.state.lotsStatus === 'failed');
     if (asksLots) void this.getNearbyParkingLot(point);
+    // Without a lots request under way the map need wait no longer.
+    else releaseLaterDownloads();
     log('home: location', point.latitude, point.longitude, fix.addr);
     if (this.disposed) return;
     if (this.state.locating) this.set({ locating: false });
@@ -262,6 +267,7 @@ export class PositionModel extends ScreenModel<PositionState> {
   private async getNearbyParkingLot(point: TessMapPoint): Promise<void> {
     this.set({ lotsStatus: 'loading' });
     const outcome = await this.deps.nearbyLots(point.latitude, point.longitude);
+    releaseLaterDownloads();
     if (this.disposed) return;
     if (outcome.kind !== 'ok') {
       const toast = lotsToast(outcome, this.l10n);
