@@ -267,7 +267,7 @@ export class PositionModel extends ScreenModel<PositionState> {
   private async getNearbyParkingLot(point: TessMapPoint): Promise<void> {
     this.set({ lotsStatus: 'loading' });
     const outcome = await this.deps.nearbyLots(point.latitude, point.longitude);
-    releaseLaterDownloads();
+    if (this.disposed || outcome.kind !== 'ok') releaseLaterDownloads();
     if (this.disposed) return;
     if (outcome.kind !== 'ok') {
       const toast = lotsToast(outcome, this.l10n);
@@ -280,6 +280,8 @@ export class PositionModel extends ScreenModel<PositionState> {
     // is marked; markers taken off meanwhile are not placed.
     const round = this.markerRound;
     this.deps.afterPaint(() => {
+      // The rows are on screen: what the start held back may come now.
+      releaseLaterDownloads();
       if (!this.disposed && round === this.markerRound && !this.orders.runningOrder) this.addPoint();
     });
   }
