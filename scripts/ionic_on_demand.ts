@@ -22,8 +22,6 @@ export const ON_DEMAND_ELEMENTS: readonly { element: string; drawnBy: RegExp; el
     elementClass: 'IonRefresherContent',
   },
   { element: 'ion-checkbox', drawnBy: /<IonCheckbox[\s>/]/, elementClass: 'IonCheckbox' },
-  { element: 'ion-item', drawnBy: /<IonItem[\s>/]/, elementClass: 'IonItem' },
-  { element: 'ion-label', drawnBy: /<IonLabel[\s>/]/, elementClass: 'IonLabel' },
   { element: 'ion-segment', drawnBy: /<IonSegment[\s>/]/, elementClass: 'IonSegment' },
   { element: 'ion-segment-button', drawnBy: /<IonSegmentButton[\s>/]/, elementClass: 'IonSegmentButton' },
   { element: 'ion-modal', drawnBy: /<IonModal[\s>/]|useIonModal\(/ },

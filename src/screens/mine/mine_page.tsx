@@ -10,7 +10,6 @@ import { useEffect, type CSSProperties } from 'react';
 import { AuthorityState, useAuthorityState } from '../../cache/auth_state';
 import { colors } from '../../colors';
 import { MyLocalizations } from '../../localizations';
-import '../../platform/ionic_elements/item';
 import { BackTitleBar } from '../shared/back_title_bar';
 import { log } from '../../log';
 import { useScreen, type ScreenComponent } from '../../platform/navigation';
