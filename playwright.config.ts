@@ -75,7 +75,8 @@ export default defineConfig({
       env: { PORT: String(SANDBOX_PORT), SANDBOX_DB: ':memory:' },
     },
     {
-      command: `npx vite build --mode e2e && npx vite preview --mode e2e --outDir ${OUT_DIR} --port ${APP_PORT} --strictPort`,
+      // Builds, then serves the build; both end with the suite however it ends (scripts/e2e-app.mjs).
+      command: `node scripts/e2e-app.mjs --port ${APP_PORT} --out-dir ${OUT_DIR}`,
       url: `http://localhost:${APP_PORT}/`,
       reuseExistingServer: false,
       timeout: 180_000,
@@ -84,7 +85,6 @@ export default defineConfig({
         VITE_BASE_URL: '',
         VITE_MAP_WEB_SERVICE: '',
         PROXY_TARGET: `http://localhost:${SANDBOX_PORT}`,
-        E2E_OUT_DIR: OUT_DIR,
       },
     },
   ],

@@ -6,16 +6,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings } from './scripts/build_settings.ts';
 import { ionicOnDemand } from './scripts/ionic_on_demand.ts';
 import { pageScript } from './scripts/page_script.ts';
+import { proxyLogger } from './scripts/proxy_log.ts';
+import { BACKEND_PREFIXES } from './src/network/paths.ts';
 
 /** Backend and map web-service paths: answers the service worker never caches or serves. */
-const BACKEND_PATHS = [
-  /^\/member-server\//,
-  /^\/parking-server\//,
-  /^\/park\//,
-  /^\/geoconv\//,
-  /^\/place\//,
-  /^\/__sandbox\//,
-];
+const BACKEND_PATHS = BACKEND_PREFIXES.map((prefix) => new RegExp(`^${prefix}`));
 
 /**
  * The installable web app: a manifest, and a service worker that precaches the app shell
@@ -124,7 +119,7 @@ export default defineConfig(({ mode }) => {
   // no call is cross-origin (no preflight) and a phone on the network reaches both at one address.
   const backend = process.env.PROXY_TARGET ?? 'http://localhost:8086';
   const proxy = Object.fromEntries(
-    ['/member-server/', '/parking-server/', '/park/', '/geoconv/', '/place/', '/__sandbox/'].map((path) => [
+    BACKEND_PREFIXES.map((path) => [
       path,
       {
         target: backend,
@@ -138,6 +133,7 @@ export default defineConfig(({ mode }) => {
   );
   return {
     plugins: [ionicOnDemand(), react(), pwa, pageScript(), buildSettings(), preloadApp()],
+    customLogger: proxyLogger(mode),
     server: { port: 5173, proxy },
     preview: { port: 5173, proxy },
     build: {

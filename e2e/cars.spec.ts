@@ -11,9 +11,7 @@ import {
   visiblePage,
   type Sandbox,
 } from './fixtures';
-
-const BIND_PATH = '/member-server/parking/v2/bindingCar';
-const UNBIND_PATH = '/member-server/parking/v2/untyingCar';
+import { BIND_CAR_PATH as BIND_PATH, UNBIND_CAR_PATH as UNBIND_PATH } from '../src/network/paths';
 
 const home = (page: Page) => screenWith(page, page.getByTestId('home-address'));
 const bindCard = (page: Page) => home(page).locator('.home-bind-card');

@@ -15,6 +15,11 @@ import { MATRIX_DIR, type MatrixRow } from './fault_matrix_report';
 import { RequestParam } from '../src/data_classes/request_param';
 import { SignUtil } from '../src/data_classes/sign_util';
 import { DEMO, expect, PATHS, test, visiblePage, type FaultRule, type Sandbox } from './fixtures';
+import {
+  BIND_CAR_PATH as BIND_PATH,
+  COORDS_CONVERT_PATH,
+  UNBIND_CAR_PATH as UNBIND_PATH,
+} from '../src/network/paths';
 
 const NETWORK = '网络错误';
 const UNREADABLE = '数据异常，请稍后重试';
@@ -203,7 +208,7 @@ async function openNearby(page: Page): Promise<void> {
 async function openLot(page: Page): Promise<void> {
   await backHome(page);
   await expect(lotRows(page)).toHaveCount(10);
-  const converted = callEnded(page, ['/geoconv/v1/']);
+  const converted = callEnded(page, [COORDS_CONVERT_PATH]);
   await lotRows(page).first().click();
   await expect(visiblePage(page).locator('ion-title', { hasText: '停车场详情' })).toBeVisible();
   await converted;
@@ -238,7 +243,6 @@ async function openPlatePay(page: Page): Promise<void> {
   await expect(plateScreen(page).locator('ion-title')).toHaveText('车牌号交费');
 }
 
-const BIND_PATH = '/member-server/parking/v2/bindingCar';
 /** The sandbox's own refusal when a member binds the demo member's plate. */
 const PLATE_TAKEN = '该车牌已被其他用户绑定';
 const bindScreen = (page: Page) => page.locator('.ion-page.bindcar-page').last();
@@ -260,7 +264,6 @@ async function openBinding(page: Page): Promise<void> {
   await expect(bindScreen(page).locator('ion-select')).toHaveCount(2);
 }
 
-const UNBIND_PATH = '/member-server/parking/v2/untyingCar';
 const carsScreen = (page: Page) => page.locator('.ion-page.cars-page:not(.ion-page-hidden)').last();
 const carCards = (page: Page) => carsScreen(page).locator('.cars-page__card');
 /** Calls a time-out cell holds, until they have gone on or been dropped. */
@@ -440,7 +443,7 @@ const ROWS: Row[] = [
   {
     screen: 'lot detail',
     member: false,
-    paths: ['/geoconv/v1/'],
+    paths: [COORDS_CONVERT_PATH],
     wrongField: 'result',
     open: openLot,
     load: openLot,

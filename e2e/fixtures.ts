@@ -1,6 +1,17 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import type { FaultSpec } from '../server/faults';
 import type { DemoOrders } from '../server/seed';
+import {
+  CARS_PATH,
+  DICTIONARY_PATH,
+  MEMBER_ORDERS_PATH,
+  NEARBY_LOTS_PATH,
+  NOTIFY_TOLL_COLLECTOR_PATH,
+  ORDER_DETAIL_PATH,
+  PAY_REQUEST_PATH,
+  SIGN_IN_CODE_PATH,
+  VERIFY_CODE_PATH,
+} from '../src/network/paths';
 
 export { expect };
 
@@ -21,15 +32,15 @@ export type FaultRule = FaultSpec;
 
 /** The backend paths, for fault rules. */
 export const PATHS = {
-  login: '/parking-server/park/member/appLogin',
-  verifyCode: '/parking-server/park/member/loginCaptcha',
-  cars: '/member-server/parking/v2/carList',
-  dictionary: '/parking-server/park/sysDict/getAllDic',
-  lots: '/member-server/parking/v2/parking-lots',
-  orders: '/member-server/parking/v2/queryMeOrder',
-  orderInfo: '/member-server/parking/v2/parkingOrderInfo',
-  pay: '/member-server/parking/v2/memberAppPay',
-  notify: '/parking-server/pk/parkingOrder/notifyToCashierLeave',
+  login: SIGN_IN_CODE_PATH,
+  verifyCode: VERIFY_CODE_PATH,
+  cars: CARS_PATH,
+  dictionary: DICTIONARY_PATH,
+  lots: NEARBY_LOTS_PATH,
+  orders: MEMBER_ORDERS_PATH,
+  orderInfo: ORDER_DETAIL_PATH,
+  pay: PAY_REQUEST_PATH,
+  notify: NOTIFY_TOLL_COLLECTOR_PATH,
 } as const;
 
 /** The sandbox's development routes; every call carries the header they ask for. */

@@ -16,6 +16,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { RequestParam } from '../src/data_classes/request_param';
+import { BACKEND_PREFIXES, SIGN_IN_CODE_PATH, VERIFY_CODE_PATH } from '../src/network/paths';
 import { SignUtil } from '../src/data_classes/sign_util';
 import { buildServer } from '../server/app';
 import { inlineScripts } from './build_settings';
@@ -31,14 +32,6 @@ const NETWORK = {
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
-const BACKEND_PATHS = [
-  '/member-server/',
-  '/parking-server/',
-  '/park/',
-  '/geoconv/',
-  '/place/',
-  '/__sandbox/',
-];
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -71,7 +64,7 @@ function staticServer(dir: string, backend?: string): Server {
   const gzipped = new Map<string, Buffer>();
   return createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
-    if (backend && BACKEND_PATHS.some((path) => url.pathname.startsWith(path))) {
+    if (backend && BACKEND_PREFIXES.some((path) => url.pathname.startsWith(path))) {
       const target = new URL(req.url ?? '/', backend);
       const upstream = httpRequest(
         target,
@@ -336,7 +329,7 @@ async function signedInReload(
 /** Signs the demo member in against the sandbox; the saved session as the app keeps it. */
 async function demoSession(backend: string): Promise<Record<string, string>> {
   const headers = { 'content-type': 'application/json; charset=utf-8', 'x-sandbox': '1' };
-  await fetch(`${backend}/parking-server/park/member/loginCaptcha?mobile=${DEMO.mobile}`, { headers });
+  await fetch(`${backend}${VERIFY_CODE_PATH}?mobile=${DEMO.mobile}`, { headers });
   const sent = (await (await fetch(`${backend}/__sandbox/sms/${DEMO.mobile}`, { headers })).json()) as {
     code: string;
   };
@@ -348,7 +341,7 @@ async function demoSession(backend: string): Promise<Record<string, string>> {
   });
   param.sign = SignUtil.signParam(param);
   const answer = (await (
-    await fetch(`${backend}/parking-server/park/member/appLogin`, {
+    await fetch(`${backend}${SIGN_IN_CODE_PATH}`, {
       method: 'POST',
       headers,
       body: JSON.stringify(param.toJson()),

@@ -1,8 +1,11 @@
-// Starts the sandbox backend for the browser suite (in-memory database, sandbox mode).
-import { spawn } from 'node:child_process';
+// Starts the sandbox backend for the browser suite (in-memory database, sandbox mode), in a process
+// group of its own that ends with this script: on SIGINT/SIGTERM, and when Playwright, which holds
+// this script's stdin, goes away without stopping it.
+import { ProcessGroups, tool, whenParentGoes } from './process_group.mjs';
 
-const child = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env: process.env });
-const stop = () => child.kill('SIGTERM');
-process.on('SIGTERM', stop);
-process.on('SIGINT', stop);
-child.on('exit', (code) => process.exit(code ?? 0));
+const groups = new ProcessGroups('browser-suite sandbox');
+groups.stopOnSignals();
+whenParentGoes(() => void groups.stop().then(() => process.exit(1)));
+const { code } = await groups.start('sandbox', ...tool('tsx', ['server/main.ts'])).exited;
+await groups.stop();
+process.exit(code ?? 1);

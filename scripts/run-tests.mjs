@@ -1,22 +1,39 @@
-// Runs every suite (typecheck, lint, unit, browser) and ends with "N passed, N failed".
-// Typecheck and lint count as one check each; the others count their tests.
-import { spawnSync } from 'node:child_process';
+// Runs every suite (typecheck, lint, format, unit, browser) and ends with "N passed, N failed".
+// Typecheck, lint and format count as one check each; the others count their tests. A suite that
+// could not run says why on its summary line. Names on the command line run only those suites
+// (`node scripts/run-tests.mjs unit browser`); only a full run writes test-results/summary.txt.
+// Every suite runs in a process group of its own, which ends with this script however it ends.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { e2eAppPort, e2eReportFile } from './e2e_paths.mjs';
+import { ProcessGroups, takenPorts, tool } from './process_group.mjs';
+
+const SUITES = ['typecheck', 'lint', 'format', 'unit', 'browser'];
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !SUITES.includes(name));
+if (unknown.length > 0) {
+  console.error(`unknown suite ${unknown.join(', ')}; the suites are ${SUITES.join(', ')}`);
+  process.exit(2);
+}
+const chosen = asked.length > 0 ? SUITES.filter((name) => asked.includes(name)) : SUITES;
 
 mkdirSync('test-results', { recursive: true });
 let passed = 0;
 let failed = 0;
 const lines = [];
 
-function run(name, command, args) {
+const groups = new ProcessGroups('npm test');
+groups.stopOnSignals((signal) => {
+  lines.push(`stopped by ${signal}: the suites after this point did not run`);
+  console.log(`\n${lines.join('\n')}`);
+});
+
+async function run(name, command, args) {
   console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env: process.env });
-  return result.status === 0;
+  return (await groups.run(name, ...tool(command, args))) === 0;
 }
 
-function check(name, command, args) {
-  const ok = run(name, command, args);
+async function check(name, command, args) {
+  const ok = await run(name, command, args);
   if (ok) passed++;
   else failed++;
   lines.push(`${name}: ${ok ? 'passed' : 'FAILED'}`);
@@ -30,47 +47,77 @@ function readJson(path) {
   }
 }
 
-check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
-check('lint', 'npx', ['eslint', '.']);
-check('format', 'npx', ['prettier', '--check', '.']);
-
-rmSync('test-results/unit.json', { force: true });
-const unitOk = run('unit', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  '--outputFile.json=test-results/unit.json',
-]);
-const unit = readJson('test-results/unit.json');
-if (unit) {
-  passed += unit.numPassedTests;
-  failed += unit.numFailedTests + (unitOk || unit.numFailedTests > 0 ? 0 : 1);
-  lines.push(`unit: ${unit.numPassedTests} passed, ${unit.numFailedTests} failed`);
-} else {
-  failed++;
-  lines.push('unit: did not run');
+async function unit() {
+  rmSync('test-results/unit.json', { force: true });
+  const unitOk = await run('unit', 'vitest', [
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    '--outputFile.json=test-results/unit.json',
+  ]);
+  const result = readJson('test-results/unit.json');
+  if (result) {
+    passed += result.numPassedTests;
+    failed += result.numFailedTests + (unitOk || result.numFailedTests > 0 ? 0 : 1);
+    lines.push(`unit: ${result.numPassedTests} passed, ${result.numFailedTests} failed`);
+  } else {
+    failed++;
+    lines.push('unit: did not run: vitest ended without its report (its output above says why)');
+  }
 }
 
-// Playwright writes its report beside the artefacts of the app port it runs on.
-const e2eReport = e2eReportFile(e2eAppPort());
-rmSync(e2eReport, { force: true });
-const e2eOk = run('browser', 'npx', ['playwright', 'test']);
-const e2e = existsSync(e2eReport) ? readJson(e2eReport) : null;
-if (e2e?.stats) {
-  const ok = e2e.stats.expected + (e2e.stats.flaky ?? 0);
-  const bad = e2e.stats.unexpected;
-  passed += ok;
-  failed += bad + (e2eOk || bad > 0 ? 0 : 1);
-  const flaky = e2e.stats.flaky ? ` (${e2e.stats.flaky} of them only on a retry: flaky)` : '';
-  lines.push(`browser: ${ok} passed${flaky}, ${bad} failed, ${e2e.stats.skipped} skipped`);
-} else {
-  failed++;
-  lines.push('browser: did not run');
+async function browser() {
+  // The suite starts its own sandbox and app server: a port that is taken would fail it at once.
+  const appPort = e2eAppPort();
+  const sandboxPort = Number(process.env.E2E_SANDBOX_PORT ?? 8086);
+  const taken = await takenPorts([sandboxPort, appPort]);
+  if (taken.length > 0) {
+    failed++;
+    const line = `browser: did not start: ${taken.join('; ')}`;
+    console.log(`\n=== ${line}`);
+    lines.push(line);
+    return;
+  }
+  // Playwright writes its report beside the artefacts of the app port it runs on.
+  const report = e2eReportFile(appPort);
+  rmSync(report, { force: true });
+  const ok = await run('browser', 'playwright', ['test']);
+  const result = existsSync(report) ? readJson(report) : null;
+  if (result?.stats) {
+    const good = result.stats.expected + (result.stats.flaky ?? 0);
+    const bad = result.stats.unexpected;
+    passed += good;
+    failed += bad + (ok || bad > 0 ? 0 : 1);
+    const flaky = result.stats.flaky ? ` (${result.stats.flaky} of them only on a retry: flaky)` : '';
+    if (!ok && good + bad === 0 && result.errors?.length) {
+      lines.push(`browser: did not start: ${firstLine(result.errors[0])}`);
+      return;
+    }
+    const errors =
+      !ok && bad === 0 && result.errors?.length ? `; stopped early: ${firstLine(result.errors[0])}` : '';
+    lines.push(`browser: ${good} passed${flaky}, ${bad} failed, ${result.stats.skipped} skipped${errors}`);
+  } else {
+    failed++;
+    lines.push('browser: did not run: Playwright ended without its report (its output above says why)');
+  }
 }
+
+function firstLine(error) {
+  const text = String(error?.message ?? error ?? '');
+  return text.split('\n').find((line) => line.trim()) ?? 'an error outside the journeys';
+}
+
+const steps = {
+  typecheck: () => check('typecheck', 'tsc', ['--noEmit', '-p', 'tsconfig.json']),
+  lint: () => check('lint', 'eslint', ['.']),
+  format: () => check('format', 'prettier', ['--check', '.']),
+  unit,
+  browser,
+};
+for (const name of chosen) await steps[name]();
 
 console.log(`\n${lines.join('\n')}`);
 const summary = `${passed} passed, ${failed} failed`;
-writeFileSync('test-results/summary.txt', `${summary}\n`);
+if (chosen.length === SUITES.length) writeFileSync('test-results/summary.txt', `${summary}\n`);
 console.log(summary);
 process.exit(failed === 0 ? 0 : 1);

@@ -1,5 +1,13 @@
-// `npm start`: the sandbox backend and the app together; one Ctrl-C stops both.
-import { spawn } from 'node:child_process';
+// `npm start`: the sandbox backend and the app together. One Ctrl-C (or a SIGTERM to this
+// launcher alone) stops both; when one of them ends or cannot start, the other is stopped too.
+import {
+  describeTakenPort,
+  exitReason,
+  ProcessGroups,
+  portTaken,
+  takenPorts,
+  tool,
+} from './process_group.mjs';
 
 const SANDBOX_PORT = process.env.PORT ?? '8086';
 const APP_PORT = process.env.APP_PORT ?? '5173';
@@ -21,9 +29,29 @@ const env = {
   VITE_DEMO_FIX: process.env.VITE_DEMO_FIX ?? demoFix,
 };
 
-const children = [
-  spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env }),
-  spawn('npx', ['vite', '--port', APP_PORT, '--strictPort', '--host'], { stdio: 'inherit', env }),
+const ports = { sandbox: Number(SANDBOX_PORT), app: Number(APP_PORT) };
+const taken = await takenPorts([ports.sandbox, ports.app]);
+if (taken.length > 0) {
+  console.error(`杉木泊车 cannot start: ${taken.join('; ')}.`);
+  console.error(
+    'Stop that process, or choose other ports: PORT=<sandbox port> APP_PORT=<app port> npm start',
+  );
+  process.exit(1);
+}
+
+const groups = new ProcessGroups('npm start');
+groups.stopOnSignals();
+const servers = [
+  {
+    name: 'the sandbox backend',
+    port: ports.sandbox,
+    member: groups.start('sandbox', ...tool('tsx', ['server/main.ts']), { env }),
+  },
+  {
+    name: 'the app server',
+    port: ports.app,
+    member: groups.start('app', ...tool('vite', ['--port', APP_PORT, '--strictPort', '--host']), { env }),
+  },
 ];
 
 console.log(`
@@ -38,13 +66,15 @@ console.log(`
   Press Ctrl-C to stop both.
 `);
 
-let stopping = false;
-function stop(code = 0) {
-  if (stopping) return;
-  stopping = true;
-  for (const child of children) child.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 300);
+for (const server of servers) {
+  void server.member.exited.then(async ({ code, signal }) => {
+    if (groups.stopping) return;
+    const how = exitReason({ code, signal });
+    const others = servers.filter((other) => other !== server).map((other) => other.name);
+    // A port taken by someone else since the check above is the usual reason.
+    const port = (await portTaken(server.port)) ? `; ${describeTakenPort(server.port)}` : '';
+    console.error(`\n${server.name} ${how}${port}. Stopping ${others.join(' and ')}.`);
+    await groups.stop();
+    process.exit(code || 1);
+  });
 }
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
-for (const child of children) child.on('exit', (code) => stop(code ?? 0));

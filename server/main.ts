@@ -1,4 +1,6 @@
+import { describeTakenPort } from '../scripts/process_group.mjs';
 import { buildServer } from './app';
+import { freshenDemoWorld } from './demo_clock';
 import { DEMO } from './seed';
 import { readSettings, sandboxEnabled } from './settings';
 
@@ -8,8 +10,30 @@ const app = buildServer({ dbPath: settings.dbPath, log: (line) => console.log(li
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
-  console.error(`sandbox backend could not start: ${(error as Error).message}`);
+  const taken =
+    (error as NodeJS.ErrnoException).code === 'EADDRINUSE' ? `: ${describeTakenPort(settings.port)}` : '';
+  console.error(`sandbox backend could not start: ${(error as Error).message}${taken}`);
   process.exit(1);
+}
+
+/** "25 h", "3 days", "40 min". */
+function span(ms: number): string {
+  const minutes = Math.round(ms / 60_000);
+  if (minutes < 60) return `${minutes} min`;
+  const hours = Math.round(minutes / 60);
+  return hours < 48 ? `${hours} h` : `${Math.round(hours / 24)} days`;
+}
+
+// The demo world's times count from its seeding; moved up to now, its running order reads as then.
+const moved = freshenDemoWorld(app.sandbox.store, app.sandbox.clock.now());
+if (moved) {
+  const part = moved.capped ? ` (changes made since keep it from moving all the way)` : '';
+  console.log(
+    `demo world seeded ${span(moved.ageMs)} ago: its times moved ${span(moved.movedMs)} forward, so its orders read as on the day it was seeded${part}`,
+  );
+  console.log(
+    `  a fresh demo world: curl -X POST -H 'X-Sandbox: 1' http://localhost:${settings.port}/__sandbox/reset, or delete ${settings.dbPath}`,
+  );
 }
 
 const url = `http://localhost:${settings.port}`;

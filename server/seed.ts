@@ -224,8 +224,11 @@ interface OrderPlan {
 
 const DEMO_CAR = { plate: DEMO.plate, colour: PLATE_COLOUR.blue, size: CAR_SIZE.small };
 
+/** How long the demo member's running order has been parked when the world is seeded. */
+export const RUNNING_ORDER_AGE = HOUR + 40 * MINUTE;
+
 const ORDER_PLANS: OrderPlan[] = [
-  { label: '300001', lot: 1, ...DEMO_CAR, berth: 'A-017', ago: HOUR + 40 * MINUTE },
+  { label: '300001', lot: 1, ...DEMO_CAR, berth: 'A-017', ago: RUNNING_ORDER_AGE },
   {
     label: '300002',
     lot: 4,
@@ -303,7 +306,7 @@ const ORDER_PLANS: OrderPlan[] = [
 ];
 
 /** yyyyMMdd in China time. */
-function chinaDate(ms: number): string {
+export function chinaDate(ms: number): string {
   return new Date(ms + 8 * HOUR).toISOString().slice(0, 10).replaceAll('-', '');
 }
 

@@ -9,6 +9,21 @@ import type { BuildOptions } from './app';
 import { TABLES } from './db';
 import { demoOrders } from './seed';
 import type { DemoOrders } from './seed';
+import {
+  BIND_CAR_PATH,
+  CARS_PATH,
+  DICTIONARY_PATH,
+  MEMBER_ORDERS_PATH,
+  NEARBY_LOTS_PATH,
+  NOTIFY_TOLL_COLLECTOR_PATH,
+  ORDER_DETAIL_PATH,
+  PAY_REQUEST_PATH,
+  PHOTO_PATH,
+  SIGN_IN_CODE_PATH,
+  SIGN_IN_PASSWORD_PATH,
+  UNBIND_CAR_PATH,
+  VERIFY_CODE_PATH,
+} from '../src/network/paths';
 
 /** A fixed "now" for tests: 2025-03-14 10:00 in China. */
 export const T0 = Date.UTC(2025, 2, 14, 2, 0);
@@ -61,19 +76,19 @@ export function post(app: FastifyInstance, path: string, params: ParamMap, token
 }
 
 export const PATHS = {
-  loginPsw: '/park/member/appLoginPsw',
-  login: '/parking-server/park/member/appLogin',
-  captcha: '/parking-server/park/member/loginCaptcha',
-  cars: '/member-server/parking/v2/carList',
-  bind: '/member-server/parking/v2/bindingCar',
-  unbind: '/member-server/parking/v2/untyingCar',
-  dictionary: '/parking-server/park/sysDict/getAllDic',
-  lots: '/member-server/parking/v2/parking-lots',
-  orders: '/member-server/parking/v2/queryMeOrder',
-  orderInfo: '/member-server/parking/v2/parkingOrderInfo',
-  pay: '/member-server/parking/v2/memberAppPay',
-  notify: '/parking-server/pk/parkingOrder/notifyToCashierLeave',
-  file: '/parking-server/park/file/getFile/',
+  loginPsw: SIGN_IN_PASSWORD_PATH,
+  login: SIGN_IN_CODE_PATH,
+  captcha: VERIFY_CODE_PATH,
+  cars: CARS_PATH,
+  bind: BIND_CAR_PATH,
+  unbind: UNBIND_CAR_PATH,
+  dictionary: DICTIONARY_PATH,
+  lots: NEARBY_LOTS_PATH,
+  orders: MEMBER_ORDERS_PATH,
+  orderInfo: ORDER_DETAIL_PATH,
+  pay: PAY_REQUEST_PATH,
+  notify: NOTIFY_TOLL_COLLECTOR_PATH,
+  file: PHOTO_PATH,
 } as const;
 
 export async function requestCode(app: FastifyInstance, mobile: string): Promise<Answer> {

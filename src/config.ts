@@ -78,6 +78,11 @@ export const config = {
   userAgent: setting('VITE_USER_AGENT', 'shanmu-parking/1.0 (fetch)'),
   /** WeChat application ID, 18 characters beginning with "wx". */
   wxAppId: setting('VITE_WX_APP_ID', 'wx5a1d0c3e9b7f2468'),
+  /**
+   * The universal link WeChat returns to on iOS (https://…/, served with the app's
+   * apple-app-site-association); empty: WeChat is not registered on iOS.
+   */
+  wxUniversalLink: setting('VITE_WX_UNIVERSAL_LINK', ''),
   /** Map provider web service: scheme and host of the coordinate service; empty is the page's own origin. */
   mapWebService: setting('VITE_MAP_WEB_SERVICE', ADDRESS_DEFAULTS.VITE_MAP_WEB_SERVICE),
   /** Access key of the map provider's web services; the default is the sandbox's own. */

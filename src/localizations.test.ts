@@ -91,6 +91,7 @@ describe('texts', () => {
     ['paySuccess', '支付成功'],
     ['payCancelled', '支付已取消'],
     ['payFailed', '支付失败'],
+    ['wechatNotInstalled', '未安装微信'],
     ['locationNeeded', '需要定位权限才能显示附近的停车场'],
     ['sessionEnded', '登录已失效，请重新登录'],
     ['unreadableAnswer', '数据异常，请稍后重试'],

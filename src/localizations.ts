@@ -427,6 +427,10 @@ export class MyLocalizations {
     return this._text('payFailed', '支付失败');
   }
 
+  get wechatNotInstalled(): string {
+    return this._text('wechatNotInstalled', '未安装微信');
+  }
+
   // Names of controls that show only an icon, as a screen reader says them.
 
   /** The list that holds the same lots as the map's markers. */

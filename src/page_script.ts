@@ -4,12 +4,12 @@
  * the app takes that request over instead of sending its own. Built on its own and written into
  * the page by the build (scripts/page_script.ts), which sets the backend's base URL.
  */
-import { sendEarlyMemberOrder } from './network/member_order';
+import { sendOrdersFromPage } from './network/member_order';
 
 declare const PAGE_SCRIPT_BASE_URL: string;
 
 try {
-  sendEarlyMemberOrder(localStorage, PAGE_SCRIPT_BASE_URL);
+  sendOrdersFromPage(localStorage, PAGE_SCRIPT_BASE_URL);
 } catch {
   // Unreadable storage or session: the app reads the session itself and asks then.
 }

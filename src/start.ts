@@ -13,13 +13,16 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './theme.css';
 import './screens/home/home.css';
+import { sessionCredentials } from './cache/auth_state';
 import { log } from './log';
 import { initHttpClient } from './network/http_requests';
+import { installSessionSource } from './network/session_source';
 import { startEarly } from './screens/home/early_start';
 import { firstFrame } from './screens/home/first_frame';
 
 function start(): void {
   initHttpClient();
+  installSessionSource(sessionCredentials);
   // The session and the running orders are asked for before the app's code has run.
   startEarly();
   const root = document.getElementById('root') as HTMLElement;

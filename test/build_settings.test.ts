@@ -147,7 +147,7 @@ describe("the page's inline script", () => {
       TextEncoder,
     } as Record<string, unknown>;
     runInNewContext(code, page);
-    return { sent, early: page.earlyMemberOrder as { memberId: string; body: string } | undefined };
+    return { sent, early: page.pageSentOrders as { memberId: string; body: string } | undefined };
   }
 
   it('is built for the backend set, small, and ends no element of the page', async () => {

@@ -39,8 +39,8 @@ describe('the test runner and the browser suite', () => {
 });
 
 describe('.ci/run', () => {
-  /** Runs a copy of .ci/run with a stand-in npm on a PATH that holds nothing else of note. */
-  function ciRun(npmScript: string) {
+  /** Runs a copy of .ci/run with a stand-in npm and git on a PATH that holds nothing else of note. */
+  function ciRun(npmScript: string, gitScript = 'exit 0') {
     const dir = mkdtempSync(join(tmpdir(), 'ci-run-'));
     mkdirSync(join(dir, '.ci'));
     copyFileSync(join(root, '.ci/run'), join(dir, '.ci/run'));
@@ -50,8 +50,13 @@ describe('.ci/run', () => {
       const found = spawnSync('sh', ['-c', `command -v ${tool}`], { encoding: 'utf8' }).stdout.trim();
       symlinkSync(found, join(bin, tool));
     }
-    writeFileSync(join(bin, 'npm'), `#!/bin/sh\n${npmScript}\n`);
-    chmodSync(join(bin, 'npm'), 0o755);
+    for (const [tool, script] of [
+      ['npm', npmScript],
+      ['git', gitScript],
+    ]) {
+      writeFileSync(join(bin, tool), `#!/bin/sh\n${script}\n`);
+      chmodSync(join(bin, tool), 0o755);
+    }
     return spawnSync('/bin/bash', [join(dir, '.ci/run')], {
       encoding: 'utf8',
       env: { PATH: bin, HOME: dir },
@@ -76,8 +81,21 @@ echo "5 passed, 0 failed"`;
       status: 1,
       summary: '0 passed, 1 failed',
     },
-  ])('prints one summary line for $name', ({ npm, status, summary }) => {
-    const result = ciRun(npm);
+    {
+      name: 'a failed sync of the phone shells',
+      npm: '[ "$1" = test ] && echo ran; [ "$2" = cap:sync ] && exit 1; exit 0',
+      status: 1,
+      summary: '0 passed, 1 failed',
+    },
+    {
+      name: 'phone shells that the sync changed',
+      npm: passing,
+      git: '[ "$1" = diff ] && exit 1; exit 0',
+      status: 1,
+      summary: '0 passed, 1 failed',
+    },
+  ])('prints one summary line for $name', ({ npm, git, status, summary }) => {
+    const result = ciRun(npm, git);
     const lines = result.stdout.split('\n').filter((line) => /^\d+ passed, \d+ failed$/.test(line));
     expect(lines).toEqual([summary]);
     expect(result.stdout).not.toContain('ran');
@@ -210,6 +228,8 @@ describe('the package', () => {
     const ports = [...new Set([...read.matchAll(/process\.env\.([A-Z_]*PORT[A-Z_]*)/g)].map((m) => m[1]))];
     expect(ports.length).toBeGreaterThan(0);
     expect(ports.filter((name) => !readme.includes(`\`${name}\``))).toEqual([]);
-    for (const command of ['npx cap add android', 'npx cap add ios']) expect(readme).toContain(command);
+    for (const command of ['npx cap add android', 'npx cap add ios', 'npm run cap:sync']) {
+      expect(readme).toContain(command);
+    }
   });
 });

@@ -4,6 +4,7 @@ import type { Context } from '../context';
 import type { CarRow } from '../db';
 import { field, ok, refused } from '../envelope';
 import { signedRoute } from './signed';
+import { BIND_CAR_PATH, CARS_PATH, UNBIND_CAR_PATH } from '../../src/network/paths';
 
 export const MAX_CARS = 3;
 
@@ -21,7 +22,7 @@ export function carRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
 
   signedRoute<Record<string, never>>(app, ctx, {
-    path: '/member-server/parking/v2/carList',
+    path: CARS_PATH,
     auth: true,
     params: {},
     handle: ({ memberId, now }) =>
@@ -33,7 +34,7 @@ export function carRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   signedRoute<BindBody>(app, ctx, {
-    path: '/member-server/parking/v2/bindingCar',
+    path: BIND_CAR_PATH,
     auth: true,
     params: { carLicenseNum: field.text(16), carSizeId: field.text(16), carlicenseColor: field.text(16) },
     handle({ body, memberId, now }) {
@@ -70,7 +71,7 @@ export function carRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   signedRoute<{ memberCarId?: string | null }>(app, ctx, {
-    path: '/member-server/parking/v2/untyingCar',
+    path: UNBIND_CAR_PATH,
     auth: true,
     params: { memberCarId: field.text(32) },
     handle({ body, memberId }) {

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
+import { PHOTO_PATH } from '../../src/network/paths';
 
 export function fileRoutes(app: FastifyInstance, ctx: Context): void {
   app.get(
-    '/parking-server/park/file/getFile/:id',
+    `${PHOTO_PATH}:id`,
     { schema: { params: { type: 'object', properties: { id: { type: 'string', maxLength: 64 } } } } },
     async (request, reply) => {
       const { id } = request.params as { id: string };

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import gcoord from 'gcoord';
 import type { CRSTypes } from 'gcoord';
 import type { Context } from '../context';
+import { COORDS_CONVERT_PATH } from '../../src/network/paths';
 
 const SYSTEMS: Record<string, CRSTypes | undefined> = {
   '1': gcoord.WGS84,
@@ -25,7 +26,7 @@ function double(value: number): string {
 export function geoconvRoutes(app: FastifyInstance, ctx: Context): void {
   // Stand-in of the map provider's coordinate service. Points are "first,second" joined by ";".
   app.get(
-    '/geoconv/v1/',
+    COORDS_CONVERT_PATH,
     {
       schema: {
         querystring: {

@@ -4,6 +4,7 @@ import type { Context } from '../context';
 import type { Store } from '../db';
 import { field, ok, refused } from '../envelope';
 import { signedRoute } from './signed';
+import { DICTIONARY_PATH, NEARBY_LOTS_PATH } from '../../src/network/paths';
 
 const EARTH_RADIUS_M = 6_371_008.8;
 
@@ -68,7 +69,7 @@ export function lotRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
 
   signedRoute<Record<string, never>>(app, ctx, {
-    path: '/parking-server/park/sysDict/getAllDic',
+    path: DICTIONARY_PATH,
     auth: false,
     params: {},
     bare: true,
@@ -81,7 +82,7 @@ export function lotRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   signedRoute<LotQuery>(app, ctx, {
-    path: '/member-server/parking/v2/parking-lots',
+    path: NEARBY_LOTS_PATH,
     auth: false,
     params: {
       locLat: field.double(-90, 90),

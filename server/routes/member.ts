@@ -6,6 +6,7 @@ import { field, ok, refused, signedEnvelope } from '../envelope';
 import type { MemberRow } from '../db';
 import { sandboxEnabled } from '../settings';
 import { signedRoute } from './signed';
+import { SIGN_IN_CODE_PATH, SIGN_IN_PASSWORD_PATH, VERIFY_CODE_PATH } from '../../src/network/paths';
 
 interface LoginBody {
   mobile?: string | null;
@@ -44,7 +45,7 @@ function newMember(ctx: Context, mobile: string, now: number): MemberRow {
 
 export function memberRoutes(app: FastifyInstance, ctx: Context): void {
   app.get(
-    '/parking-server/park/member/loginCaptcha',
+    VERIFY_CODE_PATH,
     {
       schema: {
         querystring: {
@@ -71,7 +72,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   signedRoute<LoginBody>(app, ctx, {
-    path: '/parking-server/park/member/appLogin',
+    path: SIGN_IN_CODE_PATH,
     auth: false,
     params: LOGIN_PARAMS,
     handle({ body, now }) {
@@ -91,7 +92,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   signedRoute<LoginBody>(app, ctx, {
-    path: '/park/member/appLoginPsw',
+    path: SIGN_IN_PASSWORD_PATH,
     auth: false,
     params: LOGIN_PARAMS,
     handle: () => refused('暂不支持密码登录，请使用短信验证码登录'),

@@ -8,6 +8,12 @@ import type { OrderRow, PrepayRow } from '../db';
 import { field, given, ok, Refusal, refused } from '../envelope';
 import { PLATE_PATTERN } from './cars';
 import { signedRoute } from './signed';
+import {
+  MEMBER_ORDERS_PATH,
+  NOTIFY_TOLL_COLLECTOR_PATH,
+  ORDER_DETAIL_PATH,
+  PAY_REQUEST_PATH,
+} from '../../src/network/paths';
 
 /** How far back `limitTime` looks. */
 export const LIMIT_TIME_MS = 90 * DAY;
@@ -61,7 +67,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   signedRoute<OrderQuery>(app, ctx, {
-    path: '/member-server/parking/v2/queryMeOrder',
+    path: MEMBER_ORDERS_PATH,
     auth: true,
     params: {
       memberId: field.text(32),
@@ -107,7 +113,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   signedRoute<{ parkingOrderId?: string | null; lotType?: string | null }>(app, ctx, {
-    path: '/member-server/parking/v2/parkingOrderInfo',
+    path: ORDER_DETAIL_PATH,
     auth: true,
     params: { parkingOrderId: field.text(32), lotType: field.text(8) },
     handle({ body, memberId, now }) {
@@ -127,7 +133,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   signedRoute<{ parkingOrderId?: string | null }>(app, ctx, {
-    path: '/member-server/parking/v2/memberAppPay',
+    path: PAY_REQUEST_PATH,
     auth: true,
     params: { parkingOrderId: field.text(32) },
     handle({ body, memberId, now }) {
@@ -175,7 +181,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   signedRoute<{ parkingOrderId?: string | null; overTime?: string | null }>(app, ctx, {
-    path: '/parking-server/pk/parkingOrder/notifyToCashierLeave',
+    path: NOTIFY_TOLL_COLLECTOR_PATH,
     auth: true,
     params: { parkingOrderId: field.text(32), overTime: field.oneOf('1', '2') },
     handle({ body, memberId, now }) {

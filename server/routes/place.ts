@@ -1,9 +1,10 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
+import { PLACE_SUGGESTION_PATH } from '../../src/network/paths';
 import { GAZETTEER, GAZETTEER_CITY, suggestPlaces } from '../places';
 
-export const PLACE_SUGGESTION_PATH = '/place/v2/suggestion';
+export { PLACE_SUGGESTION_PATH };
 
 function sameKey(given: string, expected: string): boolean {
   const a = Buffer.from(given);

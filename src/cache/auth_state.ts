@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Member, type Car } from '../data_classes/records';
 import { log } from '../log';
 import { enqueue } from './store';
+import type { SessionCredentials } from '../network/session_source';
 
 type Listener = () => void;
 
@@ -147,4 +148,10 @@ export function useAuthorityState(): AuthorityState {
     () => state.snapshot,
   );
   return state;
+}
+
+/** The signed-in session as the network layer reads it: installed as its session source at start-up. */
+export function sessionCredentials(): SessionCredentials {
+  const session = AuthorityState.getInstant();
+  return { token: session.token, memberId: session.member?.memberId ?? null };
 }

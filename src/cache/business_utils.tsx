@@ -1,9 +1,8 @@
-import { DataDictionary, ParkingOrder } from '../data_classes/records';
+import type { ParkingOrder } from '../data_classes/records';
 import type { MyLocalizations } from '../localizations';
 import { log, logBody } from '../log';
 import type { MemberStatus } from '../member_status';
-import { getDictionary, getMemberOrder } from '../network/http_requests';
-import { readOutcome, readPlainOutcome, readRows } from '../network/outcome';
+import { dictionary, memberOrders } from '../network/operations';
 import { AuthorityState } from './auth_state';
 import { Preferences } from './preference';
 import { enqueue } from './store';
@@ -97,11 +96,7 @@ export function calculateMoneyUnpay(
 export async function getUnpayOrder(status: MemberStatus): Promise<void> {
   const session = AuthorityState.getInstant();
   const token = session.token;
-  const outcome = await readOutcome(
-    getMemberOrder({ status: '1', payStatus: '2', pageSize: 1000 }),
-    (body) => readRows(body, (row) => ParkingOrder.fromJson(row), 'getUnpayOrder rows'),
-    { name: 'getUnpayOrder', member: true },
-  );
+  const outcome = await memberOrders({ status: '1', payStatus: '2', pageSize: 1000 });
   if (outcome.kind !== 'ok') return;
   if (session.token !== token || !session.authorized()) return log('getUnpayOrder: session changed, dropped');
   let fen = 0;
@@ -111,25 +106,8 @@ export async function getUnpayOrder(status: MemberStatus): Promise<void> {
 
 /** Loads the dictionaries into `Preferences.dataDictionary`. */
 export async function loadDictionary(): Promise<void> {
-  // Not an envelope: a plain object from dictionary code to dictionary. An answer that is not one
-  // is told like any unreadable answer; one dictionary that does not read is skipped and logged.
-  const outcome = await readPlainOutcome(
-    getDictionary(),
-    (data) => {
-      if (typeof data !== 'object' || data === null || Array.isArray(data))
-        throw new TypeError('getDictionary: not an object');
-      const read: [string, DataDictionary][] = [];
-      for (const [code, value] of Object.entries(data)) {
-        try {
-          read.push([code, DataDictionary.fromJson(value)]);
-        } catch (error) {
-          log(`getDictionary: ${code} skipped`, String(error));
-        }
-      }
-      return read;
-    },
-    { name: 'getDictionary' },
-  );
+  // One dictionary that does not read is skipped and logged.
+  const outcome = await dictionary();
   if (outcome.kind !== 'ok') return;
   for (const [code, dictionary] of outcome.body) Preferences.dataDictionary.set(code, dictionary);
   logBody('dataDictionary', Object.fromEntries(Preferences.dataDictionary));

@@ -27,6 +27,13 @@ export class RequestParam extends BaseParam {
     this.timestamp = timestamp ? timestamp : String(Date.now());
   }
 
+  /** A new envelope around `body`, with its note, time stamp and signature. */
+  static signed(body: unknown): RequestParam {
+    const param = new RequestParam(body);
+    param.sign = SignUtil.signParam(param);
+    return param;
+  }
+
   /** Reads a decoded answer; a field of the wrong JSON kind throws. */
   static fromJson(json: unknown): RequestParam {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {

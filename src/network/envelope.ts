@@ -3,7 +3,7 @@
  * headers every call carries, and the signed envelope of a body.
  */
 import { RequestParam } from '../data_classes/request_param';
-import { SignUtil, type ParamMap } from '../data_classes/sign_util';
+import type { ParamMap } from '../data_classes/sign_util';
 
 /** The headers of every call, in order (a native shell sends its user-agent before them). */
 export const API_HEADERS: Readonly<Record<string, string>> = { api: '1.0.0', Accept: 'application/json' };
@@ -28,9 +28,14 @@ export function option<T extends object, K extends keyof T>(options: T, key: K, 
   return value === undefined ? null : value;
 }
 
-/** A signed envelope around `params`. */
-export function envelope(params: ParamMap): RequestParam {
-  const param = new RequestParam(params);
-  param.sign = SignUtil.signParam(param);
-  return param;
+/** A signed envelope as sent: its fields, and the text of the request body. */
+export interface SealedEnvelope {
+  json: ReturnType<RequestParam['toJson']>;
+  text: string;
+}
+
+/** Builds and signs the envelope around `params`, once: what is logged is what is sent. */
+export function sealEnvelope(params: ParamMap): SealedEnvelope {
+  const json = RequestParam.signed(params).toJson();
+  return { json, text: JSON.stringify(json) };
 }

@@ -1,8 +1,10 @@
 /**
- * A small HTTP client on the platform's fetch: a base URL, default headers in order, a receive
- * time-out, answers decoded as JSON by their content type, and request, answer and failure hooks.
- * One call is one exchange: nothing is retried, queued or cached.
+ * A small HTTP client: a base URL, default headers in order, connect and receive time-outs,
+ * answers decoded as JSON by their content type, and request, answer and failure hooks. In a
+ * browser it sends with the platform's fetch; in a phone shell with Capacitor's native HTTP,
+ * which is loaded only there. One call is one exchange: nothing is retried, queued or cached.
  */
+import { Capacitor } from '@capacitor/core';
 
 /** What a call completes with: the HTTP status and the decoded answer. */
 export interface HttpAnswer {
@@ -64,8 +66,18 @@ export interface HttpHooks {
 
 export interface HttpDefaults {
   baseURL: string;
-  /** Receive time-out in milliseconds: the whole exchange, answer body included. */
+  /**
+   * Receive time-out in milliseconds. With fetch it bounds the whole exchange, answer body
+   * included; native HTTP takes it as its read time-out.
+   */
   timeout: number;
+  /**
+   * Connect time-out in milliseconds, taken by native HTTP only: fetch has no connect phase of
+   * its own, so in a browser the receive time-out covers the connection too.
+   */
+  connectTimeout: number;
+  /** Sends through Capacitor's native HTTP instead of fetch; by default inside a phone shell. */
+  native: boolean;
   /** Sent with every request, in this order, before the request's own headers. */
   headers: Record<string, string>;
   /** Statuses taken as success. */
@@ -92,6 +104,8 @@ export class HttpClient {
     this.defaults = {
       baseURL: '',
       timeout: 0,
+      connectTimeout: 0,
+      native: Capacitor.isNativePlatform(),
       headers: {},
       validateStatus: (status) => status >= 200 && status < 300,
       ...defaults,
@@ -136,6 +150,34 @@ export class HttpClient {
   }
 
   private async exchange(request: HttpRequest): Promise<HttpAnswer> {
+    // A request the page already sent is a fetch; only the client's own go native.
+    const answer =
+      this.defaults.native && !request.sent
+        ? await this.nativeExchange(request)
+        : await this.fetchExchange(request);
+    if (!this.defaults.validateStatus(answer.status)) {
+      throw new HttpError('status', request, `HTTP status ${answer.status}`, answer);
+    }
+    return answer;
+  }
+
+  private async nativeExchange(request: HttpRequest): Promise<HttpAnswer> {
+    const { nativeExchange, isNativeTimeout } = await import('../platform/native/http');
+    const { timeout, connectTimeout } = this.defaults;
+    try {
+      return await nativeExchange(request, { connectTimeout, readTimeout: timeout });
+    } catch (error) {
+      if (isNativeTimeout(error))
+        throw new HttpError(
+          'timeout',
+          request,
+          `no answer in time (${connectTimeout} ms connect, ${timeout} ms read)`,
+        );
+      throw error;
+    }
+  }
+
+  private async fetchExchange(request: HttpRequest): Promise<HttpAnswer> {
     const abort = new AbortController();
     const { timeout } = this.defaults;
     let timedOut = false;
@@ -159,16 +201,12 @@ export class HttpClient {
       const text = await untilAborted(response.text(), abort.signal);
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => (headers[name] = value));
-      const answer: HttpAnswer = {
+      return {
         status: response.status,
         statusText: response.statusText,
         headers,
         data: decodeBody(text, response.headers.get('content-type')),
       };
-      if (!this.defaults.validateStatus(answer.status)) {
-        throw new HttpError('status', request, `HTTP status ${answer.status}`, answer);
-      }
-      return answer;
     } catch (error) {
       if (timedOut) throw new HttpError('timeout', request, `no answer within ${timeout} ms`);
       throw error;

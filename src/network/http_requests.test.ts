@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 vi.mock('../platform/toast', () => ({ showToast: vi.fn() }));
 
-import { AuthorityState } from '../cache/auth_state';
+import { AuthorityState, sessionCredentials } from '../cache/auth_state';
 import { memoryStore, setKeyValueStore } from '../cache/store';
 import { config } from '../config';
 import { Member } from '../data_classes/records';
@@ -13,7 +13,9 @@ import { RequestParam } from '../data_classes/request_param';
 import { SignUtil } from '../data_classes/sign_util';
 import { showToast } from '../platform/toast';
 import * as api from './http_requests';
-import { sendEarlyMemberOrder } from './member_order';
+import { installSessionSource } from './session_source';
+import { sendOrdersFromPage } from './member_order';
+import { takeOverPageOrders } from './early_orders';
 import { captureLog } from '../../test/log_capture';
 
 interface Arrival {
@@ -60,6 +62,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   api.initHttpClient();
+  installSessionSource(sessionCredentials);
   api.httpClient().defaults.baseURL = origin;
 });
 
@@ -411,16 +414,16 @@ function ourHeaders(arrival: Arrival): string[] {
 
 describe('the running-orders query the page sends before the app runs', () => {
   afterEach(() => {
-    globalThis.earlyMemberOrder = undefined;
+    globalThis.pageSentOrders = undefined;
     vi.unstubAllGlobals();
   });
 
   it("is taken over by the app: one request, with the app's own address, headers, body and signature", async () => {
-    sendEarlyMemberOrder(webStorage(SAVED_SESSION), origin);
-    const answer = await api.memberOrderSentEarly();
+    sendOrdersFromPage(webStorage(SAVED_SESSION), origin);
+    const answer = await takeOverPageOrders();
     expect(answer?.data).toEqual({ code: '1000', msg: 'ok', body: {} });
     expect(arrivals).toHaveLength(1);
-    expect(api.memberOrderSentEarly()).toBeNull();
+    expect(takeOverPageOrders()).toBeNull();
 
     await api.getMemberOrder();
     const [early, own] = arrivals;
@@ -441,8 +444,8 @@ describe('the running-orders query the page sends before the app runs', () => {
       remove: (key) => web.remove({ key }),
     });
     await AuthorityState.getInstant().saveAuthorityState();
-    sendEarlyMemberOrder(storage, origin);
-    await expect(api.memberOrderSentEarly()).resolves.toBeTruthy();
+    sendOrdersFromPage(storage, origin);
+    await expect(takeOverPageOrders()).resolves.toBeTruthy();
     expect(arrivals).toHaveLength(1);
   });
 
@@ -453,35 +456,35 @@ describe('the running-orders query the page sends before the app runs', () => {
     ['a member without an id', { ...SAVED_SESSION, 'CapacitorStorage.member': '{"memberId":7}' }],
     ['nothing saved', {}],
   ])('is not sent with %s', async (_, entries) => {
-    sendEarlyMemberOrder(webStorage(entries), origin);
-    expect(globalThis.earlyMemberOrder).toBeUndefined();
-    expect(api.memberOrderSentEarly()).toBeNull();
+    sendOrdersFromPage(webStorage(entries), origin);
+    expect(globalThis.pageSentOrders).toBeUndefined();
+    expect(takeOverPageOrders()).toBeNull();
   });
 
   it('is not sent, and nothing is thrown, when the saved member does not read', async () => {
     vi.stubGlobal('localStorage', webStorage({ ...SAVED_SESSION, 'CapacitorStorage.member': '{' }));
     await import('../page_script');
-    expect(globalThis.earlyMemberOrder).toBeUndefined();
+    expect(globalThis.pageSentOrders).toBeUndefined();
   });
 
   it.each([
     ['another member', { memberId: 'M002', token: TOKEN }],
     ['another token', { memberId: 'M001', token: 'tok-old' }],
   ])('is left alone when it was sent for %s: the app asks itself', async (_, sentFor) => {
-    globalThis.earlyMemberOrder = { ...sentFor, body: '{}', response: new Promise(() => undefined) };
-    expect(api.memberOrderSentEarly()).toBeNull();
+    globalThis.pageSentOrders = { ...sentFor, body: '{}', response: new Promise(() => undefined) };
+    expect(takeOverPageOrders()).toBeNull();
   });
 
   it('fails as the app\'s own request would: no answer is "网络错误" once, and a silent one times out', async () => {
     const early = { memberId: 'M001', token: TOKEN, body: JSON.stringify(new RequestParam({}).toJson()) };
-    globalThis.earlyMemberOrder = { ...early, response: Promise.reject(new TypeError('fetch failed')) };
-    await expect(api.memberOrderSentEarly()).rejects.toMatchObject({ kind: 'connection' });
+    globalThis.pageSentOrders = { ...early, response: Promise.reject(new TypeError('fetch failed')) };
+    await expect(takeOverPageOrders()).rejects.toMatchObject({ kind: 'connection' });
     expect(showToast).toHaveBeenCalledTimes(1);
     expect(showToast).toHaveBeenCalledWith('网络错误');
 
     api.httpClient().defaults.timeout = 50;
-    globalThis.earlyMemberOrder = { ...early, response: new Promise(() => undefined) };
-    await expect(api.memberOrderSentEarly()).rejects.toMatchObject({ kind: 'timeout' });
+    globalThis.pageSentOrders = { ...early, response: new Promise(() => undefined) };
+    await expect(takeOverPageOrders()).rejects.toMatchObject({ kind: 'timeout' });
     expect(arrivals).toHaveLength(0);
   });
 });

@@ -1,18 +1,29 @@
 import { Capacitor } from '@capacitor/core';
-import { AuthorityState } from '../cache/auth_state';
 import { config } from '../config';
-import { RequestParam } from '../data_classes/request_param';
 import { double, type ParamMap, type ParamValue } from '../data_classes/sign_util';
 import { log, logBody } from '../log';
 import { showToast } from '../platform/toast';
 import { HttpClient, type HttpAnswer } from './http_client';
-import { API_HEADERS, body, envelope, JSON_CONTENT_TYPE, option } from './envelope';
+import { API_HEADERS, body, JSON_CONTENT_TYPE, option, sealEnvelope, type SealedEnvelope } from './envelope';
+import { memberOrderParams, type MemberOrderOptions } from './member_order';
 import {
-  MEMBER_ORDER_PATH,
-  memberOrderParams,
-  takeEarlyMemberOrder,
-  type MemberOrderOptions,
-} from './member_order';
+  BIND_CAR_PATH,
+  CARS_PATH,
+  COORDS_CONVERT_PATH,
+  DICTIONARY_PATH,
+  MEMBER_ORDERS_PATH,
+  NEARBY_LOTS_PATH,
+  NOTIFY_TOLL_COLLECTOR_PATH,
+  ORDER_DETAIL_PATH,
+  PAY_REQUEST_PATH,
+  PHOTO_PATH,
+  PLACE_SUGGESTION_PATH,
+  SIGN_IN_CODE_PATH,
+  SIGN_IN_PASSWORD_PATH,
+  UNBIND_CAR_PATH,
+  VERIFY_CODE_PATH,
+} from './paths';
+import { currentSession } from './session_source';
 
 export type { HttpAnswer } from './http_client';
 export type { MemberOrderOptions } from './member_order';
@@ -20,35 +31,8 @@ export type { MemberOrderOptions } from './member_order';
 /** Backend base URL: scheme, host and port. Paths and photo addresses are appended to it. */
 export const baseUrl = config.baseUrl;
 
-export const fileBasePath = '/parking-server/park/file/getFile/';
-const _loginPath = '/park/member/appLoginPsw';
-const _loginCaptchaPath = '/parking-server/park/member/appLogin';
-const _getVerifyCodePath = '/parking-server/park/member/loginCaptcha';
-const _bindedCarsPath = '/member-server/parking/v2/carList';
-const _bindCarPath = '/member-server/parking/v2/bindingCar';
-const _unbindCarPath = '/member-server/parking/v2/untyingCar';
-const _allDictionaryPath = '/parking-server/park/sysDict/getAllDic';
-const _getNearbyParkingLotPath = '/member-server/parking/v2/parking-lots';
-const _getMemberOrderPath = MEMBER_ORDER_PATH;
-const _getParkingOrderDetailPath = '/member-server/parking/v2/parkingOrderInfo';
-const _wechatPayPath = '/member-server/parking/v2/memberAppPay';
-const _notifyTollCollectorPath = '/parking-server/pk/parkingOrder/notifyToCashierLeave';
-
-export const paths = {
-  fileBasePath,
-  _loginPath,
-  _loginCaptchaPath,
-  _getVerifyCodePath,
-  _bindedCarsPath,
-  _bindCarPath,
-  _unbindCarPath,
-  _allDictionaryPath,
-  _getNearbyParkingLotPath,
-  _getMemberOrderPath,
-  _getParkingOrderDetailPath,
-  _wechatPayPath,
-  _notifyTollCollectorPath,
-} as const;
+/** The path of an order photo; its id follows. */
+export const fileBasePath = PHOTO_PATH;
 
 /** The shown toast text of every transport failure. */
 export const NETWORK_ERROR_TEXT = '网络错误';
@@ -65,8 +49,8 @@ export function httpClient(): HttpClient {
   Object.assign(headers, API_HEADERS);
   _client = new HttpClient({
     baseURL: baseUrl,
-    // Receive time-out. The browser's HTTP stack has no separate connect time-out; a
-    // native HTTP plugin takes the 5000 ms connect time-out.
+    // A shell's native HTTP takes both; a browser's fetch only the 10 s, for the whole exchange.
+    connectTimeout: 5000,
     timeout: 10000,
     headers,
     validateStatus: (status) => (status >= 200 && status < 300) || status === 304,
@@ -93,23 +77,37 @@ export function initHttpClient(): void {
  * request sent right after a location fix would otherwise wait for.
  */
 export function warmUpSigning(): void {
-  envelope({ warmUp: double(0) });
+  sealEnvelope({ warmUp: double(0) });
 }
 
-/** The headers of a signed envelope: its content type, then the session's token when asked for. */
-function envelopeHeaders(withAuth: boolean): Record<string, string> {
-  const token = withAuth ? AuthorityState.getInstant().token : null;
-  return { 'Content-Type': JSON_CONTENT_TYPE, ...(token ? { Authorization: token } : {}) };
+/** What a signed call is: its name in the log, its path, and what its log copy leaves out. */
+export interface SignedCall {
+  name: string;
+  path: string;
+  /** Whether the call carries the session's token (every member call). */
+  withAuth: boolean;
+  leaveOut?: string[];
 }
 
-/** Logs a copy of the envelope without the named body values. */
-function logEnvelope(name: string, param: RequestParam, leaveOut: string[] = []): void {
-  const json = param.toJson();
-  const shown = { ...(json.body as Record<string, ParamValue>) };
-  for (const key of leaveOut) delete shown[key];
-  logBody(name, { ...json, body: shown });
+/**
+ * Sends a signed envelope: logs a copy of it (without the named body values) and hands its text
+ * to the client with the envelope's headers. `sent` is the answer of the very same envelope
+ * already sent by the page; the client then waits for that instead of sending it again.
+ */
+export function sendSignedEnvelope(
+  call: SignedCall,
+  sealed: SealedEnvelope,
+  sent?: Promise<Response>,
+): Promise<HttpAnswer> {
+  const shown = { ...(sealed.json.body as Record<string, ParamValue>) };
+  for (const key of call.leaveOut ?? []) delete shown[key];
+  logBody(call.name, { ...sealed.json, body: shown });
+  const token = call.withAuth ? currentSession().token : null;
+  const headers = { 'Content-Type': JSON_CONTENT_TYPE, ...(token ? { Authorization: token } : {}) };
+  return httpClient().post(call.path, sealed.text, { headers, sent });
 }
 
+/** Builds, signs, logs and sends the envelope of `params`, in this one pass. */
 function post(
   name: string,
   path: string,
@@ -117,9 +115,7 @@ function post(
   withAuth: boolean,
   leaveOut: string[] = [],
 ): Promise<HttpAnswer> {
-  const param = envelope(params);
-  logEnvelope(name, param, leaveOut);
-  return httpClient().post(path, JSON.stringify(param.toJson()), { headers: envelopeHeaders(withAuth) });
+  return sendSignedEnvelope({ name, path, withAuth, leaveOut }, sealEnvelope(params));
 }
 
 export function login(
@@ -127,7 +123,7 @@ export function login(
   loginPsw: string | null,
   captcha: string | null,
 ): Promise<HttpAnswer> {
-  const path = captcha ? _loginCaptchaPath : _loginPath;
+  const path = captcha ? SIGN_IN_CODE_PATH : SIGN_IN_PASSWORD_PATH;
   return post('login', path, body({ mobile, loginPsw, captcha, loginChannel: '2' }), false, [
     'loginPsw',
     'captcha',
@@ -137,11 +133,11 @@ export function login(
 /** Asks for an SMS code: a plain GET, no envelope and no signature. */
 export function getVerifyCode(mobile: string): Promise<HttpAnswer> {
   log('getVerifyCode');
-  return httpClient().get(`${_getVerifyCodePath}?mobile=${encodeURIComponent(mobile)}`);
+  return httpClient().get(`${VERIFY_CODE_PATH}?mobile=${encodeURIComponent(mobile)}`);
 }
 
 export function getBindedCars(): Promise<HttpAnswer> {
-  return post('getBindedCars', _bindedCarsPath, {}, true);
+  return post('getBindedCars', CARS_PATH, {}, true);
 }
 
 export function bindCar(
@@ -149,16 +145,16 @@ export function bindCar(
   carSizeId: string | null,
   carlicenseColor: string | null,
 ): Promise<HttpAnswer> {
-  return post('bindCar', _bindCarPath, body({ carLicenseNum, carSizeId, carlicenseColor }), true);
+  return post('bindCar', BIND_CAR_PATH, body({ carLicenseNum, carSizeId, carlicenseColor }), true);
 }
 
 export function unbindCar(memberCarId: string | null): Promise<HttpAnswer> {
-  return post('unbindCar', _unbindCarPath, body({ memberCarId }), true);
+  return post('unbindCar', UNBIND_CAR_PATH, body({ memberCarId }), true);
 }
 
 /** The dictionaries; the answer is a plain object from dictionary code to dictionary. */
 export function getDictionary(): Promise<HttpAnswer> {
-  return post('getDictionary', _allDictionaryPath, {}, false);
+  return post('getDictionary', DICTIONARY_PATH, {}, false);
 }
 
 export interface NearbyParkingLotOptions {
@@ -176,7 +172,7 @@ export function getNearbyParkingLot(
 ): Promise<HttpAnswer> {
   return post(
     'getNearbyParkingLot',
-    _getNearbyParkingLotPath,
+    NEARBY_LOTS_PATH,
     body({
       locLat: double(latitude),
       locLng: double(longitude),
@@ -192,45 +188,24 @@ export function getNearbyParkingLot(
 
 /** The member's orders; fails before sending, without a toast, when no member is stored. */
 export function getMemberOrder(options: MemberOrderOptions = {}): Promise<HttpAnswer> {
-  const member = AuthorityState.getInstant().member;
-  if (!member) return Promise.reject(new Error('getMemberOrder: no member signed in'));
-  return post('getMemberOrder', _getMemberOrderPath, memberOrderParams(member.memberId, options), true);
-}
-
-/**
- * Takes over the running-orders query that the page sent before the app's code ran, when it was
- * sent for the session signed in now; null when there is none or it was for another session.
- */
-export function memberOrderSentEarly(): Promise<HttpAnswer> | null {
-  const early = takeEarlyMemberOrder();
-  const session = AuthorityState.getInstant();
-  if (!early || early.memberId !== session.member?.memberId || early.token !== session.token) return null;
-  let sent: RequestParam;
-  try {
-    sent = RequestParam.fromJson(JSON.parse(early.body));
-  } catch {
-    return null;
-  }
-  logEnvelope('getMemberOrder', sent);
-  return httpClient().post(_getMemberOrderPath, early.body, {
-    headers: envelopeHeaders(true),
-    sent: early.response,
-  });
+  const { memberId } = currentSession();
+  if (!memberId) return Promise.reject(new Error('getMemberOrder: no member signed in'));
+  return post('getMemberOrder', MEMBER_ORDERS_PATH, memberOrderParams(memberId, options), true);
 }
 
 export function getParkingOrderDetails(
   parkingOrderId: string | null,
   lotType: string | null,
 ): Promise<HttpAnswer> {
-  return post('getParkingOrderDetails', _getParkingOrderDetailPath, body({ parkingOrderId, lotType }), true);
+  return post('getParkingOrderDetails', ORDER_DETAIL_PATH, body({ parkingOrderId, lotType }), true);
 }
 
 export function getWechatPay(parkingOrderId: string | null): Promise<HttpAnswer> {
-  return post('getWechatPay', _wechatPayPath, body({ parkingOrderId }), true);
+  return post('getWechatPay', PAY_REQUEST_PATH, body({ parkingOrderId }), true);
 }
 
 export function notifyTollCollector(parkingOrderId: string | null, overTime: string): Promise<HttpAnswer> {
-  return post('notifyTollCollector', _notifyTollCollectorPath, body({ parkingOrderId, overTime }), true);
+  return post('notifyTollCollector', NOTIFY_TOLL_COLLECTOR_PATH, body({ parkingOrderId, overTime }), true);
 }
 
 /** A map web-service host; empty is the page's own origin, whatever the backend base URL is. */
@@ -245,12 +220,12 @@ export function commonConvertCoords(
   from: number,
   to: number,
 ): Promise<HttpAnswer> {
-  const url = `${webService(config.mapWebService)}/geoconv/v1/?coords=${first},${second}&from=${from}&to=${to}&ak=${config.mapAk}`;
+  const url = `${webService(config.mapWebService)}${COORDS_CONVERT_PATH}?coords=${first},${second}&from=${from}&to=${to}&ak=${config.mapAk}`;
   return httpClient().get(url);
 }
 
 /** The map provider's place-suggestion service path, under its web-service host. */
-export const placeSuggestionPath = '/place/v2/suggestion';
+export const placeSuggestionPath = PLACE_SUGGESTION_PATH;
 
 /**
  * Places whose name matches `query` in the configured city, from the map provider's

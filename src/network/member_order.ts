@@ -1,12 +1,11 @@
 /**
  * The running-orders query as both of its senders build it: the app's client (http_requests.ts)
  * and the page's inline script (page_script.ts), which sends it before any of the app's code is in.
- * What one sends, the other can take over.
+ * What the page sent, the app takes over (early_orders.ts).
  */
 import type { ParamMap } from '../data_classes/sign_util';
-import { API_HEADERS, body, envelope, JSON_CONTENT_TYPE, option } from './envelope';
-
-export const MEMBER_ORDER_PATH = '/member-server/parking/v2/queryMeOrder';
+import { API_HEADERS, body, JSON_CONTENT_TYPE, option, sealEnvelope } from './envelope';
+import { MEMBER_ORDERS_PATH } from './paths';
 
 export interface MemberOrderOptions {
   carSizeId?: string | null;
@@ -36,7 +35,7 @@ export function memberOrderParams(memberId: string | null, options: MemberOrderO
 }
 
 /** A running-orders query (the default one) that the page sent for a member before the app ran. */
-export interface EarlyMemberOrder {
+export interface PageSentOrders {
   memberId: string;
   token: string;
   /** The envelope sent, as sent. */
@@ -45,7 +44,7 @@ export interface EarlyMemberOrder {
 }
 
 declare global {
-  var earlyMemberOrder: EarlyMemberOrder | undefined;
+  var pageSentOrders: PageSentOrders | undefined;
 }
 
 /** Where the browser's key-value store keeps a key (see @capacitor/preferences' web module). */
@@ -56,27 +55,27 @@ const WEB_STORE_PREFIX = 'CapacitorStorage.';
  * and leaves it for the app to take over: what the page's inline script does. Nothing without a
  * saved session; in a native shell the session is not in web storage.
  */
-export function sendEarlyMemberOrder(storage: Storage, baseUrl: string): void {
+export function sendOrdersFromPage(storage: Storage, baseUrl: string): void {
   const read = (key: string) => storage.getItem(WEB_STORE_PREFIX + key);
   const token = read('token');
   if (!read('account') || !token) return;
   const member = JSON.parse(read('member') ?? 'null') as { memberId?: unknown } | null;
   const memberId = member?.memberId;
   if (typeof memberId !== 'string') return;
-  const body = JSON.stringify(envelope(memberOrderParams(memberId)).toJson());
-  const response = fetch(baseUrl + MEMBER_ORDER_PATH, {
+  const { text: body } = sealEnvelope(memberOrderParams(memberId));
+  const response = fetch(baseUrl + MEMBER_ORDERS_PATH, {
     method: 'POST',
     headers: [...Object.entries(API_HEADERS), ['Content-Type', JSON_CONTENT_TYPE], ['Authorization', token]],
     body,
   });
   // Left untaken, a failure is nobody's to report.
   response.catch(() => undefined);
-  globalThis.earlyMemberOrder = { memberId, token, body, response };
+  globalThis.pageSentOrders = { memberId, token, body, response };
 }
 
 /** The query the page sent early, once: a later call gets nothing. */
-export function takeEarlyMemberOrder(): EarlyMemberOrder | undefined {
-  const early = globalThis.earlyMemberOrder;
-  globalThis.earlyMemberOrder = undefined;
+export function takePageSentOrders(): PageSentOrders | undefined {
+  const early = globalThis.pageSentOrders;
+  globalThis.pageSentOrders = undefined;
   return early;
 }

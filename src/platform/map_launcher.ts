@@ -18,8 +18,9 @@ export interface ShowMarkerOptions {
 }
 
 /**
- * Lists the map apps on the device and shows a marker in one of them. A native build supplies
- * the plugin "MapLauncher"; in a browser the configured map web sites stand in for apps.
+ * Lists the map apps on the device and shows a marker in one of them. In a phone shell
+ * `./native/map_launcher` asks the phone for the apps; in a browser the configured map web
+ * sites stand in for apps.
  */
 export interface MapLauncherPlugin {
   installedMaps(): Promise<{ maps: InstalledMapApp[] }>;
@@ -27,6 +28,10 @@ export interface MapLauncherPlugin {
   showMarker(options: ShowMarkerOptions): Promise<void>;
 }
 
+const nativeLauncher = () => import('./native/map_launcher').then((m) => new m.MapLauncherNative());
+
 export const MapLauncher = registerPlugin<MapLauncherPlugin>('MapLauncher', {
   web: () => import('./web/map_launcher').then((m) => new m.MapLauncherWeb()),
+  android: nativeLauncher,
+  ios: nativeLauncher,
 });

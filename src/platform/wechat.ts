@@ -29,9 +29,38 @@ export interface PaymentResponse {
   errStr?: string;
 }
 
+/** What handing a pay request to WeChat gave. */
+export interface PayResult {
+  /** Whether the request was handed over; a payment response follows only then. */
+  value: boolean;
+  /** Not handed over because WeChat is not installed on the phone. */
+  notInstalled?: boolean;
+}
+
+/** Whether a pay request has every value WeChat needs before it takes the request. */
+export function isCompletePayRequest(request: PayRequest): request is PayRequest & {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  packageValue: string;
+  nonceStr: string;
+  timeStamp: number;
+  sign: string;
+} {
+  const texts = [
+    request.appId,
+    request.partnerId,
+    request.prepayId,
+    request.packageValue,
+    request.nonceStr,
+    request.sign,
+  ];
+  return texts.every((t) => typeof t === 'string' && t !== '') && typeof request.timeStamp === 'number';
+}
+
 /**
- * The WeChat open SDK. A native build supplies the real SDK under the plugin name
- * "WechatSdk"; in a browser the web implementation of `./web/wechat` serves.
+ * The WeChat open SDK. In a phone shell `./native/wechat` serves it through the native WeChat
+ * SDK of @capgo/capacitor-wechat; in a browser `./web/wechat`, the sandbox's payment sheet.
  */
 export interface WechatSdkPlugin {
   /** Registers the app; answers whether the SDK accepted the registration. */
@@ -40,7 +69,7 @@ export interface WechatSdkPlugin {
    * Hands a payment request to WeChat; answers whether it was handed over. The outcome
    * arrives later as a "payResponse" event.
    */
-  pay(request: PayRequest): Promise<{ value: boolean }>;
+  pay(request: PayRequest): Promise<PayResult>;
   /** Payment responses, broadcast to every listener. */
   addListener(
     eventName: 'payResponse',
@@ -50,10 +79,13 @@ export interface WechatSdkPlugin {
 
 // Capacitor calls the loader again for every call made before the first load finished; one
 // promise keeps registration, listeners and payments on the same instance.
-let webSdk: Promise<WechatSdkPlugin> | undefined;
+let sdk: Promise<WechatSdkPlugin> | undefined;
+const nativeSdk = () => (sdk ??= import('./native/wechat').then((m) => new m.WechatSdkNative()));
 
 export const WechatSdk = registerPlugin<WechatSdkPlugin>('WechatSdk', {
-  web: () => (webSdk ??= import('./web/wechat').then((m) => new m.WechatSdkWeb())),
+  web: () => (sdk ??= import('./web/wechat').then((m) => new m.WechatSdkWeb())),
+  android: nativeSdk,
+  ios: nativeSdk,
 });
 
 /** Subscribes to payment responses; the returned function ends the subscription. */

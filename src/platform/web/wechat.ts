@@ -1,7 +1,13 @@
 import { WebPlugin } from '@capacitor/core';
 import { config } from '../../config';
 import { log } from '../../log';
-import type { PayRequest, PaymentResponse, RegisterAppOptions, WechatSdkPlugin } from '../wechat';
+import {
+  isCompletePayRequest,
+  type PayRequest,
+  type PaymentResponse,
+  type RegisterAppOptions,
+  type WechatSdkPlugin,
+} from '../wechat';
 import type { OpenSheet, SheetBackend, SheetData } from './payment_sheet';
 
 /**
@@ -45,19 +51,6 @@ export function readSheet(json: unknown): SheetData {
   };
 }
 
-/** The values the SDK needs before it hands a request over, as the WeChat SDK checks them. */
-function complete(request: PayRequest): request is PayRequest & { prepayId: string } {
-  const texts = [
-    request.appId,
-    request.partnerId,
-    request.prepayId,
-    request.packageValue,
-    request.nonceStr,
-    request.sign,
-  ];
-  return texts.every((t) => typeof t === 'string' && t !== '') && typeof request.timeStamp === 'number';
-}
-
 /** The browser stand-in of the WeChat SDK, which pays through the sandbox backend. */
 export class WechatSdkWeb extends WebPlugin implements WechatSdkPlugin {
   private appId: string | null = null;
@@ -79,7 +72,7 @@ export class WechatSdkWeb extends WebPlugin implements WechatSdkPlugin {
    * A request for another application fails inside "WeChat" (response -1).
    */
   async pay(request: PayRequest): Promise<{ value: boolean }> {
-    if (!complete(request)) return { value: false };
+    if (!isCompletePayRequest(request)) return { value: false };
     if (this.appId !== null && request.appId !== this.appId) {
       log('wechat sandbox: the pay request names another application');
       setTimeout(() => this.broadcast({ errCode: -1, errStr: 'appId does not match' }), 0);

@@ -1,10 +1,9 @@
 import { IonButton, IonContent, IonPage, useIonAlert } from '@ionic/react';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { AuthorityState, useAuthorityState } from '../../cache/auth_state';
-import { Car, type DictionarySubItem } from '../../data_classes/records';
+import type { DictionarySubItem } from '../../data_classes/records';
 import { MyLocalizations } from '../../localizations';
-import { bindCar } from '../../network/http_requests';
-import { readOutcome } from '../../network/outcome';
+import { bindCar } from '../../network/operations';
 import { useScreen, type ScreenComponent } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { BackTitleBar } from '../shared/back_title_bar';
@@ -24,11 +23,7 @@ export const BindCarPage: ScreenComponent<object, 'bindSuccess'> = () => {
   const [presentAlert] = useIonAlert();
 
   const send = async (plateNo: string, colour: DictionarySubItem, size: DictionarySubItem) => {
-    const outcome = await readOutcome(
-      bindCar(plateNo, size.itemValue, colour.itemValue),
-      (body) => Car.fromJson(body),
-      { name: 'bindCar', member: true },
-    );
+    const outcome = await bindCar(plateNo, size.itemValue, colour.itemValue);
     if (outcome.kind === 'refused') {
       showToast(outcome.msg || l10n.unknownError);
       return;

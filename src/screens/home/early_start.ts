@@ -7,18 +7,16 @@
 import { AuthorityState } from '../../cache/auth_state';
 import { ParkingOrder } from '../../data_classes/records';
 import { log } from '../../log';
-import { getMemberOrder, memberOrderSentEarly, type HttpAnswer } from '../../network/http_requests';
+import { startOrders } from '../../network/early_orders';
+import type { HttpAnswer } from '../../network/http_requests';
 import { okBodyAtHand, type Answer } from '../../network/outcome';
 import { devicePixelRatio } from '../../platform/device';
 import { markerIcon } from './home_rules';
 
-let earlyMemberOrder: Promise<HttpAnswer> | null = null;
 /** Whether the saved session, read at start-up, is signed in. */
 let signedInRead: Promise<boolean> | null = null;
-/** The start-up answer once it is in, until it is taken. */
-let answered: HttpAnswer | null = null;
-const answerListeners = new Set<(answer: HttpAnswer) => void>();
 
+/** Reads the saved session and, signed in, has the running orders asked for. */
 export function startEarly(): void {
   const session = AuthorityState.getInstant();
   const read = session.getSavedAuthorityState();
@@ -26,59 +24,9 @@ export function startEarly(): void {
     () => session.authorized(),
     () => false,
   );
-  // The page's inline script may have sent it already, for this session, before this code was in.
-  const early = read.then(() =>
-    session.authorized()
-      ? (memberOrderSentEarly() ?? getMemberOrder())
-      : Promise.reject(new Error('not signed in')),
-  );
-  earlyMemberOrder = early;
-  answered = null;
-  // Whoever takes it handles its failure; untaken, it must not be an unhandled rejection.
-  early.then(
-    (answer) => {
-      if (earlyMemberOrder !== early) return;
-      answered = answer;
-      const listeners = [...answerListeners];
-      answerListeners.clear();
-      for (const listener of listeners) listener(answer);
-    },
-    () => undefined,
-  );
+  startOrders.start(signedInRead);
   read.catch((error: unknown) => log('early session read failed', String(error)));
   preloadMarkerIcon();
-}
-
-/**
- * The running orders asked for at start-up, once: later calls (and a session that changed since,
- * e.g. no longer signed in) ask the backend again.
- */
-export function memberOrderAtStart(): Promise<HttpAnswer> {
-  const early = earlyMemberOrder;
-  earlyMemberOrder = null;
-  answered = null;
-  answerListeners.clear();
-  if (early === null) return getMemberOrder();
-  return early.catch((error: unknown) => {
-    if (error instanceof Error && error.message === 'not signed in') return getMemberOrder();
-    throw error;
-  });
-}
-
-/**
- * Calls `listener` with the start-up answer of the running orders as soon as it is in (at once
- * when it is in already), so a first draw can show the orders before the screen's own start
- * reads them. Not called once the answer has been taken, nor when the request failed or was
- * never sent. Returns the function that stops listening.
- */
-export function whenMemberOrderAnswered(listener: (answer: HttpAnswer) => void): () => void {
-  if (earlyMemberOrder === null) return () => undefined;
-  if (answered !== null) {
-    listener(answered);
-    return () => undefined;
-  }
-  answerListeners.add(listener);
-  return () => answerListeners.delete(listener);
 }
 
 /** Whether the session read at start-up is signed in; false when it could not be read. */
@@ -86,17 +34,10 @@ export function signedInAtStart(): Promise<boolean> {
   return signedInRead ?? Promise.resolve(false);
 }
 
-/**
- * The start-up answer of the running orders once it is in; null when none was asked for (no
- * saved session) or the request failed. Takes nothing: the first ask still gets the answer.
- */
-export function memberOrderSettled(): Promise<HttpAnswer | null> {
-  if (earlyMemberOrder === null) return Promise.resolve(null);
-  return earlyMemberOrder.then(
-    (answer) => answer,
-    () => null,
-  );
-}
+/** The home screen's names for the start-up request (see `startOrders`). */
+export const memberOrderAtStart = (): Promise<HttpAnswer> => startOrders.take();
+export const whenMemberOrderAnswered = (listener: (answer: HttpAnswer) => void): (() => void) =>
+  startOrders.whenAnswered(listener);
 
 /**
  * The running orders of an answer, when it is a plain "1000" whose every row reads; null for

@@ -9,7 +9,8 @@ import type { ParkingOrder } from '../../data_classes/records';
 import { fenToYuanText } from '../../format';
 import { deviceLanguages, MyLocalizations, resolveSupportedLocale } from '../../localizations';
 import { afterPaint } from '../../platform/paint';
-import { memberOrderSettled, runningOrdersAtHand, signedInAtStart } from './early_start';
+import { startOrders } from '../../network/early_orders';
+import { runningOrdersAtHand, signedInAtStart } from './early_start';
 import { NOTIFIED_COLOR, orderCardView, PRIMARY_COLOR } from './home_rules';
 import './first_frame.css';
 
@@ -144,7 +145,7 @@ export async function firstFrame(root: HTMLElement, wait = ORDERS_WAIT_MS): Prom
   const frame = drawFirstFrame(new MyLocalizations(resolveSupportedLocale(deviceLanguages())), root);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const answer = await Promise.race([
-    memberOrderSettled(),
+    startOrders.peek(),
     new Promise<null>((done) => (timer = setTimeout(() => done(null), wait))),
   ]);
   clearTimeout(timer);

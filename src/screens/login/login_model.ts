@@ -3,11 +3,11 @@
  * Kept apart from the drawing so it runs without a screen; the form hands it a view.
  */
 import { AuthorityState } from '../../cache/auth_state';
-import { Member } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
 import { getVerifyCode, login } from '../../network/http_requests';
-import { anyBody, readOutcome, type Answer } from '../../network/outcome';
+import { readAnswer, type SignInBody } from '../../network/answers';
+import type { Answer } from '../../network/outcome';
 
 /** The texts the form shows by itself, not taken from an answer. */
 export const LOGIN_TEXTS = {
@@ -47,26 +47,6 @@ export interface LoginFields {
   password: string;
 }
 
-/** What a sign-in answer's body holds: the member and the token, each absent when missing. */
-export interface SignInBody {
-  member: Member | null;
-  token: string | null;
-}
-
-/**
- * Reads a sign-in body; a member that does not read or a token that is not a text make the
- * answer unreadable. Missing ones are absent.
- */
-export function readSignInBody(body: unknown): SignInBody {
-  if (body === undefined || body === null) return { member: null, token: null };
-  if (typeof body !== 'object' || Array.isArray(body)) throw new TypeError('login: body is not an object');
-  const map = body as Record<string, unknown>;
-  const member = map.member === undefined || map.member === null ? null : Member.fromJson(map.member);
-  const token = map.token ?? null;
-  if (token !== null && typeof token !== 'string') throw new TypeError('login: token is not a text');
-  return { member, token };
-}
-
 export class LoginModel {
   constructor(
     private readonly view: LoginView,
@@ -76,10 +56,7 @@ export class LoginModel {
 
   /** Asks the backend to send a code to `phone`, as typed, empty or not. */
   async requestCode(phone: string): Promise<void> {
-    const outcome = await readOutcome(this.backend.getVerifyCode(phone), anyBody, {
-      name: 'getVerifyCode',
-      member: false,
-    });
+    const outcome = await readAnswer.verifyCode(this.backend.getVerifyCode(phone));
     if (!this.view.isOpen()) return log('getVerifyCode: answer after the form closed, dropped');
     if (outcome.kind === 'ok') {
       this.view.showToast(LOGIN_TEXTS.codeSent);
@@ -93,11 +70,8 @@ export class LoginModel {
     const { phone, code, password } = fields;
     if (phone === '') return this.view.showDialog(LOGIN_TEXTS.phoneMissing);
     if (code === '') return this.view.showDialog(LOGIN_TEXTS.passwordMissing);
-    const outcome = await readOutcome(this.backend.login(phone, password, code), readSignInBody, {
-      name: 'login',
-      // No token goes with the sign-in; its "3000" is a refusal like any other.
-      member: false,
-    });
+    // No token goes with the sign-in; its "3000" is a refusal like any other.
+    const outcome = await readAnswer.signIn(this.backend.login(phone, password, code));
     // A sign-in answer for a closed form (the second of two quick taps, or back pressed
     // while waiting) changes nothing, not even the session.
     if (!this.view.isOpen()) return log('login: answer after the form closed, dropped');

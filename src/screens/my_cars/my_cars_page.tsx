@@ -7,8 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AuthorityState, useAuthorityState } from '../../cache/auth_state';
 import type { Car } from '../../data_classes/records';
 import { MyLocalizations } from '../../localizations';
-import { unbindCar } from '../../network/http_requests';
-import { anyBody, readOutcome } from '../../network/outcome';
+import { unbindCar } from '../../network/operations';
 import { showBusy, type CloseBusy } from '../../platform/busy_overlay';
 import { type ScreenComponent } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
@@ -51,10 +50,7 @@ function BoundCarsScreen({ title }: { title: string }) {
   const unbind = async (car: Car) => {
     const close = showBusy('cars-page__busy');
     closeBusy.current = close;
-    const outcome = await readOutcome(unbindCar(car.memberCarId), anyBody, {
-      name: 'unbindCar',
-      member: true,
-    });
+    const outcome = await unbindCar(car.memberCarId);
     void close();
     if (outcome.kind === 'ok') {
       if (outcome.msg) showToast(outcome.msg);

@@ -3,11 +3,11 @@
  * the photos asked for again after a failed request, the payment with its hold, and the
  * order loaded again once a payment went through. The screen draws `state`.
  */
-import { ParkingOrder } from '../../data_classes/records';
-import { formatWhole } from '../../format';
+import type { ParkingOrder } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
-import { readOutcome, type Answer } from '../../network/outcome';
+import { readAnswer } from '../../network/answers';
+import type { Answer } from '../../network/outcome';
 import type { PaymentResponse } from '../../platform/wechat';
 import { ScreenModel } from '../shared/screen_model';
 
@@ -37,41 +37,6 @@ export interface OrderDetailsDeps {
 
 /** The time parked moves on once a minute. */
 export const DETAILS_TICK_MS = 60_000;
-
-/**
- * The photo ids of a detail answer's body, as texts in answer order: texts as they are,
- * numbers in decimal digits. Entries that are neither (null, objects) name no photo and are
- * left out; a body without a list gives none.
- */
-export function photoIdsOf(body: unknown): string[] {
-  if (typeof body !== 'object' || body === null) return [];
-  const ids = (body as { imgFileIds?: unknown }).imgFileIds;
-  if (!Array.isArray(ids)) return [];
-  const out: string[] = [];
-  for (const id of ids) {
-    if (typeof id === 'string') out.push(id);
-    else if (typeof id === 'number' && Number.isFinite(id)) out.push(formatWhole(id));
-  }
-  return out;
-}
-
-interface DetailBody {
-  /** The order as the backend has it now; absent when the answer has none. */
-  order: ParkingOrder | null;
-  photos: string[];
-}
-
-function readDetailBody(body: unknown): DetailBody {
-  // A body of another kind is no "no photos": it is an answer the app cannot read.
-  if (body !== null && body !== undefined && (typeof body !== 'object' || Array.isArray(body)))
-    throw new TypeError('order detail: body is not an object');
-  const map = body as { parkingOrder?: unknown } | null;
-  const json = typeof map === 'object' && map !== null ? map.parkingOrder : undefined;
-  return {
-    order: json === undefined || json === null ? null : ParkingOrder.fromJson(json),
-    photos: photoIdsOf(body),
-  };
-}
 
 export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
   private ended = false;
@@ -113,10 +78,8 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
   private async loadDetail(reloadOrder: boolean): Promise<void> {
     const { order } = this.state;
     this.set({ photosStatus: 'loading' });
-    const outcome = await readOutcome(
+    const outcome = await readAnswer.orderDetail(
       this.deps.getParkingOrderDetails(order.parkingOrderId, order.lotType),
-      readDetailBody,
-      { name: 'getParkingOrderDetails', member: true },
     );
     if (this.ended) return;
     if (outcome.kind !== 'ok') {

@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { anOrder } from '../../../test/fixtures';
 import { ParkingOrder } from '../../data_classes/records';
-import { parkedMs, photoIdsOf, showsPayButton } from './parking_order_details_page';
+import { parkedMs, showsPayButton } from './parking_order_details_page';
 
 const order = (overrides: Parameters<typeof anOrder>[0]) => ParkingOrder.fromJson(anOrder(overrides));
-
-describe('photoIdsOf', () => {
-  it.each([
-    [{ imgFileIds: ['a.png', 'b.png'] }, ['a.png', 'b.png']],
-    [{ imgFileIds: [30001, 'b', 7] }, ['30001', 'b', '7']],
-    [{ imgFileIds: [1e21, 2.5] }, ['1000000000000000000000', '2.5']],
-    [{ imgFileIds: [null, 'x', {}, true, ['y']] }, ['x']],
-    [{ imgFileIds: [] }, []],
-    [{ imgFileIds: 'a.png' }, []],
-    [{}, []],
-    [null, []],
-  ])('reads %j as %j', (body, ids) => {
-    expect(photoIdsOf(body)).toEqual(ids);
-  });
-});
 
 describe('showsPayButton', () => {
   it.each([

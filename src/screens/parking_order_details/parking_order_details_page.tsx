@@ -15,8 +15,6 @@ import { OrderDetailsModel, type OrderDetailsDeps } from './order_details_model'
 import { payOrder } from '../shared/wechat_pay';
 import { useScreenModel } from '../shared/screen_model';
 
-export { photoIdsOf } from './order_details_model';
-
 /** Shown for a value the order lacks (charge, arrival time). */
 const MISSING = '--';
 

@@ -3,10 +3,11 @@
  * the one outcome reader. The flag is cleared on every outcome, so a failed page can be asked
  * for again; answers that arrive after the screen closed change nothing.
  */
-import { ParkingOrder } from '../../data_classes/records';
+import type { ParkingOrder } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
 import { getMemberOrder, type MemberOrderOptions } from '../../network/http_requests';
-import { readOutcome, readRows, type Answer } from '../../network/outcome';
+import { readAnswer } from '../../network/answers';
+import type { Answer } from '../../network/outcome';
 import { showToast } from '../../platform/toast';
 
 /** What the order lists reach outside themselves; tests replace it. */
@@ -16,9 +17,6 @@ export interface OrderListDeps {
 }
 
 export const defaultOrderListDeps: OrderListDeps = { getMemberOrder, showToast };
-
-const readOrders = (body: unknown): ParkingOrder[] =>
-  readRows(body, (row) => ParkingOrder.fromJson(row), 'orders');
 
 export interface OrderQueryOptions {
   /** The request options for a page. */
@@ -71,10 +69,7 @@ export class OrderQuery {
 
   private async run(page: number): Promise<void> {
     const { deps, request, texts } = this.options;
-    const outcome = await readOutcome(deps.getMemberOrder(request(page)), readOrders, {
-      name: 'getMemberOrder',
-      member: true,
-    });
+    const outcome = await readAnswer.memberOrders(deps.getMemberOrder(request(page)));
     if (this.ended) return;
     switch (outcome.kind) {
       case 'ok':

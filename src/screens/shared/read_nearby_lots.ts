@@ -1,21 +1,15 @@
 /** Reading the lots around a point, as home, search and the nearby list ask for them. */
-import { ParkingLot } from '../../data_classes/records';
+import type { ParkingLot } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
-import { readOutcome, readRows, type Answer, type Outcome } from '../../network/outcome';
+import { readAnswer } from '../../network/answers';
+import type { Answer, Outcome } from '../../network/outcome';
 
 /**
  * Waits for a `getNearbyParkingLot` call and reads its lots; an unreadable row is skipped and
  * logged. No token goes with the lots: "3000" there is a refusal like any other.
  */
 export function readNearbyLots(call: Promise<Answer>): Promise<Outcome<ParkingLot[]>> {
-  return readOutcome(
-    call,
-    (body) => readRows(body, (row) => ParkingLot.fromJson(row), 'getNearbyParkingLot'),
-    {
-      name: 'getNearbyParkingLot',
-      member: false,
-    },
-  );
+  return readAnswer.nearbyLots(call);
 }
 
 /** The toast a lots answer gets: a "2000" refusal shows its message; anything else passes quietly. */

@@ -129,6 +129,14 @@ describe('payOrder', () => {
     expect(fake.showToast).not.toHaveBeenCalled();
   });
 
+  it('tells the driver that WeChat is not installed when the SDK says so', async () => {
+    fake.getWechatPay.mockResolvedValue(answer({ code: '1000', body: PREPAY }));
+    fake.pay.mockResolvedValue({ value: false, notInstalled: true });
+    // No payment response follows a request WeChat never took.
+    await expect(payOrder('300001', l10n)).resolves.toBe(false);
+    expect(fake.showToast.mock.calls).toEqual([['未安装微信']]);
+  });
+
   it('sends one prepayment request per call, also while one is under way', async () => {
     fake.getWechatPay.mockResolvedValue(answer({ code: '1000', body: PREPAY }));
     await Promise.all([payOrder('300001', l10n), payOrder('300001', l10n)]);

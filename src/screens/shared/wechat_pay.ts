@@ -6,64 +6,19 @@
 import { useEffect, useRef } from 'react';
 import { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
-import { getWechatPay } from '../../network/http_requests';
-import { readOutcome } from '../../network/outcome';
+import { payRequest } from '../../network/operations';
 import { showToast } from '../../platform/toast';
-import { onPaymentResponse, WechatSdk, type PayRequest } from '../../platform/wechat';
-
-/** The seven values of a pay request, as the backend's answer names them. */
-const TEXT_KEYS = ['appId', 'partnerId', 'prepayId', 'packageValue', 'nonceStr', 'sign'] as const;
-
-/**
- * Reads the pay request from a prepayment answer's body: six texts and the integer
- * `timeStamp`, each absent (missing or null) or of its kind. Anything else gives null.
- * Values are kept exactly as received, and the app id is not compared with ours: that is
- * the SDK's business.
- */
-export function readPayRequest(body: unknown): PayRequest | null {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
-  const map = body as Record<string, unknown>;
-  const texts: Partial<Record<(typeof TEXT_KEYS)[number], string | null>> = {};
-  for (const key of TEXT_KEYS) {
-    const value = map[key];
-    if (value === undefined || value === null) texts[key] = null;
-    else if (typeof value === 'string') texts[key] = value;
-    else return null;
-  }
-  const stamp = map.timeStamp;
-  let timeStamp: number | null;
-  if (stamp === undefined || stamp === null) timeStamp = null;
-  else if (typeof stamp === 'number' && Number.isInteger(stamp)) timeStamp = stamp;
-  else return null;
-  return {
-    appId: texts.appId ?? null,
-    partnerId: texts.partnerId ?? null,
-    prepayId: texts.prepayId ?? null,
-    packageValue: texts.packageValue ?? null,
-    nonceStr: texts.nonceStr ?? null,
-    timeStamp,
-    sign: texts.sign ?? null,
-  };
-}
-
-/** The pay request of a prepayment body; a body that does not read as one throws. */
-function payRequestOf(body: unknown): PayRequest {
-  const request = readPayRequest(body);
-  if (!request) throw new TypeError('getWechatPay: a value of the wrong kind');
-  return request;
-}
+import { onPaymentResponse, WechatSdk } from '../../platform/wechat';
 
 /**
  * Pays one order: asks the backend for a prepayment and hands its values to the SDK.
  * A refusal shows the backend's `msg` (or `unknownError`); a transport failure, an ended
  * session and an unreadable answer have been told by the outcome reader. Completes with true
- * once the SDK's pay call has returned, false when the flow ended before or at it. Never rejects.
+ * once the SDK has taken the request (a payment response follows), false when the flow ended
+ * before or at it; "WeChat not installed" is told to the driver. Never rejects.
  */
 export async function payOrder(parkingOrderId: string | null, l10n: MyLocalizations): Promise<boolean> {
-  const outcome = await readOutcome(getWechatPay(parkingOrderId), payRequestOf, {
-    name: 'getWechatPay',
-    member: true,
-  });
+  const outcome = await payRequest(parkingOrderId);
   if (outcome.kind === 'refused') {
     // An empty text would show an empty toast, so it counts as absent too.
     showToast(outcome.msg || l10n.unknownError);
@@ -73,11 +28,13 @@ export async function payOrder(parkingOrderId: string | null, l10n: MyLocalizati
   try {
     const result = await WechatSdk.pay(outcome.body);
     log('wechat pay result===', result?.value);
+    if (result?.notInstalled) showToast(l10n.wechatNotInstalled);
+    // Only a request WeChat took is answered by a payment response.
+    return result?.value === true;
   } catch (error) {
     log('wechat pay result===', false, String(error));
     return false;
   }
-  return true;
 }
 
 /** The text a payment response's error code tells the driver. */

@@ -1,0 +1,259 @@
+// Each launcher, stopped the ways a terminal, a process manager or a dying parent stops it, leaves
+// no process of its own behind and its ports free.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createConnection, createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { portTaken } from '../scripts/process_group.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const started: ChildProcess[] = [];
+const blockers: Server[] = [];
+const folders: string[] = [];
+
+afterEach(async () => {
+  for (const child of started.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+  for (const server of blockers.splice(0)) await new Promise((done) => server.close(done));
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+interface Proc {
+  pid: number;
+  ppid: number;
+  pgid: number;
+  zombie: boolean;
+  command: string;
+}
+
+function processes(): Proc[] {
+  const found: Proc[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // pid (comm) state ppid pgrp ...: comm may hold spaces, so read after its last ")".
+      const [state, ppid, pgid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const command = readFileSync(`/proc/${entry}/cmdline`, 'utf8').replaceAll('\0', ' ');
+      found.push({
+        pid: Number(entry),
+        ppid: Number(ppid),
+        pgid: Number(pgid),
+        zombie: state === 'Z',
+        command,
+      });
+    } catch {
+      // ended while we looked
+    }
+  }
+  return found;
+}
+
+/** The launcher and everything it started, by pid and by process group. */
+function family(pid: number): { pids: Set<number>; groups: Set<number> } {
+  const all = processes();
+  const pids = new Set([pid]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const proc of all) {
+      if (!pids.has(proc.pid) && pids.has(proc.ppid)) {
+        pids.add(proc.pid);
+        grew = true;
+      }
+    }
+  }
+  const groups = new Set(
+    all.filter((proc) => pids.has(proc.pid) && proc.pgid !== process.pid).map((p) => p.pgid),
+  );
+  // The test's own group is no part of the launcher's.
+  groups.delete(Number(readFileSync('/proc/self/stat', 'utf8').split(') ')[1].split(' ')[2]));
+  return { pids, groups };
+}
+
+function leftOver(of: { pids: Set<number>; groups: Set<number> }): string[] {
+  return processes()
+    .filter((proc) => !proc.zombie && (of.pids.has(proc.pid) || of.groups.has(proc.pgid)))
+    .map((proc) => `${proc.pid} ${proc.command}`);
+}
+
+async function until(
+  what: string | (() => string),
+  ok: () => boolean | Promise<boolean>,
+  ms = 20_000,
+): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await ok())) {
+    if (Date.now() > end)
+      throw new Error(`timed out waiting for ${typeof what === 'string' ? what : what()}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+/**
+ * Whether a server answers on `port`. Only connects: binding the port to try it, as the launchers
+ * do before they start, could take it from the server that is starting.
+ */
+async function listening(port: number): Promise<boolean> {
+  const tries = ['127.0.0.1', '::1'].map(
+    (host) =>
+      new Promise<boolean>((done) => {
+        const socket = createConnection({ port, host });
+        socket.once('connect', () => {
+          socket.destroy();
+          done(true);
+        });
+        socket.once('error', () => done(false));
+      }),
+  );
+  return (await Promise.all(tries)).some(Boolean);
+}
+
+function launch(args: string[], env: Record<string, string>, stdin: 'pipe' | 'ignore' = 'ignore') {
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: [stdin, 'pipe', 'pipe'],
+  });
+  started.push(child);
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  return { child, exited, output: () => output };
+}
+
+/** A folder holding a stand-in build, for serving without building first. */
+function standInBuild(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'e2e-app-'));
+  folders.push(dir);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>stand-in</title>');
+  return dir;
+}
+
+type Stop = 'SIGTERM' | 'SIGINT' | 'SIGKILL' | 'parent gone';
+
+const cases: {
+  name: string;
+  stop: Stop;
+  args: () => string[];
+  env: Record<string, string>;
+  ports: number[];
+}[] = [
+  ...(['SIGTERM', 'SIGINT', 'SIGKILL'] as const).map((stop, i) => ({
+    name: 'npm start',
+    stop,
+    args: () => ['scripts/start.mjs'],
+    env: { PORT: String(8301 + i), APP_PORT: String(5301 + i) },
+    ports: [8301 + i, 5301 + i],
+  })),
+  ...(['SIGTERM', 'parent gone'] as const).map((stop, i) => ({
+    name: "the browser suite's sandbox",
+    stop,
+    args: () => ['scripts/e2e-sandbox.mjs'],
+    env: { PORT: String(8311 + i), SANDBOX_DB: ':memory:' },
+    ports: [8311 + i],
+  })),
+  ...(['SIGTERM', 'SIGINT', 'parent gone'] as const).map((stop, i) => ({
+    name: "the browser suite's app server",
+    stop,
+    args: () => [
+      'scripts/e2e-app.mjs',
+      '--no-build',
+      '--port',
+      String(5321 + i),
+      '--out-dir',
+      standInBuild(),
+    ],
+    env: { PROXY_TARGET: 'http://localhost:8399' },
+    ports: [5321 + i],
+  })),
+];
+
+describe('a launcher stopped from outside', () => {
+  it.each(cases)('$name, ended by $stop, leaves nothing running', { timeout: 40_000 }, async (c) => {
+    for (const port of c.ports) expect(await portTaken(port), `port ${port} is free before`).toBe(false);
+    const run = launch(c.args(), c.env, c.stop === 'parent gone' ? 'pipe' : 'ignore');
+    for (const port of c.ports) {
+      await until(
+        () => `port ${port}; output:\n${run.output()}`,
+        () => listening(port),
+      );
+    }
+    const them = family(run.child.pid!);
+    expect(them.pids.size).toBeGreaterThan(2);
+    // The launcher alone gets the signal, as from a process manager; "parent gone" closes its stdin.
+    if (c.stop === 'parent gone') run.child.stdin!.end();
+    else run.child.kill(c.stop);
+    await run.exited;
+    await until('its processes to end', () => leftOver(them).length === 0, 8000).catch(() => {
+      expect(leftOver(them)).toEqual([]);
+    });
+    for (const port of c.ports) expect(await portTaken(port), `port ${port} is free after`).toBe(false);
+  });
+
+  it('npm start stops the app when the sandbox ends, and says so', { timeout: 40_000 }, async () => {
+    const run = launch(['scripts/start.mjs'], { PORT: '8331', APP_PORT: '5331' });
+    await until('both ports', async () => (await listening(8331)) && (await listening(5331)));
+    const them = family(run.child.pid!);
+    const sandbox = processes().find(
+      (proc) => them.pids.has(proc.pid) && /preflight\.cjs.* server\/main\.ts/.test(proc.command),
+    );
+    process.kill(sandbox!.pid, 'SIGKILL');
+    expect(await run.exited).not.toBe(0);
+    expect(run.output()).toMatch(
+      /\nthe sandbox backend (was ended by SIGKILL|ended with exit code \d+)\. Stopping the app server\./,
+    );
+    await until('its processes to end', () => leftOver(them).length === 0, 8000);
+    expect(await portTaken(5331)).toBe(false);
+  });
+});
+
+/** Occupies `port` from this test process. */
+async function occupy(port: number): Promise<void> {
+  const server = createServer();
+  blockers.push(server);
+  await new Promise<void>((done) => server.listen(port, done));
+}
+
+describe('a taken port', () => {
+  it('keeps npm start from starting anything and names its holder', { timeout: 20_000 }, async () => {
+    await occupy(8341);
+    const run = launch(['scripts/start.mjs'], { PORT: '8341', APP_PORT: '5341' });
+    expect(await run.exited).toBe(1);
+    expect(run.output()).toContain(`cannot start: port 8341 in use by pid ${process.pid} (`);
+    expect(await portTaken(5341)).toBe(false);
+  });
+
+  it("is the browser suite's reason on the summary", { timeout: 20_000 }, async () => {
+    await occupy(5342);
+    const run = launch(['scripts/run-tests.mjs', 'browser'], {
+      E2E_APP_PORT: '5342',
+      E2E_SANDBOX_PORT: '8342',
+    });
+    expect(await run.exited).toBe(1);
+    const lines = run.output().trim().split('\n');
+    expect(lines.slice(-2)).toEqual([
+      expect.stringMatching(
+        new RegExp(`^browser: did not start: port 5342 in use by pid ${process.pid} \\(`),
+      ),
+      '0 passed, 1 failed',
+    ]);
+  });
+});
+
+describe('the test runner stopped from outside', () => {
+  it('ends the suite that runs, with all it started', { timeout: 40_000 }, async () => {
+    const run = launch(['scripts/run-tests.mjs', 'typecheck'], {});
+    let them = family(run.child.pid!);
+    await until('tsc to run', () => {
+      them = family(run.child.pid!);
+      return processes().some((proc) => them.pids.has(proc.pid) && /\btsc\b/.test(proc.command));
+    });
+    run.child.kill('SIGTERM');
+    expect(await run.exited).toBe(143);
+    expect(run.output()).toContain('stopped by SIGTERM');
+    await until('its processes to end', () => leftOver(them).length === 0, 8000);
+  });
+});
