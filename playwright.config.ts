@@ -72,7 +72,9 @@ export default defineConfig({
       url: `http://localhost:${SANDBOX_PORT}/__sandbox/health`,
       reuseExistingServer: false,
       timeout: 60_000,
-      env: { PORT: String(SANDBOX_PORT), SANDBOX_DB: ':memory:' },
+      // The all-at-once fault test drives ten browsers as the demo member: more live sign-ins than
+      // a member keeps by default.
+      env: { PORT: String(SANDBOX_PORT), SANDBOX_DB: ':memory:', SANDBOX_LIVE_TOKENS: '20' },
     },
     {
       // Builds, then serves the build; both end with the suite however it ends (scripts/e2e-app.mjs).

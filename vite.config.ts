@@ -102,6 +102,12 @@ function preloadApp(): Plugin {
   };
 }
 
+/** Refuses (404) a request from any client but this machine. */
+function localOnly(request: { socket: { remoteAddress?: string } }): false | undefined {
+  const address = (request.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+  return address === '::1' || /^127\./.test(address) ? undefined : false;
+}
+
 // The "e2e" mode builds the app plus the harness pages the browser tests use,
 // into its own folder so the shipped build stays free of them.
 export default defineConfig(({ mode }) => {
@@ -124,6 +130,10 @@ export default defineConfig(({ mode }) => {
       {
         target: backend,
         changeOrigin: true,
+        // The backend counts its per-client limits by this address.
+        xfwd: true,
+        // The sandbox's own routes are for this machine only, also when the server listens on the network.
+        ...(path === '/__sandbox/' ? { bypass: localOnly } : {}),
         // A backend that drops the connection or cannot be reached reads as that in the browser
         // (a failed request), as it would without the proxy, rather than as an answer of the proxy.
         configure: (server: { on(event: 'error', listener: (...args: unknown[]) => void): void }) =>

@@ -205,7 +205,8 @@ export const test = base.extend<{ sandbox: Sandbox; guard: void }>({
     // The development routes ask for this header, which a foreign page cannot send.
     const api = await playwright.request.newContext({
       baseURL: SANDBOX_URL,
-      extraHTTPHeaders: { 'X-Sandbox': '1' },
+      // `api` as the app sends it on every call; the code request asks for it.
+      extraHTTPHeaders: { 'X-Sandbox': '1', api: '1.0.0' },
     });
     const sandbox = new Sandbox(api);
     await sandbox.reset();

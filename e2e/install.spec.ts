@@ -92,6 +92,16 @@ test('a second start works without a network and says so', async ({ page, contex
   await page.reload();
   const home = visiblePage(page);
   await expect(home.getByText('杉木泊车')).toBeVisible();
+  // Chromium reports a document loaded from the worker while the context is offline as online;
+  // the page's own session states the offline network again, as a phone would report it.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   await expect(
     page.getByRole('status').filter({ hasText: '网络未连接，停车场和订单需联网后加载' }),
   ).toBeVisible();

@@ -20,11 +20,47 @@ function setting(env: Env, name: keyof typeof ADDRESS_DEFAULTS): string {
   return value === undefined || value === '' ? ADDRESS_DEFAULTS[name] : value;
 }
 
+/**
+ * An address as the browser reads it: `new URL`, which also takes "http:host" and "HTTP:/\\host";
+ * a protocol-relative one ("//host") takes the page's scheme, which may be plain http. Null for a
+ * path on the page's own origin, or for what no browser would load.
+ */
+export function parseAddress(address: string, { relative = true } = {}): URL | null {
+  const text = address.trim();
+  if (text === '') return null;
+  try {
+    return new URL(text);
+  } catch {
+    if (!relative) return null;
+  }
+  try {
+    const url = new URL(text, 'http://page.invalid/');
+    return url.hostname === 'page.invalid' ? null : url;
+  } catch {
+    return null;
+  }
+}
+
 /** Scheme and host of an absolute address or URL template ("{s}" in a host becomes "*"); '' otherwise. */
 export function sourceOf(address: string): string {
-  const match = /^(https?:)\/\/([^/?#]+)/i.exec(address.trim());
-  if (!match) return '';
-  return `${match[1].toLowerCase()}//${match[2].toLowerCase().replace(/\{[^}]*\}/g, '*')}`;
+  const url = parseAddress(address, { relative: false });
+  if (!url || !/^https?:$/.test(url.protocol)) return '';
+  return `${url.protocol}//${url.host.replace(/\{[^}]*\}/g, '*')}`;
+}
+
+/** The web addresses of the map-app launcher (VITE_MAP_SITES, a JSON list of {name, url}). */
+function mapSites(env: Env): [string, string][] {
+  const text = env.VITE_MAP_SITES;
+  if (!text) return [];
+  try {
+    const sites: unknown = JSON.parse(text);
+    if (!Array.isArray(sites)) return [];
+    return sites.flatMap((site: { url?: unknown }, i) =>
+      typeof site?.url === 'string' ? [[`VITE_MAP_SITES[${i}]`, site.url] as [string, string]] : [],
+    );
+  } catch {
+    return [];
+  }
 }
 
 /** The servers the app calls: the backend and the map web services, by setting name. */
@@ -39,15 +75,20 @@ function services(env: Env): [name: string, address: string][] {
   return named;
 }
 
+/** Every address the app reaches: the services, the map tiles and the map sites it opens. */
+function addresses(env: Env): [name: string, address: string][] {
+  return [...services(env), ['VITE_MAP_TILE_URL', setting(env, 'VITE_MAP_TILE_URL')], ...mapSites(env)];
+}
+
 /** The address settings that are plain HTTP to another host, each with a line saying so. */
 export function plainHttpProblems(env: Env): string[] {
   if (/^(1|true|yes)$/i.test(env[ALLOW_PLAIN_HTTP] ?? '')) return [];
   const problems: string[] = [];
-  for (const [name, value] of services(env)) {
-    const source = sourceOf(value);
-    if (!source.startsWith('http://')) continue;
-    const host = source.slice('http://'.length).replace(/:\d+$/, '');
-    if (LOCAL_HOSTS.has(host)) continue;
+  for (const [name, value] of addresses(env)) {
+    const url = parseAddress(value);
+    if (url?.protocol !== 'http:') continue;
+    const host = url.hostname;
+    if (LOCAL_HOSTS.has(host) || /^127(\.[0-9]+){3}$/.test(host)) continue;
     problems.push(
       `${name} is "${value}": plain http to ${host} sends the member's token and data unencrypted. ` +
         `Use https, or set ${ALLOW_PLAIN_HTTP}=true to build with it anyway.`,

@@ -107,6 +107,7 @@ describe('SMS codes', () => {
     app.inject({
       method: 'GET',
       url: `${PATHS.captcha}?mobile=${mobile}`,
+      headers: { api: '1.0.0' },
       remoteAddress: client,
     });
 

@@ -64,8 +64,15 @@ export function carJson(car: CarRow, stats: CarStats): CarJson {
   };
 }
 
-export function carStats(store: Store, plate: string, now: number): CarStats {
-  const orders = store.ordersOfPlate.all(plate);
+/** The counts of a bound car: its plate's orders from the binding on. */
+export function carStats(
+  store: Store,
+  car: Pick<CarRow, 'car_license_num' | 'bind_time'>,
+  now: number,
+): CarStats {
+  const orders = store.ordersOfPlate
+    .all(car.car_license_num)
+    .filter((order) => order.arrive_time >= car.bind_time);
   let unpayCount = 0;
   for (const order of orders) {
     const lot = store.lotById.get(order.lot_id);

@@ -17,7 +17,7 @@ import { orderRoutes } from './routes/orders';
 import { placeRoutes } from './routes/place';
 import { LOCAL_ORIGIN, SANDBOX_HEADER, sandboxGuard, sandboxRoutes } from './routes/sandbox';
 import { demoOrders, seedDatabase } from './seed';
-import { readSettings } from './settings';
+import { isLoopback, readSettings } from './settings';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
@@ -73,7 +73,13 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   const settings: Settings = { ...readSettings(), dbPath: options.dbPath, ...options.settings };
   const log = options.log ?? (() => {});
   const store = createStore(openDatabase(options.dbPath));
-  const clock = new Clock(options.now);
+  const clock = new Clock(options.now, {
+    load: () => {
+      const value = Number(store.stateValue.get('clockOffsetMs')?.value ?? 0);
+      return Number.isSafeInteger(value) ? value : 0;
+    },
+    save: (offsetMs) => store.setState.run('clockOffsetMs', String(offsetMs)),
+  });
   const faults = new Faults();
   const outbox: Context['outbox'] = new Map();
   const ctx: Context = {
@@ -98,6 +104,9 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     logger: false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 256 },
+    // The app's own server on this machine passes the client's address in X-Forwarded-For; only the
+    // hop it added is believed, and only from loopback, so `request.ip` is the real client.
+    trustProxy: (address: string, hop: number) => hop === 0 && isLoopback(address),
     ajv: {
       // Bodies are checked as sent: coercing or defaulting would change what the signature covers.
       customOptions: {

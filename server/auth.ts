@@ -12,12 +12,44 @@ function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-/** Tokens are kept only as hashes. */
-export function issueToken(store: Store, memberId: string, now: number, ttlMs: number): string {
+/** Tokens are kept only as hashes; a member keeps the newest `live` of them. */
+export function issueToken(
+  store: Store,
+  memberId: string,
+  now: number,
+  { ttlMs, live }: { ttlMs: number; live: number },
+): string {
   const token = randomBytes(24).toString('hex');
-  store.deleteExpiredTokens.run(now);
-  store.insertToken.run(sha256(token), memberId, now + ttlMs);
+  store.db.transaction(() => {
+    store.deleteExpiredTokens.run(now);
+    store.insertToken.run(sha256(token), memberId, now + ttlMs);
+    store.keepNewestTokens.run(memberId, memberId, live);
+  })();
   return token;
+}
+
+/** A random id of nine digits that `taken` does not know yet, so ids tell nothing of each other. */
+export function randomId(taken: (id: string) => boolean): string {
+  for (;;) {
+    const id = String(randomInt(100_000_000, 1_000_000_000));
+    if (!taken(id)) return id;
+  }
+}
+
+/** How far an envelope's timestamp may be from the server's time, either way. */
+export const TIMESTAMP_WINDOW_MS = 5 * 60_000;
+
+/**
+ * Records an envelope's note for the member; false when it was seen within the window (a replay).
+ * Notes are kept twice the window, as long as an envelope carrying one can still pass the time check.
+ */
+export function freshNote(store: Store, memberId: string, note: string, now: number): boolean {
+  return store.db
+    .transaction(() => {
+      store.purgeNotes.run(now - 2 * TIMESTAMP_WINDOW_MS);
+      return store.insertNote.run(memberId, note, now).changes === 1;
+    })
+    .immediate();
 }
 
 export function memberOfToken(store: Store, token: string | undefined, now: number): string | null {

@@ -27,6 +27,32 @@ CREATE TABLE IF NOT EXISTS member_cars (
   bind_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS member_cars_member ON member_cars (member_id);
+-- Bindings that have ended; the running ones are member_cars, bound from bind_time on.
+CREATE TABLE IF NOT EXISTS past_bindings (
+  binding_id INTEGER PRIMARY KEY,
+  member_id TEXT NOT NULL,
+  car_license_num TEXT NOT NULL,
+  bound_from INTEGER NOT NULL,
+  bound_to INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS past_bindings_plate ON past_bindings (car_license_num, bound_from);
+CREATE VIEW IF NOT EXISTS plate_bindings AS
+  SELECT member_id, car_license_num, bind_time AS bound_from, NULL AS bound_to FROM member_cars
+  UNION ALL
+  SELECT member_id, car_license_num, bound_from, bound_to FROM past_bindings;
+-- Envelope notes seen lately, by member ('' before sign-in), to refuse a replay.
+CREATE TABLE IF NOT EXISTS seen_notes (
+  member_id TEXT NOT NULL,
+  note TEXT NOT NULL,
+  seen_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, note)
+);
+CREATE INDEX IF NOT EXISTS seen_notes_time ON seen_notes (seen_at);
+-- What the sandbox keeps beside the data: the clock offset.
+CREATE TABLE IF NOT EXISTS sandbox_state (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT PRIMARY KEY,
   member_id TEXT NOT NULL REFERENCES members (member_id),
@@ -191,6 +217,8 @@ export const TABLES = [
   'sms_codes',
   'sms_sends',
   'tokens',
+  'seen_notes',
+  'past_bindings',
   'member_cars',
   'members',
 ] as const;
@@ -358,6 +386,9 @@ export interface PrepayRow {
   finish_time: number | null;
 }
 
+/** An order with the member who had its plate bound when it was made (null: nobody). */
+export type OwnedOrderRow = OrderRow & { owner_id: string | null };
+
 export interface OrderFilter {
   memberId: string;
   plate: string | null;
@@ -366,6 +397,12 @@ export interface OrderFilter {
   status: string | null;
   since: number | null;
 }
+
+/** The member who had the order's plate bound at its arrival. */
+const ORDER_OWNER = `(SELECT b.member_id FROM plate_bindings b
+     WHERE b.car_license_num = o.car_license_number AND b.bound_from <= o.arrive_time
+       AND (b.bound_to IS NULL OR o.arrive_time < b.bound_to)
+     ORDER BY b.bound_from DESC LIMIT 1)`;
 
 function columns(row: object): string {
   return Object.keys(row).join(', ');
@@ -408,9 +445,6 @@ export function createStore(db: Db) {
     // members
     memberById: db.prepare<[string], MemberRow>(`SELECT * FROM members WHERE member_id = ?`),
     memberByMobile: db.prepare<[string], MemberRow>(`SELECT * FROM members WHERE mobile = ?`),
-    maxMemberId: db.prepare<[], { id: number | null }>(
-      `SELECT MAX(CAST(member_id AS INTEGER)) AS id FROM members`,
-    ),
 
     // tokens
     insertToken: db.prepare<[string, string, number]>(
@@ -421,6 +455,23 @@ export function createStore(db: Db) {
     ),
     deleteTokensOf: db.prepare<[string]>(`DELETE FROM tokens WHERE member_id = ?`),
     deleteExpiredTokens: db.prepare<[number]>(`DELETE FROM tokens WHERE expires_at <= ?`),
+    /** Keeps a member's newest `n` tokens. */
+    keepNewestTokens: db.prepare<[string, string, number]>(
+      `DELETE FROM tokens WHERE member_id = ? AND rowid NOT IN
+         (SELECT rowid FROM tokens WHERE member_id = ? ORDER BY rowid DESC LIMIT ?)`,
+    ),
+
+    // envelope notes
+    insertNote: db.prepare<[string, string, number]>(
+      `INSERT OR IGNORE INTO seen_notes (member_id, note, seen_at) VALUES (?, ?, ?)`,
+    ),
+    purgeNotes: db.prepare<[number]>(`DELETE FROM seen_notes WHERE seen_at < ?`),
+
+    // state kept beside the data
+    stateValue: db.prepare<[string], { value: string }>(`SELECT value FROM sandbox_state WHERE key = ?`),
+    setState: db.prepare<[string, string]>(
+      `INSERT INTO sandbox_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+    ),
 
     // SMS codes: every live code of a number, and the sends of the last day
     liveCodes: db.prepare<[string, number, number], SmsCodeRow>(
@@ -457,8 +508,8 @@ export function createStore(db: Db) {
     deleteCar: db.prepare<[string, string]>(
       `DELETE FROM member_cars WHERE member_car_id = ? AND member_id = ?`,
     ),
-    maxCarId: db.prepare<[], { id: number | null }>(
-      `SELECT MAX(CAST(member_car_id AS INTEGER)) AS id FROM member_cars`,
+    insertPastBinding: db.prepare<[string, string, number, number]>(
+      `INSERT INTO past_bindings (member_id, car_license_num, bound_from, bound_to) VALUES (?, ?, ?, ?)`,
     ),
 
     // dictionaries
@@ -480,16 +531,21 @@ export function createStore(db: Db) {
 
     // orders
     orderById: db.prepare<[string], OrderRow>(`SELECT * FROM orders WHERE parking_order_id = ?`),
-    ordersMatching: db.prepare<[OrderFilter], OrderRow>(
-      `SELECT o.* FROM orders o
-         WHERE ((@plate IS NOT NULL AND o.car_license_number = @plate)
-             OR (@plate IS NULL AND o.car_license_number IN
-                   (SELECT car_license_num FROM member_cars WHERE member_id = @memberId)))
+    /** A plate's orders, or without a plate those the member owns; with their owners. */
+    ordersMatching: db.prepare<[OrderFilter], OwnedOrderRow>(
+      `SELECT * FROM (SELECT o.*, ${ORDER_OWNER} AS owner_id FROM orders o
+         WHERE (@plate IS NOT NULL AND o.car_license_number = @plate)
+            OR (@plate IS NULL AND o.car_license_number IN
+                  (SELECT car_license_num FROM plate_bindings WHERE member_id = @memberId))) o
+         WHERE (@plate IS NOT NULL OR o.owner_id = @memberId)
            AND (@color IS NULL OR o.car_license_color = @color)
            AND (@size IS NULL OR o.car_size = @size)
            AND (@status IS NULL OR o.status = @status)
            AND (@since IS NULL OR o.arrive_time >= @since)
          ORDER BY o.arrive_time DESC, o.parking_order_id DESC`,
+    ),
+    orderOwner: db.prepare<[string], { owner_id: string | null }>(
+      `SELECT ${ORDER_OWNER} AS owner_id FROM orders o WHERE o.parking_order_id = ?`,
     ),
     ordersOfPlate: db.prepare<[string], OrderRow>(`SELECT * FROM orders WHERE car_license_number = ?`),
     addPayment: db.prepare<[number, number, number, string]>(
@@ -530,6 +586,9 @@ export function createStore(db: Db) {
            create_time, finish_time)
          VALUES (@prepay_id, @parking_order_id, @member_id, @amount, @nonce_str, @time_stamp, @status,
            @create_time, @finish_time)`,
+    ),
+    pendingPrepayOf: db.prepare<[string], PrepayRow>(
+      `SELECT * FROM prepays WHERE parking_order_id = ? AND status = 'pending' ORDER BY create_time DESC LIMIT 1`,
     ),
     prepayById: db.prepare<[string], PrepayRow>(`SELECT * FROM prepays WHERE prepay_id = ?`),
     finishPrepay: db.prepare<[string, number, string]>(

@@ -80,6 +80,9 @@ describe('signature check', () => {
   it('accepts an envelope signed by hand over its written-out text', async () => {
     // printf '%s' 'note=aB3dE6gH|timestamp=1714550400000' | md5sum
     const json = { note: 'aB3dE6gH', timestamp: '1714550400000', sign: '99b2f0147d7fdc6c2879e5f79515a609' };
+    // The envelope's time is that of the server.
+    await app.close();
+    app = testServer({ now: () => 1714550400000 });
     const answer = await postRaw(app, PATHS.cars, { ...json, body: {}, code: null, msg: null });
     // Past the signature check: the token check answers.
     expect(answer.json.code).toBe('3000');

@@ -44,6 +44,8 @@ if (sandboxEnabled(settings)) {
     `  GET ${url}/parking-server/park/member/loginCaptcha?mobile=${DEMO.mobile}); the code appears`,
   );
   console.log(`  below as "[sms] ..." and from: curl -H 'X-Sandbox: 1' ${url}/__sandbox/sms/${DEMO.mobile}`);
+} else if (settings.production) {
+  console.log('NODE_ENV is production: /__sandbox/ routes are refused and SMS codes are not shown');
 } else if (settings.sandboxMode === null) {
   console.log(`listening on ${settings.host}, beyond this machine: /__sandbox/ routes are refused and SMS`);
   console.log('  codes are not shown; set SANDBOX_MODE=on to have them on the network');

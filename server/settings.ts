@@ -12,6 +12,8 @@ export interface Settings {
    * means on while the server listens on loopback only.
    */
   sandboxMode: boolean | null;
+  /** NODE_ENV is "production": the development routes are off whatever SANDBOX_MODE says. */
+  production: boolean;
   /** Key that signs the WeChat prepayment answers. Never logged. */
   merchantKey: string;
   partnerId: string;
@@ -21,6 +23,8 @@ export interface Settings {
   /** Access key the place-suggestion service accepts. */
   placeAk: string;
   tokenTtlMs: number;
+  /** Sign-ins a member may have live at once; a newer one ends the oldest. */
+  liveTokens: number;
   /** Codes one number may be sent in a day. */
   smsDailyCap: number;
   /** Codes one client may ask for in an hour, whatever the numbers. */
@@ -28,6 +32,8 @@ export interface Settings {
 }
 
 export const DEFAULT_PORT = 8086;
+/** Sign-ins a member keeps live by default. */
+export const LIVE_TOKENS = 5;
 export const DEFAULT_DB_PATH = 'server/sandbox.db';
 export const DEFAULT_MERCHANT_KEY = 'SandboxMerchantKey0123456789abcd';
 export const DEFAULT_PARTNER_ID = '1605123456';
@@ -52,12 +58,21 @@ function wholeNumber(text: string | undefined, fallback: number): number {
 
 /** Names and addresses that only this machine reaches. */
 export function isLoopback(host: string): boolean {
-  const name = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  const name = host
+    .replace(/^\[(.*)\]$/, '$1')
+    .toLowerCase()
+    .replace(/^::ffff:(?=[0-9.]+$)/, '');
   return name === 'localhost' || name === '::1' || /^127(\.[0-9]{1,3}){3}$/.test(name);
 }
 
-/** Whether the development routes are open: as set, or else only on a loopback server. */
-export function sandboxEnabled(settings: Pick<Settings, 'sandboxMode' | 'host'>): boolean {
+/**
+ * Whether the development routes are open: never in production, else as set, or else only on a
+ * loopback server.
+ */
+export function sandboxEnabled(
+  settings: Pick<Settings, 'sandboxMode' | 'host'> & { production?: boolean },
+): boolean {
+  if (settings.production) return false;
   return settings.sandboxMode ?? isLoopback(settings.host);
 }
 
@@ -68,12 +83,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: pick(env, 'HOST') ?? 'localhost',
     dbPath: pick(env, 'SANDBOX_DB') ?? DEFAULT_DB_PATH,
     sandboxMode: mode === undefined ? null : !['off', '0', 'false', 'no'].includes(mode),
+    production: pick(env, 'NODE_ENV')?.toLowerCase() === 'production',
     merchantKey: pick(env, 'SANDBOX_MERCHANT_KEY') ?? DEFAULT_MERCHANT_KEY,
     partnerId: pick(env, 'SANDBOX_PARTNER_ID') ?? DEFAULT_PARTNER_ID,
     wxAppId: pick(env, 'WX_APP_ID', 'VITE_WX_APP_ID') ?? config.wxAppId,
     mapAk: pick(env, 'MAP_AK', 'VITE_MAP_AK') ?? config.mapAk,
     placeAk: pick(env, 'MAP_PLACE_AK', 'VITE_MAP_PLACE_AK') ?? config.mapPlaceAk,
     tokenTtlMs: positiveNumber(pick(env, 'SANDBOX_TOKEN_TTL_HOURS'), 24 * 7) * 3600_000,
+    liveTokens: wholeNumber(pick(env, 'SANDBOX_LIVE_TOKENS'), LIVE_TOKENS),
     smsDailyCap: wholeNumber(pick(env, 'SANDBOX_SMS_DAILY_CAP'), 10),
     smsClientHourlyCap: wholeNumber(pick(env, 'SANDBOX_SMS_CLIENT_HOURLY_CAP'), 30),
   };

@@ -32,9 +32,12 @@ export function testServer(options: Partial<BuildOptions> = {}): FastifyInstance
   return buildServer({ dbPath: ':memory:', now: () => T0, ...options });
 }
 
-/** The request envelope exactly as the app builds it. */
-export function envelope(params: ParamMap): RequestParam {
-  const param = new RequestParam(params);
+/**
+ * The request envelope exactly as the app builds it: a fresh note, and the time of `app`'s clock
+ * (without the sandbox offset), else of the tests' fixed clock.
+ */
+export function envelope(params: ParamMap, app?: FastifyInstance): RequestParam {
+  const param = new RequestParam(params, null, String(app ? app.sandbox.clock.wall() : T0));
   param.sign = SignUtil.signParam(param);
   return param;
 }
@@ -72,7 +75,7 @@ export async function postRaw(
 
 /** POSTs a signed envelope of `params`. */
 export function post(app: FastifyInstance, path: string, params: ParamMap, token?: string): Promise<Answer> {
-  return postRaw(app, path, envelope(params).toJson(), token);
+  return postRaw(app, path, envelope(params, app).toJson(), token);
 }
 
 export const PATHS = {
@@ -95,6 +98,7 @@ export async function requestCode(app: FastifyInstance, mobile: string): Promise
   const response = await app.inject({
     method: 'GET',
     url: `${PATHS.captcha}?mobile=${encodeURIComponent(mobile)}`,
+    headers: { api: '1.0.0' },
   });
   return { status: response.statusCode, json: response.json() };
 }
@@ -159,7 +163,8 @@ export function fingerprint(app: FastifyInstance, { anyIds = false } = {}): stri
     });
   }
   const hash = createHash('sha256');
-  for (const table of TABLES) {
+  // The notes seen are the replay guard's memory, not data: every accepted envelope adds one.
+  for (const table of TABLES.filter((name) => name !== 'seen_notes')) {
     for (const row of app.sandbox.store.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()) {
       hash.update(table);
       hash.update(

@@ -41,6 +41,26 @@ describe('plain-HTTP addresses in a build', () => {
       refused: ['VITE_BASE_URL', 'VITE_MAP_WEB_SERVICE'],
     },
     { env: { VITE_BASE_URL: 'http://api.example.cn', VITE_ALLOW_PLAIN_HTTP: 'true' }, refused: [] },
+    // Read as the browser reads them, whatever the spelling.
+    { env: { VITE_BASE_URL: 'http:api.example.com' }, refused: ['VITE_BASE_URL'] },
+    { env: { VITE_BASE_URL: ' HTTP:\\\\api.example.com' }, refused: ['VITE_BASE_URL'] },
+    { env: { VITE_BASE_URL: '//api.example.com' }, refused: ['VITE_BASE_URL'] },
+    { env: { VITE_BASE_URL: 'http://2130706433:8086', VITE_MAP_WEB_SERVICE: '/geo' }, refused: [] },
+    // The tiles and the map sites are addresses too.
+    {
+      env: { VITE_MAP_TILE_URL: 'http://{s}.tiles.example.com/{z}/{x}/{y}.png' },
+      refused: ['VITE_MAP_TILE_URL'],
+    },
+    { env: { VITE_MAP_TILE_URL: 'https://{s}.tiles.example.com/{z}/{x}/{y}.png' }, refused: [] },
+    {
+      env: {
+        VITE_MAP_SITES: JSON.stringify([
+          { name: 'a', url: 'https://a.example.com/?q={lat}' },
+          { name: 'b', url: 'http:b.example.com/marker?q={lat},{lng}' },
+        ]),
+      },
+      refused: ['VITE_MAP_SITES[1]'],
+    },
   ])('$env refuses $refused', ({ env, refused }) => {
     const problems = plainHttpProblems(env);
     expect(problems.map((line) => line.split(' ')[0])).toEqual(refused);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { carJson, carStats } from '../answers';
+import { randomId } from '../auth';
 import type { Context } from '../context';
 import type { CarRow } from '../db';
 import { field, ok, refused } from '../envelope';
@@ -26,11 +27,7 @@ export function carRoutes(app: FastifyInstance, ctx: Context): void {
     auth: true,
     params: {},
     handle: ({ memberId, now }) =>
-      ok(
-        store.carsOfMember
-          .all(memberId)
-          .map((car) => carJson(car, carStats(store, car.car_license_num, now))),
-      ),
+      ok(store.carsOfMember.all(memberId).map((car) => carJson(car, carStats(store, car, now)))),
   });
 
   signedRoute<BindBody>(app, ctx, {
@@ -56,7 +53,7 @@ export function carRoutes(app: FastifyInstance, ctx: Context): void {
           if ((store.countCars.get(memberId)?.n ?? 0) >= MAX_CARS)
             return refused(`每位用户最多绑定${MAX_CARS}辆车`);
           const car: CarRow = {
-            member_car_id: String(Math.max(200000, store.maxCarId.get()?.id ?? 0) + 1),
+            member_car_id: randomId((taken) => store.carById.get(taken) !== undefined),
             member_id: memberId,
             car_license_num: plate,
             car_license_color: color,
@@ -64,7 +61,7 @@ export function carRoutes(app: FastifyInstance, ctx: Context): void {
             bind_time: now,
           };
           store.insert('member_cars', car);
-          return ok(carJson(car, carStats(store, plate, now)), '绑定成功');
+          return ok(carJson(car, carStats(store, car, now)), '绑定成功');
         })
         .immediate();
     },
@@ -74,11 +71,15 @@ export function carRoutes(app: FastifyInstance, ctx: Context): void {
     path: UNBIND_CAR_PATH,
     auth: true,
     params: { memberCarId: field.text(32) },
-    handle({ body, memberId }) {
+    handle({ body, memberId, now }) {
       const id = body.memberCarId ?? '';
       const car = store.carById.get(id);
       if (!car || car.member_id !== memberId) return refused('未找到该车辆');
-      store.deleteCar.run(id, memberId);
+      // The plate's orders so far stay the member's; the next binder sees them from its own binding on.
+      store.db.transaction(() => {
+        store.insertPastBinding.run(memberId, car.car_license_num, car.bind_time, now);
+        store.deleteCar.run(id, memberId);
+      })();
       return ok(null, '解绑成功');
     },
   });

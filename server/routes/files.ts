@@ -10,7 +10,7 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
       const { id } = request.params as { id: string };
       const image = ctx.store.photoById.get(id);
       if (!image) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-      return reply.type(image.content_type).header('cache-control', 'public, max-age=86400').send(image.data);
+      return reply.type(image.content_type).header('cache-control', 'private').send(image.data);
     },
   );
 }

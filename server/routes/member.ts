@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { acceptCode, issueToken, MOBILE_PATTERN, requestCode } from '../auth';
+import { acceptCode, issueToken, MOBILE_PATTERN, randomId, requestCode } from '../auth';
 import { memberJson } from '../answers';
 import type { Context } from '../context';
 import { field, ok, refused, signedEnvelope } from '../envelope';
@@ -23,7 +23,7 @@ const LOGIN_PARAMS = {
 };
 
 function newMember(ctx: Context, mobile: string, now: number): MemberRow {
-  const id = String(Math.max(100000, ctx.store.maxMemberId.get()?.id ?? 0) + 1);
+  const id = randomId((taken) => ctx.store.memberById.get(taken) !== undefined);
   const member: MemberRow = {
     member_id: id,
     mobile,
@@ -57,6 +57,9 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const { mobile } = request.query as { mobile: string };
+      // The app sends this header on every call; a foreign page cannot add it without a preflight,
+      // which CORS refuses, so its plain GET sends no code.
+      if (!request.headers.api) return signedEnvelope(refused('请求缺少api请求头'));
       if (!MOBILE_PATTERN.test(mobile)) return signedEnvelope(refused('请输入正确的手机号码'));
       const result = requestCode(ctx.store, mobile, request.ip, ctx.clock.now(), {
         dailyCap: ctx.settings.smsDailyCap,
@@ -85,7 +88,10 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
       const member =
         ctx.store.memberByMobile.get(mobile) ??
         ctx.store.db.transaction(() => newMember(ctx, mobile, now)).immediate();
-      const token = issueToken(ctx.store, member.member_id, now, ctx.settings.tokenTtlMs);
+      const token = issueToken(ctx.store, member.member_id, now, {
+        ttlMs: ctx.settings.tokenTtlMs,
+        live: ctx.settings.liveTokens,
+      });
       const cars = ctx.store.countCars.get(member.member_id)?.n ?? 0;
       return ok({ member: memberJson(member, cars), token }, '登录成功');
     },

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { orderContext, orderJson } from '../answers';
+import type { OrderContext } from '../answers';
 import { orderAmounts } from '../billing';
 import { DAY } from '../charge';
 import type { Context } from '../context';
@@ -44,6 +45,13 @@ export function wechatPaySign(params: Record<string, string | number>, key: stri
   return createHash('md5').update(`${text}&key=${key}`, 'utf8').digest('hex').toUpperCase();
 }
 
+type Access = 'owner' | 'payer' | 'none';
+
+/** The order's member shows only to that member. */
+function ownerView(context: OrderContext, ownerId: string | null, memberId: string): OrderContext {
+  return { ...context, ownerId: ownerId === memberId ? memberId : null };
+}
+
 export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
 
@@ -53,17 +61,24 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     return order;
   }
 
-  /** Whether the member may see a plate's orders: it is theirs, or bound to nobody. */
-  function plateVisible(plate: string, memberId: string): boolean {
-    const owner = store.carByPlate.get(plate)?.member_id;
-    return owner === undefined || owner === memberId;
+  /**
+   * What a member may do with an order: all of it when the plate was theirs when the order was
+   * made; when the plate is bound to nobody now, anyone may see and pay what it still owes, without
+   * its photos; nothing otherwise.
+   */
+  function access(order: OrderRow, ownerId: string | null, memberId: string, now: number): Access {
+    if (ownerId === memberId) return 'owner';
+    if (store.carByPlate.get(order.car_license_number)) return 'none';
+    const owed = orderAmounts(order, orderContext(store, order, now).lot, now).owed;
+    return owed > 0 ? 'payer' : 'none';
   }
 
-  /** An order whose plate another member has bound is not this member's to see or act on. */
-  function ownOrder(id: string | null | undefined, memberId: string): OrderRow {
+  function reachableOrder(id: string | null | undefined, memberId: string, now: number) {
     const order = findOrder(id);
-    if (!plateVisible(order.car_license_number, memberId)) throw new Refusal('该订单不属于当前用户');
-    return order;
+    const ownerId = store.orderOwner.get(order.parking_order_id)?.owner_id ?? null;
+    const may = access(order, ownerId, memberId, now);
+    if (may === 'none') throw new Refusal('该订单不属于当前用户');
+    return { order, may };
   }
 
   signedRoute<OrderQuery>(app, ctx, {
@@ -87,7 +102,6 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
       if (plate !== null && !PLATE_PATTERN.test(plate)) return refused('车牌号格式不正确');
       const page = body.page ?? 1;
       const pageSize = body.pageSize ?? 10;
-      if (plate !== null && !plateVisible(plate, memberId)) return ok({ rows: [], total: 0, page, pageSize });
       // "2" asks for the orders that still owe money, whatever was paid on them.
       const payStatus = given(body.flowsPayStatus);
       const rows = store.ordersMatching
@@ -99,7 +113,11 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
           status: given(body.status),
           since: body.limitTime ? now - LIMIT_TIME_MS : null,
         })
-        .map((order) => ({ order, context: orderContext(store, order, now) }))
+        .filter((order) => access(order, order.owner_id, memberId, now) !== 'none')
+        .map((order) => ({
+          order,
+          context: ownerView(orderContext(store, order, now), order.owner_id, memberId),
+        }))
         .filter(({ order, context }) => {
           if (payStatus === null) return true;
           const money = orderAmounts(order, context.lot, now);
@@ -117,8 +135,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     auth: true,
     params: { parkingOrderId: field.text(32), lotType: field.text(8) },
     handle({ body, memberId, now }) {
-      const order = ownOrder(body.parkingOrderId, memberId);
-      const context = orderContext(store, order, now);
+      const { order, may } = reachableOrder(body.parkingOrderId, memberId, now);
+      const context = ownerView(orderContext(store, order, now), may === 'owner' ? memberId : null, memberId);
       const answer: Record<string, unknown> = { parkingOrder: orderJson(order, context) };
       if (context.notice) {
         answer.noticeRecord = {
@@ -127,7 +145,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
           overTime: context.notice.over_time,
         };
       }
-      answer.imgFileIds = store.photosOfOrder.all(order.parking_order_id).map((p) => p.file_id);
+      answer.imgFileIds =
+        may === 'owner' ? store.photosOfOrder.all(order.parking_order_id).map((p) => p.file_id) : [];
       return ok(answer);
     },
   });
@@ -137,10 +156,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     auth: true,
     params: { parkingOrderId: field.text(32) },
     handle({ body, memberId, now }) {
-      const order = ownOrder(body.parkingOrderId, memberId);
+      const { order } = reachableOrder(body.parkingOrderId, memberId, now);
       const money = orderAmounts(order, orderContext(store, order, now).lot, now);
       if (money.owed <= 0) return refused(money.payStatus === '1' ? '该订单已支付' : '该订单暂无需支付');
       const { wxAppId: appId, partnerId, merchantKey } = ctx.settings;
+      // One pending prepayment per order, as the provider keeps one per merchant order: asked again,
+      // the pending one comes back; one whose amount is no longer what is owed gives way to a new one.
+      const pending = store.pendingPrepayOf.get(order.parking_order_id);
+      if (pending && pending.amount === money.owed) return prepayAnswer(pending);
       const prepay: PrepayRow = {
         prepay_id: `wx${now}${randomBytes(8).toString('hex')}`,
         parking_order_id: order.parking_order_id,
@@ -153,30 +176,35 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
         finish_time: null,
       };
       store.db.transaction(() => {
+        if (pending) store.finishPrepay.run('cancelled', now, pending.prepay_id);
         store.insertPrepay.run(prepay);
         store.setPrepayTime.run(now, order.parking_order_id);
       })();
-      const packageValue = 'Sign=WXPay';
-      const sign = wechatPaySign(
-        {
-          appid: appId,
-          partnerid: partnerId,
-          prepayid: prepay.prepay_id,
-          package: packageValue,
-          noncestr: prepay.nonce_str,
-          timestamp: prepay.time_stamp,
-        },
-        merchantKey,
-      );
-      return ok({
-        appId,
-        partnerId,
-        prepayId: prepay.prepay_id,
-        packageValue,
-        nonceStr: prepay.nonce_str,
-        timeStamp: prepay.time_stamp,
-        sign,
-      });
+      return prepayAnswer(prepay);
+
+      function prepayAnswer(row: PrepayRow) {
+        const packageValue = 'Sign=WXPay';
+        const sign = wechatPaySign(
+          {
+            appid: appId,
+            partnerid: partnerId,
+            prepayid: row.prepay_id,
+            package: packageValue,
+            noncestr: row.nonce_str,
+            timestamp: row.time_stamp,
+          },
+          merchantKey,
+        );
+        return ok({
+          appId,
+          partnerId,
+          prepayId: row.prepay_id,
+          packageValue,
+          nonceStr: row.nonce_str,
+          timeStamp: row.time_stamp,
+          sign,
+        });
+      }
     },
   });
 
@@ -185,7 +213,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     auth: true,
     params: { parkingOrderId: field.text(32), overTime: field.oneOf('1', '2') },
     handle({ body, memberId, now }) {
-      const order = ownOrder(body.parkingOrderId, memberId);
+      const { order } = reachableOrder(body.parkingOrderId, memberId, now);
       if (order.status !== '0') return refused('该订单已结束，无需通知收费员');
       const overTime = given(body.overTime) ?? '2';
       const last = store.lastNotice.get(order.parking_order_id);

@@ -81,6 +81,9 @@ export function sandboxGuard(ctx: Context) {
     if (!isSandboxPath(request)) return;
     const refuse = (error: string) => reply.code(403).send({ error });
     if (!sandboxEnabled(ctx.settings)) return refuse('sandbox mode is off');
+    // Unless the network was let in (SANDBOX_MODE=on), only this machine's clients, also behind the
+    // app's own server, which passes the client's address on.
+    if (ctx.settings.sandboxMode !== true && !isLoopback(request.ip)) return refuse('not a local client');
     const host = request.headers.host;
     if (!knownHost(host, ctx.settings)) return refuse('unknown host');
     if (!knownOrigin(request.headers.origin, host)) return refuse('foreign origin');

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { memberOfToken } from '../auth';
+import { freshNote, memberOfToken, TIMESTAMP_WINDOW_MS } from '../auth';
 import type { Context } from '../context';
 import {
   checkRequestSign,
@@ -38,6 +38,11 @@ export function signedRoute<B>(app: FastifyInstance, ctx: Context, route: Signed
     const envelope = request.body as RequestEnvelope;
     if (!envelope.sign) return signedEnvelope(refused('缺少签名'));
     if (!checkRequestSign(envelope, route.doubles ?? [])) return signedEnvelope(refused('签名校验失败'));
+    // The timestamp is the client's clock, so it is checked against the time without the sandbox offset.
+    const wall = ctx.clock.wall();
+    const sent = Number(envelope.timestamp);
+    if (!(Math.abs(sent - wall) <= TIMESTAMP_WINDOW_MS))
+      return signedEnvelope(refused('请求时间无效，请将手机时间设为自动后重试'));
     const now = ctx.clock.now();
     let memberId = '';
     if (route.auth) {
@@ -47,6 +52,8 @@ export function signedRoute<B>(app: FastifyInstance, ctx: Context, route: Signed
       if (!member) return signedEnvelope({ code: CODE_TOKEN, msg: '登录已失效，请重新登录' });
       memberId = member;
     }
+    if (!freshNote(ctx.store, memberId, envelope.note, wall))
+      return signedEnvelope(refused('重复的请求，已拒绝'));
     try {
       const answer = route.handle({ body: envelope.body as B, memberId, now });
       return route.bare && answer.code === CODE_OK ? answer.body : signedEnvelope(answer);
