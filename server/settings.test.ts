@@ -11,12 +11,14 @@ describe('the sandbox settings', () => {
       host: 'localhost',
       dbPath: 'server/sandbox.db',
       sandboxMode: null,
+      production: false,
       merchantKey: 'SandboxMerchantKey0123456789abcd',
       partnerId: '1605123456',
       wxAppId: config.wxAppId,
       mapAk: config.mapAk,
       placeAk: config.mapPlaceAk,
       tokenTtlMs: WEEK_MS,
+      liveTokens: 5,
       smsDailyCap: 10,
       smsClientHourlyCap: 30,
     });
@@ -34,6 +36,8 @@ describe('the sandbox settings', () => {
       VITE_MAP_AK: 'ak-build',
       VITE_MAP_PLACE_AK: 'place-build',
       SANDBOX_TOKEN_TTL_HOURS: '2',
+      SANDBOX_LIVE_TOKENS: '3',
+      NODE_ENV: 'Production',
     };
     expect(readSettings(env)).toMatchObject({
       port: 9001,
@@ -46,6 +50,8 @@ describe('the sandbox settings', () => {
       mapAk: 'ak-build',
       placeAk: 'place-build',
       tokenTtlMs: 2 * 3600_000,
+      liveTokens: 3,
+      production: true,
     });
     // The sandbox's own names win over the build's.
     expect(readSettings({ ...env, WX_APP_ID: 'wx', MAP_AK: 'ak', MAP_PLACE_AK: 'place' })).toMatchObject({
