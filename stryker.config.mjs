@@ -11,6 +11,8 @@ export default {
     'src/data_classes/records.ts',
     'src/data_classes/request_param.ts',
     'src/network/outcome.ts',
+    'src/network/answers.ts',
+    'src/network/member_order.ts',
     'src/answer_rules.ts',
     'src/decimal.ts',
     'src/format.ts',

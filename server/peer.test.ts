@@ -123,7 +123,7 @@ describe('the charge of a running order paid once', () => {
     ['at the end of the 15 minutes to leave', 15 * MINUTE, 500, 0, 0],
     ['a moment past them', 15 * MINUTE + 1, 1000, 500, 1],
     ['an hour on', 60 * MINUTE, 1000, 500, 45],
-  ])('%s: due %i, owed %i, %i minutes over', (_name, after, due, owed, over) => {
+  ])('%s (%i ms on): due %i, owed %i, %i minutes over', (_name, after, due, owed, over) => {
     const amounts = orderAmounts(order, lot, paidAt + after);
     expect([amounts.due, amounts.owed, amounts.timeoutMinutes]).toEqual([due, owed, over]);
     expect(amounts.payStatus).toBe(owed === 0 ? '1' : '0');
