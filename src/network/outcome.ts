@@ -202,9 +202,3 @@ export function readList<T>(list: unknown, read: (element: unknown) => T, name =
   });
   return out;
 }
-
-/** `total` of a paged body, when it is a whole number; otherwise null. */
-export function totalOf(body: unknown): number | null {
-  const total = (body as { total?: unknown } | null)?.total;
-  return typeof total === 'number' && Number.isInteger(total) && total >= 0 ? total : null;
-}
