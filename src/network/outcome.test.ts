@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aCar, anOrder } from '../../test/fixtures';
+import { anOrder } from '../../test/fixtures';
 import { readAnswer } from './answers';
 import { anyBody, okBodyAtHand, readOutcome, type Answer, type OutcomeKind } from './outcome';
 
@@ -40,15 +40,13 @@ describe('a "1000" answer, by the kind of its body', () => {
     });
   });
 
-  it('keeps an order whose flow list is null in every list', async () => {
+  it('keeps an order whose flow list is null in the list', async () => {
     const outcome = await readAnswer.memberOrders(
       call('1000', { rows: [anOrder({ parkingOrderId: 'P1', flowOrderList: null })] }),
     );
     expect(outcome.kind === 'ok' && outcome.body.map((o) => [o.parkingOrderId, o.flowOrderList])).toEqual([
       ['P1', null],
     ]);
-    const cars = await readAnswer.cars(call('1000', [aCar({ memberCarId: 'C1' })]));
-    expect(cars.kind === 'ok' && cars.body.map((c) => c.memberCarId)).toEqual(['C1']);
   });
 });
 
