@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Member, type Car } from '../data_classes/records';
 import { log } from '../log';
+import { dropKeptOrder } from './kept_order';
+import { parkedReminder } from './parked_reminder';
 import { enqueue } from './store';
 import type { SessionCredentials } from '../network/session_source';
 
@@ -99,6 +101,9 @@ export class AuthorityState {
     log('AuthorityState logout');
     this.token = null;
     this.member = null;
+    // What was kept of the member's order goes with the session.
+    void dropKeptOrder();
+    void parkedReminder.clear();
     const saved = this.saveAuthorityState();
     this.notifyListeners();
     return saved;

@@ -10,6 +10,7 @@ import { LocationSection } from './location_section';
 import { LotList } from './lot_list';
 import { MapSection } from './map_section';
 import { OrderCard } from './order_card';
+import { OrderExtras } from '../shared/order_extras';
 import { QuickPayButton } from './quick_pay_button';
 import {
   openBindCarPage,
@@ -84,10 +85,12 @@ export function MyHomePage() {
             <OrderCard
               order={order}
               now={Math.max(ordersState.builtAt, state.builtAt)}
-              onOpen={() => void openParkingOrderDetailsPage({ order })}
+              onOpen={() => void openParkingOrderDetailsPage({ order, keptAt: ordersState.keptAt ?? null })}
               onNotify={() => void orders.notifyTollCollector()}
               onPay={() => void orders.pay()}
               busy={ordersState.busy !== null}
+              keptAt={ordersState.keptAt ?? null}
+              extras={<OrderExtras order={order} />}
             />
           )}
           <LocationSection addressSource={state.addressSource} onRefresh={onRefresh} />
