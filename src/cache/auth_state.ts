@@ -1,8 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Member, type Car } from '../data_classes/records';
 import { log } from '../log';
-import { dropKeptOrder } from './kept_order';
-import { parkedReminder } from './parked_reminder';
 import { enqueue } from './store';
 import type { SessionCredentials } from '../network/session_source';
 
@@ -102,8 +100,8 @@ export class AuthorityState {
     this.token = null;
     this.member = null;
     // What was kept of the member's order goes with the session.
-    void dropKeptOrder();
-    void parkedReminder.clear();
+    void import('./kept_order').then(({ dropKeptOrder }) => dropKeptOrder());
+    void import('./parked_reminder').then(({ parkedReminder }) => parkedReminder.clear());
     const saved = this.saveAuthorityState();
     this.notifyListeners();
     return saved;

@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
-import { useCallback, useRef } from 'react';
+import { lazy, Suspense, useCallback, useRef } from 'react';
 import { useAuthorityState } from '../../cache/auth_state';
 import { useMemberStatus } from '../../member_status';
 import type { ParkingLot } from '../../data_classes/records';
@@ -10,7 +10,6 @@ import { LocationSection } from './location_section';
 import { LotList } from './lot_list';
 import { MapSection } from './map_section';
 import { OrderCard } from './order_card';
-import { OrderExtras } from '../shared/order_extras';
 import { QuickPayButton } from './quick_pay_button';
 import {
   openBindCarPage,
@@ -30,6 +29,9 @@ import { defaultPositionDeps, PositionModel } from './position_model';
 import { useScreenModel } from '../shared/screen_model';
 import { convertLotPoint, useMapAppDialog } from '../shared/map_app_dialog';
 import './home.css';
+
+// Finding the car and the reminder come after the card's first frame, in a chunk of their own.
+const OrderExtras = lazy(() => import('../shared/order_extras'));
 
 /**
  * The first screen, at the bottom of the stack for the whole run: the running order and its
@@ -90,7 +92,11 @@ export function MyHomePage() {
               onPay={() => void orders.pay()}
               busy={ordersState.busy !== null}
               keptAt={ordersState.keptAt ?? null}
-              extras={<OrderExtras order={order} />}
+              extras={
+                <Suspense fallback={null}>
+                  <OrderExtras order={order} />
+                </Suspense>
+              }
             />
           )}
           <LocationSection addressSource={state.addressSource} onRefresh={onRefresh} />

@@ -6,8 +6,7 @@
  */
 import { AuthorityState } from '../../cache/auth_state';
 import { getUnpayOrder, loadDictionary } from '../../cache/business_utils';
-import { keepOrder, dropKeptOrder, keptOrderOf, type KeptOrder } from '../../cache/kept_order';
-import { parkedReminder, reminderTexts } from '../../cache/parked_reminder';
+import type { KeptOrder } from '../../cache/kept_order';
 import type { Car, ParkingOrder } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
@@ -91,13 +90,21 @@ function every(ms: number, tick: () => void): () => void {
  * The running orders, kept for an offline start and followed by the reminder: a list with an
  * order keeps its first, an empty one drops what was kept.
  */
+/** The reminder module, fetched after the first frame rather than with it. */
+const reminderModule = () => import('../../cache/parked_reminder');
+const keptModule = () => import('../../cache/kept_order');
+
 function keptRunningOrders(session: AuthorityState): () => Promise<Outcome<ParkingOrder[]>> {
   return async () => {
     const outcome = await runningOrders();
     if (outcome.kind === 'ok') {
-      parkedReminder.followOrders(outcome.body);
-      if (outcome.body.length > 0) void keepOrder(outcome.body[0], session.member?.memberId, Date.now());
-      else void dropKeptOrder();
+      const orders = outcome.body;
+      void reminderModule().then(({ parkedReminder }) => parkedReminder.followOrders(orders));
+      const memberId = session.member?.memberId;
+      const now = Date.now();
+      void keptModule().then((kept) =>
+        orders.length > 0 ? kept.keepOrder(orders[0], memberId, now) : kept.dropKeptOrder(),
+      );
     }
     return outcome;
   };
@@ -112,8 +119,10 @@ async function keptOrderDetail(
   const outcome = await orderDetail(parkingOrderId, lotType);
   const order = outcome.kind === 'ok' ? outcome.body.order : null;
   if (order && order.parkingOrderId === parkingOrderId) {
-    parkedReminder.followOrder(order);
-    void keepOrder(order, session.member?.memberId, Date.now());
+    void reminderModule().then(({ parkedReminder }) => parkedReminder.followOrder(order));
+    const memberId = session.member?.memberId;
+    const now = Date.now();
+    void keptModule().then(({ keepOrder }) => keepOrder(order, memberId, now));
   }
   return outcome;
 }
@@ -142,10 +151,13 @@ export function defaultMemberOrdersDeps(memberStatus: MemberStatus): MemberOrder
     onForeground,
     every,
     now: Date.now,
-    keptOrder: () => keptOrderOf(session.member?.memberId),
+    keptOrder: () => keptModule().then(({ keptOrderOf }) => keptOrderOf(session.member?.memberId)),
     offline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
     onOnline,
-    restoreReminder: (l10n) => void parkedReminder.restore(reminderTexts(l10n)),
+    restoreReminder: (l10n) =>
+      void reminderModule().then(({ parkedReminder, reminderTexts }) =>
+        parkedReminder.restore(reminderTexts(l10n)),
+      ),
   };
 }
 

@@ -14,7 +14,7 @@ import { onPaymentResponse } from '../../platform/wechat';
 import { OrderDetailsModel, type OrderDetailsDeps } from './order_details_model';
 import { payOrder } from '../shared/wechat_pay';
 import { useScreenModel } from '../shared/screen_model';
-import { OrderExtras } from '../shared/order_extras';
+import OrderExtras from '../shared/order_extras';
 import { parkedReminder } from '../../cache/parked_reminder';
 
 /** Shown for a value the order lacks (charge, arrival time). */

@@ -15,7 +15,7 @@ import './order_extras.css';
 
 const ReminderSheet = lazy(() => import('./reminder_sheet'));
 
-export function OrderExtras({ order }: { order: ParkingOrder }) {
+export default function OrderExtras({ order }: { order: ParkingOrder }) {
   const l10n = MyLocalizations.of();
   const { reminder } = useParkedReminder();
   const mapApps = useMapAppDialog();
