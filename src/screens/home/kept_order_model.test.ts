@@ -2,7 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { anOrder } from '../../../test/fixtures';
 import { ParkingOrder } from '../../data_classes/records';
 import type { KeptOrder } from '../../cache/kept_order';
-import { deps, endHome, envelope, orders, resetHome, settle, signedIn, startHome } from './home_test_kit';
+import {
+  type Answer,
+  deps,
+  endHome,
+  envelope,
+  orders,
+  resetHome,
+  settle,
+  signedIn,
+  startHome,
+} from './home_test_kit';
 
 beforeEach(resetHome);
 afterEach(endHome);
@@ -42,7 +52,9 @@ describe('the kept order on home', () => {
 
   it('gives way to the live answer when the network is back', async () => {
     let online: (() => void) | undefined;
-    const getMemberOrder = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
+    const getMemberOrder = vi.fn(async (): Promise<Answer> =>
+      Promise.reject(new TypeError('Failed to fetch')),
+    );
     await startHome({
       getMemberOrder,
       keptOrder: async () => kept,
