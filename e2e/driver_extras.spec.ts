@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import gcoord from 'gcoord';
 import { DEMO, expect, PATHS, signIn, test, toast, visiblePage } from './fixtures';
+import { expectAccessible, settled, ZOOMED_200 } from './axe';
 import { detailsScreen as details, orderCard as card, signOut } from './screens';
 
 const MINUTE = 60_000;
@@ -224,3 +225,38 @@ test("find my car hands the order's lot to the map app the driver picks", async 
   await details(page).getByRole('button', { name: '找车' }).click();
   await expect(dialog.getByRole('button')).toHaveText(['百度地图', '高德地图']);
 });
+
+for (const [name, viewport] of [
+  ['390×844', { width: 390, height: 844 }],
+  ['320×568', { width: 320, height: 568 }],
+  ['text at 200 %', ZOOMED_200],
+] as const) {
+  test.describe(`the order's extras at ${name}`, () => {
+    test.use({ viewport });
+
+    test('the card, the reminder dialog and the details read in full', async ({ page, sandbox }) => {
+      await page.goto('/');
+      await signIn(page, sandbox);
+      await expect(card(page).getByRole('button', { name: '找车' })).toBeVisible();
+      await settled(page);
+      await expectAccessible(page, `home with the order's extras at ${name}`);
+      await card(page).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: test.info().outputPath(`extras-home.png`), animations: 'disabled' });
+
+      await reminderChip(page).click();
+      await expect(sheet(page).getByRole('button', { name: '停满2小时' })).toBeVisible();
+      await settled(page);
+      await expectAccessible(page, `the reminder dialog at ${name}`);
+      await page.screenshot({ path: test.info().outputPath(`extras-reminder.png`), animations: 'disabled' });
+      await sheet(page).getByRole('button', { name: '取消' }).click();
+      await expect(sheet(page)).toBeHidden();
+
+      await card(page).locator('.home-order-card__plate').click();
+      await expect(details(page).getByRole('button', { name: '找车' })).toBeVisible();
+      await details(page).getByRole('button', { name: '找车' }).scrollIntoViewIfNeeded();
+      await settled(page);
+      await expectAccessible(page, `the details with the order's extras at ${name}`);
+      await page.screenshot({ path: test.info().outputPath(`extras-details.png`), animations: 'disabled' });
+    });
+  });
+}

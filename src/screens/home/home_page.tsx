@@ -1,8 +1,8 @@
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
-import { lazy, Suspense, useCallback, useRef } from 'react';
+import { lazy, Suspense, useCallback, useRef, type ComponentType } from 'react';
 import { useAuthorityState } from '../../cache/auth_state';
 import { useMemberStatus } from '../../member_status';
-import type { ParkingLot } from '../../data_classes/records';
+import type { ParkingLot, ParkingOrder } from '../../data_classes/records';
 import type { TessMapPoint } from '../../tess_baidu_map';
 import { BindCarCard } from './bind_car_card';
 import { bodyScrolls } from './home_rules';
@@ -31,7 +31,10 @@ import { convertLotPoint, useMapAppDialog } from '../shared/map_app_dialog';
 import './home.css';
 
 // Finding the car and the reminder come after the card's first frame, in a chunk of their own.
-const OrderExtras = lazy(() => import('../shared/order_extras'));
+// A chunk that cannot be fetched (offline before it was ever cached) leaves the card without them.
+const OrderExtras = lazy<ComponentType<{ order: ParkingOrder }>>(() =>
+  import('../shared/order_extras').catch(() => ({ default: () => null })),
+);
 
 /**
  * The first screen, at the bottom of the stack for the whole run: the running order and its

@@ -3,7 +3,7 @@
  * (the order's lot handed to a map app) and the parked-time reminder, whose choices come in a
  * dialog fetched the first time it opens.
  */
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { parkedReminder, useParkedReminder } from '../../cache/parked_reminder';
 import type { ParkingOrder } from '../../data_classes/records';
 import { formatClock } from '../../format';
@@ -11,9 +11,12 @@ import { MyLocalizations } from '../../localizations';
 import { convertLotPoint, useMapAppDialog } from './map_app_dialog';
 import { orderLot } from './find_my_car';
 import type { TessMapPoint } from '../../tess_baidu_map';
+import type { ReminderSheetProps } from './reminder_sheet';
 import './order_extras.css';
 
-const ReminderSheet = lazy(() => import('./reminder_sheet'));
+const ReminderSheet = lazy<ComponentType<ReminderSheetProps>>(() =>
+  import('./reminder_sheet').catch(() => ({ default: () => null })),
+);
 
 export default function OrderExtras({ order }: { order: ParkingOrder }) {
   const l10n = MyLocalizations.of();

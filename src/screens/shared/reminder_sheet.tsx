@@ -64,7 +64,9 @@ export default function ReminderSheet({ isOpen, order, onClose }: ReminderSheetP
       aria-label={l10n.parkedReminder}
     >
       <div className="reminder-sheet__body">
-        <h2 className="reminder-sheet__title">{l10n.parkedReminder}</h2>
+        <h2 className="reminder-sheet__title" data-toast-clear>
+          {l10n.parkedReminder}
+        </h2>
         <div className="reminder-sheet__choices">
           {REMINDER_HOURS.map((hours) => {
             const choice: ReminderChoice = { kind: 'after', hours };
