@@ -226,13 +226,14 @@ test("find my car hands the order's lot to the map app the driver picks", async 
   await expect(dialog.getByRole('button')).toHaveText(['百度地图', '高德地图']);
 });
 
-for (const [name, viewport] of [
-  ['390×844', { width: 390, height: 844 }],
-  ['320×568', { width: 320, height: 568 }],
-  ['text at 200 %', ZOOMED_200],
+for (const [name, use] of [
+  ['390×844', { viewport: { width: 390, height: 844 } }],
+  ['320×568', { viewport: { width: 320, height: 568 } }],
+  ['text at 200 %', { viewport: ZOOMED_200 }],
+  ['390×844 in the dark theme', { viewport: { width: 390, height: 844 }, colorScheme: 'dark' }],
 ] as const) {
   test.describe(`the order's extras at ${name}`, () => {
-    test.use({ viewport });
+    test.use(use);
 
     test('the card, the reminder dialog and the details read in full', async ({ page, sandbox }) => {
       await page.goto('/');
