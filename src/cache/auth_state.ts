@@ -100,8 +100,7 @@ export class AuthorityState {
     this.token = null;
     this.member = null;
     // What was kept of the member's order goes with the session.
-    void import('./kept_order').then(({ dropKeptOrder }) => dropKeptOrder());
-    void import('./parked_reminder').then(({ parkedReminder }) => parkedReminder.clear());
+    void import('./order_memory').then(({ afterSignOut }) => afterSignOut());
     const saved = this.saveAuthorityState();
     this.notifyListeners();
     return saved;

@@ -90,27 +90,23 @@ function every(ms: number, tick: () => void): () => void {
  * The running orders, kept for an offline start and followed by the reminder: a list with an
  * order keeps its first, an empty one drops what was kept.
  */
-/** The reminder module, fetched after the first frame rather than with it. */
-const reminderModule = () => import('../../cache/parked_reminder');
-const keptModule = () => import('../../cache/kept_order');
+/** The kept order and the reminder, fetched after the first frame rather than with it. */
+const memory = () => import('../../cache/order_memory');
 
+/** The running orders, kept for an offline start and followed by the reminder. */
 function keptRunningOrders(session: AuthorityState): () => Promise<Outcome<ParkingOrder[]>> {
   return async () => {
     const outcome = await runningOrders();
     if (outcome.kind === 'ok') {
       const orders = outcome.body;
-      void reminderModule().then(({ parkedReminder }) => parkedReminder.followOrders(orders));
       const memberId = session.member?.memberId;
-      const now = Date.now();
-      void keptModule().then((kept) =>
-        orders.length > 0 ? kept.keepOrder(orders[0], memberId, now) : kept.dropKeptOrder(),
-      );
+      void memory().then((m) => m.afterRunningOrders(orders, memberId));
     }
     return outcome;
   };
 }
 
-/** The current order's detail, kept in place of the list's row: it carries the charge. */
+/** The current order's detail, kept in place of the list's row. */
 async function keptOrderDetail(
   session: AuthorityState,
   parkingOrderId: string | null,
@@ -119,10 +115,8 @@ async function keptOrderDetail(
   const outcome = await orderDetail(parkingOrderId, lotType);
   const order = outcome.kind === 'ok' ? outcome.body.order : null;
   if (order && order.parkingOrderId === parkingOrderId) {
-    void reminderModule().then(({ parkedReminder }) => parkedReminder.followOrder(order));
     const memberId = session.member?.memberId;
-    const now = Date.now();
-    void keptModule().then(({ keepOrder }) => keepOrder(order, memberId, now));
+    void memory().then((m) => m.afterOrderDetail(order, memberId));
   }
   return outcome;
 }
@@ -151,13 +145,10 @@ export function defaultMemberOrdersDeps(memberStatus: MemberStatus): MemberOrder
     onForeground,
     every,
     now: Date.now,
-    keptOrder: () => keptModule().then(({ keptOrderOf }) => keptOrderOf(session.member?.memberId)),
+    keptOrder: () => memory().then((m) => m.keptOrderOf(session.member?.memberId)),
     offline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
     onOnline,
-    restoreReminder: (l10n) =>
-      void reminderModule().then(({ parkedReminder, reminderTexts }) =>
-        parkedReminder.restore(reminderTexts(l10n)),
-      ),
+    restoreReminder: (l10n) => void memory().then((m) => m.parkedReminder.restore(m.reminderTexts(l10n))),
   };
 }
 
