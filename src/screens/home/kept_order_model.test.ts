@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { anOrder } from '../../../test/fixtures';
 import { ParkingOrder } from '../../data_classes/records';
 import type { KeptOrder } from '../../cache/kept_order';
+import { HttpError, type HttpRequest } from '../../network/http_client';
 import {
   type Answer,
   deps,
@@ -74,6 +75,18 @@ describe('the kept order on home', () => {
     const state = orders.getSnapshot();
     expect(state.keptAt).toBeNull();
     expect(state.runningOrders[0].carLicenseNumber).toBe('浙B00001');
+  });
+
+  it('is not shown when the backend answered an HTTP error status', async () => {
+    await startHome({
+      getMemberOrder: vi.fn(async (): Promise<Answer> =>
+        Promise.reject(
+          new HttpError('status', { method: 'POST', url: '/x' } as HttpRequest, 'HTTP status 500'),
+        ),
+      ),
+      keptOrder: async () => kept,
+    });
+    expect(orders.getSnapshot().runningOrders).toEqual([]);
   });
 
   it('is not shown when a refusal, not the network, kept the orders away', async () => {

@@ -19,6 +19,7 @@ import {
   runningOrders,
   type OrderDetail,
 } from '../../network/operations';
+import { HttpError } from '../../network/http_client';
 import type { Outcome } from '../../network/outcome';
 import { onForeground } from '../../platform/foreground';
 import { showToast } from '../../platform/toast';
@@ -119,6 +120,11 @@ async function keptOrderDetail(
     void memory().then((m) => m.afterOrderDetail(order, memberId));
   }
   return outcome;
+}
+
+/** A failure where the backend did answer, with a status not taken as success. */
+function answeredWithStatus(error: unknown): boolean {
+  return error instanceof HttpError && error.kind === 'status';
 }
 
 function onOnline(listener: () => void): () => void {
@@ -286,7 +292,9 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
     const outcome = await this.deps.runningOrders().finally(() => {
       if (generation === this.generation) this.ordersLoading = false;
     });
-    if (!this.isStale(generation) && outcome.kind === 'failed') void this.showKeptOrder(generation);
+    // No answer at all (not an HTTP status): the network is down, and the kept order shows.
+    if (!this.isStale(generation) && outcome.kind === 'failed' && !answeredWithStatus(outcome.error))
+      void this.showKeptOrder(generation);
     if (this.isStale(generation) || outcome.kind !== 'ok') return;
     const orders = outcome.body;
     this.ordersLoadedAt = this.deps.now();
