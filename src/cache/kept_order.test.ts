@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ParkingOrder } from '../data_classes/records';
 import { anOrder } from '../../test/fixtures';
 import { dropKeptOrder, keepOrder, keptOrderOf, keptOrderText, readKeptOrder } from './kept_order';
@@ -64,5 +64,19 @@ describe('the kept order', () => {
     ['a field of the wrong kind', JSON.stringify({ memberId: 'M1', savedAt: 1, order: { arriveTime: 'x' } })],
   ])('reads nothing of a stored text with %s', (_, text) => {
     expect(readKeptOrder(text, 'M1')).toBeNull();
+  });
+});
+
+describe('signing out', () => {
+  it('drops the kept order and the reminder with the session', async () => {
+    const store = memoryStore({ account: '13800138000', token: 'T-1', parkedReminder: '{}' });
+    setKeyValueStore(store);
+    const { AuthorityState } = await import('./auth_state');
+    AuthorityState.resetForTests();
+    const session = AuthorityState.getInstant();
+    await session.getSavedAuthorityState();
+    await keepOrder(order, 'M1', 1);
+    await session.logout();
+    await vi.waitFor(() => expect([...store.data.keys()].sort()).toEqual(['account', 'member']));
   });
 });
