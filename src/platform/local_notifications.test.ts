@@ -18,20 +18,12 @@ describe('the browser notifier', () => {
     vi.useFakeTimers({ now: 1_000_000 });
     shown.length = 0;
     permission = 'granted';
-    vi.stubGlobal(
-      'Notification',
-      Object.assign(
-        function Notification(title: string) {
-          shown.push(title);
-        },
-        {
-          get permission() {
-            return permission;
-          },
-          requestPermission: async () => permission,
-        },
-      ),
-    );
+    const Fake = function Notification(title: string) {
+      shown.push(title);
+    };
+    Object.defineProperty(Fake, 'permission', { get: () => permission });
+    Object.defineProperty(Fake, 'requestPermission', { value: async () => permission });
+    vi.stubGlobal('Notification', Fake);
   });
   afterEach(() => {
     vi.useRealTimers();
