@@ -17,6 +17,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { RequestParam } from '../src/data_classes/request_param';
+import { API_HEADERS, JSON_CONTENT_TYPE } from '../src/network/envelope';
 import { BACKEND_PREFIXES, SIGN_IN_CODE_PATH, VERIFY_CODE_PATH } from '../src/network/paths';
 import { SignUtil } from '../src/data_classes/sign_util';
 import { buildServer } from '../server/app';
@@ -352,8 +353,8 @@ async function signedInReload(
 
 /** Signs the demo member in against the sandbox; the saved session as the app keeps it. */
 async function demoSession(backend: string): Promise<Record<string, string>> {
-  // The app's `api` header, without which the sandbox sends no code.
-  const headers = { 'content-type': 'application/json; charset=utf-8', 'x-sandbox': '1', api: '1.0.0' };
+  // The backend's calls carry the app's headers (it refuses one without "api"); the SMS outbox is a sandbox route.
+  const headers = { ...API_HEADERS, 'content-type': JSON_CONTENT_TYPE, 'x-sandbox': '1' };
   await fetch(`${backend}${VERIFY_CODE_PATH}?mobile=${DEMO.mobile}`, { headers });
   const sent = (await (await fetch(`${backend}/__sandbox/sms/${DEMO.mobile}`, { headers })).json()) as {
     code: string;

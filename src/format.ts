@@ -78,12 +78,12 @@ export function timeParkedMs(times: ParkedTimes, now: number): number | null {
   return Math.max(0, (leftAt(times) ?? now) - times.arriveTime);
 }
 
-/** The pattern of order times; the leading full stop is part of the text. */
-export const ORDER_TIME_PATTERN = '.yyyy年MM月dd日 HH:mm';
-
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** An order time (milliseconds since the epoch) in local time, e.g. ".2024年05月20日 09:30". */
+/**
+ * An order time (milliseconds since the epoch) in local time, e.g. ".2024年05月20日 09:30"; the
+ * leading full stop is part of the text.
+ */
 export function formatOrderTime(ms: number): string {
   const d = new Date(ms);
   if (Number.isNaN(d.getTime())) throw new RangeError(`Invalid time value: ${ms}`);

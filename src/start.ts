@@ -17,6 +17,7 @@ import './theme.css';
 import './screens/home/home.css';
 import { sessionCredentials } from './cache/auth_state';
 import { log } from './log';
+import { holdLaterDownloads } from './platform/later_downloads';
 import { initHttpClient } from './network/http_requests';
 import { installSessionSource } from './network/session_source';
 import { startEarly } from './screens/home/early_start';
@@ -25,6 +26,8 @@ import { firstFrame } from './screens/home/first_frame';
 function start(): void {
   initHttpClient();
   installSessionSource(sessionCredentials);
+  // The home screen's first lots request goes out alone; the map library and the precache follow it.
+  holdLaterDownloads();
   // The session and the running orders are asked for before the app's code has run.
   startEarly();
   const root = document.getElementById('root') as HTMLElement;

@@ -4,7 +4,7 @@
  * answer four plain rows. Nothing else: what the app takes beyond this is its own.
  */
 import { double } from '../../src/data_classes/sign_util';
-import { API_HEADERS, body, envelope, JSON_CONTENT_TYPE } from '../../src/network/envelope';
+import { API_HEADERS, body, JSON_CONTENT_TYPE, sealEnvelope } from '../../src/network/envelope';
 
 /** Set by the benchmark: the backend's base URL, the lots path and the fix as the app reports it (BD-09). */
 declare const FLOOR_BASE_URL: string;
@@ -31,7 +31,7 @@ navigator.geolocation.getCurrentPosition(() => {
   fetch(FLOOR_BASE_URL + FLOOR_LOTS_PATH, {
     method: 'POST',
     headers: [...Object.entries(API_HEADERS), ['Content-Type', JSON_CONTENT_TYPE]],
-    body: JSON.stringify(envelope(params).toJson()),
+    body: sealEnvelope(params).text,
   })
     .then((answer) => answer.json() as Promise<{ body?: { rows?: Lot[] } }>)
     .then((answer) => {

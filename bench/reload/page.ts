@@ -3,8 +3,9 @@
  * running-orders query for the session saved in this browser (same address, headers, body, signed
  * by the app's code) and appends the card's text on the answer. Nothing else.
  */
-import { API_HEADERS, envelope, JSON_CONTENT_TYPE } from '../../src/network/envelope';
-import { MEMBER_ORDER_PATH, memberOrderParams } from '../../src/network/member_order';
+import { API_HEADERS, JSON_CONTENT_TYPE, sealEnvelope } from '../../src/network/envelope';
+import { memberOrderParams } from '../../src/network/member_order';
+import { MEMBER_ORDERS_PATH } from '../../src/network/paths';
 
 /** Set by the benchmark: the backend's base URL. */
 declare const FLOOR_BASE_URL: string;
@@ -17,10 +18,10 @@ interface Order {
 
 const token = localStorage.getItem('CapacitorStorage.token') ?? '';
 const member = JSON.parse(localStorage.getItem('CapacitorStorage.member') ?? '{}') as { memberId: string };
-fetch(FLOOR_BASE_URL + MEMBER_ORDER_PATH, {
+fetch(FLOOR_BASE_URL + MEMBER_ORDERS_PATH, {
   method: 'POST',
   headers: [...Object.entries(API_HEADERS), ['Content-Type', JSON_CONTENT_TYPE], ['Authorization', token]],
-  body: JSON.stringify(envelope(memberOrderParams(member.memberId)).toJson()),
+  body: sealEnvelope(memberOrderParams(member.memberId)).text,
 })
   .then((answer) => answer.json() as Promise<{ body?: { rows?: Order[] } }>)
   .then((answer) => {

@@ -14,6 +14,7 @@ import { readGeocodedAddress } from './geocoded_address';
 import { distanceBetween } from '../shared/distance';
 import { exitApp } from '../../platform/app_exit';
 import { devicePixelRatio, isNativePlatform } from '../../platform/device';
+import { releaseLaterDownloads } from '../../platform/later_downloads';
 import { afterPaint } from '../../platform/paint';
 import { requestPermission, type PermissionKind } from '../../platform/permissions';
 import { showToast } from '../../platform/toast';
@@ -224,6 +225,7 @@ export class PositionModel extends ScreenModel<PositionState> {
 
   /** A phone app cannot run without the permissions; a web page carries on without lots. */
   private permissionRefused(): void {
+    releaseLaterDownloads();
     this.set({ locating: false });
     if (this.deps.isNativePlatform()) {
       void this.deps.exitApp(0);
@@ -246,6 +248,7 @@ export class PositionModel extends ScreenModel<PositionState> {
       this.deps.warmUpRequests();
     } catch (error) {
       log('location failed', errorText(error));
+      releaseLaterDownloads();
       this.set({ locating: false });
     }
   }
@@ -264,6 +267,8 @@ export class PositionModel extends ScreenModel<PositionState> {
       !this.orders.runningOrder &&
       (first || refresh || this.state.lotsStatus === 'failed' || movedAway(this.lotsPoint, point));
     if (asksLots) void this.getNearbyParkingLot(point);
+    // Without a lots request under way the map need wait no longer.
+    else releaseLaterDownloads();
     log('home: location', point.latitude, point.longitude, fix.addr);
     if (this.disposed) return;
     if (this.state.locating) this.set({ locating: false });
@@ -343,6 +348,7 @@ export class PositionModel extends ScreenModel<PositionState> {
     this.lotsPoint = point;
     this.set({ lotsStatus: 'loading' });
     const outcome = await this.deps.nearbyLots(point.latitude, point.longitude);
+    if (this.disposed || outcome.kind !== 'ok') releaseLaterDownloads();
     // A later fix asked for lots of its own meanwhile.
     if (this.disposed || this.lotsPoint !== point) return;
     if (outcome.kind !== 'ok') {
@@ -358,6 +364,8 @@ export class PositionModel extends ScreenModel<PositionState> {
     // is marked; markers taken off meanwhile are not placed.
     const round = this.markerRound;
     this.deps.afterPaint(() => {
+      // The rows are on screen: what the start held back may come now.
+      releaseLaterDownloads();
       if (!this.disposed && round === this.markerRound && !this.orders.runningOrder) this.addPoint();
     });
   }
