@@ -90,3 +90,9 @@ export function formatOrderTime(ms: number): string {
   const year = String(d.getFullYear()).padStart(4, '0');
   return `.${year}年${two(d.getMonth() + 1)}月${two(d.getDate())}日 ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
+
+/** A time of day (milliseconds since the epoch) in local time, "HH:mm". */
+export function formatClock(ms: number): string {
+  const d = new Date(ms);
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}

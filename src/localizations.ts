@@ -539,6 +539,74 @@ export class MyLocalizations {
     return this._text('chooseMapApp', '选择地图应用');
   }
 
+  // The running order's extras: the parked-time reminder, the kept order, finding the car.
+
+  /** Hands the running order's lot to a map app. */
+  get findMyCar(): string {
+    return this._text('findMyCar', '找车');
+  }
+
+  get parkedReminder(): string {
+    return this._text('parkedReminder', '停车提醒');
+  }
+
+  get reminderAtTime(): string {
+    return this._text('reminderAtTime', '指定时间');
+  }
+
+  get reminderCancel(): string {
+    return this._text('reminderCancel', '取消提醒');
+  }
+
+  get reminderConfirm(): string {
+    return this._text('reminderConfirm', '确定');
+  }
+
+  /** The chosen time has passed already (or is no time). */
+  get reminderPast(): string {
+    return this._text('reminderPast', '所选时间已过，请重新选择');
+  }
+
+  /** Notifications are not allowed: the reminder cannot show. */
+  get reminderDenied(): string {
+    return this._text('reminderDenied', '通知未开启，无法提醒，请在设置中允许通知');
+  }
+
+  get reminderUnsupported(): string {
+    return this._text('reminderUnsupported', '当前设备不支持通知提醒');
+  }
+
+  /** In a browser the reminder shows only while the app is open. */
+  get reminderBrowserNote(): string {
+    return this._text('reminderBrowserNote', '浏览器中需保持本应用打开才能提醒');
+  }
+
+  /** The reminder after a number of hours parked. */
+  reminderAfterX(hours: number): string {
+    return this._text('reminderAfterX', `停满${formatWhole(hours)}小时`, {
+      x: hours,
+      value: formatWhole(hours),
+    });
+  }
+
+  /** The reminder set, with its time of day ("HH:mm"). */
+  reminderSetX(time: string): string {
+    return this._text('reminderSetX', `${time} 提醒`, { x: time });
+  }
+
+  /** The notification's text. */
+  reminderBodyX(plate: string, lotName: string): string {
+    return this._text('reminderBodyX', `${plate}已停在${lotName}，请留意停车时长和费用`, {
+      plate,
+      lotName,
+    });
+  }
+
+  /** The age of the kept order shown offline ("HH:mm"). */
+  updatedAtX(time: string): string {
+    return this._text('updatedAtX', `更新于 ${time}`, { x: time });
+  }
+
   /** A lot whose record carries no position: nothing can be handed to a map app. */
   get lotHasNoPosition(): string {
     return this._text('lotHasNoPosition', '该停车场暂无位置信息');
