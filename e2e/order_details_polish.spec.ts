@@ -91,3 +91,42 @@ test.describe('ticking on the unpaid list', () => {
     await expect(all(page)).toHaveText(texts.selectAllOfDeptX(1));
   });
 });
+
+test('the time parked on the home card moves on at the minute of the arrival time', async ({
+  page,
+  sandbox,
+}) => {
+  const card = home(page).locator('.home-order-card');
+  // The running order's arrival time, from the answer that lists it.
+  const arrivals: number[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname !== PATHS.orders) return;
+    void r.json().then(
+      (answer: { body?: { rows?: { status?: string; arriveTime?: number }[] } }) => {
+        for (const row of answer.body?.rows ?? [])
+          if (row.status === '0' && row.arriveTime) arrivals.push(row.arriveTime);
+      },
+      () => {},
+    );
+  });
+  await page.goto('/');
+  await signIn(page, sandbox);
+  await expect.poll(() => arrivals.length).toBeGreaterThan(0);
+  const arrive = arrivals[0];
+  await expect(card).toBeVisible();
+
+  // Start again 20 s into a minute of the time parked, on a clock the test moves.
+  const realNow = Date.now();
+  const t = realNow + ((((20_000 - (realNow - arrive)) % 60_000) + 60_000) % 60_000);
+  const minutes = (at: number) => Math.floor((at - arrive) / 60_000);
+  const parked = (at: number) => texts.parkedTimeX(minutes(at) * 60_000);
+  await page.clock.install({ time: t });
+  await page.reload();
+  await expect(card.locator('.home-order-card__time')).toHaveText(parked(t));
+  await page.clock.pauseAt(t + 35_000);
+  await expect(card.locator('.home-order-card__time')).toHaveText(parked(t + 35_000));
+  // 45 s after the opening the arrival's minute has come round; a minute from the opening has not.
+  await page.clock.fastForward(10_000);
+  await expect(card.locator('.home-order-card__time')).toHaveText(parked(t + 45_000));
+  expect(minutes(t + 45_000)).toBe(minutes(t) + 1);
+});

@@ -20,6 +20,7 @@ import { payOrder } from '../shared/wechat_pay';
 import { memberOrderAtStart, runningOrdersAtHand, whenMemberOrderAnswered } from './early_start';
 import { overTimeOf } from './home_rules';
 import type { RunningOrderSource } from './position_model';
+import { after, ParkedMinuteTicker, type After } from '../shared/parked_minute';
 
 /** The order action whose request is under way; its button holds until the answer. */
 export type BusyAction = 'notify' | 'pay' | null;
@@ -53,20 +54,13 @@ export interface MemberOrdersDeps {
   onPaymentResponse: (listener: (response: PaymentResponse) => void) => () => void;
   /** Calls `listener` whenever the app comes back to the foreground. */
   onForeground: (listener: () => void) => () => void;
-  /** A repeating timer; returns the function that stops it. */
-  every: (ms: number, tick: () => void) => () => void;
+  /** A one-shot timer; returns the function that stops it. */
+  after: After;
   now: () => number;
 }
 
-/** The time parked moves on once a minute while an order is shown. */
-export const TICK_MS = 60_000;
 /** A running order's charge older than this is loaded again. */
 export const ORDER_STALE_MS = 3 * 60_000;
-
-function every(ms: number, tick: () => void): () => void {
-  const id = setInterval(tick, ms);
-  return () => clearInterval(id);
-}
 
 export function defaultMemberOrdersDeps(memberStatus: MemberStatus): MemberOrdersDeps {
   return {
@@ -84,7 +78,7 @@ export function defaultMemberOrdersDeps(memberStatus: MemberStatus): MemberOrder
     showToast,
     onPaymentResponse,
     onForeground,
-    every,
+    after,
     now: Date.now,
   };
 }
@@ -102,12 +96,19 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
   private ordersLoading = false;
   private readonly ends: (() => void)[] = [];
   private readonly endedListeners = new Listeners();
+  /** The time parked moves on at the minutes of the shown order's arrival time. */
+  private readonly ticker: ParkedMinuteTicker;
 
   constructor(
     private readonly deps: MemberOrdersDeps,
     l10n: MyLocalizations,
   ) {
     super({ runningOrders: [], busy: null, builtAt: deps.now() }, l10n);
+    this.ticker = new ParkedMinuteTicker(
+      deps,
+      () => this.state.runningOrders[0]?.arriveTime,
+      () => this.onTick(),
+    );
     // The card can be drawn with the screen's first frame, or as soon as the start-up answer
     // is in, rather than after the screen has started and read the session again.
     this.ends.push(deps.whenMemberOrderAnswered((answer) => this.showOrdersAtStart(answer)));
@@ -126,7 +127,9 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
 
   private set(changes: Partial<Omit<MemberOrdersState, 'builtAt'>>): void {
     if (this.disposed) return;
+    const arrivalBefore = this.state.runningOrders[0]?.arriveTime;
     this.update({ ...changes, builtAt: this.deps.now() });
+    if (this.state.runningOrders[0]?.arriveTime !== arrivalBefore) this.ticker.restart();
   }
 
   /** Rebuilds with the same data (the bound cars live in the session store). */
@@ -142,9 +145,10 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
     this.ends.push(
       session.addListener(() => this.onSessionChange()),
       this.deps.onPaymentResponse((response) => this.onPaymentResponse(response)),
-      this.deps.every(TICK_MS, () => this.onTick()),
+      () => this.ticker.stop(),
       this.deps.onForeground(() => this.onForeground()),
     );
+    this.ticker.restart();
     void this.initUserState();
   }
 

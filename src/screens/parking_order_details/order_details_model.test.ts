@@ -32,7 +32,7 @@ function model(details: OrderDetailsDeps['getParkingOrderDetails']): OrderDetail
     },
     showToast: vi.fn(),
     openPhotos: vi.fn(),
-    every: (_ms, t) => {
+    after: (_ms, t) => {
       tick = t;
       return () => (tick = undefined);
     },

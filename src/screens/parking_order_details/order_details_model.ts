@@ -10,6 +10,7 @@ import { readAnswer } from '../../network/answers';
 import type { Answer } from '../../network/outcome';
 import type { PaymentResponse } from '../../platform/wechat';
 import { ScreenModel } from '../shared/screen_model';
+import { ParkedMinuteTicker, type After } from '../shared/parked_minute';
 
 /** Where the photo list stands: asked for, known (possibly empty), or to be asked for again. */
 export type PhotosStatus = 'loading' | 'known' | 'failed';
@@ -31,12 +32,10 @@ export interface OrderDetailsDeps {
   showToast: (text: string) => void;
   /** Opens the picture viewer with the photo ids. */
   openPhotos: (ids: string[]) => void;
-  every: (ms: number, tick: () => void) => () => void;
+  /** A one-shot timer: the time parked moves on at the minutes of the arrival time. */
+  after: After;
   now: () => number;
 }
-
-/** The time parked moves on once a minute. */
-export const DETAILS_TICK_MS = 60_000;
 
 export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
   private ended = false;
@@ -58,9 +57,15 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
 
   /** The screen opened: the photos are asked for at once. */
   protected begin(): void {
+    const ticker = new ParkedMinuteTicker(
+      this.deps,
+      () => this.state.order.arriveTime,
+      () => this.set({ now: this.deps.now() }),
+    );
+    ticker.restart();
     this.ends.push(
       this.deps.onPaymentResponse((response) => this.onPaymentResponse(response)),
-      this.deps.every(DETAILS_TICK_MS, () => this.set({ now: this.deps.now() })),
+      () => ticker.stop(),
     );
     void this.loadDetail(false);
   }

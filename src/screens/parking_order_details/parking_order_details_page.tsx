@@ -14,6 +14,7 @@ import { onPaymentResponse } from '../../platform/wechat';
 import { OrderDetailsModel, type OrderDetailsDeps } from './order_details_model';
 import { payOrder } from '../shared/wechat_pay';
 import { useScreenModel } from '../shared/screen_model';
+import { after } from '../shared/parked_minute';
 
 /** Shown for a value the order lacks (charge, arrival time). */
 const MISSING = '--';
@@ -38,10 +39,7 @@ const orderDetailsDeps: OrderDetailsDeps = {
   onPaymentResponse,
   showToast,
   openPhotos: (ids) => void openViewPicturePage({ uri: ids }),
-  every: (ms, tick) => {
-    const id = setInterval(tick, ms);
-    return () => clearInterval(id);
-  },
+  after,
   now: Date.now,
 };
 
