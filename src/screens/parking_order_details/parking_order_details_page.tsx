@@ -7,7 +7,7 @@ import type { ParkingOrder } from '../../data_classes/records';
 import { fenToYuanText, formatOrderTime, leftAt, timeParkedMs } from '../../format';
 import { MyLocalizations } from '../../localizations';
 import { BackTitleBar } from '../shared/back_title_bar';
-import { orderDetail } from '../../network/operations';
+import { orderDetail, orderPhotos } from '../../network/operations';
 import { type ScreenComponent } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { onPaymentResponse } from '../../platform/wechat';
@@ -35,6 +35,7 @@ export function parkedMs(order: ParkingOrder, now: number): number | null {
 /** What the screen's model reaches outside itself. */
 const orderDetailsDeps: OrderDetailsDeps = {
   orderDetail,
+  orderPhotos,
   payOrder,
   onPaymentResponse,
   showToast,
