@@ -15,6 +15,8 @@ export const colors = {
   link: 'var(--app-link)',
   /** The toast (4.53:1 under white text). */
   error: 'var(--app-error)',
+  /** Amounts still owed. */
+  due: 'var(--app-due)',
   white: 'var(--app-white)',
   black: 'var(--app-black)',
   text: 'var(--app-text)',

@@ -280,6 +280,16 @@ export class MyLocalizations {
     return this._text('parkingCard', '停车卡');
   }
 
+  /** What a partly paid order has had paid, on the details screen. */
+  get paidAmount(): string {
+    return this._text('paidAmount', '已付金额');
+  }
+
+  /** What a partly paid order still owes (an overstay after paying), on the details screen. */
+  get owedAmount(): string {
+    return this._text('owedAmount', '待付金额');
+  }
+
   get parkingCharge(): string {
     return this._text('parkingCharge', '停车费');
   }

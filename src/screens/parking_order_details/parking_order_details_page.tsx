@@ -27,6 +27,17 @@ export function showsPayButton(order: ParkingOrder): boolean {
   return order.flowsAfterDiscountMoney !== null && orderDueFen(order) > 0;
 }
 
+/**
+ * A partly paid order (an overstay after paying): what was paid and what is still owed, in fen,
+ * the amount the payment asks. Null when nothing was paid yet or nothing is owed.
+ */
+export function paidAndOwedFen(order: ParkingOrder): { paid: number; owed: number } | null {
+  const paid = order.flowsPaidUp ?? 0;
+  if (order.flowsAfterDiscountMoney === null || paid <= 0) return null;
+  const owed = orderDueFen(order);
+  return owed > 0 ? { paid, owed } : null;
+}
+
 /** Time parked up to the leave time, or up to `now` while the car is still there. */
 export function parkedMs(order: ParkingOrder, now: number): number | null {
   return timeParkedMs(order, now);
@@ -62,6 +73,7 @@ const styles = {
   } as CSSProperties,
   label: { color: colors.grey, flex: 'none' } as CSSProperties,
   value: { color: colors.text, textAlign: 'right', wordBreak: 'break-all' } as CSSProperties,
+  owed: { color: colors.due, fontWeight: 600 } as CSSProperties,
   link: {
     border: 'none',
     background: 'none',
@@ -109,6 +121,7 @@ export const ParkingOrderDetailsPage: ScreenComponent<{ order: ParkingOrder }> =
   const leave = leftAt(order);
   const parked = parkedMs(order, now);
   const charge = order.flowsAfterDiscountMoney;
+  const partPaid = paidAndOwedFen(order);
 
   return (
     <IonPage>
@@ -122,6 +135,14 @@ export const ParkingOrderDetailsPage: ScreenComponent<{ order: ParkingOrder }> =
         </div>
         <div style={styles.rows}>
           <Row label={l10n.payStatus}>{parsePayStatus(l10n, order.flowsPayStatus)}</Row>
+          {partPaid && (
+            <>
+              <Row label={l10n.paidAmount}>¥{fenToYuanText(partPaid.paid)}</Row>
+              <Row label={l10n.owedAmount}>
+                <span style={styles.owed}>¥{fenToYuanText(partPaid.owed)}</span>
+              </Row>
+            </>
+          )}
           <Row label={l10n.currentState}>{parseParkingStatus(l10n, order.status)}</Row>
           <Row label={l10n.plateNo}>{order.carLicenseNumber}</Row>
           <Row label={l10n.parkingLot}>{order.lotName}</Row>
