@@ -194,3 +194,15 @@ test('an overstay after paying: the details show what was paid and what is owed,
   await screen.getByRole('button', { name: '支付', exact: true }).click();
   await expect(payDialog.getByTestId('wx-amount')).toHaveText(`¥${Number(owed).toFixed(2)}`);
 });
+
+test('settings show the backend address in use: the page origin in a same-origin build', async ({
+  page,
+  sandbox,
+}) => {
+  await page.goto('/');
+  await signIn(page, sandbox);
+  await visiblePage(page).getByRole('button', { name: '我的' }).click();
+  await visiblePage(page).getByRole('button', { name: '设置' }).click();
+  const row = visiblePage(page).locator('.info-page__row', { hasText: '服务地址' });
+  await expect(row.locator('.info-page__value')).toHaveText(new URL(page.url()).origin);
+});
