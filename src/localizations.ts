@@ -533,6 +533,11 @@ export class MyLocalizations {
     });
   }
 
+  /** The home lot list while an order runs: the lots are not asked for then. */
+  get lotsHeldForOrder(): string {
+    return this._text('lotsHeldForOrder', '您有停车中的订单，地图上只标出本次停车的停车场');
+  }
+
   get selectOrdersToPay(): string {
     return this._text('selectOrdersToPay', '请选择要支付的订单');
   }

@@ -97,6 +97,7 @@ export function MyHomePage() {
             status={state.lotsStatus}
             located={state.currentPosition !== null}
             locating={state.locating}
+            orderShown={order !== undefined}
             onRetry={onRefresh}
             onGoHere={goHere}
             onViewNearby={() => {

@@ -72,6 +72,18 @@ export class FakeNative {
     );
   }
 
+  /** The markers on the map now: those added since every marker was last taken off. */
+  shown(): { latitude: number; longitude: number; icon: string }[] {
+    const lastClear = this.mapCalls.map((call) => call.method).lastIndexOf('removeOverlays');
+    return this.mapCalls
+      .slice(lastClear + 1)
+      .filter((call) => call.method === 'addOverlays')
+      .map(
+        (call) =>
+          (call.arguments as { objects: { latitude: number; longitude: number; icon: string }[] }).objects[0],
+      );
+  }
+
   close(): void {
     for (const endpoint of this.endpoints) endpoint.unregister();
   }

@@ -79,6 +79,8 @@ export interface RunningOrderSource {
   readonly runningOrder: ParkingOrder | undefined;
   /** Calls `listener` when the order shown has gone; returns the function that stops listening. */
   onOrderEnded(listener: () => void): () => void;
+  /** Calls `listener` when an order comes to be shown (or another one); returns the function that stops listening. */
+  onOrderShown(listener: () => void): () => void;
 }
 
 function errorText(error: unknown): string {
@@ -124,7 +126,11 @@ export class PositionModel extends ScreenModel<PositionState> {
 
   protected begin(): void {
     // The order's one lot marker gives way to the lots around the driver.
-    this.ends.push(this.orders.onOrderEnded(() => this.showLotsAround()));
+    this.ends.push(
+      this.orders.onOrderEnded(() => this.showLotsAround()),
+      // An order that comes after the first fix, whenever the lots answer: its lot alone is marked.
+      this.orders.onOrderShown(() => this.showOrderLot()),
+    );
     // Positioning starts once the permissions are granted; until then the list waits too.
     this.set({ locating: true });
     void this.requestPermissions();
@@ -146,6 +152,13 @@ export class PositionModel extends ScreenModel<PositionState> {
     if (this.state.lotsStatus === 'shown') this.addPoint();
     else if (this.state.currentPosition && this.state.lotsStatus !== 'loading')
       void this.getNearbyParkingLot(this.state.currentPosition);
+  }
+
+  /** The running order's lot marker in place of any other, once the map has had its first fix. */
+  private showOrderLot(): void {
+    if (this.disposed || this.state.currentPosition === null) return;
+    this.clearMarkers();
+    this.addPoint();
   }
 
   // --- Permissions and positioning -----------------------------------------------------------
