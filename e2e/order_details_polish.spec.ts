@@ -206,3 +206,42 @@ test('settings show the backend address in use: the page origin in a same-origin
   const row = visiblePage(page).locator('.info-page__row', { hasText: '服务地址' });
   await expect(row.locator('.info-page__value')).toHaveText(new URL(page.url()).origin);
 });
+
+test.describe('home while an order runs', () => {
+  const markers = (page: Page) => home(page).locator('img.tess-mark-image');
+
+  test('the running orders answering while the first lots are asked for: the order lot alone is marked, and the list says why it is empty', async ({
+    page,
+    sandbox,
+  }, testInfo) => {
+    await page.goto('/');
+    await signIn(page, sandbox);
+    await expect(home(page).locator('.home-order-card')).toBeVisible();
+    await expect(markers(page)).toHaveCount(1);
+
+    // Start again with the running orders and the lots both held; the orders answer first.
+    const orders = await sandbox.hold({ path: PATHS.orders, times: 1 });
+    const lots = await sandbox.hold({ path: PATHS.lots, times: 1 });
+    await page.reload();
+    await orders.arrived();
+    await lots.arrived();
+    await orders.release();
+    await expect(home(page).locator('.home-order-card')).toBeVisible();
+    await expect(markers(page)).toHaveCount(1);
+    await lots.release();
+    await expect(home(page).locator('.parking-lot-item')).toHaveCount(10);
+    await expectSteady(() => markers(page).count(), 1, 1000);
+    await page.screenshot({ path: testInfo.outputPath('home-order-and-lots.png'), animations: 'disabled' });
+  });
+
+  test('the lot panel says why it is empty', async ({ page, sandbox }, testInfo) => {
+    await page.goto('/');
+    await signIn(page, sandbox);
+    await expect(home(page).locator('.home-order-card')).toBeVisible();
+    // Opened signed in: the order is known before the first fix, so no lots are asked for.
+    await page.reload();
+    await expect(home(page).locator('.home-order-card')).toBeVisible();
+    await expect(home(page).locator('.home-lots')).toHaveText(texts.lotsHeldForOrder);
+    await page.screenshot({ path: testInfo.outputPath('home-lots-held.png'), animations: 'disabled' });
+  });
+});
