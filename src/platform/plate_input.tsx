@@ -252,10 +252,16 @@ export function PlateInput(props: PlateInputProps): ReactElement {
     };
   }, [visible, plate.cursor, host]);
 
-  // The room goes with the keyboard.
+  // The room goes once the keyboard has slid away: a tap that put it away (on a drop-down
+  // below, say) must not see its target move between press and release.
   useEffect(() => {
-    if (visible) return;
-    fieldRef.current?.closest('ion-content')?.style.removeProperty('--keyboard-offset');
+    const keyboardEl = keyboardRef.current;
+    if (visible || !keyboardEl) return;
+    const onEnd = (): void => {
+      fieldRef.current?.closest('ion-content')?.style.removeProperty('--keyboard-offset');
+    };
+    keyboardEl.addEventListener('transitionend', onEnd, { once: true });
+    return () => keyboardEl.removeEventListener('transitionend', onEnd);
   }, [visible]);
 
   const keyboard = (
