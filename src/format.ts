@@ -33,6 +33,14 @@ export function formatWhole(value: number): string {
   return Math.abs(value) < 1e21 ? String(value === 0 ? 0 : value) : BigInt(value).toString();
 }
 
+/** Shown for a count or amount that cannot be right (a negative one). */
+export const NO_FIGURE = '--';
+
+/** A berth count as shown: the whole number, or "--" for a negative count. */
+export function formatCount(count: number): string {
+  return count < 0 ? NO_FIGURE : formatWhole(count);
+}
+
 export interface Duration {
   hours: number;
   minutes: number;

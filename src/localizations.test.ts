@@ -95,7 +95,8 @@ describe('texts', () => {
     ['locationNeeded', '需要定位权限才能显示附近的停车场'],
     ['sessionEnded', '登录已失效，请重新登录'],
     ['unreadableAnswer', '数据异常，请稍后重试'],
-    ['noNearbyParkingLot', '附近暂无停车场'],
+    ['placeNoMatch', '未找到相关地点'],
+    ['placeSearchFailed', '地点搜索失败，请稍后重试'],
     ['noLocationRetry', '未获取到位置，点击刷新重试'],
   ] as const)('%s is %s', async (key, text) => {
     expect((await MyLocalizations.load('en'))[key]).toBe(text);

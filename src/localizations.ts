@@ -5,7 +5,15 @@
  */
 import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { PrimitiveType } from 'react-intl';
-import { fenToYuan2, formatReal, formatWhole, formatYuan, splitDuration } from './format';
+import {
+  fenToYuan2,
+  formatCount,
+  formatReal,
+  formatWhole,
+  formatYuan,
+  NO_FIGURE,
+  splitDuration,
+} from './format';
 import { initializeMessages, languageOf, lookupMessage } from './l10n/messages_all';
 import { log } from './log';
 
@@ -58,9 +66,6 @@ export function deviceLanguages(): readonly string[] {
   if (navigator.languages !== undefined && navigator.languages.length > 0) return navigator.languages;
   return navigator.language ? [navigator.language] : [];
 }
-
-/** Shown in place of a figure the backend gave as impossible (a negative price or count). */
-const NO_FIGURE = '--';
 
 function durationValues(ms: number): Record<string, PrimitiveType> {
   const { hours, minutes } = splitDuration(ms);
@@ -562,6 +567,26 @@ export class MyLocalizations {
     return this._text('chooseMapApp', '选择地图应用');
   }
 
+  /** A lot whose record carries no position: nothing can be handed to a map app. */
+  get lotHasNoPosition(): string {
+    return this._text('lotHasNoPosition', '该停车场暂无位置信息');
+  }
+
+  /** Lots, a further page of them, or a chosen place's lots are on their way. */
+  get loadingLots(): string {
+    return this._text('loadingLots', '正在加载停车场…');
+  }
+
+  /** Place search answered with no place. */
+  get placeNoMatch(): string {
+    return this._text('placeNoMatch', '未找到相关地点');
+  }
+
+  /** Place search failed or answered what the app cannot use. */
+  get placeSearchFailed(): string {
+    return this._text('placeSearchFailed', '地点搜索失败，请稍后重试');
+  }
+
   // Answers the app cannot use, and empty lists.
 
   /** A member call answered that the session is no longer accepted. */
@@ -577,10 +602,6 @@ export class MyLocalizations {
   /** A sign-in answered as a success that carries no usable session. */
   get signInFailed(): string {
     return this._text('signInFailed', '登录失败，请稍后重试');
-  }
-
-  get noNearbyParkingLot(): string {
-    return this._text('noNearbyParkingLot', '附近暂无停车场');
   }
 
   /** The lots around the driver could not be loaded. */
@@ -662,7 +683,7 @@ export class MyLocalizations {
 
   /** A count below zero is no count: it shows as "--". */
   unoccupiedBerthX(count: number): string {
-    const value = count < 0 ? NO_FIGURE : formatWhole(count);
+    const value = formatCount(count);
     return this._text('unoccupiedBerthX', `剩余车位:${value}个`, { x: count, value });
   }
 

@@ -11,6 +11,8 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
+// The toolkit's own dark colours (grounds, overlays, steps) when the phone is set to dark.
+import '@ionic/react/css/palettes/dark.system.css';
 import './theme.css';
 import './screens/home/home.css';
 import { sessionCredentials } from './cache/auth_state';

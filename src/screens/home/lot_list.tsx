@@ -73,13 +73,19 @@ export function LotList({
       {status === 'failed' && located ? l10n.lotsLoadFailed : l10n.noLocationRetry}
     </button>
   );
-  // Waiting with a position: the lots are held back while an order runs; there is nothing to say.
+  // While an order runs no lots are asked for: the list says so. Waiting with a position otherwise
+  // there is nothing to say.
   const held = lots.length === 0 && orderShown && status !== 'loading';
-  const quiet = lots.length > 0 || status === 'loading' || (status === 'waiting' && (locating || located));
+  const quiet = lots.length > 0 || (status === 'waiting' && located);
+  const loading = lots.length === 0 && (status === 'loading' || (status === 'waiting' && locating));
   const empty = held ? (
     <p className="home-lots__empty">{l10n.lotsHeldForOrder}</p>
-  ) : quiet ? null : status === 'shown' ? (
-    <p className="home-lots__empty">{l10n.noNearbyParkingLot}</p>
+  ) : quiet ? null : loading ? (
+    <p className="home-lots__empty home-lots__loading" role="status">
+      {l10n.loadingLots}
+    </p>
+  ) : status === 'shown' ? (
+    <p className="home-lots__empty">{l10n.nearbyNoParkingLot}</p>
   ) : (
     retry
   );

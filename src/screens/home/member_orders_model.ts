@@ -103,7 +103,6 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
   private ordersLoading = false;
   private readonly ends: (() => void)[] = [];
   private readonly endedListeners = new Listeners();
-  private readonly shownListeners = new Listeners();
   /** The time parked moves on at the minutes of the shown order's arrival time. */
   private readonly ticker: ParkedMinuteTicker;
 
@@ -127,7 +126,6 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
   }
 
   readonly onOrderEnded = this.endedListeners.subscribe;
-  readonly onOrderShown = this.shownListeners.subscribe;
 
   /** The order shown has gone: the lots around the driver come back. */
   private orderEnded(): void {
@@ -138,10 +136,7 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
     if (this.disposed) return;
     const before = this.state.runningOrders[0];
     this.update({ ...changes, builtAt: this.deps.now() });
-    const shown = this.state.runningOrders[0];
-    if (shown?.arriveTime !== before?.arriveTime) this.ticker.restart();
-    // Another order (or the first) is shown: its lot is the one to mark.
-    if (shown && shown.parkingOrderId !== before?.parkingOrderId) this.shownListeners.notify();
+    if (this.state.runningOrders[0]?.arriveTime !== before?.arriveTime) this.ticker.restart();
   }
 
   /** Rebuilds with the same data (the bound cars live in the session store). */

@@ -56,7 +56,7 @@ const orderDetailsDeps: OrderDetailsDeps = {
 };
 
 const styles = {
-  content: { '--background': colors.white } as CSSProperties,
+  content: { '--background': colors.surface } as CSSProperties,
   charge: { padding: '24px 16px 20px', textAlign: 'center' } as CSSProperties,
   chargeLabel: { color: colors.grey, fontSize: 14 } as CSSProperties,
   chargeValue: { color: colors.text, fontSize: 34, fontWeight: 600, marginTop: 8 } as CSSProperties,
