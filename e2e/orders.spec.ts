@@ -132,7 +132,7 @@ test.describe('the unpaid and running orders of the demo member', () => {
     await expect(screen.getByTestId('unpay-sum')).toHaveText('¥6.0');
 
     const all = screen.locator('.unpay-page__all');
-    await expect(all).toContainText('浣纱路停车场');
+    await expect(all).toHaveText(texts.selectAllOfDeptX(2));
     await all.locator('ion-checkbox').click();
     await expect(tickOf(same)).toHaveClass(/checkbox-checked/);
     await expect(screen.getByTestId('unpay-sum')).toHaveText('¥14.0');
@@ -140,7 +140,8 @@ test.describe('the unpaid and running orders of the demo member', () => {
 
     // Unticking all forgets the department: the other lot can be ticked again.
     await all.locator('ion-checkbox').click();
-    await expect(all).toHaveCount(0);
+    await expect(all).toHaveText(texts.selectAllOfDeptHint);
+    await expect(all.locator('ion-checkbox')).toHaveClass(/checkbox-disabled/);
     await expect(tickOf(other)).not.toHaveClass(/checkbox-disabled/);
     await tickOf(other).click();
     await expect(tickOf(first)).toHaveClass(/checkbox-disabled/);
@@ -152,7 +153,7 @@ test.describe('the unpaid and running orders of the demo member', () => {
     );
     await pullToRefresh(page, screen);
     await reloaded;
-    await expect(all).toHaveCount(0);
+    await expect(all).toHaveText(texts.selectAllOfDeptHint);
     await expect(screen.getByTestId('unpay-sum')).toHaveText('¥0.0');
     await expect(tickOf(first)).not.toHaveClass(/checkbox-disabled/);
   });

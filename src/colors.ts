@@ -17,6 +17,8 @@ export const colors = {
   link: 'var(--app-link)',
   /** The toast (4.53:1 under white text). */
   error: 'var(--app-error)',
+  /** Amounts still owed. */
+  due: 'var(--app-due)',
   /** Cards, sheets and screens: white, or dark in the dark theme. */
   surface: 'var(--app-surface)',
   /** White text and marks on a colour. */

@@ -285,6 +285,16 @@ export class MyLocalizations {
     return this._text('parkingCard', '停车卡');
   }
 
+  /** What a partly paid order has had paid, on the details screen. */
+  get paidAmount(): string {
+    return this._text('paidAmount', '已付金额');
+  }
+
+  /** What a partly paid order still owes (an overstay after paying), on the details screen. */
+  get owedAmount(): string {
+    return this._text('owedAmount', '待付金额');
+  }
+
   get parkingCharge(): string {
     return this._text('parkingCharge', '停车费');
   }
@@ -515,6 +525,24 @@ export class MyLocalizations {
     return this._text('selectAll', '全选');
   }
 
+  /** The select-all row before any tick: what it will tick. */
+  get selectAllOfDeptHint(): string {
+    return this._text('selectAllOfDeptHint', '勾选一笔订单后，可全选同一管理单位的订单');
+  }
+
+  /** The select-all row: it ticks the `count` orders of the ticked order's department. */
+  selectAllOfDeptX(count: number): string {
+    return this._text('selectAllOfDeptX', `全选同一管理单位的${formatWhole(count)}笔订单`, {
+      x: count,
+      count: formatWhole(count),
+    });
+  }
+
+  /** The home lot list while an order runs: the lots are not asked for then. */
+  get lotsHeldForOrder(): string {
+    return this._text('lotsHeldForOrder', '您有停车中的订单，地图上只标出本次停车的停车场');
+  }
+
   get selectOrdersToPay(): string {
     return this._text('selectOrdersToPay', '请选择要支付的订单');
   }
@@ -673,7 +701,7 @@ export class MyLocalizations {
   get helpPay(): string {
     return this._text(
       'helpPay',
-      '停车中的订单可在首页订单卡片上支付；欠费订单可点击首页黄色提示条，勾选同一停车点的订单后点击“立即支付”；未绑定的车辆可通过“车牌号交费”输入车牌查询后支付。',
+      '停车中的订单可在首页订单卡片上支付；欠费订单可点击首页黄色提示条，勾选同一管理单位的订单（可用“全选”一次勾选该单位的全部欠费订单）后点击“立即支付”；未绑定的车辆可通过“车牌号交费”输入车牌查询后支付。',
     );
   }
 

@@ -99,6 +99,16 @@ export function photoIdsOf(body: unknown): string[] {
   return out;
 }
 
+/**
+ * The photos of a detail answer: its `imgFileIds` alone (`photoIdsOf`). The order record beside
+ * them is not read, so a fault in it does not keep the photos from the driver.
+ */
+export function readOrderPhotos(body: unknown): string[] {
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new TypeError('order detail: body is not an object');
+  return photoIdsOf(body);
+}
+
 /** An order's detail answer. */
 export interface OrderDetail {
   /**
@@ -135,7 +145,7 @@ export function readOrderDetail(body: unknown): OrderDetail {
       : ParkingOrder.fromJson(map.parkingOrder);
   const notice = map.noticeRecord;
   if (order && notice !== undefined && notice !== null) order.noticeTime = noticeTimeOf(notice);
-  return { order, photos: photoIdsOf(body) };
+  return { order, photos: readOrderPhotos(body) };
 }
 
 /** The bound cars: a list (not a paged body); a car that does not read is skipped. */
@@ -183,6 +193,9 @@ export const readAnswer = {
     }),
   orderDetail: (call: Call): Promise<Outcome<OrderDetail>> =>
     readOutcome(call, readOrderDetail, { name: 'getParkingOrderDetails' }),
+  /** The same answer read for its photos only. */
+  orderPhotos: (call: Call): Promise<Outcome<string[]>> =>
+    readOutcome(call, readOrderPhotos, { name: 'getParkingOrderDetails' }),
   payRequest: (call: Call): Promise<Outcome<PayRequest>> =>
     readOutcome(call, payRequestOf, { name: 'getWechatPay' }),
   notifyTollCollector: (call: Call): Promise<Outcome<unknown>> =>

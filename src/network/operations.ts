@@ -21,8 +21,13 @@ export const memberOrders = (options: MemberOrderOptions = {}) =>
  */
 export const runningOrders = () => readAnswer.memberOrders(startOrders.take());
 
+/** The order as the backend has it now, with its photos; an unreadable order record fails it. */
 export const orderDetail = (parkingOrderId: string | null, lotType: string | null) =>
   readAnswer.orderDetail(raw.getParkingOrderDetails(parkingOrderId, lotType));
+
+/** The photo ids of an order, from the detail answer's `imgFileIds` alone. */
+export const orderPhotos = (parkingOrderId: string | null, lotType: string | null) =>
+  readAnswer.orderPhotos(raw.getParkingOrderDetails(parkingOrderId, lotType));
 
 /** The WeChat Pay request of an order, prepared and signed by the backend. */
 export const payRequest = (parkingOrderId: string | null) =>

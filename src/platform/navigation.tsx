@@ -239,10 +239,14 @@ class StackNavigator implements Navigator {
     const idle = Promise.resolve();
     const overlay = topOverlay();
     if (overlay) {
-      // An overlay that refuses a backdrop tap (a loading spinner) also holds the back action.
-      if (overlay.backdropDismiss === false) return { outcome: 'overlay', done: idle };
+      // A busy indicator holds the back action while its work is under way. Any other overlay
+      // closes, even one that ignores a tap on its dimmed area (the unbind sheet): then as its
+      // cancel button would.
+      const holds = overlay.tagName === 'ION-LOADING' && overlay.backdropDismiss === false;
+      if (holds) return { outcome: 'overlay', done: idle };
+      const role = overlay.backdropDismiss === false ? 'cancel' : 'backdrop';
       dismissing.add(overlay);
-      const done = overlay.dismiss(undefined, 'backdrop').then((dismissed) => {
+      const done = overlay.dismiss(undefined, role).then((dismissed) => {
         // An overlay that refused to go counts as open again.
         if (!dismissed) {
           dismissing.delete(overlay);

@@ -211,7 +211,7 @@ export function PlateInput(props: PlateInputProps): ReactElement {
   }, [visible, controller]);
 
   const cellStyle = (i: number): CSSProperties => ({
-    width: cellWidth,
+    maxWidth: cellWidth,
     height: cellHeight,
     color: inputStyle.textColor,
     fontSize: inputStyle.textSize,
@@ -223,6 +223,46 @@ export function PlateInput(props: PlateInputProps): ReactElement {
 
   const page = keyPageFor(plate.cursor);
   const count = plate.cells.length;
+
+  // While the keyboard is up the screen's content gets room below for it, and the cell being
+  // typed is scrolled into sight above it (a zoomed page has little height to spare).
+  useEffect(() => {
+    const content = fieldRef.current?.closest('ion-content') ?? null;
+    const keyboardEl = keyboardRef.current;
+    if (!visible || !content || !keyboardEl) return;
+    const height = keyboardEl.offsetHeight;
+    content.style.setProperty('--keyboard-offset', `${height}px`);
+    const cells = fieldRef.current?.querySelectorAll<HTMLElement>('.plate-input__cell');
+    const cell = cells?.[Math.min(Math.max(plate.cursor, 0), cells.length - 1)];
+    let live = true;
+    void content.getScrollElement().then((scroller) => {
+      if (!live || !cell) return;
+      const view = scroller.getBoundingClientRect();
+      const box = cell.getBoundingClientRect();
+      const keyboardTop = Math.min(
+        view.bottom,
+        (host?.getBoundingClientRect().bottom ?? innerHeight) - height,
+      );
+      const margin = 8;
+      if (box.bottom + margin > keyboardTop) scroller.scrollBy({ top: box.bottom + margin - keyboardTop });
+      else if (box.top - margin < view.top) scroller.scrollBy({ top: box.top - margin - view.top });
+    });
+    return () => {
+      live = false;
+    };
+  }, [visible, plate.cursor, host]);
+
+  // The room goes once the keyboard has slid away: a tap that put it away (on a drop-down
+  // below, say) must not see its target move between press and release.
+  useEffect(() => {
+    const keyboardEl = keyboardRef.current;
+    if (visible || !keyboardEl) return;
+    const onEnd = (): void => {
+      fieldRef.current?.closest('ion-content')?.style.removeProperty('--keyboard-offset');
+    };
+    keyboardEl.addEventListener('transitionend', onEnd, { once: true });
+    return () => keyboardEl.removeEventListener('transitionend', onEnd);
+  }, [visible]);
 
   const keyboard = (
     <div

@@ -109,6 +109,7 @@ export function MyHomePage() {
             status={state.lotsStatus}
             located={state.currentPosition !== null}
             locating={state.locating}
+            orderShown={order !== undefined}
             onRetry={onRefresh}
             onGoHere={goHere}
             onViewNearby={() => {

@@ -72,6 +72,18 @@ export class FakeNative {
     );
   }
 
+  /** The markers on the map now: those added since every marker was last taken off. */
+  shown(): { latitude: number; longitude: number; icon: string }[] {
+    const lastClear = this.mapCalls.map((call) => call.method).lastIndexOf('removeOverlays');
+    return this.mapCalls
+      .slice(lastClear + 1)
+      .filter((call) => call.method === 'addOverlays')
+      .map(
+        (call) =>
+          (call.arguments as { objects: { latitude: number; longitude: number; icon: string }[] }).objects[0],
+      );
+  }
+
   close(): void {
     for (const endpoint of this.endpoints) endpoint.unregister();
   }
@@ -128,7 +140,9 @@ export let orders: MemberOrdersModel;
 export let deps: HomeDeps;
 export let paymentListener: ((response: PaymentResponse) => void) | undefined;
 export let foreground: (() => void) | undefined;
+/** The timers waiting, and how long each waits. */
 export const ticks: (() => void)[] = [];
+export const waits: number[] = [];
 let clock = Date.UTC(2024, 4, 20, 12, 0);
 /** What the shared answer rules told the driver. */
 export let told: string[];
@@ -197,9 +211,20 @@ export function setUp(overrides: Partial<HomeDeps> = {}): void {
       return () => (foreground = undefined);
     },
     afterPaint: (task) => void setTimeout(task, 0),
-    every: (_ms, tick) => {
+    after: (ms, task) => {
+      const tick = () => {
+        cancel();
+        task();
+      };
+      const cancel = () => {
+        const i = ticks.indexOf(tick);
+        if (i < 0) return;
+        ticks.splice(i, 1);
+        waits.splice(i, 1);
+      };
       ticks.push(tick);
-      return () => ticks.splice(ticks.indexOf(tick), 1);
+      waits.push(ms);
+      return cancel;
     },
     now: () => clock,
     ...overrides,
@@ -245,6 +270,7 @@ export function resetHome(): void {
   session = AuthorityState.getInstant();
   clock = Date.UTC(2024, 4, 20, 12, 0);
   ticks.length = 0;
+  waits.length = 0;
 }
 
 /** The app's answer rules, as start-up installs them, over the models' session and status. */

@@ -10,15 +10,20 @@ import { FIRST_ROWS, LotList } from './lot_list';
 afterEach(cleanup);
 
 describe('an empty lot list', () => {
-  it.each<[string, LotsStatus, boolean, boolean, string]>([
-    ['no fix yet', 'waiting', false, false, '未获取到位置，点击刷新重试'],
-    ['a fix under way', 'waiting', false, true, '正在加载停车场…'],
-    ['a position, lots held back while an order runs', 'waiting', true, false, ''],
-    ['being loaded', 'loading', true, false, '正在加载停车场…'],
-    ['the lots could not be had', 'failed', true, false, '停车场加载失败，点击刷新重试'],
-    ['no position for the retry', 'failed', false, false, '未获取到位置，点击刷新重试'],
-    ['no lots around', 'shown', true, false, '附近无停车场'],
-  ])('says what it should for %s', (_case, status, located, locating, text) => {
+  const HELD = '您有停车中的订单，地图上只标出本次停车的停车场';
+  it.each<[string, LotsStatus, boolean, boolean, boolean, string]>([
+    ['no fix yet', 'waiting', false, false, false, '未获取到位置，点击刷新重试'],
+    ['a fix under way', 'waiting', false, true, false, '正在加载停车场…'],
+    ['a position, waiting', 'waiting', true, false, false, ''],
+    ['a position, lots held back while an order runs', 'waiting', true, false, true, HELD],
+    ['a fix under way while an order runs', 'waiting', false, true, true, HELD],
+    ['no fix yet while an order runs', 'waiting', false, false, true, HELD],
+    ['being loaded', 'loading', true, false, false, '正在加载停车场…'],
+    ['being loaded while an order runs', 'loading', true, false, true, '正在加载停车场…'],
+    ['the lots could not be had', 'failed', true, false, false, '停车场加载失败，点击刷新重试'],
+    ['no position for the retry', 'failed', false, false, false, '未获取到位置，点击刷新重试'],
+    ['no lots around', 'shown', true, false, false, '附近无停车场'],
+  ])('says what it should for %s', (_case, status, located, locating, orderShown, text) => {
     const view = render(
       <LocalizationsProvider localizations={new MyLocalizations('zh')}>
         <LotList
@@ -26,6 +31,7 @@ describe('an empty lot list', () => {
           status={status}
           located={located}
           locating={locating}
+          orderShown={orderShown}
           onRetry={() => {}}
           onViewNearby={() => {}}
           onGoHere={() => {}}
@@ -50,6 +56,7 @@ describe('the rows of the lot list', () => {
           status="shown"
           located
           locating={false}
+          orderShown={false}
           onRetry={() => {}}
           onViewNearby={() => {}}
           onGoHere={() => {}}

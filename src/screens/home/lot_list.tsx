@@ -46,14 +46,25 @@ export interface LotListProps {
   locating: boolean;
   /** Asks for a new fix, which loads the lots again. */
   onRetry: () => void;
+  /** An order runs: the lots are held back and its lot alone is marked. */
+  orderShown: boolean;
 }
 
 /**
  * One row per nearby lot; below it, once they are all drawn, the view-nearby button. An empty
- * list says why: no lots around, or no position (or no answer) yet, with a way to try again;
- * while the lots are held back for a running order it says nothing.
+ * list says why: no lots around, no position (or no answer) yet, with a way to try again, or the
+ * lots held back while an order runs.
  */
-export function LotList({ lots, status, located, locating, onRetry, onViewNearby, onGoHere }: LotListProps) {
+export function LotList({
+  lots,
+  status,
+  located,
+  locating,
+  orderShown,
+  onRetry,
+  onViewNearby,
+  onGoHere,
+}: LotListProps) {
   const l10n = MyLocalizations.of();
   const drawn = useRowsDrawn(lots);
   // No fix yet, or the lots of the fix could not be had: a new fix loads them.
@@ -62,10 +73,14 @@ export function LotList({ lots, status, located, locating, onRetry, onViewNearby
       {status === 'failed' && located ? l10n.lotsLoadFailed : l10n.noLocationRetry}
     </button>
   );
-  // Waiting with a position: the lots are held back while an order runs; there is nothing to say.
+  // While an order runs no lots are asked for: the list says so. Waiting with a position otherwise
+  // there is nothing to say.
+  const held = lots.length === 0 && orderShown && status !== 'loading';
   const quiet = lots.length > 0 || (status === 'waiting' && located);
   const loading = lots.length === 0 && (status === 'loading' || (status === 'waiting' && locating));
-  const empty = quiet ? null : loading ? (
+  const empty = held ? (
+    <p className="home-lots__empty">{l10n.lotsHeldForOrder}</p>
+  ) : quiet ? null : loading ? (
     <p className="home-lots__empty home-lots__loading" role="status">
       {l10n.loadingLots}
     </p>

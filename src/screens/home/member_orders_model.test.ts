@@ -26,6 +26,7 @@ import {
   startHome,
   signedIn,
   ticks,
+  waits,
   told,
 } from './home_test_kit';
 
@@ -217,21 +218,34 @@ describe('the running order while shown', () => {
   beforeEach(signedIn);
 
   it('moves the time parked on every minute and reloads a charge older than three minutes', async () => {
-    await startHome(runningOrder());
+    await startHome(runningOrder({ arriveTime: Date.UTC(2024, 4, 20, 12, 0) }));
     expect(deps.getMemberOrder).toHaveBeenCalledTimes(1);
     const shownAt = orders.getSnapshot().builtAt;
 
     advanceClock(60_000);
-    ticks.forEach((tick) => tick());
+    [...ticks].forEach((tick) => tick());
     await settle();
     expect(orders.getSnapshot().builtAt).toBe(shownAt + 60_000);
     expect(deps.getMemberOrder).toHaveBeenCalledTimes(1);
 
     advanceClock(2 * 60_000);
-    ticks.forEach((tick) => tick());
+    [...ticks].forEach((tick) => tick());
     await settle();
     expect(deps.getMemberOrder).toHaveBeenCalledTimes(2);
     expect(deps.getParkingOrderDetails).toHaveBeenCalledTimes(2);
+  });
+
+  it('moves the time parked at the minutes of the arrival time, not of the opening', async () => {
+    // The clock stands at 12:00:00; the car arrived at 10:02:35.
+    await startHome(runningOrder({ arriveTime: Date.UTC(2024, 4, 20, 10, 2, 35) }));
+    expect(waits).toEqual([35_000]);
+    advanceClock(35_000);
+    [...ticks].forEach((tick) => tick());
+    await settle();
+    expect(waits).toEqual([60_000]);
+    // Another arrival time (at 12:00:35 now): the wait starts again from it.
+    await startHome(runningOrder({ arriveTime: Date.UTC(2024, 4, 20, 11, 59, 50) }));
+    expect(waits.at(-1)).toBe(15_000);
   });
 
   it('reloads the order and the unpaid total when the app comes back to the foreground', async () => {

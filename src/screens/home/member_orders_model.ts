@@ -28,6 +28,7 @@ import { Listeners, ScreenModel } from '../shared/screen_model';
 import { payOrder } from '../shared/wechat_pay';
 import { overTimeOf } from './home_rules';
 import type { RunningOrderSource } from './position_model';
+import { after, ParkedMinuteTicker, type After } from '../shared/parked_minute';
 
 /** The order action whose request is under way; its button holds until the answer. */
 export type BusyAction = 'notify' | 'pay' | null;
@@ -64,8 +65,8 @@ export interface MemberOrdersDeps {
   onPaymentResponse: (listener: (response: PaymentResponse) => void) => () => void;
   /** Calls `listener` whenever the app comes back to the foreground. */
   onForeground: (listener: () => void) => () => void;
-  /** A repeating timer; returns the function that stops it. */
-  every: (ms: number, tick: () => void) => () => void;
+  /** A one-shot timer; returns the function that stops it. */
+  after: After;
   now: () => number;
   /** The member's order kept from an earlier visit, shown while the network is down. */
   keptOrder?: () => Promise<KeptOrder | null>;
@@ -77,20 +78,9 @@ export interface MemberOrdersDeps {
   restoreReminder?: (l10n: MyLocalizations) => void;
 }
 
-/** The time parked moves on once a minute while an order is shown. */
-export const TICK_MS = 60_000;
 /** A running order's charge older than this is loaded again. */
 export const ORDER_STALE_MS = 3 * 60_000;
 
-function every(ms: number, tick: () => void): () => void {
-  const id = setInterval(tick, ms);
-  return () => clearInterval(id);
-}
-
-/**
- * The running orders, kept for an offline start and followed by the reminder: a list with an
- * order keeps its first, an empty one drops what was kept.
- */
 /** The kept order and the reminder, fetched after the first frame rather than with it. */
 const memory = () => import('../../cache/order_memory');
 
@@ -149,7 +139,7 @@ export function defaultMemberOrdersDeps(memberStatus: MemberStatus): MemberOrder
     showToast,
     onPaymentResponse,
     onForeground,
-    every,
+    after,
     now: Date.now,
     keptOrder: () => memory().then((m) => m.keptOrderOf(session.member?.memberId)),
     offline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
@@ -171,12 +161,19 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
   private ordersLoading = false;
   private readonly ends: (() => void)[] = [];
   private readonly endedListeners = new Listeners();
+  /** The time parked moves on at the minutes of the shown order's arrival time. */
+  private readonly ticker: ParkedMinuteTicker;
 
   constructor(
     private readonly deps: MemberOrdersDeps,
     l10n: MyLocalizations,
   ) {
     super({ runningOrders: [], busy: null, builtAt: deps.now() }, l10n);
+    this.ticker = new ParkedMinuteTicker(
+      deps,
+      () => this.state.runningOrders[0]?.arriveTime,
+      () => this.onTick(),
+    );
     // The card can be drawn with the screen's first frame, or as soon as the start-up answer
     // is in, rather than after the screen has started and read the session again.
     this.ends.push(deps.whenStartOrdersAtHand((orders) => this.showOrdersAtStart(orders)));
@@ -195,7 +192,9 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
 
   private set(changes: Partial<Omit<MemberOrdersState, 'builtAt'>>): void {
     if (this.disposed) return;
+    const before = this.state.runningOrders[0];
     this.update({ ...changes, builtAt: this.deps.now() });
+    if (this.state.runningOrders[0]?.arriveTime !== before?.arriveTime) this.ticker.restart();
   }
 
   /** Rebuilds with the same data (the bound cars live in the session store). */
@@ -212,10 +211,11 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
     this.ends.push(
       session.addListener(() => this.onSessionChange()),
       this.deps.onPaymentResponse((response) => this.onPaymentResponse(response)),
-      this.deps.every(TICK_MS, () => this.onTick()),
+      () => this.ticker.stop(),
       this.deps.onForeground(() => this.onForeground()),
       this.deps.onOnline?.(() => this.onOnline()) ?? (() => undefined),
     );
+    this.ticker.restart();
     void this.initUserState();
   }
 

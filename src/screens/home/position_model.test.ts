@@ -306,6 +306,35 @@ describe("the running order's lot", () => {
     expect(deps.getNearbyParkingLot).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['between the lots request and its answer', ['fix', 'orders', 'lots']],
+    ['after the lots', ['fix', 'lots', 'orders']],
+    ['before the first fix', ['orders', 'fix', 'lots']],
+  ])('marks the order lot alone when the orders answer %s', async (_case, steps) => {
+    const order = runningOrder();
+    const answers: Record<string, () => void> = {};
+    const held = (name: string, answer: () => Promise<unknown>) =>
+      vi.fn(
+        () =>
+          new Promise<never>(
+            (resolve) => (answers[name] = () => void answer().then((a) => resolve(a as never))),
+          ),
+      );
+    await startHome({
+      ...order,
+      getMemberOrder: held('orders', order.getMemberOrder!),
+      getNearbyParkingLot: held('lots', async () =>
+        envelope('1000', { rows: [aParkingLot(), aParkingLot()] }),
+      ),
+    });
+    for (const step of steps) {
+      if (step === 'fix') await native.fix({});
+      else answers[step]?.();
+      await settle();
+    }
+    expect(native.shown()).toMatchObject([{ latitude: 30.25, longitude: 120.16 }]);
+  });
+
   it('places no marker when the order has no readable lot position', async () => {
     await startHome(runningOrder({ parkingLotInfo: '{"lotCenterLat":30.25,"lotCenterLng"}' }));
     await native.fix({ addr: '杭州', district: '上城区', street: '湖滨路' });

@@ -357,7 +357,8 @@ export class PositionModel extends ScreenModel<PositionState> {
       this.set({ lotsStatus: 'failed' });
       return;
     }
-    this.clearMarkers();
+    // While an order is shown its lot's marker stays, whenever the orders answered.
+    if (!this.orders.runningOrder) this.clearMarkers();
     this.set({ nearbyLots: outcome.body, lotsStatus: 'shown' });
     this.frameMap();
     // The list is drawn first, the markers right after. While an order is shown its lot alone

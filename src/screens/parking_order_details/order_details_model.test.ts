@@ -28,6 +28,7 @@ let clock: number;
 function model(details: (parkingOrderId: string | null, lotType: string | null) => Promise<Answer>) {
   getParkingOrderDetails = vi.fn(details);
   deps = {
+    orderPhotos: (id, lotType) => readAnswer.orderPhotos(getParkingOrderDetails(id, lotType)),
     orderDetail: (id, lotType) => readAnswer.orderDetail(getParkingOrderDetails(id, lotType)),
     payOrder: vi.fn(async () => true),
     onPaymentResponse: (listener) => {
@@ -36,7 +37,7 @@ function model(details: (parkingOrderId: string | null, lotType: string | null) 
     },
     showToast: vi.fn(),
     openPhotos: vi.fn(),
-    every: (_ms, t) => {
+    after: (_ms, t) => {
       tick = t;
       return () => (tick = undefined);
     },
@@ -71,6 +72,18 @@ describe('the photos', () => {
     expect(getParkingOrderDetails).toHaveBeenCalledTimes(2);
     expect(deps.openPhotos).toHaveBeenCalledExactlyOnceWith(['30000101', '30000102']);
     expect(deps.showToast).not.toHaveBeenCalledWith('无停车照片');
+  });
+
+  it.each([
+    ['an order record of the wrong kind', { parkingOrder: 'P1' }],
+    ['an order field of the wrong kind', { parkingOrder: { ...UNPAID, flowsPaidUp: 'ten' } }],
+    ['a notice record of the wrong kind', { parkingOrder: UNPAID, noticeRecord: 5 }],
+  ])('open beside %s, which is not read', async (_name, fields) => {
+    const m = model(async () => envelope('1000', { ...fields, imgFileIds: ['30000101'] }));
+    await settle();
+    m.viewPhotos();
+    expect(deps.openPhotos).toHaveBeenCalledExactlyOnceWith(['30000101']);
+    expect(deps.showToast).not.toHaveBeenCalled();
   });
 
   it('asked for while loading open when the answer comes; "无停车照片" only when the backend has none', async () => {
@@ -133,6 +146,20 @@ describe('paying', () => {
     expect(m.getSnapshot().order.flowsPayStatus).toBe('1');
     expect(m.getSnapshot().order.flowsPaidUp).toBe(1000);
     expect(m.getSnapshot().paying).toBe(false);
+  });
+
+  it('after a payment an unreadable order keeps the order and the photos shown', async () => {
+    const answers = [
+      envelope('1000', { imgFileIds: ['30000101'] }),
+      envelope('1000', { parkingOrder: { ...PAID, flowsPaidUp: 'ten' }, imgFileIds: ['30000101'] }),
+    ];
+    const m = model(async () => answers.shift()!);
+    await settle();
+    await m.pay();
+    paymentListener!({ errCode: 0 });
+    await settle();
+    expect(m.getSnapshot()).toMatchObject({ photosStatus: 'known', photos: ['30000101'], paying: false });
+    expect(m.getSnapshot().order.flowsPaidUp).toBe(0);
   });
 });
 

@@ -10,6 +10,7 @@ import type { OrderDetail } from '../../network/operations';
 import type { Outcome } from '../../network/outcome';
 import type { PaymentResponse } from '../../platform/wechat';
 import { ScreenModel } from '../shared/screen_model';
+import { ParkedMinuteTicker, type After } from '../shared/parked_minute';
 
 /** Where the photo list stands: asked for, known (possibly empty), or to be asked for again. */
 export type PhotosStatus = 'loading' | 'known' | 'failed';
@@ -25,18 +26,19 @@ export interface OrderDetailsState {
 }
 
 export interface OrderDetailsDeps {
+  /** The photos alone; the order record of the same answer is not read. */
+  orderPhotos: (parkingOrderId: string | null, lotType: string | null) => Promise<Outcome<string[]>>;
+  /** The order as the backend has it now, with its photos: after a payment. */
   orderDetail: (parkingOrderId: string | null, lotType: string | null) => Promise<Outcome<OrderDetail>>;
   payOrder: (parkingOrderId: string | null, l10n: MyLocalizations) => Promise<boolean>;
   onPaymentResponse: (listener: (response: PaymentResponse) => void) => () => void;
   showToast: (text: string) => void;
   /** Opens the picture viewer with the photo ids. */
   openPhotos: (ids: string[]) => void;
-  every: (ms: number, tick: () => void) => () => void;
+  /** A one-shot timer: the time parked moves on at the minutes of the arrival time. */
+  after: After;
   now: () => number;
 }
-
-/** The time parked moves on once a minute. */
-export const DETAILS_TICK_MS = 60_000;
 
 export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
   private ended = false;
@@ -58,11 +60,17 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
 
   /** The screen opened: the photos are asked for at once. */
   protected begin(): void {
+    const ticker = new ParkedMinuteTicker(
+      this.deps,
+      () => this.state.order.arriveTime,
+      () => this.set({ now: this.deps.now() }),
+    );
+    ticker.restart();
     this.ends.push(
       this.deps.onPaymentResponse((response) => this.onPaymentResponse(response)),
-      this.deps.every(DETAILS_TICK_MS, () => this.set({ now: this.deps.now() })),
+      () => ticker.stop(),
     );
-    void this.loadDetail(false);
+    void this.loadPhotos();
   }
 
   /** The screen closed: later answers change nothing. */
@@ -72,31 +80,48 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
   }
 
   /**
-   * Asks for the order's detail: its photos, and after a payment its new state. A refusal is
-   * shown; whatever did not bring the photos leaves them to be asked for again.
+   * Asks for the order's photos. A refusal is shown; whatever did not bring them leaves them to be
+   * asked for again.
    */
-  private async loadDetail(reloadOrder: boolean): Promise<void> {
+  private async loadPhotos(): Promise<void> {
     const { order } = this.state;
     this.set({ photosStatus: 'loading' });
-    const outcome = await this.deps.orderDetail(order.parkingOrderId, order.lotType);
+    const outcome = await this.deps.orderPhotos(order.parkingOrderId, order.lotType);
     if (this.ended) return;
     if (outcome.kind !== 'ok') {
       if (outcome.kind === 'refused') this.deps.showToast(outcome.msg || this.l10n.unknownError);
       this.openWhenKnown = false;
-      this.set({ photosStatus: 'failed', ...(reloadOrder ? { paying: false } : {}) });
+      this.set({ photosStatus: 'failed' });
+      return;
+    }
+    this.set({ photosStatus: 'known', photos: outcome.body });
+    if (this.openWhenKnown) {
+      this.openWhenKnown = false;
+      this.showPhotos();
+    }
+  }
+
+  /**
+   * After a payment: the order's new state, and its photos with it. An answer that does not bring
+   * the order (refused, failed, an unreadable order) keeps the order and the photos as they were.
+   */
+  private async reloadOrder(): Promise<void> {
+    const { order } = this.state;
+    const outcome = await this.deps.orderDetail(order.parkingOrderId, order.lotType);
+    if (this.ended) return;
+    if (outcome.kind !== 'ok') {
+      if (outcome.kind === 'refused') this.deps.showToast(outcome.msg || this.l10n.unknownError);
+      this.set({ paying: false });
       return;
     }
     const { order: fresh, photos } = outcome.body;
     this.set({
       photosStatus: 'known',
       photos,
-      ...(reloadOrder && fresh ? { order: fresh } : {}),
-      ...(reloadOrder ? { paying: false, now: this.deps.now() } : {}),
+      ...(fresh ? { order: fresh } : {}),
+      paying: false,
+      now: this.deps.now(),
     });
-    if (this.openWhenKnown) {
-      this.openWhenKnown = false;
-      this.showPhotos();
-    }
   }
 
   /** "点击查看": the photos, "无停车照片" when the backend has none, or a new request after a failed one. */
@@ -107,7 +132,7 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
       return;
     }
     this.openWhenKnown = true;
-    if (photosStatus === 'failed') void this.loadDetail(false);
+    if (photosStatus === 'failed') void this.loadPhotos();
   }
 
   private showPhotos(): void {
@@ -137,7 +162,7 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
     if (this.ended || response?.errCode !== 0) return;
     this.reloading = true;
     this.set({ paying: true });
-    void this.loadDetail(true).finally(() => {
+    void this.reloadOrder().finally(() => {
       this.reloading = false;
     });
   }

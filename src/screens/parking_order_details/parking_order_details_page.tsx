@@ -7,7 +7,7 @@ import type { ParkingOrder } from '../../data_classes/records';
 import { fenToYuanText, formatClock, formatOrderTime, leftAt, timeParkedMs } from '../../format';
 import { MyLocalizations } from '../../localizations';
 import { BackTitleBar } from '../shared/back_title_bar';
-import { orderDetail } from '../../network/operations';
+import { orderDetail, orderPhotos } from '../../network/operations';
 import { type ScreenComponent } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { onPaymentResponse } from '../../platform/wechat';
@@ -16,6 +16,7 @@ import { payOrder } from '../shared/wechat_pay';
 import { useScreenModel } from '../shared/screen_model';
 import OrderExtras from '../shared/order_extras';
 import { parkedReminder } from '../../cache/parked_reminder';
+import { after } from '../shared/parked_minute';
 
 /** Shown for a value the order lacks (charge, arrival time). */
 const MISSING = '--';
@@ -26,6 +27,17 @@ const MISSING = '--';
  */
 export function showsPayButton(order: ParkingOrder): boolean {
   return order.flowsAfterDiscountMoney !== null && orderDueFen(order) > 0;
+}
+
+/**
+ * A partly paid order (an overstay after paying): what was paid and what is still owed, in fen,
+ * the amount the payment asks. Null when nothing was paid yet or nothing is owed.
+ */
+export function paidAndOwedFen(order: ParkingOrder): { paid: number; owed: number } | null {
+  const paid = order.flowsPaidUp ?? 0;
+  if (order.flowsAfterDiscountMoney === null || paid <= 0) return null;
+  const owed = orderDueFen(order);
+  return owed > 0 ? { paid, owed } : null;
 }
 
 /** Time parked up to the leave time, or up to `now` while the car is still there. */
@@ -41,14 +53,12 @@ const orderDetailsDeps: OrderDetailsDeps = {
     if (outcome.kind === 'ok' && outcome.body.order) parkedReminder.followOrder(outcome.body.order);
     return outcome;
   },
+  orderPhotos,
   payOrder,
   onPaymentResponse,
   showToast,
   openPhotos: (ids) => void openViewPicturePage({ uri: ids }),
-  every: (ms, tick) => {
-    const id = setInterval(tick, ms);
-    return () => clearInterval(id);
-  },
+  after,
   now: Date.now,
 };
 
@@ -70,6 +80,7 @@ const styles = {
   } as CSSProperties,
   label: { color: colors.grey, flex: 'none' } as CSSProperties,
   value: { color: colors.text, textAlign: 'right', wordBreak: 'break-all' } as CSSProperties,
+  owed: { color: colors.due, fontWeight: 600 } as CSSProperties,
   link: {
     border: 'none',
     background: 'none',
@@ -126,6 +137,7 @@ export const ParkingOrderDetailsPage: ScreenComponent<{
   const keptAt = props.keptAt ?? null;
   // The running order offers finding the car and the reminder.
   const running = order.status === '0' && leave === null;
+  const partPaid = paidAndOwedFen(order);
 
   return (
     <IonPage>
@@ -140,6 +152,14 @@ export const ParkingOrderDetailsPage: ScreenComponent<{
         </div>
         <div style={styles.rows}>
           <Row label={l10n.payStatus}>{parsePayStatus(l10n, order.flowsPayStatus)}</Row>
+          {partPaid && (
+            <>
+              <Row label={l10n.paidAmount}>¥{fenToYuanText(partPaid.paid)}</Row>
+              <Row label={l10n.owedAmount}>
+                <span style={styles.owed}>¥{fenToYuanText(partPaid.owed)}</span>
+              </Row>
+            </>
+          )}
           <Row label={l10n.currentState}>{parseParkingStatus(l10n, order.status)}</Row>
           <Row label={l10n.plateNo}>{order.carLicenseNumber}</Row>
           <Row label={l10n.parkingLot}>{order.lotName}</Row>

@@ -6,12 +6,17 @@ import type { ScreenComponent } from '../../platform/navigation';
 import { BackTitleBar } from '../shared/back_title_bar';
 import '../shared/info_pages.css';
 
+/** The backend address in use: the build setting, or the page's own origin when it is empty. */
+export function backendAddressInUse(baseUrl: string, origin: string | undefined): string {
+  return baseUrl !== '' ? baseUrl : (origin ?? '');
+}
+
 /** Settings: the app's version and the backend it talks to. */
 export const SettingsPage: ScreenComponent = () => {
   const l10n = MyLocalizations.of();
   const rows: [string, string][] = [
     [l10n.appVersion, version],
-    [l10n.backendAddress, config.baseUrl],
+    [l10n.backendAddress, backendAddressInUse(config.baseUrl, globalThis.location?.origin)],
   ];
   return (
     <IonPage className="info-page">

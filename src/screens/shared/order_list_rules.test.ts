@@ -5,10 +5,12 @@ import { MyLocalizations } from '../../localizations';
 import {
   allTicked,
   canTick,
+  carryTicks,
   NO_TICKS,
   orderStateText,
   parkedMsOf,
   showsDueAmount,
+  tickedOrders,
   tickedSum,
   toggleAll,
   toggleTick,
@@ -137,5 +139,28 @@ describe('ticking the unpaid orders', () => {
     expect(allTicked(orders, ticks)).toBe(true);
     const more = [...orders, order({ parkingOrderId: 'f', deptId: 'D1' })];
     expect(allTicked(more, ticks)).toBe(false);
+  });
+});
+
+describe('ticks carried over to a reloaded list', () => {
+  const reloaded = () => [
+    order({ parkingOrderId: 'a', status: '1', deptId: 'D1', flowsAfterDiscountMoney: 600, flowsPaidUp: 600 }),
+    order({ parkingOrderId: 'b', status: '1', deptId: 'D2', flowsAfterDiscountMoney: 500, flowsPaidUp: 0 }),
+    order({ parkingOrderId: 'c', status: '1', deptId: 'D1', flowsAfterDiscountMoney: 800, flowsPaidUp: 100 }),
+    order({ parkingOrderId: 'd', status: '1', deptId: 'D1', flowsAfterDiscountMoney: 300, flowsPaidUp: 0 }),
+    order({ parkingOrderId: 'r', status: '0', deptId: 'D1', flowsAfterDiscountMoney: 300, flowsPaidUp: 0 }),
+  ];
+  it.each([
+    ['every payable one keeps its tick, the reference stays', ['c', 'd'], 'd', ['c', 'd'], 'd'],
+    ['a paid, a vanished or a running order loses it', ['a', 'c', 'x', 'r'], 'a', ['c'], 'c'],
+    ['none left: no ticks and no reference', ['a', 'x'], 'a', [], null],
+  ] as const)('%s', (_, ids, referenceId, ticked, reference) => {
+    const orders = reloaded();
+    const ticks = carryTicks(orders, new Set(ids), referenceId);
+    expect(tickedOrders(orders).map((o) => o.parkingOrderId)).toEqual(ticked);
+    expect(ticks).toEqual({
+      reference: orders.find((o) => o.parkingOrderId === reference) ?? null,
+      count: ticked.length,
+    });
   });
 });

@@ -80,6 +80,33 @@ export function toggleAll(orders: readonly ParkingOrder[], ticks: Ticks): Ticks 
   return { reference: ticks.reference, count: group.length };
 }
 
+/**
+ * Ticks carried over to a reloaded list: the orders of `ids` that are still listed and can
+ * still be paid (finished, money owed) keep their tick. The old reference stays the reference
+ * while it is among them, else the first of them in list order; only its department is kept.
+ */
+export function carryTicks(
+  orders: readonly ParkingOrder[],
+  ids: ReadonlySet<string>,
+  referenceId: string | null,
+): Ticks {
+  const kept = orders.filter(
+    (order) =>
+      order.parkingOrderId !== null &&
+      ids.has(order.parkingOrderId) &&
+      order.status !== '0' &&
+      owedFen(order) > 0,
+  );
+  const reference = kept.find((order) => order.parkingOrderId === referenceId) ?? kept[0];
+  if (reference === undefined) return NO_TICKS;
+  let ticks: Ticks = NO_TICKS;
+  for (const order of [reference, ...kept.filter((o) => o !== reference)]) {
+    if (order.selected === true) order.selected = false;
+    ticks = toggleTick(order, ticks);
+  }
+  return ticks;
+}
+
 /** The ticked orders, in list order. */
 export function tickedOrders(orders: readonly ParkingOrder[]): ParkingOrder[] {
   return orders.filter((order) => order.selected === true);

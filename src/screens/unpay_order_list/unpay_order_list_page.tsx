@@ -84,14 +84,21 @@ export const UnpayOrderListPage: ScreenComponent<PlateFilter> = (filter) => {
           <div className={unpaidTab ? 'unpay-page__hint unpay-page__hint--warn' : 'unpay-page__hint'}>
             {unpaidTab ? l10n.arrearageWarning : l10n.queryPay}
           </div>
-          {unpaidTab && reference && (
-            <label className="unpay-page__all">
+          {/* Kept in place from the first order on, so a first tick moves no row. */}
+          {unpaidTab && list.length > 0 && (
+            <label
+              className={reference ? 'unpay-page__all' : 'unpay-page__all unpay-page__all--idle'}
+              data-testid="unpay-select-all"
+            >
               <IonCheckbox
                 aria-label={l10n.selectAll}
                 checked={state.allTicked}
+                disabled={!reference}
                 onIonChange={() => model.toggleAll()}
               />
-              <span className="unpay-page__all-lot">{reference.lotName}</span>
+              <span className="unpay-page__all-text">
+                {reference ? l10n.selectAllOfDeptX(state.groupSize) : l10n.selectAllOfDeptHint}
+              </span>
             </label>
           )}
           {list.length === 0 ? (

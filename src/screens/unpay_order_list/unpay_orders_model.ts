@@ -12,6 +12,7 @@ import { nextPage } from '../shared/paging';
 import {
   allTicked,
   canTick,
+  carryTicks,
   NO_TICKS,
   referenceGroup,
   tickedOrders,
@@ -38,6 +39,8 @@ export interface UnpayOrdersState {
   readonly ticks: Ticks;
   /** Whether the select-all box shows ticked. */
   readonly allTicked: boolean;
+  /** How many orders the select-all box ticks: the reference's department's; 0 without a reference. */
+  readonly groupSize: number;
   /** Whether the ticked orders are being paid. */
   readonly paying: boolean;
   /** When the state last changed: the present time of the time parked. */
@@ -62,6 +65,8 @@ export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
   private tab: UnpayTab = 'parkingorders';
   private ticks: Ticks = NO_TICKS;
   private paying = false;
+  /** The ticked orders' ids while the list reloads after a pay run: their ticks carry over. */
+  private keep: { ids: ReadonlySet<string>; referenceId: string | null } | null = null;
   private readonly stop = new AbortController();
 
   constructor(
@@ -77,6 +82,7 @@ export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
         unpaid: [],
         ticks: NO_TICKS,
         allTicked: allTicked([], NO_TICKS),
+        groupSize: 0,
         paying: false,
         builtAt: deps.now(),
       },
@@ -95,9 +101,12 @@ export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
       deps,
       texts,
       changed,
-      // Page 1 brings fresh records: every tick is gone with the old ones.
+      // Page 1 brings fresh records: the ticks go with the old ones, except after a pay run,
+      // where the orders still payable keep theirs.
       replaced: () => {
-        this.ticks = NO_TICKS;
+        const keep = this.keep;
+        this.keep = null;
+        this.ticks = keep ? carryTicks(this.unpaidQuery.orders, keep.ids, keep.referenceId) : NO_TICKS;
       },
     });
   }
@@ -179,8 +188,15 @@ export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
       this.deps
         .getUnpayOrder(this.memberStatus)
         .catch((error: unknown) => log('getUnpayOrder failed', String(error)));
+      this.keep = {
+        ids: new Set(
+          orders.flatMap((order) => (order.parkingOrderId === null ? [] : [order.parkingOrderId])),
+        ),
+        referenceId: this.ticks.reference?.parkingOrderId ?? null,
+      };
       await Promise.all([this.unpaidQuery.reload(), this.runningQuery.reload()]);
     } finally {
+      this.keep = null;
       this.paying = false;
       this.changed();
     }
@@ -194,6 +210,7 @@ export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
       unpaid,
       ticks: this.ticks,
       allTicked: allTicked(unpaid, this.ticks),
+      groupSize: referenceGroup(unpaid, this.ticks).length,
       paying: this.paying,
       builtAt: this.deps.now(),
     };
