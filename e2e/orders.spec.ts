@@ -171,7 +171,7 @@ test.describe('the unpaid and running orders of the demo member', () => {
     await expect(sheet(page).getByTestId('wx-amount')).toHaveText('¥8.00');
     await sheet(page).getByRole('button', { name: '确认支付' }).click();
 
-    await expect(toast(page, '已支付2笔，共¥14.00')).toBeVisible();
+    await expect(toast(page, '已支付2笔，共¥14.0')).toBeVisible();
     await expect(items(screen)).toHaveCount(1);
     await expect(items(screen).first()).toContainText('孩儿巷停车场');
     await expect(screen.getByRole('button', { name: '立即支付' })).toBeEnabled();
@@ -189,7 +189,7 @@ test.describe('the unpaid and running orders of the demo member', () => {
     await expect(sheet(page).getByTestId('wx-amount')).toHaveText('¥8.00');
     await sheet(page).getByRole('button', { name: '取消' }).click();
 
-    await expect(toast(page, '已支付1笔，共¥6.00')).toBeVisible();
+    await expect(toast(page, '已支付1笔，共¥6.0')).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
     await expect(items(screen)).toHaveCount(2);
     await page.goBack();

@@ -95,6 +95,9 @@ describe('texts', () => {
     ['locationNeeded', '需要定位权限才能显示附近的停车场'],
     ['sessionEnded', '登录已失效，请重新登录'],
     ['unreadableAnswer', '数据异常，请稍后重试'],
+    ['payNotStarted', '已离开页面，未发起支付'],
+    ['listLoadFailed', '加载失败，下拉或点击重试'],
+    ['carsLoadFailed', '车辆列表加载失败，点击重试'],
     ['noNearbyParkingLot', '附近暂无停车场'],
     ['noLocationRetry', '未获取到位置，点击刷新重试'],
   ] as const)('%s is %s', async (key, text) => {

@@ -10,6 +10,7 @@ import { readAnswer } from '../../network/answers';
 import type { Answer } from '../../network/outcome';
 import type { PaymentResponse } from '../../platform/wechat';
 import { ScreenModel } from '../shared/screen_model';
+import type { StopSignal } from '../shared/wechat_pay';
 
 /** Where the photo list stands: asked for, known (possibly empty), or to be asked for again. */
 export type PhotosStatus = 'loading' | 'known' | 'failed';
@@ -26,7 +27,7 @@ export interface OrderDetailsState {
 
 export interface OrderDetailsDeps {
   getParkingOrderDetails: (parkingOrderId: string | null, lotType: string | null) => Promise<Answer>;
-  payOrder: (parkingOrderId: string | null, l10n: MyLocalizations) => Promise<boolean>;
+  payOrder: (parkingOrderId: string | null, l10n: MyLocalizations, stop?: StopSignal) => Promise<boolean>;
   onPaymentResponse: (listener: (response: PaymentResponse) => void) => () => void;
   showToast: (text: string) => void;
   /** Opens the picture viewer with the photo ids. */
@@ -43,6 +44,8 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
   /** The driver asked for the photos while they were being loaded: open them on the answer. */
   private openWhenKnown = false;
   private readonly ends: (() => void)[] = [];
+  /** Fires when the screen closes: a prepayment answered later opens no WeChat. */
+  private readonly stop = new AbortController();
 
   constructor(
     order: ParkingOrder,
@@ -68,6 +71,7 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
   /** The screen closed: later answers change nothing. */
   end(): void {
     this.ended = true;
+    this.stop.abort();
     for (const end of this.ends.splice(0)) end();
   }
 
@@ -124,7 +128,7 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
     this.set({ paying: true });
     let handedOver = false;
     try {
-      handedOver = await this.deps.payOrder(this.state.order.parkingOrderId, this.l10n);
+      handedOver = await this.deps.payOrder(this.state.order.parkingOrderId, this.l10n, this.stop.signal);
       log('details: pay handed over', handedOver);
     } finally {
       // A payment that went through may have answered already and be reloading the order.
