@@ -30,7 +30,19 @@ if (values.build) {
     process.exit(built);
   }
 }
-const preview = ['preview', '--mode', 'e2e', '--outDir', outDir, '--port', values.port, '--strictPort'];
+// Each app port serves a build folder of its own, so previews on other ports may run beside this
+// one: Vite's lock against a second preview of the project does not apply.
+const preview = [
+  'preview',
+  '--mode',
+  'e2e',
+  '--outDir',
+  outDir,
+  '--port',
+  values.port,
+  '--strictPort',
+  '--bypass-lock',
+];
 const { code } = await groups.start('preview', ...tool('vite', preview), { env }).exited;
 await groups.stop();
 process.exit(code ?? 1);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { aCar, anOrder, aParkingLot } from '../../test/fixtures';
-import { photoIdsOf, readAnswer, readOrderDetail } from './answers';
+import { photoIdsOf, readAnswer, readOrderDetail, runningOrdersAtHand } from './answers';
 import type { Answer } from './outcome';
 
 const envelope = (body: unknown): Promise<Answer> =>
@@ -78,5 +78,32 @@ describe('the readers of lists', () => {
     ['lots', () => readAnswer.nearbyLots(envelope('rows'))],
   ])('find %s in a body of the wrong kind unreadable', async (_case, read) => {
     expect((await read()).kind).toBe('unreadable');
+  });
+});
+
+describe('the running orders at hand', () => {
+  const data = (code: string, body: unknown) => ({
+    note: 'n',
+    timestamp: '1',
+    sign: 's',
+    code,
+    msg: null,
+    body,
+  });
+
+  it('are the rows of a "1000", every one read', () => {
+    const orders = runningOrdersAtHand({ data: data('1000', { rows: [anOrder({ parkingOrderId: 'P1' })] }) });
+    expect(orders?.map((order) => order.parkingOrderId)).toEqual(['P1']);
+    expect(runningOrdersAtHand({ data: data('1000', { rows: [] }) })).toEqual([]);
+  });
+
+  it.each([
+    ['"3000"', data('3000', null)],
+    ['a refusal', data('2000', null)],
+    ['a body without rows', data('1000', {})],
+    ['a row that does not read', data('1000', { rows: [anOrder({}), 'not an order'] })],
+    ['no envelope', '<html>'],
+  ])('are none for %s, which is left to the reader of the orders', (_case, answer) => {
+    expect(runningOrdersAtHand({ data: answer })).toBeNull();
   });
 });

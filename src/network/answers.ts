@@ -9,6 +9,7 @@ import { log } from '../log';
 import type { PayRequest } from '../platform/wechat';
 import {
   anyBody,
+  okBodyAtHand,
   readList,
   readOutcome,
   readPlainOutcome,
@@ -156,6 +157,19 @@ function readDictionaries(data: unknown): [string, DataDictionary][] {
     }
   }
   return read;
+}
+
+/**
+ * The running orders of an answer already at hand, when it is a plain "1000" whose every row
+ * reads; null for anything else, which is left to `readAnswer.memberOrders` (and its rules).
+ * No rule acts and nothing is logged: this is for drawing the start-up answer early.
+ */
+export function runningOrdersAtHand(answer: Answer): ParkingOrder[] | null {
+  return okBodyAtHand(answer, (body) => {
+    const rows = (body as { rows?: unknown } | null)?.rows;
+    if (!Array.isArray(rows)) throw new TypeError('the body has no rows');
+    return rows.map((row) => ParkingOrder.fromJson(row));
+  });
 }
 
 /**

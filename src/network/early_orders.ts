@@ -1,10 +1,13 @@
 /**
  * The running orders asked for at start-up, before any screen: the one request of a signed-in
  * start, taken over from the page's inline script when it sent it for this session already
- * (member_order.ts), else sent now. The home screen's first session start takes it; the first
- * frame peeks at it. `startOrders` is the one take-over object.
+ * (member_order.ts), else sent now. The home screen's first session start takes it (through
+ * `runningOrders()` of operations.ts); the first frame and the home screen draw its orders as
+ * soon as they are at hand. `startOrders` is the one take-over object.
  */
+import type { ParkingOrder } from '../data_classes/records';
 import { RequestParam } from '../data_classes/request_param';
+import { runningOrdersAtHand } from './answers';
 import { getMemberOrder, sendSignedEnvelope, type HttpAnswer } from './http_requests';
 import { takePageSentOrders } from './member_order';
 import { MEMBER_ORDERS_PATH } from './paths';
@@ -66,25 +69,36 @@ class StartOrders {
     return request.then((answer) => answer ?? getMemberOrder());
   }
 
-  /** Its answer once in, taking nothing; null when none was asked for or the request failed. */
-  peek(): Promise<HttpAnswer | null> {
+  /**
+   * The running orders of its answer once in, taking nothing (see `runningOrdersAtHand`); null
+   * when none was asked for, the request failed or its answer does not read at hand.
+   */
+  peek(): Promise<ParkingOrder[] | null> {
     if (this.request === null) return Promise.resolve(null);
-    return this.request.catch(() => null);
+    return this.request.then(
+      (answer) => answer && runningOrdersAtHand(answer),
+      () => null,
+    );
   }
 
   /**
-   * Calls `listener` with the answer as soon as it is in (at once when it is in already); not
-   * once it has been taken, nor when the request failed or was never sent. Returns the function
-   * that stops listening.
+   * Calls `listener` with the running orders of the answer as soon as it is in (at once when it
+   * is in already), where they read at hand (see `runningOrdersAtHand`); not once it has been
+   * taken, nor when the request failed or was never sent. Returns the function that stops
+   * listening.
    */
-  whenAnswered(listener: (answer: HttpAnswer) => void): () => void {
+  whenAnswered(listener: (orders: ParkingOrder[]) => void): () => void {
     if (this.request === null) return () => undefined;
+    const atHand = (answer: HttpAnswer) => {
+      const orders = runningOrdersAtHand(answer);
+      if (orders) listener(orders);
+    };
     if (this.answered !== null) {
-      listener(this.answered);
+      atHand(this.answered);
       return () => undefined;
     }
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.listeners.add(atHand);
+    return () => this.listeners.delete(atHand);
   }
 }
 

@@ -4,6 +4,7 @@
  * answers.ts.
  */
 import { readAnswer } from './answers';
+import { startOrders } from './early_orders';
 import * as raw from './http_requests';
 import type { MemberOrderOptions, NearbyParkingLotOptions } from './http_requests';
 
@@ -13,6 +14,12 @@ export type { MemberOrderOptions, NearbyParkingLotOptions } from './http_request
 /** The member's orders (the running ones unless `options` say otherwise). */
 export const memberOrders = (options: MemberOrderOptions = {}) =>
   readAnswer.memberOrders(raw.getMemberOrder(options));
+
+/**
+ * The running orders: the first ask after start-up takes over the request sent then
+ * (`startOrders`), later ones ask the backend.
+ */
+export const runningOrders = () => readAnswer.memberOrders(startOrders.take());
 
 export const orderDetail = (parkingOrderId: string | null, lotType: string | null) =>
   readAnswer.orderDetail(raw.getParkingOrderDetails(parkingOrderId, lotType));

@@ -1,7 +1,7 @@
 /**
- * The one reader of backend outcomes. Every screen hands an operation's promise to
- * `readOutcome` and switches on the case it completes with; the rules that hold for
- * every call live here once:
+ * The one reader of backend outcomes. Each answer reader (answers.ts) hands a call's promise
+ * to `readOutcome`, and the screens switch on the case the operation completes with; the
+ * rules that hold for every call live here once:
  *
  * - "3000" ends the session through the handler installed with `onSessionEnded`
  *   (session cleared, member views emptied, one toast, the stack back to home);
@@ -199,10 +199,4 @@ export function readList<T>(list: unknown, read: (element: unknown) => T, name =
       throw new TypeError(`${name}: row ${index} unreadable: ${errorText(error)}`);
     }
   });
-}
-
-/** `total` of a paged body, when it is a whole number; otherwise null. */
-export function totalOf(body: unknown): number | null {
-  const total = (body as { total?: unknown } | null)?.total;
-  return typeof total === 'number' && Number.isInteger(total) && total >= 0 ? total : null;
 }

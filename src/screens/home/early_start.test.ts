@@ -5,12 +5,25 @@ vi.mock('../../network/http_requests', () => ({
   memberOrderSentEarly: vi.fn(() => null),
 }));
 
+import { anOrder } from '../../../test/fixtures';
 import { AuthorityState } from '../../cache/auth_state';
 import { memoryStore, setKeyValueStore } from '../../cache/store';
+import type { ParkingOrder } from '../../data_classes/records';
+import { startOrders } from '../../network/early_orders';
 import { getMemberOrder, type HttpAnswer } from '../../network/http_requests';
-import { memberOrderAtStart, startEarly, whenMemberOrderAnswered } from './early_start';
+import { startEarly } from './early_start';
 
-const answer = (n: number): HttpAnswer => ({ status: 200, statusText: 'OK', headers: {}, data: { n } });
+/** The `n`th answer of the backend: one running order, `P<n>`. */
+const data = (n: number) => ({
+  note: 'n',
+  timestamp: '1',
+  sign: 's',
+  code: '1000',
+  msg: null,
+  body: { rows: [anOrder({ parkingOrderId: `P${n}` })] },
+});
+const answer = (n: number): HttpAnswer => ({ status: 200, statusText: 'OK', headers: {}, data: data(n) });
+const ids = (orders: ParkingOrder[]) => orders.map((order) => order.parkingOrderId);
 
 beforeEach(() => {
   AuthorityState.resetForTests();
@@ -31,17 +44,17 @@ describe('the running orders asked for at start-up', () => {
     savedSession(true);
     startEarly();
     await vi.waitFor(() => expect(getMemberOrder).toHaveBeenCalledTimes(1));
-    expect((await memberOrderAtStart()).data).toEqual({ n: 1 });
+    expect((await startOrders.take()).data).toEqual(data(1));
     expect(getMemberOrder).toHaveBeenCalledTimes(1);
     // Later asks go to the backend again.
-    expect((await memberOrderAtStart()).data).toEqual({ n: 2 });
+    expect((await startOrders.take()).data).toEqual(data(2));
   });
 
   it('are not sent without a saved session; a later ask (after signing in) is sent then', async () => {
     savedSession(false);
     startEarly();
-    const first = memberOrderAtStart();
-    expect((await first).data).toEqual({ n: 1 });
+    const first = startOrders.take();
+    expect((await first).data).toEqual(data(1));
     expect(getMemberOrder).toHaveBeenCalledTimes(1);
   });
 
@@ -49,24 +62,25 @@ describe('the running orders asked for at start-up', () => {
     savedSession(true);
     vi.mocked(getMemberOrder).mockRejectedValueOnce(new Error('网络错误'));
     startEarly();
-    await expect(memberOrderAtStart()).rejects.toThrow('网络错误');
-    expect((await memberOrderAtStart()).data).toEqual({ n: 1 });
+    await expect(startOrders.take()).rejects.toThrow('网络错误');
+    expect((await startOrders.take()).data).toEqual(data(1));
   });
 
   it('are handed to a listener as soon as they are in, or at once when in already; not once taken', async () => {
     savedSession(true);
     startEarly();
     const before = vi.fn();
-    whenMemberOrderAnswered(before);
+    startOrders.whenAnswered(before);
     await vi.waitFor(() => expect(before).toHaveBeenCalledTimes(1));
-    expect(before.mock.calls[0][0].data).toEqual({ n: 1 });
+    expect(ids(before.mock.calls[0][0])).toEqual(['P1']);
     const after = vi.fn();
-    whenMemberOrderAnswered(after);
+    startOrders.whenAnswered(after);
     expect(after).toHaveBeenCalledTimes(1);
+    expect(ids(after.mock.calls[0][0])).toEqual(['P1']);
 
-    await memberOrderAtStart();
+    await startOrders.take();
     const taken = vi.fn();
-    whenMemberOrderAnswered(taken);
+    startOrders.whenAnswered(taken);
     await Promise.resolve();
     expect(taken).not.toHaveBeenCalled();
   });
@@ -75,23 +89,23 @@ describe('the running orders asked for at start-up', () => {
     savedSession(true);
     startEarly();
     const late = vi.fn();
-    whenMemberOrderAnswered(late);
-    await memberOrderAtStart();
+    startOrders.whenAnswered(late);
+    await startOrders.take();
     expect(late).not.toHaveBeenCalled();
 
     vi.mocked(getMemberOrder).mockRejectedValueOnce(new Error('网络错误'));
     startEarly();
     const failed = vi.fn();
-    whenMemberOrderAnswered(failed);
-    await expect(memberOrderAtStart()).rejects.toThrow('网络错误');
+    startOrders.whenAnswered(failed);
+    await expect(startOrders.take()).rejects.toThrow('网络错误');
     expect(failed).not.toHaveBeenCalled();
 
     savedSession(false);
     AuthorityState.resetForTests();
     startEarly();
     const signedOut = vi.fn();
-    whenMemberOrderAnswered(signedOut);
-    await memberOrderAtStart();
+    startOrders.whenAnswered(signedOut);
+    await startOrders.take();
     expect(signedOut).not.toHaveBeenCalled();
   });
 });

@@ -10,7 +10,7 @@ import { fenToYuanText } from '../../format';
 import { deviceLanguages, MyLocalizations, resolveSupportedLocale } from '../../localizations';
 import { afterPaint } from '../../platform/paint';
 import { startOrders } from '../../network/early_orders';
-import { runningOrdersAtHand, signedInAtStart } from './early_start';
+import { signedInAtStart } from './early_start';
 import { NOTIFIED_COLOR, orderCardView, PRIMARY_COLOR } from './home_rules';
 import './first_frame.css';
 
@@ -144,12 +144,12 @@ export async function firstFrame(root: HTMLElement, wait = ORDERS_WAIT_MS): Prom
   if (!(await signedInAtStart())) return;
   const frame = drawFirstFrame(new MyLocalizations(resolveSupportedLocale(deviceLanguages())), root);
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const answer = await Promise.race([
+  const orders = await Promise.race([
     startOrders.peek(),
     new Promise<null>((done) => (timer = setTimeout(() => done(null), wait))),
   ]);
   clearTimeout(timer);
-  const [order] = (answer && runningOrdersAtHand(answer)) ?? [];
+  const [order] = orders ?? [];
   if (order) frame.showOrder(order, Date.now());
   await new Promise<void>((done) => afterPaint(done));
 }

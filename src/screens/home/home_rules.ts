@@ -14,9 +14,6 @@ export const PRIMARY_COLOR = colors.primary;
 /** The action button once the toll collector has been notified. */
 export const NOTIFIED_COLOR = colors.grey;
 
-// The start-up script still takes the marker icon from here.
-export { markerIcon } from '../shared/markers';
-
 /**
  * Reads an order's `parkingLotInfo` text: as JSON first, so a lot name holding a comma or a
  * colon does not matter; a text that is not a JSON object is read the loose way the backend

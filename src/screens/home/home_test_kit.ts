@@ -1,6 +1,7 @@
 /**
  * What the home models' tests share: the native map and location client, the deps with their
- * fakes, the answer rules, and both models made as the home page makes them.
+ * fakes (the backend's as raw answers, read by the app's own readers on their way to the models),
+ * the answer rules, and both models made as the home page makes them.
  */
 import { vi } from 'vitest';
 import { aCar, aMember, anOrder } from '../../../test/fixtures';
@@ -13,6 +14,7 @@ import { registerChannelEndpoint, type ChannelEndpoint, type MethodCall } from '
 import type { OrderChange } from '../../cache/order_changes';
 import { TESS_BAIDU_MAP_CHANNEL } from '../../tess_baidu_map';
 import { installAnswerRules } from '../../answer_rules';
+import { readAnswer, runningOrdersAtHand } from '../../network/answers';
 import { MemberOrdersModel, type MemberOrdersDeps } from './member_orders_model';
 import { PositionModel, type PositionDeps } from './position_model';
 
@@ -79,8 +81,45 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** What both home models reach outside themselves. */
-export type HomeDeps = PositionDeps & MemberOrdersDeps;
+/** The backend as the tests fake it: raw answers. */
+export interface FakeBackend {
+  getMemberOrder: () => Promise<Answer>;
+  /** Hands the start-up answer to the listener as it comes; its orders are read at hand. */
+  whenMemberOrderAnswered: (listener: (answer: Answer) => void) => () => void;
+  getParkingOrderDetails: (parkingOrderId: string | null, lotType: string | null) => Promise<Answer>;
+  getBindedCars: () => Promise<Answer>;
+  getNearbyParkingLot: (latitude: number | undefined, longitude: number | undefined) => Promise<Answer>;
+  notifyTollCollector: (parkingOrderId: string | null, overTime: string) => Promise<Answer>;
+}
+
+type ModelDeps = PositionDeps & MemberOrdersDeps;
+type Operation =
+  'runningOrders' | 'whenStartOrdersAtHand' | 'orderDetail' | 'cars' | 'nearbyLots' | 'notifyTollCollector';
+
+/** What both home models reach outside themselves, with the backend faked. */
+export type HomeDeps = Omit<ModelDeps, Operation> & FakeBackend;
+
+/**
+ * The models' deps: the fakes, with the operations reading the fake backend's answers (looked up
+ * at each call, so a test may swap a fake after setting up).
+ */
+function modelDeps(fakes: HomeDeps): ModelDeps {
+  return {
+    ...fakes,
+    runningOrders: () => readAnswer.memberOrders(fakes.getMemberOrder()),
+    whenStartOrdersAtHand: (listener) =>
+      fakes.whenMemberOrderAnswered((answer) => {
+        const orders = runningOrdersAtHand(answer);
+        if (orders) listener(orders);
+      }),
+    orderDetail: (id, lotType) => readAnswer.orderDetail(fakes.getParkingOrderDetails(id, lotType)),
+    cars: () => readAnswer.cars(fakes.getBindedCars()),
+    nearbyLots: (latitude, longitude) =>
+      readAnswer.nearbyLots(fakes.getNearbyParkingLot(latitude, longitude)),
+    notifyTollCollector: (id, overTime) =>
+      readAnswer.notifyTollCollector(fakes.notifyTollCollector(id, overTime)),
+  };
+}
 
 export let session: AuthorityState;
 export let native: FakeNative;
@@ -171,8 +210,9 @@ export function setUp(overrides: Partial<HomeDeps> = {}): void {
     ...overrides,
   };
   homeCovered = false;
-  orders = new MemberOrdersModel(deps, l10n);
-  position = new PositionModel(deps, l10n, orders);
+  const read = modelDeps(deps);
+  orders = new MemberOrdersModel(read, l10n);
+  position = new PositionModel(read, l10n, orders);
   native = new FakeNative(position.map.name);
   installRules();
 }

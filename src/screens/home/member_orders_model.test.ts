@@ -64,6 +64,16 @@ describe('the signed-in member', () => {
     expect(orders.getSnapshot().runningOrders).toHaveLength(1);
   });
 
+  it('keeps the order of the list when the detail answer carries none', async () => {
+    await startHome({
+      ...runningOrder({ simulate: aSimulate({ totalMoney: 700 }) }),
+      getParkingOrderDetails: vi.fn(async () => envelope('1000', { imgFileIds: [] })),
+    });
+    const [order] = orders.getSnapshot().runningOrders;
+    expect(order.simulate?.totalMoney).toBe(700);
+    expect(deps.showToast).not.toHaveBeenCalled();
+  });
+
   it.each<[string, Partial<HomeDeps>]>([
     ['running orders', { getMemberOrder: vi.fn(async () => envelope('3000', null, 'token invalid')) }],
     ['cars', { ...runningOrder(), getBindedCars: vi.fn(async () => envelope('3000')) }],

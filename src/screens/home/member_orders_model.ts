@@ -6,19 +6,25 @@
  */
 import { AuthorityState } from '../../cache/auth_state';
 import { getUnpayOrder, loadDictionary } from '../../cache/business_utils';
-import { Car, ParkingOrder } from '../../data_classes/records';
+import type { Car, ParkingOrder } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
 import type { MemberStatus } from '../../member_status';
-import { getBindedCars, getParkingOrderDetails, notifyTollCollector } from '../../network/http_requests';
-import { anyBody, readList, readOutcome, readRows, type Answer } from '../../network/outcome';
+import { startOrders } from '../../network/early_orders';
+import {
+  cars,
+  notifyTollCollector,
+  orderDetail,
+  runningOrders,
+  type OrderDetail,
+} from '../../network/operations';
+import type { Outcome } from '../../network/outcome';
 import { onForeground } from '../../platform/foreground';
 import { showToast } from '../../platform/toast';
 import { onOrdersChanged, type OrderChange } from '../../cache/order_changes';
 import { getNavigator } from '../../platform/navigation';
 import { Listeners, ScreenModel } from '../shared/screen_model';
 import { payOrder, type StopSignal } from '../shared/wechat_pay';
-import { memberOrderAtStart, runningOrdersAtHand, whenMemberOrderAnswered } from './early_start';
 import { overTimeOf } from './home_rules';
 import type { RunningOrderSource } from './position_model';
 
@@ -38,15 +44,16 @@ export interface MemberOrdersState {
 export interface MemberOrdersDeps {
   session: AuthorityState;
   memberStatus: MemberStatus;
-  getMemberOrder: () => Promise<Answer>;
+  runningOrders: () => Promise<Outcome<ParkingOrder[]>>;
   /**
-   * Calls the listener with the running orders' answer asked for during start-up as soon as it
-   * is in (the first `getMemberOrder` still takes it). Returns the function that stops listening.
+   * Calls the listener with the running orders asked for during start-up as soon as they are at
+   * hand (the first `runningOrders` still takes their answer). Returns the function that stops
+   * listening.
    */
-  whenMemberOrderAnswered: (listener: (answer: Answer) => void) => () => void;
-  getParkingOrderDetails: (parkingOrderId: string | null, lotType: string | null) => Promise<Answer>;
-  getBindedCars: () => Promise<Answer>;
-  notifyTollCollector: (parkingOrderId: string | null, overTime: string) => Promise<Answer>;
+  whenStartOrdersAtHand: (listener: (orders: ParkingOrder[]) => void) => () => void;
+  orderDetail: (parkingOrderId: string | null, lotType: string | null) => Promise<Outcome<OrderDetail>>;
+  cars: () => Promise<Outcome<Car[]>>;
+  notifyTollCollector: (parkingOrderId: string | null, overTime: string) => Promise<Outcome<unknown>>;
   getUnpayOrder: (status: MemberStatus) => Promise<void>;
   loadDictionary: () => Promise<void>;
   payOrder: (parkingOrderId: string | null, l10n: MyLocalizations, stop?: StopSignal) => Promise<unknown>;
@@ -77,10 +84,10 @@ export function defaultMemberOrdersDeps(memberStatus: MemberStatus): MemberOrder
     session: AuthorityState.getInstant(),
     memberStatus,
     // The first call takes the answer asked for during start-up.
-    getMemberOrder: () => memberOrderAtStart(),
-    whenMemberOrderAnswered,
-    getParkingOrderDetails,
-    getBindedCars,
+    runningOrders,
+    whenStartOrdersAtHand: (listener) => startOrders.whenAnswered(listener),
+    orderDetail,
+    cars,
     notifyTollCollector,
     getUnpayOrder,
     loadDictionary,
@@ -121,7 +128,7 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
     super({ runningOrders: [], busy: null, builtAt: deps.now() }, l10n);
     // The card can be drawn with the screen's first frame, or as soon as the start-up answer
     // is in, rather than after the screen has started and read the session again.
-    this.ends.push(deps.whenMemberOrderAnswered((answer) => this.showOrdersAtStart(answer)));
+    this.ends.push(deps.whenStartOrdersAtHand((orders) => this.showOrdersAtStart(orders)));
   }
 
   get runningOrder(): ParkingOrder | undefined {
@@ -210,12 +217,11 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
 
   /**
    * Shows the running orders of the start-up answer before the first session start reads that
-   * answer itself (and acts on whatever it says). Only an answer whose every row reads is shown.
+   * answer itself (and acts on whatever it says).
    */
-  private showOrdersAtStart(answer: Answer): void {
+  private showOrdersAtStart(orders: ParkingOrder[]): void {
     if (this.disposed || this.ordersLoadedAt !== null || this.state.runningOrders.length > 0) return;
-    const orders = runningOrdersAtHand(answer);
-    if (orders && orders.length > 0) this.set({ runningOrders: orders });
+    if (orders.length > 0) this.set({ runningOrders: orders });
   }
 
   private getUnpayOrder(): void {
@@ -228,11 +234,7 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
 
   private async getParkingOrder(generation: number): Promise<void> {
     this.ordersLoading = true;
-    const outcome = await readOutcome(
-      this.deps.getMemberOrder(),
-      (body) => readRows(body, (row) => ParkingOrder.fromJson(row), 'getMemberOrder rows'),
-      { name: 'getMemberOrder', member: true },
-    ).finally(() => {
+    const outcome = await this.deps.runningOrders().finally(() => {
       if (generation === this.generation) this.ordersLoading = false;
     });
     if (this.isStale(generation) || outcome.kind !== 'ok') return;
@@ -246,32 +248,22 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
   }
 
   private async getParkingOrderDetail(generation: number, order: ParkingOrder): Promise<void> {
-    const outcome = await readOutcome(
-      this.deps.getParkingOrderDetails(order.parkingOrderId, order.lotType),
-      readOrderDetail,
-      { name: 'getParkingOrderDetails', member: true },
-    );
+    const outcome = await this.deps.orderDetail(order.parkingOrderId, order.lotType);
     if (this.isStale(generation)) return;
     if (outcome.kind === 'refused') {
       this.deps.showToast(outcome.msg || this.l10n.unknownError);
       return;
     }
-    if (outcome.kind !== 'ok') return;
+    // An answer without the order leaves the list's order as it is.
+    if (outcome.kind !== 'ok' || !outcome.body.order) return;
     const [current, ...rest] = this.state.runningOrders;
     // The list was replaced meanwhile (a reload after paying): this detail is of another order.
     if (!current || current.parkingOrderId !== order.parkingOrderId) return;
-    this.set({ runningOrders: [outcome.body, ...rest] });
+    this.set({ runningOrders: [outcome.body.order, ...rest] });
   }
 
   private async getBindedCars(generation: number): Promise<void> {
-    const outcome = await readOutcome(
-      this.deps.getBindedCars(),
-      (body) => {
-        if (!Array.isArray(body)) throw new TypeError('the body is not a list');
-        return readList(body, (element) => Car.fromJson(element), 'getBindedCars');
-      },
-      { name: 'getBindedCars', member: true },
-    );
+    const outcome = await this.deps.cars();
     if (this.isStale(generation) || outcome.kind === 'ended') return;
     // A car list that could not be had is not "no car": the bind card waits for a list.
     this.deps.session.setCars(outcome.kind === 'ok' ? outcome.body : null);
@@ -318,11 +310,7 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
     if (!order || this.state.busy) return;
     const generation = this.generation;
     this.set({ busy: 'notify' });
-    const outcome = await readOutcome(
-      this.deps.notifyTollCollector(order.parkingOrderId, overTimeOf(order)),
-      anyBody,
-      { name: 'notifyTollCollector', member: true },
-    );
+    const outcome = await this.deps.notifyTollCollector(order.parkingOrderId, overTimeOf(order));
     if (this.disposed || generation !== this.generation) return;
     this.set({ busy: null });
     // The answer is shown whatever its code, unless home has been left meanwhile; an ended
@@ -351,26 +339,4 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
       if (!this.disposed && generation === this.generation) this.set({ busy: null });
     }
   }
-}
-
-/** A detail answer's order, with the notice time of its `noticeRecord` when there is one. */
-function readOrderDetail(body: unknown): ParkingOrder {
-  const map = body as { parkingOrder?: unknown; noticeRecord?: unknown } | null;
-  if (typeof map !== 'object' || map === null || Array.isArray(map))
-    throw new TypeError('the body is not an object');
-  const detail = ParkingOrder.fromJson(map.parkingOrder);
-  const notice = map.noticeRecord;
-  if (notice !== undefined && notice !== null) detail.noticeTime = noticeTimeOf(notice);
-  return detail;
-}
-
-/** The `noticeTime` of a detail answer's `noticeRecord`: a whole number, or absent. */
-function noticeTimeOf(record: unknown): number | null {
-  if (typeof record !== 'object' || Array.isArray(record))
-    throw new TypeError('noticeRecord is not an object');
-  const value = (record as { noticeTime?: unknown }).noticeTime;
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value))
-    throw new TypeError('noticeTime is not an integer');
-  return value;
 }

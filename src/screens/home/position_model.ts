@@ -7,8 +7,9 @@ import { v1 as uuidv1 } from 'uuid';
 import type { ParkingLot, ParkingOrder } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
 import { log, logDetail } from '../../log';
-import { getNearbyParkingLot, warmUpSigning } from '../../network/http_requests';
-import type { Answer } from '../../network/outcome';
+import { warmUpSigning } from '../../network/http_requests';
+import { nearbyLots } from '../../network/operations';
+import type { Outcome } from '../../network/outcome';
 import { exitApp } from '../../platform/app_exit';
 import { devicePixelRatio, isNativePlatform } from '../../platform/device';
 import { afterPaint } from '../../platform/paint';
@@ -24,7 +25,7 @@ import {
   type TessMapOverlaysMark,
 } from '../../tess_baidu_map';
 import { LOT_ICON, lotMark, markerIcon } from '../shared/markers';
-import { lotsToast, readNearbyLots } from '../shared/read_nearby_lots';
+import { lotsToast } from '../shared/lots_toast';
 import { ScreenModel } from '../shared/screen_model';
 import { hasUsableAddress, parseParkingLotInfo } from './home_rules';
 
@@ -47,7 +48,7 @@ export interface PositionState {
 
 /** Everything the position model reaches outside itself; tests replace parts of it. */
 export interface PositionDeps {
-  getNearbyParkingLot: (latitude: number | undefined, longitude: number | undefined) => Promise<Answer>;
+  nearbyLots: (latitude: number | undefined, longitude: number | undefined) => Promise<Outcome<ParkingLot[]>>;
   /** Readies the request code (signing) before the first request needs it. */
   warmUpRequests: () => void;
   requestPermission: (kind: PermissionKind) => Promise<boolean>;
@@ -61,7 +62,7 @@ export interface PositionDeps {
 }
 
 export const defaultPositionDeps: PositionDeps = {
-  getNearbyParkingLot: (latitude, longitude) => getNearbyParkingLot(latitude, longitude),
+  nearbyLots: (latitude, longitude) => nearbyLots(latitude, longitude),
   warmUpRequests: warmUpSigning,
   requestPermission,
   isNativePlatform,
@@ -260,7 +261,7 @@ export class PositionModel extends ScreenModel<PositionState> {
 
   private async getNearbyParkingLot(point: TessMapPoint): Promise<void> {
     this.set({ lotsStatus: 'loading' });
-    const outcome = await readNearbyLots(this.deps.getNearbyParkingLot(point.latitude, point.longitude));
+    const outcome = await this.deps.nearbyLots(point.latitude, point.longitude);
     if (this.disposed) return;
     if (outcome.kind !== 'ok') {
       const toast = lotsToast(outcome, this.l10n);

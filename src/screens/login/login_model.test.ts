@@ -4,6 +4,7 @@ import { AuthorityState } from '../../cache/auth_state';
 import { memoryStore, setKeyValueStore } from '../../cache/store';
 import { MyLocalizations } from '../../localizations';
 import type { HttpAnswer } from '../../network/http_requests';
+import { readAnswer } from '../../network/answers';
 import { onUnreadableAnswer } from '../../network/outcome';
 import { LoginModel, type LoginBackend, type LoginView } from './login_model';
 
@@ -31,12 +32,17 @@ class FakeView implements LoginView {
 function setup(reply: unknown | Error = {}) {
   const view = new FakeView();
   const respond = () => (reply instanceof Error ? Promise.reject(reply) : Promise.resolve(answer(reply)));
+  // The raw calls, read by the app's own readers on their way to the model.
   const backend = {
-    login: vi.fn<LoginBackend['login']>(respond),
-    getVerifyCode: vi.fn<LoginBackend['getVerifyCode']>(respond),
+    login: vi.fn<(mobile: string, loginPsw: string, captcha: string) => Promise<HttpAnswer>>(respond),
+    getVerifyCode: vi.fn<(mobile: string) => Promise<HttpAnswer>>(respond),
+  };
+  const operations: LoginBackend = {
+    signIn: (mobile, loginPsw, captcha) => readAnswer.signIn(backend.login(mobile, loginPsw, captcha)),
+    verifyCode: (mobile) => readAnswer.verifyCode(backend.getVerifyCode(mobile)),
   };
   const session = AuthorityState.getInstant();
-  return { view, backend, session, model: new LoginModel(view, backend, () => session) };
+  return { view, backend, session, model: new LoginModel(view, operations, () => session) };
 }
 
 const signedIn = (body: unknown, msg: string | null = '登录成功') => ({ code: '1000', msg, body });

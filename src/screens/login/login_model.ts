@@ -5,9 +5,8 @@
 import { AuthorityState } from '../../cache/auth_state';
 import type { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
-import { getVerifyCode, login } from '../../network/http_requests';
-import { readAnswer, type SignInBody } from '../../network/answers';
-import type { Answer } from '../../network/outcome';
+import { signIn, verifyCode, type SignInBody } from '../../network/operations';
+import type { Outcome } from '../../network/outcome';
 
 /** The texts the form shows by itself, not taken from an answer. */
 export const LOGIN_TEXTS = {
@@ -33,11 +32,11 @@ export interface LoginView {
 
 /** The backend operations the form uses. */
 export interface LoginBackend {
-  login(mobile: string, loginPsw: string, captcha: string): Promise<Answer>;
-  getVerifyCode(mobile: string): Promise<Answer>;
+  signIn(mobile: string, loginPsw: string, captcha: string): Promise<Outcome<SignInBody>>;
+  verifyCode(mobile: string): Promise<Outcome<unknown>>;
 }
 
-const defaultBackend: LoginBackend = { login, getVerifyCode };
+const defaultBackend: LoginBackend = { signIn, verifyCode };
 
 /** The form's texts at the moment of a tap. */
 export interface LoginFields {
@@ -56,7 +55,7 @@ export class LoginModel {
 
   /** Asks the backend to send a code to `phone`, as typed, empty or not. */
   async requestCode(phone: string): Promise<void> {
-    const outcome = await readAnswer.verifyCode(this.backend.getVerifyCode(phone));
+    const outcome = await this.backend.verifyCode(phone);
     if (!this.view.isOpen()) return log('getVerifyCode: answer after the form closed, dropped');
     if (outcome.kind === 'ok') {
       this.view.showToast(LOGIN_TEXTS.codeSent);
@@ -71,7 +70,7 @@ export class LoginModel {
     if (phone === '') return this.view.showDialog(LOGIN_TEXTS.phoneMissing);
     if (code === '') return this.view.showDialog(LOGIN_TEXTS.passwordMissing);
     // No token goes with the sign-in; its "3000" is a refusal like any other.
-    const outcome = await readAnswer.signIn(this.backend.login(phone, password, code));
+    const outcome = await this.backend.signIn(phone, password, code);
     // A sign-in answer for a closed form (the second of two quick taps, or back pressed
     // while waiting) changes nothing, not even the session.
     if (!this.view.isOpen()) return log('login: answer after the form closed, dropped');

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { aParkingLot } from '../../../test/fixtures';
 import { MyLocalizations } from '../../localizations';
+import { readAnswer } from '../../network/answers';
 import type { Answer } from '../../network/outcome';
 import { TessMapPoint } from '../../tess_baidu_map';
 import { nextPage } from '../shared/paging';
@@ -16,13 +17,15 @@ const rows = (prefix: string, count: number) =>
     ),
   });
 
-/** Requests whose answers the test gives, one by one. */
+/** Requests whose answers the test gives, one by one, read by the app's own reader. */
 class Backend {
   calls: { orderBy: LotOrder; currPage: number; answer: (a: Answer | Error) => void }[] = [];
-  fn: NearbyLotsDeps['getNearbyParkingLot'] = (_lat, _lng, options) =>
-    new Promise<Answer>((resolve, reject) => {
-      this.calls.push({ ...options, answer: (a) => (a instanceof Error ? reject(a) : resolve(a)) });
-    });
+  fn: NearbyLotsDeps['nearbyLots'] = (_lat, _lng, options) =>
+    readAnswer.nearbyLots(
+      new Promise<Answer>((resolve, reject) => {
+        this.calls.push({ ...options, answer: (a) => (a instanceof Error ? reject(a) : resolve(a)) });
+      }),
+    );
 
   asked(): [LotOrder, number][] {
     return this.calls.map((c) => [c.orderBy, c.currPage]);
@@ -46,7 +49,7 @@ beforeEach(() => {
   backend = new Backend();
   toast = vi.fn<(text: string) => void>();
   lots = new NearbyLotsModel(new TessMapPoint(30.26, 120.17), new MyLocalizations('zh'), {
-    getNearbyParkingLot: backend.fn,
+    nearbyLots: backend.fn,
     showToast: toast,
   });
   lots.start();

@@ -4,13 +4,13 @@
  */
 import type { ParkingLot } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
-import { log, logBody } from '../../log';
-import { getNearbyParkingLot } from '../../network/http_requests';
-import type { Answer } from '../../network/outcome';
+import { log } from '../../log';
+import { nearbyLots } from '../../network/operations';
+import type { Outcome } from '../../network/outcome';
 import { showToast } from '../../platform/toast';
 import type { TessMapPoint } from '../../tess_baidu_map';
 import { nextPage } from '../shared/paging';
-import { lotsToast, readNearbyLots } from '../shared/read_nearby_lots';
+import { lotsToast } from '../shared/lots_toast';
 import { ScreenModel } from '../shared/screen_model';
 
 export type LotOrder = 'distance' | 'startPrice';
@@ -21,16 +21,16 @@ export interface NearbyLotsState {
 }
 
 export interface NearbyLotsDeps {
-  getNearbyParkingLot: (
+  nearbyLots: (
     latitude: number | undefined,
     longitude: number | undefined,
     options: { orderBy: LotOrder; currPage: number },
-  ) => Promise<Answer>;
+  ) => Promise<Outcome<ParkingLot[]>>;
   showToast: (text: string) => void;
 }
 
 export const defaultNearbyLotsDeps: NearbyLotsDeps = {
-  getNearbyParkingLot: (latitude, longitude, options) => getNearbyParkingLot(latitude, longitude, options),
+  nearbyLots,
   showToast,
 };
 
@@ -91,12 +91,8 @@ export class NearbyLotsModel extends ScreenModel<NearbyLotsState> {
     }
     this.loading = true;
     const { latitude, longitude } = this.point;
-    const outcome = await readNearbyLots(
-      this.deps.getNearbyParkingLot(latitude, longitude, { orderBy, currPage: page }).then((answer) => {
-        logBody(`getNearbyParkingLot answer ${orderBy} ${page}`, answer.data);
-        return answer;
-      }),
-    );
+    log('nearby: asking', orderBy, page);
+    const outcome = await this.deps.nearbyLots(latitude, longitude, { orderBy, currPage: page });
     // Cleared on every outcome, a failure without an answer too, so the list can always load again.
     this.loading = false;
     if (this.closed) return;

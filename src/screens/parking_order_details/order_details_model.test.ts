@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { anOrder } from '../../../test/fixtures';
 import { ParkingOrder } from '../../data_classes/records';
 import { MyLocalizations } from '../../localizations';
+import { readAnswer } from '../../network/answers';
 import type { Answer } from '../../network/outcome';
 import type { PaymentResponse } from '../../platform/wechat';
 import { OrderDetailsModel, type OrderDetailsDeps } from './order_details_model';
@@ -18,13 +19,16 @@ async function settle(): Promise<void> {
 }
 
 let deps: OrderDetailsDeps;
+/** The raw detail call; its answers reach the model through the app's own reader. */
+let getParkingOrderDetails: Mock<(parkingOrderId: string | null, lotType: string | null) => Promise<Answer>>;
 let paymentListener: ((response: PaymentResponse) => void) | undefined;
 let tick: (() => void) | undefined;
 let clock: number;
 
-function model(details: OrderDetailsDeps['getParkingOrderDetails']): OrderDetailsModel {
+function model(details: (parkingOrderId: string | null, lotType: string | null) => Promise<Answer>) {
+  getParkingOrderDetails = vi.fn(details);
   deps = {
-    getParkingOrderDetails: vi.fn(details),
+    orderDetail: (id, lotType) => readAnswer.orderDetail(getParkingOrderDetails(id, lotType)),
     payOrder: vi.fn(async () => true),
     onPaymentResponse: (listener) => {
       paymentListener = listener;
@@ -64,7 +68,7 @@ describe('the photos', () => {
     expect(m.getSnapshot().photosStatus).toBe('failed');
     m.viewPhotos();
     await settle();
-    expect(deps.getParkingOrderDetails).toHaveBeenCalledTimes(2);
+    expect(getParkingOrderDetails).toHaveBeenCalledTimes(2);
     expect(deps.openPhotos).toHaveBeenCalledExactlyOnceWith(['30000101', '30000102']);
     expect(deps.showToast).not.toHaveBeenCalledWith('无停车照片');
   });
@@ -79,7 +83,7 @@ describe('the photos', () => {
     expect(deps.showToast).toHaveBeenCalledExactlyOnceWith('无停车照片');
     expect(deps.openPhotos).not.toHaveBeenCalled();
     m.viewPhotos();
-    expect(deps.getParkingOrderDetails).toHaveBeenCalledTimes(1);
+    expect(getParkingOrderDetails).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -96,7 +100,7 @@ it.each([
   reply(envelope('1000', { imgFileIds: ['30000101'] }));
   await settle();
   expect(m.getSnapshot().photosStatus).toBe(status);
-  expect(deps.getParkingOrderDetails).toHaveBeenCalledTimes(1);
+  expect(getParkingOrderDetails).toHaveBeenCalledTimes(1);
 });
 
 describe('paying', () => {
@@ -121,7 +125,7 @@ describe('paying', () => {
     await m.pay();
     paymentListener!({ errCode: -2 });
     await settle();
-    expect(deps.getParkingOrderDetails).toHaveBeenCalledTimes(1);
+    expect(getParkingOrderDetails).toHaveBeenCalledTimes(1);
 
     paymentListener!({ errCode: 0 });
     expect(m.getSnapshot().paying).toBe(true);

@@ -6,8 +6,8 @@
 import type { ParkingOrder } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
-import { readAnswer } from '../../network/answers';
-import type { Answer } from '../../network/outcome';
+import type { OrderDetail } from '../../network/operations';
+import type { Outcome } from '../../network/outcome';
 import type { PaymentResponse } from '../../platform/wechat';
 import { ScreenModel } from '../shared/screen_model';
 import type { StopSignal } from '../shared/wechat_pay';
@@ -26,7 +26,7 @@ export interface OrderDetailsState {
 }
 
 export interface OrderDetailsDeps {
-  getParkingOrderDetails: (parkingOrderId: string | null, lotType: string | null) => Promise<Answer>;
+  orderDetail: (parkingOrderId: string | null, lotType: string | null) => Promise<Outcome<OrderDetail>>;
   payOrder: (parkingOrderId: string | null, l10n: MyLocalizations, stop?: StopSignal) => Promise<boolean>;
   onPaymentResponse: (listener: (response: PaymentResponse) => void) => () => void;
   showToast: (text: string) => void;
@@ -82,9 +82,7 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
   private async loadDetail(reloadOrder: boolean): Promise<void> {
     const { order } = this.state;
     this.set({ photosStatus: 'loading' });
-    const outcome = await readAnswer.orderDetail(
-      this.deps.getParkingOrderDetails(order.parkingOrderId, order.lotType),
-    );
+    const outcome = await this.deps.orderDetail(order.parkingOrderId, order.lotType);
     if (this.ended) return;
     if (outcome.kind !== 'ok') {
       if (outcome.kind === 'refused') this.deps.showToast(outcome.msg || this.l10n.unknownError);

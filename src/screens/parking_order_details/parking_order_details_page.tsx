@@ -7,7 +7,7 @@ import type { ParkingOrder } from '../../data_classes/records';
 import { fenToYuanText, formatOrderTime, leftAt, timeParkedMs } from '../../format';
 import { MyLocalizations } from '../../localizations';
 import { BackTitleBar } from '../shared/back_title_bar';
-import { getParkingOrderDetails } from '../../network/http_requests';
+import { orderDetail } from '../../network/operations';
 import { type ScreenComponent } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { onPaymentResponse } from '../../platform/wechat';
@@ -33,7 +33,7 @@ export function parkedMs(order: ParkingOrder, now: number): number | null {
 
 /** What the screen's model reaches outside itself. */
 const orderDetailsDeps: OrderDetailsDeps = {
-  getParkingOrderDetails,
+  orderDetail,
   payOrder,
   onPaymentResponse,
   showToast,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { anOrder } from '../../../test/fixtures';
 import { MyLocalizations } from '../../localizations';
-import type { MemberOrderOptions } from '../../network/http_requests';
+import { readAnswer } from '../../network/answers';
+import type { MemberOrderOptions } from '../../network/operations';
 import { ParkingOrdersModel } from './parking_orders_model';
 
 const l10n = new MyLocalizations('zh');
@@ -19,9 +20,9 @@ const page = (n: number, from = 0) => ({
 function history(answers: ((options: MemberOrderOptions) => Promise<{ data: unknown }>)[]) {
   const sent: MemberOrderOptions[] = [];
   const model = new ParkingOrdersModel(l10n, {
-    getMemberOrder: (options) => {
+    memberOrders: (options) => {
       sent.push(options);
-      return answers.shift()!(options);
+      return readAnswer.memberOrders(answers.shift()!(options));
     },
     showToast: () => {},
   });

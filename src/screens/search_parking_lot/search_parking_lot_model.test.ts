@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { aParkingLot } from '../../../test/fixtures';
 import { FakeMapView, settle } from '../../../test/fake_map';
 import { MyLocalizations } from '../../localizations';
+import { readAnswer } from '../../network/answers';
 import type { Answer } from '../../network/outcome';
 import { TessMapPoint } from '../../tess_baidu_map';
 import { readPlaceSuggestions } from './place_suggestions';
@@ -29,19 +30,22 @@ const places = (...names: string[]): Answer => ({
 
 let native: FakeMapView;
 let model: SearchParkingLotModel;
+/** The deps, with the raw lots call whose answers reach the model through the app's own reader. */
 let deps: SearchDeps & {
-  getNearbyParkingLot: ReturnType<typeof vi.fn>;
+  getNearbyParkingLot: Mock<(latitude: number | undefined, longitude: number | undefined) => Promise<Answer>>;
   placeSuggestion: ReturnType<typeof vi.fn>;
 };
 let timers: { run: () => void; ms: number; cleared: boolean }[];
 
 function open(
   point: TessMapPoint | null = new TessMapPoint(30.259, 120.17),
-  overrides: Partial<SearchDeps> = {},
+  overrides: Partial<typeof deps> = {},
 ) {
   timers = [];
   deps = {
     getNearbyParkingLot: vi.fn(async () => lotsAnswer('A', 'B', 'C')),
+    nearbyLots: (latitude: number | undefined, longitude: number | undefined) =>
+      readAnswer.nearbyLots(deps.getNearbyParkingLot(latitude, longitude)),
     placeSuggestion: vi.fn(async () => places('西湖文化广场')),
     showToast: vi.fn(),
     devicePixelRatio: () => 3,

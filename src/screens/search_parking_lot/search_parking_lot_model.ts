@@ -5,10 +5,11 @@
  */
 import type { ParkingLot } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
-import { log, logBody } from '../../log';
-import { getNearbyParkingLot, placeSuggestion } from '../../network/http_requests';
-import type { Answer } from '../../network/outcome';
-import { lotsToast, readNearbyLots } from '../shared/read_nearby_lots';
+import { log } from '../../log';
+import { placeSuggestion } from '../../network/http_requests';
+import { nearbyLots } from '../../network/operations';
+import type { Answer, Outcome } from '../../network/outcome';
+import { lotsToast } from '../shared/lots_toast';
 import { devicePixelRatio } from '../../platform/device';
 import { showToast } from '../../platform/toast';
 import {
@@ -36,7 +37,7 @@ export interface SearchState {
 }
 
 export interface SearchDeps {
-  getNearbyParkingLot: (latitude: number | undefined, longitude: number | undefined) => Promise<Answer>;
+  nearbyLots: (latitude: number | undefined, longitude: number | undefined) => Promise<Outcome<ParkingLot[]>>;
   placeSuggestion: (query: string) => Promise<Answer>;
   showToast: (text: string) => void;
   devicePixelRatio: () => number;
@@ -45,7 +46,7 @@ export interface SearchDeps {
 }
 
 export const defaultSearchDeps: SearchDeps = {
-  getNearbyParkingLot: (latitude, longitude) => getNearbyParkingLot(latitude, longitude),
+  nearbyLots: (latitude, longitude) => nearbyLots(latitude, longitude),
   placeSuggestion,
   showToast,
   devicePixelRatio,
@@ -180,12 +181,7 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
     const point = this.state.searchPoint;
     if (!point || this.disposed) return;
     const seq = ++this.loadSeq;
-    const outcome = await readNearbyLots(
-      this.deps.getNearbyParkingLot(point.latitude, point.longitude).then((answer) => {
-        logBody('search: getNearbyParkingLot answer', answer.data);
-        return answer;
-      }),
-    );
+    const outcome = await this.deps.nearbyLots(point.latitude, point.longitude);
     // A later load (a refresh, a chosen place) has been asked for: its answer counts, not this one.
     if (this.disposed || seq !== this.loadSeq) return;
     switch (outcome.kind) {

@@ -1,25 +1,23 @@
 /**
- * Loading the order lists: one `getMemberOrder` query with its in-flight flag, read through
- * the one outcome reader. The flag is cleared on every outcome, so a failed page can be asked
+ * Loading the order lists: one `memberOrders` query with its in-flight flag. The flag is cleared on every outcome, so a failed page can be asked
  * for again; answers that arrive after the screen closed change nothing.
  */
 import type { ParkingOrder } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
-import { getMemberOrder, type MemberOrderOptions } from '../../network/http_requests';
-import { readAnswer } from '../../network/answers';
-import type { Answer } from '../../network/outcome';
+import { memberOrders, type MemberOrderOptions } from '../../network/operations';
+import type { Outcome } from '../../network/outcome';
 import { showToast } from '../../platform/toast';
 import { onOrdersChanged } from '../../cache/order_changes';
 
 /** What the order lists reach outside themselves; tests replace it. */
 export interface OrderListDeps {
-  getMemberOrder: (options: MemberOrderOptions) => Promise<Answer>;
+  memberOrders: (options: MemberOrderOptions) => Promise<Outcome<ParkingOrder[]>>;
   showToast: (text: string) => void;
   /** Listens for changes of the member's orders elsewhere (a payment, an unbinding). */
   onOrdersChanged?: (listener: () => void) => () => void;
 }
 
-export const defaultOrderListDeps: OrderListDeps = { getMemberOrder, showToast, onOrdersChanged };
+export const defaultOrderListDeps: OrderListDeps = { memberOrders, showToast, onOrdersChanged };
 
 export interface OrderQueryOptions {
   /** The request options for a page. */
@@ -84,7 +82,7 @@ export class OrderQuery {
 
   private async run(page: number): Promise<void> {
     const { deps, request, texts } = this.options;
-    const outcome = await readAnswer.memberOrders(deps.getMemberOrder(request(page)));
+    const outcome = await deps.memberOrders(request(page));
     if (this.ended) return;
     switch (outcome.kind) {
       case 'ok':

@@ -3,7 +3,8 @@ import { anOrder } from '../../../test/fixtures';
 import type { ParkingOrderJson } from '../../data_classes/records';
 import { MyLocalizations } from '../../localizations';
 import { MemberStatus } from '../../member_status';
-import type { MemberOrderOptions } from '../../network/http_requests';
+import { readAnswer } from '../../network/answers';
+import type { MemberOrderOptions } from '../../network/operations';
 import type { PaymentResponse } from '../../platform/wechat';
 import { UnpayOrdersModel, type PlateFilter, type UnpayOrdersDeps } from './unpay_orders_model';
 
@@ -41,10 +42,10 @@ function fakeDeps(codes: number[] = []) {
   const listeners = new Set<(r: PaymentResponse) => void>();
   const paid: (string | null)[] = [];
   const deps: UnpayOrdersDeps = {
-    getMemberOrder: (options) => {
+    memberOrders: (options) => {
       const answer = deferred();
       calls.push({ options, answer });
-      return answer.promise;
+      return readAnswer.memberOrders(answer.promise);
     },
     showToast: (text) => toasts.push(text),
     payOrder: vi.fn(async (id: string | null) => {
