@@ -80,7 +80,7 @@ test.describe('one story after a payment', () => {
     await item(screen, '浣纱路停车场').locator('ion-checkbox').click();
     await screen.getByRole('button', { name: '立即支付' }).click();
     await wechatSheet(page).getByRole('button', { name: '确认支付' }).click();
-    await expect(toast(page, '已支付1笔，共¥6.0')).toBeVisible();
+    await expect(toast(page, /^已支付1笔，共¥6\.0$/)).toBeVisible();
     await expect(items(screen)).toHaveCount(2);
     await page.goBack();
     await expect(warning(page)).toHaveText('您有13.0元停车费未支付，前往支付');

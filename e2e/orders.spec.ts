@@ -213,15 +213,17 @@ test.describe('the unpaid and running orders of the demo member', () => {
     await warning(page).click();
     const screen = unpaidScreen(page);
     await failures;
-    await expect(toast(page, NETWORK_ERROR).first()).toBeVisible();
-    await expect(screen.getByText('无停车中订单')).toBeVisible();
+    // Both queries failed together: told once, and each list says it failed, not that it is empty.
+    await expect(toast(page, NETWORK_ERROR)).toHaveCount(1);
+    await expect(screen.getByText('加载失败，下拉或点击重试')).toBeVisible();
+    await expect(screen.getByText('无停车中订单')).toHaveCount(0);
     await sandbox.clearFaults();
 
     // Both flags were cleared: a pull loads each tab again.
     await pullToRefresh(page, screen);
     await expect(items(screen)).toHaveCount(1);
     await tab(screen, '欠费订单').click();
-    await expect(screen.getByText('无欠费订单')).toBeVisible();
+    await expect(screen.getByText('加载失败，下拉或点击重试')).toBeVisible();
     await pullToRefresh(page, screen);
     await expect(items(screen)).toHaveCount(3);
   });
