@@ -40,7 +40,12 @@ import {
 } from './screens';
 
 /** Two calls of one load that get no answer at once: one "网络错误" tells both. */
-const ONE_NETWORK_ERROR = { down: [NETWORK_ERROR], '500': [NETWORK_ERROR], drop: [NETWORK_ERROR] };
+const ONE_NETWORK_ERROR = {
+  down: [NETWORK_ERROR],
+  '500': [NETWORK_ERROR],
+  timeout: [NETWORK_ERROR],
+  drop: [NETWORK_ERROR],
+};
 
 /** The sandbox's own refusal when a member binds the demo member's plate. */
 const PLATE_TAKEN = '该车牌已被其他用户绑定';
