@@ -7,7 +7,7 @@ import { buildSettings } from './scripts/build_settings.ts';
 import { ionicOnDemand } from './scripts/ionic_on_demand.ts';
 import { pageScript } from './scripts/page_script.ts';
 import { proxyLogger } from './scripts/proxy_log.ts';
-import { themeToken } from './scripts/theme_tokens.ts';
+import { darkThemeToken, themeToken } from './scripts/theme_tokens.ts';
 import { BACKEND_PREFIXES } from './src/network/paths.ts';
 
 /** Backend and map web-service paths: answers the service worker never caches or serves. */
@@ -56,11 +56,14 @@ const pwa = VitePWA({
   },
 });
 
-/** The page's theme-color, from the design tokens (src/theme.css). */
+/** The page's theme-colors, light and dark, from the design tokens (src/theme.css). */
 function themeColor(): Plugin {
   return {
     name: 'theme-color',
-    transformIndexHtml: (html) => html.replace('%APP_THEME_COLOR%', themeToken('app-primary')),
+    transformIndexHtml: (html) =>
+      html
+        .replace('%APP_THEME_COLOR%', themeToken('app-primary'))
+        .replace('%APP_THEME_COLOR_DARK%', darkThemeToken('app-primary')),
   };
 }
 

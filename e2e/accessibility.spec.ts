@@ -4,7 +4,7 @@ import { DEMO, expect, signIn, test, visiblePage } from './fixtures';
 
 const home = (page: Page) => visiblePage(page);
 
-/** Every journey, at the phone's size and again with its text at 200 %. */
+/** Every journey, at the phone's size and again with its text at 200 %, in the light and the dark theme. */
 function journeys() {
   test('signed out: home, its menu, login and its dialog', async ({ page }) => {
     await page.goto('/');
@@ -221,5 +221,16 @@ test.describe('at phone size', journeys);
 
 test.describe('text at 200 %', () => {
   test.use({ viewport: ZOOMED_200 });
+  journeys();
+});
+
+// The same journeys with the phone set to its dark theme.
+test.describe('dark, at phone size', () => {
+  test.use({ colorScheme: 'dark' });
+  journeys();
+});
+
+test.describe('dark, text at 200 %', () => {
+  test.use({ colorScheme: 'dark', viewport: ZOOMED_200 });
   journeys();
 });

@@ -72,12 +72,12 @@ test.describe('a driver who is not signed in', () => {
 });
 
 test.describe('an empty lot list says why', () => {
-  test('far from every lot: "附近暂无停车场"', async ({ page, context }) => {
+  test('far from every lot: "附近无停车场"', async ({ page, context }) => {
     await context.setGeolocation({ latitude: 39.9087, longitude: 116.3975 });
     const answered = page.waitForResponse((r) => r.url().endsWith(PATHS.lots));
     await openHome(page);
     await answered;
-    await expect(home(page).getByText('附近暂无停车场')).toBeVisible();
+    await expect(home(page).getByText('附近无停车场')).toBeVisible();
     await expect(markers(page)).toHaveCount(0);
   });
 

@@ -1,6 +1,6 @@
 import { expect, signIn, test, toast, visiblePage } from './fixtures';
 import { NETWORK_ERROR } from './texts';
-import { themeToken } from '../scripts/theme_tokens';
+import { darkThemeToken, themeToken } from '../scripts/theme_tokens';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -48,7 +48,12 @@ test('installs: the manifest and the worker are valid, and nothing of the backen
     );
     expect(read).toEqual({ width: size, height: size });
   }
-  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', manifest.theme_color);
+  await expect(
+    page.locator('meta[name="theme-color"][media="(prefers-color-scheme: light)"]'),
+  ).toHaveAttribute('content', manifest.theme_color);
+  await expect(
+    page.locator('meta[name="theme-color"][media="(prefers-color-scheme: dark)"]'),
+  ).toHaveAttribute('content', darkThemeToken('app-primary'));
 
   // The worker installs, activates and takes the page.
   await expect

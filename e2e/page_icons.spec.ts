@@ -25,7 +25,13 @@ test('the page loads with its icons, no missing file, and a browser bar in the t
     expect(read, selector).toBe(size);
   }
 
-  const themeColor = await page.locator('meta[name="theme-color"]').getAttribute('content');
+  // The theme-color of the page's present colour scheme (one per scheme, by its media query).
+  const themeColor = await page.evaluate(
+    () =>
+      [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find(
+        (meta) => matchMedia(meta.media || 'all').matches,
+      )?.content ?? null,
+  );
   const titleBar = await visiblePage(page)
     .locator('ion-toolbar.home-title-bar')
     .evaluate(

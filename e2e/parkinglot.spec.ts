@@ -111,7 +111,11 @@ test('go here lists the map sites and opens the chosen one at the converted poin
   expect((await second).url()).toMatch(/^https:\/\/uri\.amap\.com\/marker\?/);
 });
 
-test("the conversion failing keeps navigation on the lot's own point", async ({ page, context, sandbox }) => {
+test('the conversion failing sends the map app the lot converted here', async ({
+  page,
+  context,
+  sandbox,
+}) => {
   await catchMapSites(context);
   const lots = await openHome(page);
   const lot = lots[0];
@@ -122,7 +126,9 @@ test("the conversion failing keeps navigation on the lot's own point", async ({ 
   await detail(page).getByRole('button', { name: '到这去' }).click();
   const opened = context.waitForEvent('page');
   await page.locator('ion-modal.map-app-dialog').getByRole('button', { name: '百度地图' }).click();
-  expect(locationOf((await opened).url())).toEqual([lot.latitude, lot.longitude]);
+  const [lat, lng] = locationOf((await opened).url());
+  expect(lat).toBeCloseTo(wgs84(lot).lat, 6);
+  expect(lng).toBeCloseTo(wgs84(lot).lng, 6);
 });
 
 test("a row's go-here icon on home goes straight to the map apps for that lot", async ({ page, context }) => {

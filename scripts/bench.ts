@@ -1,13 +1,15 @@
 // `npm run bench`: how fast the hot paths of the protocol layer run on this machine, then the
 // sandbox's lots query and the start benchmark (scripts/bench_start.ts), each with its target.
-// `npm run bench -- --no-start` skips the start benchmark (it builds and drives Chromium).
+// `npm run bench -- --no-start` skips the start benchmark (it builds and drives Chromium);
+// `--fixed-cpu` runs it at a plain 4× CPU slowdown instead of the calibrated one; `--runs N` takes
+// N loads of each page instead of 7 (BENCH_RUNS, at least 7, still sets more).
 import { performance } from 'node:perf_hooks';
 import { RequestParam } from '../src/data_classes/request_param';
 import { ParkingLot, ParkingOrder } from '../src/data_classes/records';
 import { double, SignUtil } from '../src/data_classes/sign_util';
 import { aParkingLot, anOrder } from '../test/fixtures';
 import { benchLotsQuery } from './bench_lots';
-import { benchStart } from './bench_start';
+import { benchStart, calibrationLine } from './bench_start';
 
 function bench(name: string, iterations: number, run: () => void): void {
   for (let i = 0; i < Math.min(iterations, 200); i++) run(); // warm-up
@@ -77,11 +79,17 @@ if (process.argv.includes('--no-start')) {
     `\nlots query, 5,000 lots: ${lotsCity.medianMs.toFixed(2)} ms (${lotsCity.inCircle} within 3 km), ${lotsDense.medianMs.toFixed(2)} ms (all within 3 km)`,
   );
 } else {
-  const runs = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
+  const runsFlag = process.argv.indexOf('--runs');
+  const runs =
+    runsFlag >= 0
+      ? Math.max(1, Number(process.argv[runsFlag + 1]) || 7)
+      : Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
+  const fixedCpu = process.argv.includes('--fixed-cpu');
   console.log(
-    `\nstart benchmark: ${runs} cold loads of each, alternating; 4× CPU slowdown, 150 ms, 1.6 Mbit/s`,
+    `\nstart benchmark: ${runs} cold loads of each page (signed-in reloads: ${2 * runs}), alternating; ` +
+      `${fixedCpu ? 'fixed 4×' : 'calibrated'} CPU slowdown, 150 ms, 1.6 Mbit/s`,
   );
-  const f = await benchStart(runs);
+  const f = await benchStart(runs, console.log, { fixedCpu });
   // A figure of this app over its reference, which holds when the ratio is at most `max`.
   const ratioRow = (figure: string, app: string, base: string, ratio: number, max: number) =>
     row(figure, app, base, ratio, `≤ ${max === 1 ? '1.0' : max}`, ratio <= max);
@@ -90,22 +98,22 @@ if (process.argv.includes('--no-start')) {
     `| ${'Figure'.padEnd(40)} | ${'This app'.padStart(9)} | ${'Bare page / reference'.padStart(26)} | Ratio | ${'Target'.padEnd(12)} | Holds |`,
   );
   console.log(`|${'-'.repeat(42)}|${'-'.repeat(11)}|${'-'.repeat(28)}|-------|${'-'.repeat(14)}|-------|`);
-  ratioRow('first-load JS, gzip', kb(f.jsApp), kb(f.jsBare), f.jsApp / f.jsBare, 0.65);
+  ratioRow('first-load JS, gzip', kb(f.jsApp), kb(f.jsBare), f.jsApp / f.jsBare, 0.6);
   ratioRow('first contentful paint', ms(f.fcpApp), ms(f.fcpBare), f.fcpApp / f.fcpBare, 1.0);
   ratioRow('first lot row (bare: its list)', ms(f.rowApp), ms(f.listBare), f.rowApp / f.listBare, 1.15);
   ratioRow(
     'fix → first lot row',
     ms(f.fixToRow),
-    `one lots request: ${ms(f.lotsRequest)}`,
-    f.fixToRow / f.lotsRequest,
-    1.3,
+    `its floor page: ${ms(f.floorFixToRow)}`,
+    f.fixToRow / f.floorFixToRow,
+    1.1,
   );
   ratioRow(
     'signed-in reload → running order card',
     ms(f.reloadToCard),
-    `its network path: ${ms(f.cardNetworkPath)}`,
-    f.reloadToCard / f.cardNetworkPath,
-    1.3,
+    `its floor page: ${ms(f.floorReloadToCard)}`,
+    f.reloadToCard / f.floorReloadToCard,
+    1.1,
   );
   row('preflight requests on the start path', String(f.preflights), '', null, '0', f.preflights === 0);
   row('cross-origin requests on the start path', String(f.crossOrigin), '', null, '0', f.crossOrigin === 0);
@@ -117,7 +125,17 @@ if (process.argv.includes('--no-start')) {
     '≤ 10 ms',
     lotsDense.medianMs <= 10 && lotsCity.medianMs <= 10,
   );
+  const c = f.calibration;
+  console.log(`\n${calibrationLine(c)}.`);
   console.log(
-    `\nlots query: all 5,000 lots within 3 km (${lotsDense.inCircle} in the circle); spread city: 5,000 lots over 10 km, ${lotsCity.inCircle} within 3 km.`,
+    `floor pages (medians): fix → first of four rows ${ms(f.floorFixToRow)}, reload → card ${ms(f.floorReloadToCard)}; ` +
+      `same request body as the app: lots ${f.sameLotsRequest ? 'yes' : 'NO'}, running orders ${f.sameOrdersRequest ? 'yes' : 'NO'}.`,
+  );
+  console.log(
+    `for scale: one lots request ${ms(f.lotsRequest)} (fix → row ${(f.fixToRow / f.lotsRequest).toFixed(2)}×), ` +
+      `the reload's network path ${ms(f.cardNetworkPath)} (reload → card ${(f.reloadToCard / f.cardNetworkPath).toFixed(2)}×).`,
+  );
+  console.log(
+    `lots query: all 5,000 lots within 3 km (${lotsDense.inCircle} in the circle); spread city: 5,000 lots over 10 km, ${lotsCity.inCircle} within 3 km.`,
   );
 }

@@ -1,6 +1,7 @@
-// The start benchmark: this app's production build against the toolkit's bare page (bench/bare),
-// both served here, loaded cold in turn in Chromium at phone size under a 4× CPU slowdown and a
-// slow 4G link (150 ms, 1.6 Mbit/s down, 750 kbit/s up). Prints medians, ratios and the targets.
+// The start benchmark: this app's production build against the toolkit's bare page (bench/bare)
+// and against the floor pages of its two network paths (bench/fix, bench/reload), all served here,
+// loaded cold in turn in Chromium at phone size under a CPU slowdown calibrated to the host (what
+// 4× is on a quiet host; bench_cpu.ts) and a slow 4G link (150 ms, 1.6 Mbit/s down, 750 kbit/s up).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
@@ -16,16 +17,20 @@ import {
   type Page,
 } from '@playwright/test';
 import { RequestParam } from '../src/data_classes/request_param';
+import { API_HEADERS, JSON_CONTENT_TYPE } from '../src/network/envelope';
 import { BACKEND_PREFIXES, SIGN_IN_CODE_PATH, VERIFY_CODE_PATH } from '../src/network/paths';
 import { SignUtil } from '../src/data_classes/sign_util';
 import { buildServer } from '../server/app';
+import { calibrate, QUIET_WORKLOAD_AT_TARGET_MS, RATE_RANGE, type Calibration } from './bench_cpu';
+import { buildFloorPages, LOTS_PATH } from './bench_floor';
 import { inlineScripts } from './build_settings';
 import { DEMO } from '../server/seed';
 
 const ROOT = resolve(import.meta.dirname, '..');
 /** The browser's position: the sandbox city centre (WGS-84), where the lots are. */
 const GEOLOCATION = { latitude: 30.2538, longitude: 120.1586 };
-const CPU_SLOWDOWN = 4;
+/** The CPU slowdown of every load: set by the calibration before the runs. */
+let cpuSlowdown = 4;
 const NETWORK = {
   offline: false,
   latency: 150,
@@ -179,6 +184,8 @@ interface Load {
   lotsEnd?: number;
   preflights: number;
   crossOrigin: number;
+  /** The lots request's envelope body as sent, to check the floor page sends the same. */
+  lotsBody?: string;
 }
 
 async function throttled(context: BrowserContext, page: Page, counts: { preflights: number }): Promise<void> {
@@ -187,7 +194,7 @@ async function throttled(context: BrowserContext, page: Page, counts: { prefligh
   cdp.on('Network.requestWillBeSent', (event: { type?: string; request: { method: string } }) => {
     if (event.type === 'Preflight' || event.request.method === 'OPTIONS') counts.preflights++;
   });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
 }
 
@@ -247,7 +254,9 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
   const page = await context.newPage();
   const counts = { preflights: 0 };
   let crossOrigin = 0;
+  let lotsBody: string | undefined;
   page.on('request', (request) => {
+    if (request.url().includes(LOTS_PATH)) lotsBody = sentBody(request.postData());
     if (new URL(request.url()).origin !== new URL(url).origin && !request.url().startsWith('data:'))
       crossOrigin++;
   });
@@ -271,13 +280,25 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
     lotsEnd: timing.lotsEnd,
     preflights: counts.preflights,
     crossOrigin,
+    lotsBody,
   };
+}
+
+/** The body of a signed envelope as sent, without its note, time and signature. */
+function sentBody(postData: string | null): string | undefined {
+  try {
+    return JSON.stringify((JSON.parse(postData ?? '') as { body: unknown }).body);
+  } catch {
+    return undefined;
+  }
 }
 
 interface Reload {
   card: number;
   networkPath: number;
   detail: { doc: number; script: number; ordersStart: number; ordersEnd: number };
+  /** The running-orders query's envelope body as the reload sent it. */
+  ordersBody?: string;
 }
 
 /** A signed-in driver reloads the app: until the running order's card shows, and its network path. */
@@ -298,6 +319,10 @@ async function signedInReload(
   await page.waitForLoadState('networkidle');
   await page.evaluate(`new Promise((done) => requestIdleCallback(() => done(null), { timeout: 5000 }))`);
   const card = nextMark(page, 'card');
+  let ordersBody: string | undefined;
+  page.on('request', (request) => {
+    if (request.url().includes('/queryMeOrder')) ordersBody = sentBody(request.postData());
+  });
   await page.reload({ waitUntil: 'commit' });
   const m = await marks(page, card);
   // The document, then the first script, then the running-order query: each waits for the one before.
@@ -323,12 +348,13 @@ async function signedInReload(
     };
   })()`);
   await context.close();
-  return { card: m.card, networkPath: path.path, detail: path };
+  return { card: m.card, networkPath: path.path, detail: path, ordersBody };
 }
 
 /** Signs the demo member in against the sandbox; the saved session as the app keeps it. */
 async function demoSession(backend: string): Promise<Record<string, string>> {
-  const headers = { 'content-type': 'application/json; charset=utf-8', 'x-sandbox': '1' };
+  // The backend's calls carry the app's headers (it refuses one without "api"); the SMS outbox is a sandbox route.
+  const headers = { ...API_HEADERS, 'content-type': JSON_CONTENT_TYPE, 'x-sandbox': '1' };
   await fetch(`${backend}${VERIFY_CODE_PATH}?mobile=${DEMO.mobile}`, { headers });
   const sent = (await (await fetch(`${backend}/__sandbox/sms/${DEMO.mobile}`, { headers })).json()) as {
     code: string;
@@ -378,14 +404,25 @@ export interface StartFigures {
   cardNetworkPath: number;
   preflights: number;
   crossOrigin: number;
+  calibration: Calibration;
+  /** The floor pages: fix → first of their four rows, reload → their card. */
+  floorFixToRow: number;
+  floorReloadToCard: number;
+  /** Whether each floor page sent the same request body as the app, in every run. */
+  sameLotsRequest: boolean;
+  sameOrdersRequest: boolean;
 }
 
-/** Builds both pages, serves them and measures `runs` alternating cold loads of each. */
-export async function benchStart(runs = 7, log: (line: string) => void = console.log): Promise<StartFigures> {
+/** Builds the pages, serves them and measures `runs` alternating cold loads of each. */
+export async function benchStart(
+  runs = 7,
+  log: (line: string) => void = console.log,
+  options: { fixedCpu?: boolean } = {},
+): Promise<StartFigures> {
   const work = mkdtempSync(join(tmpdir(), 'bench-start-'));
   const appDir = join(work, 'app');
   const bareDir = join(work, 'bare');
-  log('building the app and the bare toolkit page …');
+  log('building the app, the bare toolkit page and the floor pages …');
   const sandbox = buildServer({ dbPath: ':memory:' });
   let sandboxPreflights = 0;
   sandbox.addHook('onRequest', async (request) => {
@@ -395,12 +432,17 @@ export async function benchStart(runs = 7, log: (line: string) => void = console
   // BENCH_APP_SOURCE measures another checkout of the app (an earlier version, say);
   // BENCH_CROSS_ORIGIN=1 builds it to call the sandbox directly instead of through its own origin.
   const source = process.env.BENCH_APP_SOURCE ?? ROOT;
-  build([], appDir, source, process.env.BENCH_CROSS_ORIGIN === '1' ? backendAddress : '');
+  const appBackend = process.env.BENCH_CROSS_ORIGIN === '1' ? backendAddress : '';
+  build([], appDir, source, appBackend);
   build(['--config', 'bench/bare/vite.config.ts'], bareDir);
-  const appServer = staticServer(appDir, backendAddress);
-  const bareServer = staticServer(bareDir);
-  const appUrl = `${await listen(appServer)}/`;
-  const bareUrl = `${await listen(bareServer)}/`;
+  const floor = await buildFloorPages(join(work, 'floor'), appBackend, GEOLOCATION);
+  // Each page on a server of its own; the floor pages reach the backend as the app does.
+  const servers = [appDir, bareDir, floor.fixDir, floor.reloadDir].map((dir, i) =>
+    staticServer(dir, i === 1 ? undefined : backendAddress),
+  );
+  const [appUrl, bareUrl, fixUrl, reloadUrl] = await Promise.all(
+    servers.map(async (server) => `${await listen(server)}/`),
+  );
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -411,26 +453,46 @@ export async function benchStart(runs = 7, log: (line: string) => void = console
     ],
   });
   try {
+    const calibration = await calibrate(browser, options.fixedCpu);
+    cpuSlowdown = calibration.rate;
+    log(calibrationLine(calibration));
     const session = await demoSession(backendAddress);
     const app: Load[] = [];
     const bare: Load[] = [];
+    const fixFloor: Load[] = [];
     const reloads: Reload[] = [];
+    const reloadFloor: Reload[] = [];
     for (let i = 0; i < runs; i++) {
       bare.push(await coldLoad(browser, bareUrl));
       app.push(await coldLoad(browser, appUrl));
-      reloads.push(await signedInReload(browser, appUrl, session));
+      fixFloor.push(await coldLoad(browser, fixUrl));
+      // The reload figures are short beside the host's jitter: twice as many of them.
+      for (let twice = 0; twice < 2; twice++) {
+        reloads.push(await signedInReload(browser, appUrl, session));
+        reloadFloor.push(await signedInReload(browser, reloadUrl, session));
+      }
       log(
         `  run ${i + 1}/${runs}: app FCP ${app[i].fcp.toFixed(0)} ms, lot row ${app[i].row.toFixed(0)} ms; ` +
           `bare FCP ${bare[i].fcp.toFixed(0)} ms, list ${bare[i].row.toFixed(0)} ms; ` +
-          `reload → card ${reloads[i].card.toFixed(0)} ms`,
+          `reload → card ${reloads[2 * i].card.toFixed(0)}, ${reloads[2 * i + 1].card.toFixed(0)} ms`,
       );
       const a = app[i];
-      const d = reloads[i].detail;
+      const d = reloads[2 * i].detail;
       log(
         `           fix ${a.fix?.toFixed(0)} → lots request ${a.lotsStart?.toFixed(0)}–${a.lotsEnd?.toFixed(0)} → row ${a.row.toFixed(0)}; ` +
           `reload: document ${d.doc.toFixed(0)}, script ${d.script.toFixed(0)}, orders ${d.ordersStart.toFixed(0)}–${d.ordersEnd.toFixed(0)}`,
       );
+      const f = fixFloor[i];
+      const r = reloadFloor[2 * i].detail;
+      log(
+        `           floor: fix ${f.fix?.toFixed(0)} → lots request ${f.lotsStart?.toFixed(0)}–${f.lotsEnd?.toFixed(0)} → row ${f.row.toFixed(0)}; ` +
+          `reload: document ${r.doc.toFixed(0)}, orders ${r.ordersStart.toFixed(0)}–${r.ordersEnd.toFixed(0)} → card ${reloadFloor[2 * i].card.toFixed(0)}, ${reloadFloor[2 * i + 1].card.toFixed(0)}`,
+      );
     }
+    const fixToRow = (loads: Load[]) =>
+      median(loads.map((l) => (l.fix === undefined ? undefined : l.row - l.fix)));
+    const same = (sent: (string | undefined)[]) =>
+      sent.every((body) => body !== undefined && body === sent[0]);
     return {
       runs,
       jsApp: firstLoadJsGzip(appDir),
@@ -439,18 +501,32 @@ export async function benchStart(runs = 7, log: (line: string) => void = console
       fcpBare: median(bare.map((l) => l.fcp)),
       rowApp: median(app.map((l) => l.row)),
       listBare: median(bare.map((l) => l.row)),
-      fixToRow: median(app.map((l) => (l.fix === undefined ? undefined : l.row - l.fix))),
+      fixToRow: fixToRow(app),
       lotsRequest: median(app.map((l) => l.lotsRequest)),
       reloadToCard: median(reloads.map((r) => r.card)),
       cardNetworkPath: median(reloads.map((r) => r.networkPath)),
       preflights: app.reduce((n, l) => n + l.preflights, 0) + sandboxPreflights,
       crossOrigin: app.reduce((n, l) => n + l.crossOrigin, 0),
+      calibration,
+      floorFixToRow: fixToRow(fixFloor),
+      floorReloadToCard: median(reloadFloor.map((r) => r.card)),
+      sameLotsRequest: same([...app, ...fixFloor].map((l) => l.lotsBody)),
+      sameOrdersRequest: same([...reloads, ...reloadFloor].map((r) => r.ordersBody)),
     };
   } finally {
     await browser.close();
-    appServer.close();
-    bareServer.close();
+    for (const server of servers) server.close();
     await sandbox.close();
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+/** The calibration as one line. */
+export function calibrationLine(c: Calibration): string {
+  const workload = `workload at 4×: ${c.atTargetMs.toFixed(0)} ms now, ${QUIET_WORKLOAD_AT_TARGET_MS} ms on a quiet host`;
+  if (c.fixed) return `CPU: fixed 4× slowdown (--fixed-cpu); ${workload}`;
+  return (
+    `CPU calibration: ${workload}; slowdown set to ${c.rate.toFixed(2)}×` +
+    `${c.clamped ? ` (held within ${RATE_RANGE[0]}–${RATE_RANGE[1]}×)` : ''}, where it takes ${c.atRateMs.toFixed(0)} ms`
+  );
 }

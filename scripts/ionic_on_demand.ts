@@ -21,6 +21,7 @@ export const ON_DEMAND_ELEMENTS: readonly { element: string; drawnBy: RegExp; el
     drawnBy: /<IonRefresherContent[\s>/]/,
     elementClass: 'IonRefresherContent',
   },
+  { element: 'ion-checkbox', drawnBy: /<IonCheckbox[\s>/]/, elementClass: 'IonCheckbox' },
   { element: 'ion-segment', drawnBy: /<IonSegment[\s>/]/, elementClass: 'IonSegment' },
   { element: 'ion-segment-button', drawnBy: /<IonSegmentButton[\s>/]/, elementClass: 'IonSegmentButton' },
   { element: 'ion-modal', drawnBy: /<IonModal[\s>/]|useIonModal\(/ },

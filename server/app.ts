@@ -138,7 +138,8 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     }
     if (path.startsWith('/__sandbox/')) return reply.code(400).send({ error: reason });
     if (path.startsWith('/geoconv/')) return reply.code(200).send({ status: 26, message: '参数错误' });
-    if (path.startsWith('/place/')) return reply.code(200).send({ status: 2, message: '参数错误' });
+    if (path.startsWith('/place/') || path.startsWith('/reverse_geocoding/'))
+      return reply.code(200).send({ status: 2, message: '参数错误' });
     if (path.startsWith('/parking-server/park/file/getFile/')) return reply.code(404).send('Not Found');
     return reply.code(200).send(signedEnvelope(refused(reason)));
   });

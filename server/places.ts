@@ -90,6 +90,28 @@ export const GAZETTEER: readonly Place[] = PLACES.map(
 /** The city every place lies in. */
 export const GAZETTEER_CITY = '杭州市';
 
+/** Metres between two points, near enough for picking the nearest place. */
+function metresBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const x = (lng2 - lng1) * rad * Math.cos(((lat1 + lat2) / 2) * rad);
+  const y = (lat2 - lat1) * rad;
+  return Math.sqrt(x * x + y * y) * 6_371_008.8;
+}
+
+/** The place nearest a BD-09 point, within `withinM` metres; null when none is that near. */
+export function nearestPlace(latitude: number, longitude: number, withinM = 5000): Place | null {
+  let best: Place | null = null;
+  let bestM = withinM;
+  for (const place of GAZETTEER) {
+    const m = metresBetween(latitude, longitude, place.latitude, place.longitude);
+    if (m <= bestM) {
+      best = place;
+      bestM = m;
+    }
+  }
+  return best;
+}
+
 /** Places whose name holds `query` (trimmed, case-insensitive), in gazetteer order; none for an empty query. */
 export function suggestPlaces(query: string, limit = 10): Place[] {
   const needle = query.trim().toLowerCase();

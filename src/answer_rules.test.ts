@@ -89,6 +89,14 @@ describe('signing out from anywhere', () => {
     expect(status.unpayMoney).toBe(0);
     expect(session.cars).toEqual([]);
   });
+
+  it('is the only notification that does: a saved session or a new token keeps them', async () => {
+    await session.saveAuthorityState();
+    session.token = 'T-2';
+    session.notifyListeners();
+    expect(status.unpayMoney).toBe(1900);
+    expect(session.cars).toHaveLength(1);
+  });
 });
 
 describe('an answer the app cannot read', () => {

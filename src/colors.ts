@@ -9,12 +9,17 @@ export const colors = {
   /** Title bars, buttons, teal text (4.51:1 under white text). */
   primary: 'var(--app-primary)',
   primaryActive: 'var(--app-primary-active)',
-  /** Secondary texts, the notified button (4.54:1 on white). */
+  /** Secondary texts (4.54:1 on white). */
   grey: 'var(--app-grey)',
+  /** The order card's button once the toll collector has been notified. */
+  notified: 'var(--app-notified)',
   /** Links such as "点击查看" (4.51:1 on white). */
   link: 'var(--app-link)',
   /** The toast (4.53:1 under white text). */
   error: 'var(--app-error)',
+  /** Cards, sheets and screens: white, or dark in the dark theme. */
+  surface: 'var(--app-surface)',
+  /** White text and marks on a colour. */
   white: 'var(--app-white)',
   black: 'var(--app-black)',
   text: 'var(--app-text)',

@@ -97,8 +97,20 @@ export const config = {
     setting('VITE_MAP_WEB_SERVICE', ADDRESS_DEFAULTS.VITE_MAP_WEB_SERVICE),
   ),
   mapPlaceAk: setting('VITE_MAP_PLACE_AK', 'SandboxPlaceAk0123456789abcdefAB'),
+  /**
+   * Map provider web service for reverse geocoding (scheme and host; the service path
+   * /reverse_geocoding/v3/ is appended): the street of a fix that came without one, as a browser
+   * fix does. By default the place service's host; empty is the page's own origin. It takes the
+   * place service's access key.
+   */
+  mapGeocoderService: setting(
+    'VITE_MAP_GEOCODER_SERVICE',
+    setting('VITE_MAP_PLACE_SERVICE', setting('VITE_MAP_WEB_SERVICE', ADDRESS_DEFAULTS.VITE_MAP_WEB_SERVICE)),
+  ),
   /** The city place suggestions are looked up in. */
   mapPlaceRegion: setting('VITE_MAP_PLACE_REGION', '杭州市'),
+  /** The centre of that city (BD-09, as JSON), where the search map opens without a fix. */
+  mapCityCentre: parseDemoFix(setting('VITE_MAP_CITY_CENTRE', '{"latitude":30.259,"longitude":120.17}')),
   /** Optional map tile URL template ({z}/{x}/{y}); empty gives a plain grid. */
   mapTileUrl: setting('VITE_MAP_TILE_URL', ADDRESS_DEFAULTS.VITE_MAP_TILE_URL),
   /** Optional demo location fix, as JSON. */

@@ -28,6 +28,14 @@ export function formatWhole(value: number): string {
   return Math.abs(value) < 1e21 ? String(value === 0 ? 0 : value) : BigInt(value).toString();
 }
 
+/** Shown for a count or amount that cannot be right (a negative one). */
+export const NO_FIGURE = '--';
+
+/** A berth count as shown: the whole number, or "--" for a negative count. */
+export function formatCount(count: number): string {
+  return count < 0 ? NO_FIGURE : formatWhole(count);
+}
+
 export interface Duration {
   hours: number;
   minutes: number;
@@ -65,15 +73,21 @@ export function timeParkedMs(times: ParkedTimes, now: number): number | null {
   return Math.max(0, (leftAt(times) ?? now) - times.arriveTime);
 }
 
-/** The pattern of order times; the leading full stop is part of the text. */
-export const ORDER_TIME_PATTERN = '.yyyy年MM月dd日 HH:mm';
-
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** An order time (milliseconds since the epoch) in local time, e.g. ".2024年05月20日 09:30". */
+/**
+ * An order time (milliseconds since the epoch) in local time, e.g. ".2024年05月20日 09:30"; the
+ * leading full stop is part of the text.
+ */
 export function formatOrderTime(ms: number): string {
   const d = new Date(ms);
   if (Number.isNaN(d.getTime())) throw new RangeError(`Invalid time value: ${ms}`);
   const year = String(d.getFullYear()).padStart(4, '0');
   return `.${year}年${two(d.getMonth() + 1)}月${two(d.getDate())}日 ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** A time of day (milliseconds since the epoch) in local time, "HH:mm". */
+export function formatClock(ms: number): string {
+  const d = new Date(ms);
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }

@@ -98,7 +98,8 @@ describe('texts', () => {
     ['payNotStarted', '已离开页面，未发起支付'],
     ['listLoadFailed', '加载失败，下拉或点击重试'],
     ['carsLoadFailed', '车辆列表加载失败，点击重试'],
-    ['noNearbyParkingLot', '附近暂无停车场'],
+    ['placeNoMatch', '未找到相关地点'],
+    ['placeSearchFailed', '地点搜索失败，请稍后重试'],
     ['noLocationRetry', '未获取到位置，点击刷新重试'],
   ] as const)('%s is %s', async (key, text) => {
     expect((await MyLocalizations.load('en'))[key]).toBe(text);

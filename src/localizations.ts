@@ -5,7 +5,15 @@
  */
 import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { PrimitiveType } from 'react-intl';
-import { fenToYuanText, formatReal, formatWhole, formatYuan, splitDuration } from './format';
+import {
+  fenToYuanText,
+  formatCount,
+  formatReal,
+  formatWhole,
+  formatYuan,
+  NO_FIGURE,
+  splitDuration,
+} from './format';
 import { initializeMessages, languageOf, lookupMessage } from './l10n/messages_all';
 import { log } from './log';
 
@@ -58,9 +66,6 @@ export function deviceLanguages(): readonly string[] {
   if (navigator.languages !== undefined && navigator.languages.length > 0) return navigator.languages;
   return navigator.language ? [navigator.language] : [];
 }
-
-/** Shown in place of a figure the backend gave as impossible (a negative price or count). */
-const NO_FIGURE = '--';
 
 function durationValues(ms: number): Record<string, PrimitiveType> {
   const { hours, minutes } = splitDuration(ms);
@@ -539,6 +544,94 @@ export class MyLocalizations {
     return this._text('chooseMapApp', '选择地图应用');
   }
 
+  // The running order's extras: the parked-time reminder, the kept order, finding the car.
+
+  /** Hands the running order's lot to a map app. */
+  get findMyCar(): string {
+    return this._text('findMyCar', '找车');
+  }
+
+  get parkedReminder(): string {
+    return this._text('parkedReminder', '停车提醒');
+  }
+
+  get reminderAtTime(): string {
+    return this._text('reminderAtTime', '指定时间');
+  }
+
+  get reminderCancel(): string {
+    return this._text('reminderCancel', '取消提醒');
+  }
+
+  get reminderConfirm(): string {
+    return this._text('reminderConfirm', '确定');
+  }
+
+  /** The chosen time has passed already (or is no time). */
+  get reminderPast(): string {
+    return this._text('reminderPast', '所选时间已过，请重新选择');
+  }
+
+  /** Notifications are not allowed: the reminder cannot show. */
+  get reminderDenied(): string {
+    return this._text('reminderDenied', '通知未开启，无法提醒，请在设置中允许通知');
+  }
+
+  get reminderUnsupported(): string {
+    return this._text('reminderUnsupported', '当前设备不支持通知提醒');
+  }
+
+  /** In a browser the reminder shows only while the app is open. */
+  get reminderBrowserNote(): string {
+    return this._text('reminderBrowserNote', '浏览器中需保持本应用打开才能提醒');
+  }
+
+  /** The reminder after a number of hours parked. */
+  reminderAfterX(hours: number): string {
+    return this._text('reminderAfterX', `停满${formatWhole(hours)}小时`, {
+      x: hours,
+      value: formatWhole(hours),
+    });
+  }
+
+  /** The reminder set, with its time of day ("HH:mm"). */
+  reminderSetX(time: string): string {
+    return this._text('reminderSetX', `${time} 提醒`, { x: time });
+  }
+
+  /** The notification's text. */
+  reminderBodyX(plate: string, lotName: string): string {
+    return this._text('reminderBodyX', `${plate}已停在${lotName}，请留意停车时长和费用`, {
+      plate,
+      lotName,
+    });
+  }
+
+  /** The age of the kept order shown offline ("HH:mm"). */
+  updatedAtX(time: string): string {
+    return this._text('updatedAtX', `更新于 ${time}`, { x: time });
+  }
+
+  /** A lot whose record carries no position: nothing can be handed to a map app. */
+  get lotHasNoPosition(): string {
+    return this._text('lotHasNoPosition', '该停车场暂无位置信息');
+  }
+
+  /** Lots, a further page of them, or a chosen place's lots are on their way. */
+  get loadingLots(): string {
+    return this._text('loadingLots', '正在加载停车场…');
+  }
+
+  /** Place search answered with no place. */
+  get placeNoMatch(): string {
+    return this._text('placeNoMatch', '未找到相关地点');
+  }
+
+  /** Place search failed or answered what the app cannot use. */
+  get placeSearchFailed(): string {
+    return this._text('placeSearchFailed', '地点搜索失败，请稍后重试');
+  }
+
   // Answers the app cannot use, and empty lists.
 
   /** A member call answered that the session is no longer accepted. */
@@ -564,10 +657,6 @@ export class MyLocalizations {
   /** A sign-in answered as a success that carries no usable session. */
   get signInFailed(): string {
     return this._text('signInFailed', '登录失败，请稍后重试');
-  }
-
-  get noNearbyParkingLot(): string {
-    return this._text('noNearbyParkingLot', '附近暂无停车场');
   }
 
   /** The lots around the driver could not be loaded. */
@@ -649,7 +738,7 @@ export class MyLocalizations {
 
   /** A count below zero is no count: it shows as "--". */
   unoccupiedBerthX(count: number): string {
-    const value = count < 0 ? NO_FIGURE : formatWhole(count);
+    const value = formatCount(count);
     return this._text('unoccupiedBerthX', `剩余车位:${value}个`, { x: count, value });
   }
 

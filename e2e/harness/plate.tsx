@@ -15,6 +15,7 @@ import {
 } from '@ionic/react';
 import { useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
+import '../../src/platform/ionic_elements/checkbox';
 import { AppNavigator } from '../../src/platform/navigation';
 import { PlateInput, usePlateKeyboardController } from '../../src/platform/plate_input';
 

@@ -1,10 +1,12 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { PLACE_SUGGESTION_PATH } from '../../src/network/paths';
-import { GAZETTEER, GAZETTEER_CITY, suggestPlaces } from '../places';
+import { PLACE_SUGGESTION_PATH, REVERSE_GEOCODING_PATH } from '../../src/network/paths';
+import { GAZETTEER, GAZETTEER_CITY, nearestPlace, suggestPlaces } from '../places';
 
-export { PLACE_SUGGESTION_PATH };
+export { PLACE_SUGGESTION_PATH, REVERSE_GEOCODING_PATH };
+
+const LOCATION = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,3}(?:\.\d+)?)$/;
 
 function sameKey(given: string, expected: string): boolean {
   const a = Buffer.from(given);
@@ -47,6 +49,59 @@ export function placeRoutes(app: FastifyInstance, ctx: Context): void {
         address: place.address,
       }));
       return reply.send({ status: 0, message: 'ok', result });
+    },
+  );
+
+  // Stand-in of the map provider's reverse geocoding: the address of the nearest gazetteer place.
+  app.get(
+    REVERSE_GEOCODING_PATH,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            location: { type: 'string', maxLength: 64 },
+            coordtype: { type: 'string', maxLength: 16 },
+            output: { type: 'string', maxLength: 8 },
+            ak: { type: 'string', maxLength: 64 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const query = request.query as { location?: string; coordtype?: string; ak?: string };
+      if (!query.ak || !sameKey(query.ak, ctx.settings.placeAk))
+        return reply.send({ status: 200, message: 'APP不存在，AK有误请检查再重试' });
+      const match = LOCATION.exec(query.location ?? '');
+      const latitude = Number(match?.[1]);
+      const longitude = Number(match?.[2]);
+      if (
+        !match ||
+        Math.abs(latitude) > 90 ||
+        Math.abs(longitude) > 180 ||
+        (query.coordtype ?? 'bd09ll') !== 'bd09ll'
+      )
+        return reply.send({ status: 2, message: 'Parameter Invalid' });
+      const place = nearestPlace(latitude, longitude);
+      const district = place?.district ?? '';
+      const street = place?.address ?? '';
+      return reply.send({
+        status: 0,
+        result: {
+          location: { lat: latitude, lng: longitude },
+          formatted_address: place ? `浙江省${GAZETTEER_CITY}${district}${street}` : '',
+          business: place?.name ?? '',
+          addressComponent: {
+            country: '中国',
+            province: place ? '浙江省' : '',
+            city: place ? GAZETTEER_CITY : '',
+            district,
+            street,
+            street_number: '',
+          },
+          sematic_description: place ? `${place.name}附近` : '',
+        },
+      });
     },
   );
 }

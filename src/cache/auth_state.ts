@@ -108,6 +108,8 @@ export class AuthorityState {
     log('AuthorityState logout');
     this.token = null;
     this.member = null;
+    // What was kept of the member's order goes with the session.
+    void import('./order_memory').then(({ afterSignOut }) => afterSignOut());
     const saved = this.saveAuthorityState();
     this.notifyListeners();
     return saved;

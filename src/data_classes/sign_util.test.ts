@@ -42,6 +42,8 @@ describe('SignUtil.getPropSignFormatValue', () => {
     ['map', { a: 1, b: 2, c: 3 }, '3'],
     ['empty map', {}, ''],
     ['date and time', new Date(2020, 4, 1, 8, 3, 9), '2020-05-01 08:03:09'],
+    ['date and time of two-digit fields', new Date(2021, 9, 10, 10, 10, 10), '2021-10-10 10:10:10'],
+    ['date and time at their largest', new Date(2024, 11, 31, 23, 59, 59), '2024-12-31 23:59:59'],
   ])('%s', (_name, value, expected) => {
     expect(SignUtil.getPropSignFormatValue(value)).toBe(expected);
   });

@@ -18,6 +18,7 @@ import {
   PAY_REQUEST_PATH,
   PHOTO_PATH,
   PLACE_SUGGESTION_PATH,
+  REVERSE_GEOCODING_PATH,
   SIGN_IN_CODE_PATH,
   SIGN_IN_PASSWORD_PATH,
   UNBIND_CAR_PATH,
@@ -237,6 +238,16 @@ export function placeSuggestion(query: string): Promise<HttpAnswer> {
   const q = encodeURIComponent(query);
   const region = encodeURIComponent(config.mapPlaceRegion);
   const url = `${webService(config.mapPlaceService)}${placeSuggestionPath}?query=${q}&region=${region}&city_limit=true&output=json&ak=${encodeURIComponent(config.mapPlaceAk)}`;
+  return httpClient().get(url, { quiet: true });
+}
+
+/**
+ * The address at a BD-09 point, from the map provider's reverse geocoding (the place service's
+ * key). A plain GET; a failure is logged, not toasted: the strip keeps what it had.
+ */
+export function reverseGeocode(latitude: number, longitude: number): Promise<HttpAnswer> {
+  const location = encodeURIComponent(`${latitude},${longitude}`);
+  const url = `${webService(config.mapGeocoderService)}${REVERSE_GEOCODING_PATH}?location=${location}&coordtype=bd09ll&output=json&ak=${encodeURIComponent(config.mapPlaceAk)}`;
   return httpClient().get(url, { quiet: true });
 }
 

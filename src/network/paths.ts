@@ -26,6 +26,8 @@ export const PHOTO_PATH = '/parking-server/park/file/getFile/';
 export const COORDS_CONVERT_PATH = '/geoconv/v1/';
 /** The map provider's place suggestions (a plain GET on its web-service host). */
 export const PLACE_SUGGESTION_PATH = '/place/v2/suggestion';
+/** The map provider's reverse geocoding: the address at a point (a plain GET on its web-service host). */
+export const REVERSE_GEOCODING_PATH = '/reverse_geocoding/v3/';
 /** The sandbox's own development routes. */
 export const SANDBOX_PREFIX = '/__sandbox/';
 
@@ -39,5 +41,6 @@ export const BACKEND_PREFIXES: readonly string[] = [
   '/park/',
   '/geoconv/',
   '/place/',
+  '/reverse_geocoding/',
   SANDBOX_PREFIX,
 ];

@@ -17,6 +17,7 @@ import {
   type ReactNode,
 } from 'react';
 import { backLayers, type BackLayerOwner } from './back_layers';
+import { log } from '../log';
 
 export { registerBackLayer } from './back_layers';
 
@@ -117,6 +118,8 @@ class StackNavigator implements Navigator {
   nav: HTMLIonNavElement | null = null;
   private entries: Entry[] = [];
   private seq = 0;
+  /** A push is under way: its transition has not ended. */
+  private pushing = false;
   /** Depth recorded in the browser's current history entry. */
   private historyAt = 0;
   /** A history traversal of our own whose popstate is still to come. */
@@ -150,6 +153,11 @@ class StackNavigator implements Navigator {
   ): Promise<R | undefined> {
     const nav = this.nav;
     if (!nav) return Promise.reject(new Error('navigator is not mounted'));
+    // One screen per intent: the further taps of a driver while a screen is being pushed push nothing.
+    if (this.pushing) {
+      log('navigation: push dropped while another is under way');
+      return Promise.resolve(undefined);
+    }
     const props = (args[0] ?? {}) as P;
     const entry: Entry = { id: ++this.seq, resolve: () => {}, closed: false };
     const result = new Promise<R | undefined>((resolve) => {
@@ -163,7 +171,12 @@ class StackNavigator implements Navigator {
         <Page {...props} />
       </ScreenContext.Provider>
     );
-    void nav.push(render);
+    this.pushing = true;
+    void Promise.resolve(nav.push(render))
+      .catch(() => false)
+      .finally(() => {
+        this.pushing = false;
+      });
     return result;
   }
 

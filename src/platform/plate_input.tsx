@@ -45,7 +45,7 @@ export interface PlateInputStyle {
 export const lightPlateInputStyle: PlateInputStyle = {
   textColor: colors.ink,
   textSize: 20,
-  cellColor: colors.white,
+  cellColor: colors.surface,
   borderWidth: 2,
   borderColor: colors.ink,
   cursorBorderColor: colors.blue,

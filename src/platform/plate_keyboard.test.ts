@@ -3,6 +3,7 @@ import {
   backspace,
   emptyPlate,
   fillFromText,
+  isComplete,
   isKeyEnabled,
   joinCells,
   keyPageFor,
@@ -33,6 +34,41 @@ describe('key pages', () => {
     const chars = letters.keys.map((k) => (k.kind === 'char' ? k.char : '⌫')).join('');
     expect(chars).toBe('1234567890QWERTYUOP领ASDFGHJKL警ZXCVBNM港澳⌫');
   });
+});
+
+describe('every key of each page', () => {
+  const REGIONS = '京津晋冀蒙辽黑吉沪苏浙皖闽赣鲁豫鄂湘粤桂琼渝川贵云藏陕W甘青宁新使虚台';
+  const DIGITS = '1234567890';
+  const LETTERS = 'QWERTYUOPASDFGHJKLZXCVBNM';
+  const LAST_ONLY = '领警港澳';
+  const charsOf = (cursor: number) =>
+    keyPageFor(cursor).keys.flatMap((k) => (k.kind === 'char' ? [k.char] : []));
+
+  it('the region page holds every region once, and each types into the first cell only', () => {
+    expect(charsOf(0).join('')).toBe(REGIONS);
+    for (const c of charsOf(0)) {
+      expect(pressKey(emptyPlate(7), key(c)).state.cells[0]).toBe(c);
+      // W is a letter too; every other region key is refused after the first cell.
+      if (c !== 'W') expect(isKeyEnabled(key(c), 1, 7)).toBe(false);
+    }
+  });
+
+  // cursor, cell count, the keys of the letter page it takes
+  it.each([
+    [1, 7, LETTERS],
+    [2, 7, DIGITS + LETTERS],
+    [5, 7, DIGITS + LETTERS],
+    [6, 7, DIGITS + LETTERS + LAST_ONLY],
+    [6, 8, DIGITS + LETTERS],
+    [7, 8, DIGITS + LETTERS + LAST_ONLY],
+  ])(
+    'on cell %i of %i the letter page types exactly its digits, letters and last-cell keys',
+    (cursor, n, taken) => {
+      const start = moveTo(emptyPlate(n), cursor);
+      const typed = charsOf(cursor).filter((c) => pressKey(start, key(c)).state.cells[cursor] === c);
+      expect([...typed].sort()).toEqual(Array.from(taken).sort());
+    },
+  );
 });
 
 describe('enablement per cell', () => {
@@ -107,6 +143,31 @@ describe('backspace', () => {
     const after = backspace(state);
     expect(after.cells).toEqual(cells);
     expect(after.cursor).toBe(cursor);
+  });
+});
+
+describe('the on-screen backspace key', () => {
+  it.each([
+    ['in the middle', moveTo(fillFromText('浙A12345', 7), 3), ['浙', 'A', '1', '', '3', '4', '5'], 2],
+    ['on the last cell of a full plate', fillFromText('浙A12345', 7), ['浙', 'A', '1', '2', '3', '4', ''], 5],
+    ['on the first cell', moveTo(fillFromText('浙A', 7), 0), ['', 'A', '', '', '', '', ''], 0],
+  ])('%s empties the cell, steps back and never reports a filled plate', (_name, state, cells, cursor) => {
+    const { state: after, filledLast } = pressKey(state, { kind: 'backspace' });
+    expect(after.cells).toEqual(cells);
+    expect(after.cursor).toBe(cursor);
+    expect(filledLast).toBe(false);
+  });
+});
+
+describe('a complete plate', () => {
+  it.each([
+    [['浙', 'A', '1', '2', '3', '4', '5'], true],
+    [['浙', 'A', '1', '2', '3', '4', '5', 'D'], true],
+    [['浙', 'A', '1', '', '3', '4', '5'], false],
+    [['浙', 'A', '1', '2', '3', '4', ''], false],
+    [['', '', '', '', '', '', ''], false],
+  ])('%j is complete: %s', (cells, complete) => {
+    expect(isComplete(cells)).toBe(complete);
   });
 });
 

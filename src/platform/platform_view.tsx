@@ -59,10 +59,12 @@ export interface PlatformViewProps {
   creationParams?: unknown;
   className?: string;
   style?: CSSProperties;
+  /** Names the box in the page (its `data-name`), so its owner can find it and read its size. */
+  name?: string;
 }
 
 /** A box holding one native view for as long as the element is mounted. */
-export function PlatformView({ viewType, creationParams, className, style }: PlatformViewProps) {
+export function PlatformView({ viewType, creationParams, className, style, name }: PlatformViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   // The parameters are compared by value, so a fresh but equal object keeps the same view.
   const paramsKey = JSON.stringify(creationParams ?? null);
@@ -80,5 +82,5 @@ export function PlatformView({ viewType, creationParams, className, style }: Pla
     return () => view.dispose?.();
   }, [viewType, paramsKey]);
 
-  return <div ref={ref} className={className} style={style} data-view-type={viewType} />;
+  return <div ref={ref} className={className} style={style} data-view-type={viewType} data-name={name} />;
 }

@@ -6,6 +6,7 @@ import type { TessMapOverlaysMark } from './over_types/mark';
 import { TessMapStatusInfo } from './over_types/types';
 import type { TessMapPoint } from './over_types/types';
 import { createTessBaiduMapView } from './map_view';
+import { frameOf, type Frame } from './framing';
 import type { TessBaiduMapViewProps } from './map_view';
 
 export type TessMapStatusCallback = (status: TessMapStatusInfo) => void;
@@ -79,6 +80,40 @@ export class TessBaiduMap {
     const channel = this.ready('setCenter');
     const { latitude, longitude } = requirePoint(point, 'setCenter');
     await channel.invokeMethod('setCenter', { latitude, longitude, overlook, rotate, zoom });
+  }
+
+  /** The size of the map's box on screen; a phone's box when the view is not laid out yet. */
+  boxSize(): { width: number; height: number } {
+    const view =
+      typeof document === 'undefined' ? null : document.querySelector(`[data-name="${this.name}"]`);
+    const box = view?.getBoundingClientRect();
+    if (box && box.width > 0 && box.height > 0) return { width: box.width, height: box.height };
+    return { width: 360, height: 212 };
+  }
+
+  /**
+   * Centres the map so that every point lies inside its box, at the closest zoom up to `maxZoom`
+   * that holds them; nothing without a usable point. Gives the frame it asked for.
+   */
+  async frame(
+    points: readonly (TessMapPoint | null | undefined)[],
+    { maxZoom = 15, padding = 28 }: { maxZoom?: number; padding?: number } = {},
+  ): Promise<Frame | null> {
+    const known = points.flatMap((p) =>
+      p && p.latitude !== undefined && p.longitude !== undefined
+        ? [{ latitude: p.latitude, longitude: p.longitude }]
+        : [],
+    );
+    const framed = frameOf(known, { ...this.boxSize(), padding, maxZoom });
+    if (!framed) return null;
+    const channel = this.ready('setCenter');
+    await channel.invokeMethod('setCenter', {
+      ...framed.center,
+      overlook: 1.0,
+      rotate: 360.0,
+      zoom: framed.zoom,
+    });
+    return framed;
   }
 
   /** Places the own-position marker. */

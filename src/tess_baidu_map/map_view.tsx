@@ -21,6 +21,7 @@ export function createTessBaiduMapView(name: string): ComponentType<TessBaiduMap
         creationParams={{ name }}
         className={className}
         style={style ?? fill}
+        name={name}
       />
     );
   }

@@ -3,10 +3,12 @@
  * view's "name" creation parameter. Coordinates on the channel are BD-09. Without a tile URL
  * the map draws a plain grid of its own, so it needs no network at all.
  *
- * The channel is served from the moment the view is made; Leaflet itself is loaded on demand
- * and the calls that come before it wait in the channel's lane.
+ * The channel is served from the moment the view is made; Leaflet itself is loaded on demand, once
+ * the start lets it (../later_downloads.ts), and the calls that come before it wait in the
+ * channel's lane.
  */
 import { log } from '../../log';
+import { laterDownloadsMayStart } from '../later_downloads';
 import { PlatformException, registerChannelEndpoint } from '../channel';
 import type { MethodCall } from '../channel';
 import type { PlatformViewCreation, PlatformViewInstance } from '../platform_view';
@@ -62,9 +64,9 @@ export function createWebMapView(
     });
   };
   // After the current task, so a view made and dropped at once (React's strict mode) never announces itself.
-  const drawn: Promise<LeafletMapView | null> = preloadWebMapView().then(({ drawLeafletMap }) =>
-    disposed ? null : drawLeafletMap(host, options, send),
-  );
+  const drawn: Promise<LeafletMapView | null> = laterDownloadsMayStart()
+    .then(() => (disposed ? null : preloadWebMapView()))
+    .then((module) => (module === null || disposed ? null : module.drawLeafletMap(host, options, send)));
   drawn.catch((error: unknown) =>
     log('map not drawn', error instanceof Error ? error.message : String(error)),
   );

@@ -1,5 +1,6 @@
 import { log } from '../../log';
 import { isNativePlatform } from '../device';
+import { laterDownloadsMayStart } from '../later_downloads';
 
 /**
  * Registers the app's service worker (built by vite-plugin-pwa into `sw.js`), which keeps the
@@ -15,7 +16,9 @@ export function registerServiceWorker(): void {
       .then(() => log('service worker registered'))
       .catch((error: unknown) => log('service worker not registered', String(error)));
   };
-  // After the first screen has its requests under way, so the precache does not compete with them.
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // After the first screen has its requests under way and its first lots in, so the precache
+  // does not compete with them.
+  const loaded = () => void laterDownloadsMayStart().then(register);
+  if (document.readyState === 'complete') loaded();
+  else window.addEventListener('load', loaded, { once: true });
 }

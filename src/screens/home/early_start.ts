@@ -2,7 +2,7 @@
  * Start-up work that needs no screen, sent before the first render rather than after it: the saved
  * session is read and, when the member is signed in, the running orders are asked for. The home
  * screen's first session start takes that answer instead of asking again. The marker icon is
- * fetched at once too, so the first markers draw without a further round trip.
+ * fetched right after it, so the first markers draw without a further round trip.
  */
 import { AuthorityState } from '../../cache/auth_state';
 import { log } from '../../log';
@@ -23,7 +23,8 @@ export function startEarly(): void {
   );
   startOrders.start(signedInRead);
   read.catch((error: unknown) => log('early session read failed', String(error)));
-  preloadMarkerIcon();
+  // After the running orders, so that the icon does not share the link with their answer.
+  void startOrders.peek().then(preloadMarkerIcon);
 }
 
 /** Whether the session read at start-up is signed in; false when it could not be read. */

@@ -1,8 +1,8 @@
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
-import { useCallback, useRef } from 'react';
+import { lazy, Suspense, useCallback, useRef, type ComponentType } from 'react';
 import { useAuthorityState } from '../../cache/auth_state';
 import { useMemberStatus } from '../../member_status';
-import type { ParkingLot } from '../../data_classes/records';
+import type { ParkingLot, ParkingOrder } from '../../data_classes/records';
 import type { TessMapPoint } from '../../tess_baidu_map';
 import { BindCarCard } from './bind_car_card';
 import { bodyScrolls } from './home_rules';
@@ -29,6 +29,12 @@ import { defaultPositionDeps, PositionModel } from './position_model';
 import { useScreenModel } from '../shared/screen_model';
 import { convertLotPoint, useMapAppDialog } from '../shared/map_app_dialog';
 import './home.css';
+
+// Finding the car and the reminder come after the card's first frame, in a chunk of their own.
+// A chunk that cannot be fetched (offline before it was ever cached) leaves the card without them.
+const OrderExtras = lazy<ComponentType<{ order: ParkingOrder }>>(() =>
+  import('../shared/order_extras').catch(() => ({ default: () => null })),
+);
 
 /**
  * The first screen, at the bottom of the stack for the whole run: the running order and its
@@ -87,10 +93,16 @@ export function MyHomePage() {
             <OrderCard
               order={order}
               now={Math.max(ordersState.builtAt, state.builtAt)}
-              onOpen={() => void openParkingOrderDetailsPage({ order })}
+              onOpen={() => void openParkingOrderDetailsPage({ order, keptAt: ordersState.keptAt ?? null })}
               onNotify={() => void orders.notifyTollCollector()}
               onPay={() => void orders.pay()}
               busy={ordersState.busy !== null}
+              keptAt={ordersState.keptAt ?? null}
+              extras={
+                <Suspense fallback={null}>
+                  <OrderExtras order={order} />
+                </Suspense>
+              }
             />
           )}
           <LocationSection addressSource={state.addressSource} onRefresh={onRefresh} />

@@ -138,6 +138,16 @@ describe('orderCardView', () => {
       500,
     ],
     [
+      'paid and not timed out, the whole charge',
+      { status: '0', simulate: aSimulate({ totalMoney: 1500 }), flowsPaidUp: 1000, timeout: '0' },
+      1500,
+    ],
+    [
+      'paid in full and waiting to leave, the whole charge',
+      { status: '0', simulate: aSimulate({ totalMoney: 800 }), flowsPaidUp: 800, timeout: null },
+      800,
+    ],
+    [
       'timed out before paying, the whole charge',
       { status: '0', simulate: aSimulate({ totalMoney: 1500 }), flowsPaidUp: 0, timeout: '15' },
       1500,

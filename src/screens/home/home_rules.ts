@@ -12,7 +12,7 @@ import type { TessBaiduLocationInfo } from '../../tess_baidu_map';
 /** The primary colour of the app's own controls. */
 export const PRIMARY_COLOR = colors.primary;
 /** The action button once the toll collector has been notified. */
-export const NOTIFIED_COLOR = colors.grey;
+export const NOTIFIED_COLOR = colors.notified;
 
 /**
  * Reads an order's `parkingLotInfo` text: as JSON first, so a lot name holding a comma or a

@@ -182,6 +182,7 @@ export function setUp(overrides: Partial<HomeDeps> = {}): void {
     ),
     getBindedCars: vi.fn(async () => envelope('1000', [aCar()])),
     getNearbyParkingLot: vi.fn(async () => envelope('1000', { rows: [] })),
+    reverseGeocode: vi.fn(async () => ({ data: { status: 1, message: 'none' } })),
     warmUpRequests: vi.fn(),
     notifyTollCollector: vi.fn(async () => envelope('1000', null, '已通知收费员，请稍候')),
     getUnpayOrder: vi.fn(async () => {}),

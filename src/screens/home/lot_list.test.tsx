@@ -12,12 +12,12 @@ afterEach(cleanup);
 describe('an empty lot list', () => {
   it.each<[string, LotsStatus, boolean, boolean, string]>([
     ['no fix yet', 'waiting', false, false, '未获取到位置，点击刷新重试'],
-    ['a fix under way', 'waiting', false, true, ''],
+    ['a fix under way', 'waiting', false, true, '正在加载停车场…'],
     ['a position, lots held back while an order runs', 'waiting', true, false, ''],
-    ['being loaded', 'loading', true, false, ''],
+    ['being loaded', 'loading', true, false, '正在加载停车场…'],
     ['the lots could not be had', 'failed', true, false, '停车场加载失败，点击刷新重试'],
     ['no position for the retry', 'failed', false, false, '未获取到位置，点击刷新重试'],
-    ['no lots around', 'shown', true, false, '附近暂无停车场'],
+    ['no lots around', 'shown', true, false, '附近无停车场'],
   ])('says what it should for %s', (_case, status, located, locating, text) => {
     const view = render(
       <LocalizationsProvider localizations={new MyLocalizations('zh')}>

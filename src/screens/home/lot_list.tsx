@@ -63,9 +63,14 @@ export function LotList({ lots, status, located, locating, onRetry, onViewNearby
     </button>
   );
   // Waiting with a position: the lots are held back while an order runs; there is nothing to say.
-  const quiet = lots.length > 0 || status === 'loading' || (status === 'waiting' && (locating || located));
-  const empty = quiet ? null : status === 'shown' ? (
-    <p className="home-lots__empty">{l10n.noNearbyParkingLot}</p>
+  const quiet = lots.length > 0 || (status === 'waiting' && located);
+  const loading = lots.length === 0 && (status === 'loading' || (status === 'waiting' && locating));
+  const empty = quiet ? null : loading ? (
+    <p className="home-lots__empty home-lots__loading" role="status">
+      {l10n.loadingLots}
+    </p>
+  ) : status === 'shown' ? (
+    <p className="home-lots__empty">{l10n.nearbyNoParkingLot}</p>
   ) : (
     retry
   );

@@ -6,6 +6,7 @@
  */
 import { AuthorityState } from '../../cache/auth_state';
 import { getUnpayOrder, loadDictionary } from '../../cache/business_utils';
+import type { KeptOrder } from '../../cache/kept_order';
 import type { Car, ParkingOrder } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
@@ -18,6 +19,7 @@ import {
   runningOrders,
   type OrderDetail,
 } from '../../network/operations';
+import { HttpError } from '../../network/http_client';
 import type { Outcome } from '../../network/outcome';
 import { onForeground } from '../../platform/foreground';
 import { showToast } from '../../platform/toast';
@@ -38,6 +40,8 @@ export interface MemberOrdersState {
   readonly busy: BusyAction;
   /** When the state last changed: the present time of the time parked. */
   readonly builtAt: number;
+  /** The order shown is the one kept from an earlier visit, read at this time (offline). */
+  readonly keptAt?: number | null;
 }
 
 /** Everything the member-orders model reaches outside itself; tests replace parts of it. */
@@ -67,6 +71,14 @@ export interface MemberOrdersDeps {
   /** A repeating timer; returns the function that stops it. */
   every: (ms: number, tick: () => void) => () => void;
   now: () => number;
+  /** The member's order kept from an earlier visit, shown while the network is down. */
+  keptOrder?: () => Promise<KeptOrder | null>;
+  /** Whether the device says it has no network. */
+  offline?: () => boolean;
+  /** Calls `listener` when the network comes back. */
+  onOnline?: (listener: () => void) => () => void;
+  /** Arms the parked-time reminder saved before a restart. */
+  restoreReminder?: (l10n: MyLocalizations) => void;
 }
 
 /** The time parked moves on once a minute while an order is shown. */
@@ -79,14 +91,60 @@ function every(ms: number, tick: () => void): () => void {
   return () => clearInterval(id);
 }
 
+/**
+ * The running orders, kept for an offline start and followed by the reminder: a list with an
+ * order keeps its first, an empty one drops what was kept.
+ */
+/** The kept order and the reminder, fetched after the first frame rather than with it. */
+const memory = () => import('../../cache/order_memory');
+
+/** The running orders, kept for an offline start and followed by the reminder. */
+function keptRunningOrders(session: AuthorityState): () => Promise<Outcome<ParkingOrder[]>> {
+  return async () => {
+    const outcome = await runningOrders();
+    if (outcome.kind === 'ok') {
+      const orders = outcome.body;
+      const memberId = session.member?.memberId;
+      void memory().then((m) => m.afterRunningOrders(orders, memberId));
+    }
+    return outcome;
+  };
+}
+
+/** The current order's detail, kept in place of the list's row. */
+async function keptOrderDetail(
+  session: AuthorityState,
+  parkingOrderId: string | null,
+  lotType: string | null,
+): Promise<Outcome<OrderDetail>> {
+  const outcome = await orderDetail(parkingOrderId, lotType);
+  const order = outcome.kind === 'ok' ? outcome.body.order : null;
+  if (order && order.parkingOrderId === parkingOrderId) {
+    const memberId = session.member?.memberId;
+    void memory().then((m) => m.afterOrderDetail(order, memberId));
+  }
+  return outcome;
+}
+
+/** A failure where the backend did answer, with a status not taken as success. */
+function answeredWithStatus(error: unknown): boolean {
+  return error instanceof HttpError && error.kind === 'status';
+}
+
+function onOnline(listener: () => void): () => void {
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}
+
 export function defaultMemberOrdersDeps(memberStatus: MemberStatus): MemberOrdersDeps {
+  const session = AuthorityState.getInstant();
   return {
-    session: AuthorityState.getInstant(),
+    session,
     memberStatus,
     // The first call takes the answer asked for during start-up.
-    runningOrders,
+    runningOrders: keptRunningOrders(session),
     whenStartOrdersAtHand: (listener) => startOrders.whenAnswered(listener),
-    orderDetail,
+    orderDetail: (parkingOrderId, lotType) => keptOrderDetail(session, parkingOrderId, lotType),
     cars,
     notifyTollCollector,
     getUnpayOrder,
@@ -104,6 +162,10 @@ export function defaultMemberOrdersDeps(memberStatus: MemberStatus): MemberOrder
     onForeground,
     every,
     now: Date.now,
+    keptOrder: () => memory().then((m) => m.keptOrderOf(session.member?.memberId)),
+    offline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
+    onOnline,
+    restoreReminder: (l10n) => void memory().then((m) => m.parkedReminder.restore(m.reminderTexts(l10n))),
   };
 }
 
@@ -157,11 +219,13 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
   protected begin(): void {
     log('home: start');
     const { session } = this.deps;
+    this.deps.restoreReminder?.(this.l10n);
     this.ends.push(
       session.addListener(() => this.onSessionChange()),
       this.deps.onOrdersChanged((change) => this.onOrdersChanged(change)),
       this.deps.every(TICK_MS, () => this.onTick()),
       this.deps.onForeground(() => this.onForeground()),
+      this.deps.onOnline?.(() => this.onOnline()) ?? (() => undefined),
     );
     void this.initUserState();
   }
@@ -183,7 +247,7 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
     this.generation++;
     this.ordersLoadedAt = null;
     const hadOrder = this.state.runningOrders.length > 0;
-    this.set({ runningOrders: [], busy: null });
+    this.set({ runningOrders: [], busy: null, keptAt: null });
     if (hadOrder) this.orderEnded();
   }
 
@@ -209,6 +273,8 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
     if (this.isStale(generation)) return;
     log('home: authorized', session.authorized());
     if (!session.authorized()) return;
+    // Without a network the kept order shows at once, before the request has failed.
+    if (this.deps.offline?.()) void this.showKeptOrder(generation);
     void this.getParkingOrder(generation);
     this.getUnpayOrder();
     void this.getBindedCars(generation);
@@ -237,14 +303,25 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
     const outcome = await this.deps.runningOrders().finally(() => {
       if (generation === this.generation) this.ordersLoading = false;
     });
+    // No answer at all (not an HTTP status): the network is down, and the kept order shows.
+    if (!this.isStale(generation) && outcome.kind === 'failed' && !answeredWithStatus(outcome.error))
+      void this.showKeptOrder(generation);
     if (this.isStale(generation) || outcome.kind !== 'ok') return;
     const orders = outcome.body;
     this.ordersLoadedAt = this.deps.now();
     const hadOrder = this.state.runningOrders.length > 0;
-    this.set({ runningOrders: orders });
+    this.set({ runningOrders: orders, keptAt: null });
     if (orders.length > 0) void this.getParkingOrderDetail(generation, orders[0]);
     // The order has ended meanwhile.
     else if (hadOrder) this.orderEnded();
+  }
+
+  /** The network is down: the member's kept order shows, marked with its age, when nothing live does. */
+  private async showKeptOrder(generation: number): Promise<void> {
+    const kept = await this.deps.keptOrder?.();
+    if (!kept || this.isStale(generation) || this.ordersLoadedAt !== null) return;
+    if (this.state.runningOrders.length > 0 && !this.state.keptAt) return;
+    this.set({ runningOrders: [kept.order], keptAt: kept.savedAt });
   }
 
   private async getParkingOrderDetail(generation: number, order: ParkingOrder): Promise<void> {
@@ -297,6 +374,14 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
     this.getUnpayOrder();
   }
 
+  /** The network is back: a kept order, or orders never loaded, are loaded now. */
+  private onOnline(): void {
+    if (this.disposed || !this.deps.session.authorized() || this.ordersLoading) return;
+    if (this.ordersLoadedAt !== null && !this.state.keptAt) return this.onForeground();
+    void this.getParkingOrder(this.generation);
+    this.getUnpayOrder();
+  }
+
   private chargeIsStale(): boolean {
     if (this.ordersLoadedAt === null || this.ordersLoading) return false;
     return this.deps.now() - this.ordersLoadedAt >= ORDER_STALE_MS;
@@ -307,7 +392,8 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
   /** Notifies the toll collector; a tap while the notice is under way sends nothing more. */
   async notifyTollCollector(): Promise<void> {
     const [order] = this.state.runningOrders;
-    if (!order || this.state.busy) return;
+    // The kept order offers no live action: it may have been paid or ended meanwhile.
+    if (!order || this.state.busy || this.state.keptAt) return;
     const generation = this.generation;
     this.set({ busy: 'notify' });
     const outcome = await this.deps.notifyTollCollector(order.parkingOrderId, overTimeOf(order));
@@ -323,7 +409,8 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
   /** Pays the current order; a tap while the prepayment is under way sends nothing more. */
   async pay(): Promise<void> {
     const [order] = this.state.runningOrders;
-    if (!order || this.state.busy) return;
+    // The kept order offers no live action: it may have been paid or ended meanwhile.
+    if (!order || this.state.busy || this.state.keptAt) return;
     const generation = this.generation;
     this.set({ busy: 'pay' });
     // Home has been left (another screen on it, signed out) when the prepayment is answered.

@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
-import type { KeyboardEvent } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import type { ParkingOrder } from '../../data_classes/records';
-import { fenToYuanText } from '../../format';
+import { fenToYuanText, formatClock } from '../../format';
 import { MyLocalizations } from '../../localizations';
 import { NOTIFIED_COLOR, orderCardView, PRIMARY_COLOR } from './home_rules';
 
@@ -14,10 +14,23 @@ export interface OrderCardProps {
   onPay: () => void;
   /** The action whose request is under way: the button holds and shows it. */
   busy?: boolean;
+  /** The order is the one kept from an earlier visit, read at this time: no live action. */
+  keptAt?: number | null;
+  /** Drawn across the card's foot (finding the car, the reminder). */
+  extras?: ReactNode;
 }
 
 /** The running order: state, plate, lot and time parked; charge, amount and the one action. */
-export function OrderCard({ order, now, onOpen, onNotify, onPay, busy = false }: OrderCardProps) {
+export function OrderCard({
+  order,
+  now,
+  onOpen,
+  onNotify,
+  onPay,
+  busy = false,
+  keptAt = null,
+  extras,
+}: OrderCardProps) {
   const l10n = MyLocalizations.of();
   const view = orderCardView(order, l10n, now);
   const act = () => {
@@ -48,6 +61,9 @@ export function OrderCard({ order, now, onOpen, onNotify, onPay, busy = false }:
         {view.parkedMs !== null && (
           <div className="home-order-card__time">{l10n.parkedTimeX(view.parkedMs)}</div>
         )}
+        {keptAt !== null && (
+          <div className="home-order-card__kept">{l10n.updatedAtX(formatClock(keptAt))}</div>
+        )}
       </div>
       <div className="home-order-card__right">
         <div className="home-order-card__charge">{view.chargeLabel}</div>
@@ -59,7 +75,7 @@ export function OrderCard({ order, now, onOpen, onNotify, onPay, busy = false }:
           type="button"
           className="home-action-button"
           style={{ background: view.notified ? NOTIFIED_COLOR : PRIMARY_COLOR }}
-          disabled={busy}
+          disabled={busy || keptAt !== null}
           aria-busy={busy}
           onClick={(event) => {
             event.stopPropagation();
@@ -70,6 +86,7 @@ export function OrderCard({ order, now, onOpen, onNotify, onPay, busy = false }:
           {view.actionLabel}
         </button>
       </div>
+      {extras}
     </div>
   );
 }

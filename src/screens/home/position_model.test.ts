@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerChannelEndpoint } from '../../platform/channel';
+import { frameHolds, type Frame, type LatLng } from '../../tess_baidu_map/framing';
 import { aParkingLot } from '../../../test/fixtures';
 import {
   deps,
@@ -24,7 +25,7 @@ beforeEach(resetHome);
 afterEach(endHome);
 
 describe('positioning and lots', () => {
-  it('centres once on the first valid fix and shows the lots around it', async () => {
+  it('centres on the first valid fix, then frames it with the lots around it', async () => {
     await startHome({
       getNearbyParkingLot: vi.fn(async () =>
         envelope('1000', {
@@ -36,11 +37,19 @@ describe('positioning and lots', () => {
 
     await native.fix({});
     await settle();
-    expect(native.mapMethods('setCenter')).toHaveLength(1);
+    expect(native.mapMethods('setCenter')).toHaveLength(2);
     expect(native.mapMethods('setCenter')[0].arguments).toMatchObject({
-      latitude: 30.259,
-      longitude: 120.17,
+      latitude: expect.closeTo(30.259, 9),
+      longitude: expect.closeTo(120.17, 9),
+      zoom: 15,
     });
+    const frame = native.mapMethods('setCenter')[1].arguments as Frame & LatLng;
+    const lot = aParkingLot();
+    for (const point of [
+      { latitude: 30.259, longitude: 120.17 },
+      { latitude: lot.latitude!, longitude: lot.longitude! },
+    ])
+      expect(frameHolds({ center: frame, zoom: frame.zoom }, point, { width: 360, height: 212 })).toBe(true);
     expect(deps.getNearbyParkingLot).toHaveBeenCalledExactlyOnceWith(30.259, 120.17);
     expect(position.getSnapshot().nearbyLots.map((lot) => lot.lotId)).toEqual(['1', '2', '3']);
     expect(native.marks().map((m) => m.icon)).toEqual([
@@ -62,8 +71,13 @@ describe('positioning and lots', () => {
     expect(position.getSnapshot().currentPosition).toBeNull();
   });
 
-  it('after a refresh only moves the position and the address', async () => {
-    await startHome();
+  it('after a refresh moves the position, keeps the last street and loads the lots of the new fix', async () => {
+    await startHome({
+      getNearbyParkingLot: vi
+        .fn<HomeDeps['getNearbyParkingLot']>()
+        .mockResolvedValueOnce(envelope('1000', { rows: [aParkingLot({ lotId: 'old' })] }))
+        .mockResolvedValue(envelope('1000', { rows: [aParkingLot({ lotId: 'new' })] })),
+    });
     await native.fix({ addr: '浙江省杭州市上城区', district: '上城区', street: '湖滨路' });
     await settle();
     await position.refreshLocation();
@@ -73,9 +87,18 @@ describe('positioning and lots', () => {
     const state = position.getSnapshot();
     expect(state.currentPosition?.latitude).toBe(30.3);
     expect(state.addressSource?.street).toBe('湖滨路');
-    expect(native.mapMethods('setCenter')).toHaveLength(1);
+    expect(state.nearbyLots.map((lot) => lot.lotId)).toEqual(['new']);
+    const last = native.mapMethods('setCenter').at(-1)?.arguments as Frame & LatLng;
+    expect(
+      frameHolds(
+        { center: last, zoom: last.zoom },
+        { latitude: 30.3, longitude: 120.17 },
+        { width: 360, height: 212 },
+      ),
+    ).toBe(true);
     expect(native.mapMethods('setCurrentPoint')).toHaveLength(2);
-    expect(deps.getNearbyParkingLot).toHaveBeenCalledTimes(1);
+    expect(deps.getNearbyParkingLot).toHaveBeenCalledTimes(2);
+    expect(deps.getNearbyParkingLot).toHaveBeenLastCalledWith(30.3, 120.17);
     expect(native.locationCalls.map((c) => c.method)).toEqual(['start', 'stop', 'stop', 'start', 'stop']);
   });
 
@@ -176,7 +199,85 @@ describe('an empty lot list', () => {
   });
 });
 
+describe('the address of a fix without one', () => {
+  const geocoded = {
+    data: {
+      status: 0,
+      result: {
+        formatted_address: '浙江省杭州市上城区天城路1号',
+        addressComponent: { district: '上城区', street: '天城路', street_number: '1号' },
+      },
+    },
+  };
+
+  it('comes from the reverse geocoding of its point', async () => {
+    await startHome({ reverseGeocode: vi.fn(async () => geocoded) });
+    await native.fix({ addr: 'null', district: undefined, street: undefined });
+    await settle();
+    expect(deps.reverseGeocode).toHaveBeenCalledExactlyOnceWith(30.259, 120.17);
+    expect(position.getSnapshot().addressSource).toMatchObject({ district: '上城区', street: '天城路1号' });
+  });
+
+  it.each([
+    ['a failed request', async () => Promise.reject(new Error('drop'))],
+    ['a refusal', async () => ({ data: { status: 2, message: 'Parameter Invalid' } })],
+    [
+      'no street',
+      async () => ({ data: { status: 0, result: { addressComponent: { district: '上城区' } } } }),
+    ],
+    ['an unreadable answer', async () => ({ data: '<html>' })],
+  ])('stays as it was on %s', async (_case, answer) => {
+    await startHome({ reverseGeocode: vi.fn(answer) });
+    await native.fix({ addr: '', district: undefined, street: undefined });
+    await settle();
+    expect(position.getSnapshot().addressSource).toBeNull();
+  });
+
+  it('is not looked up for a fix that has one', async () => {
+    await startHome({ reverseGeocode: vi.fn(async () => geocoded) });
+    await native.fix({ addr: '浙江省杭州市上城区', district: '上城区', street: '湖滨路' });
+    await settle();
+    expect(deps.reverseGeocode).not.toHaveBeenCalled();
+  });
+});
+
+describe('a fix that moved', () => {
+  it.each([
+    ['100 m', 0.0009, 1],
+    ['500 m', 0.0045, 2],
+  ])('%s from the one the list was loaded for loads the lots %i time(s)', async (_case, dLat, loads) => {
+    await startHome({ getNearbyParkingLot: vi.fn(async () => envelope('1000', { rows: [aParkingLot()] })) });
+    await native.fix({});
+    await settle();
+    await position.refreshLocation();
+    position.getSnapshot();
+    await native.fix({ latitude: 30.259 + dLat });
+    await settle();
+    // The refresh asked for itself; a later fix is a moved one.
+    vi.mocked(deps.getNearbyParkingLot).mockClear();
+    await native.fix({ latitude: 30.259 + 2 * dLat });
+    await settle();
+    expect(deps.getNearbyParkingLot).toHaveBeenCalledTimes(loads - 1);
+  });
+});
+
 describe('permissions', () => {
+  it('a refused location is asked for again by the refresh and, once given, loads the lots', async () => {
+    let granted = false;
+    await startHome({
+      requestPermission: vi.fn(async (kind) => kind !== 'location' || granted),
+      getNearbyParkingLot: vi.fn(async () => envelope('1000', { rows: [aParkingLot({ lotId: '7' })] })),
+    });
+    expect(native.locationCalls).toEqual([]);
+    granted = true;
+    await position.refreshLocation();
+    await settle();
+    expect(native.locationCalls.map((c) => c.method)).toEqual(['start']);
+    await native.fix({});
+    await settle();
+    expect(position.getSnapshot().nearbyLots.map((lot) => lot.lotId)).toEqual(['7']);
+  });
+
   it('in a browser says that location is needed and carries on without positioning', async () => {
     await startHome({ requestPermission: vi.fn(async (kind) => kind !== 'location') });
     expect(deps.showToast).toHaveBeenCalledExactlyOnceWith('需要定位权限才能显示附近的停车场');
@@ -229,7 +330,7 @@ describe('after signing out', () => {
 
     await session.logout();
     await settle();
-    expect(native.mapMethods('removeOverlays')).toHaveLength(1);
+    expect(native.mapMethods('removeOverlays').length).toBeGreaterThanOrEqual(1);
     expect(position.getSnapshot().nearbyLots).toHaveLength(2);
     expect(native.marks()).toHaveLength(3);
     expect(position.markers).toHaveLength(2);

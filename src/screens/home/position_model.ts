@@ -7,11 +7,14 @@ import { v1 as uuidv1 } from 'uuid';
 import type { ParkingLot, ParkingOrder } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
 import { log, logDetail } from '../../log';
-import { warmUpSigning } from '../../network/http_requests';
+import { reverseGeocode, warmUpSigning } from '../../network/http_requests';
 import { nearbyLots } from '../../network/operations';
-import type { Outcome } from '../../network/outcome';
+import type { Answer, Outcome } from '../../network/outcome';
+import { readGeocodedAddress } from './geocoded_address';
+import { distanceBetween } from '../shared/distance';
 import { exitApp } from '../../platform/app_exit';
 import { devicePixelRatio, isNativePlatform } from '../../platform/device';
+import { releaseLaterDownloads } from '../../platform/later_downloads';
 import { afterPaint } from '../../platform/paint';
 import { requestPermission, type PermissionKind } from '../../platform/permissions';
 import { showToast } from '../../platform/toast';
@@ -49,6 +52,8 @@ export interface PositionState {
 /** Everything the position model reaches outside itself; tests replace parts of it. */
 export interface PositionDeps {
   nearbyLots: (latitude: number | undefined, longitude: number | undefined) => Promise<Outcome<ParkingLot[]>>;
+  /** The map web service's address at a point, for a fix that came without one. */
+  reverseGeocode: (latitude: number, longitude: number) => Promise<Answer>;
   /** Readies the request code (signing) before the first request needs it. */
   warmUpRequests: () => void;
   requestPermission: (kind: PermissionKind) => Promise<boolean>;
@@ -63,6 +68,7 @@ export interface PositionDeps {
 
 export const defaultPositionDeps: PositionDeps = {
   nearbyLots: (latitude, longitude) => nearbyLots(latitude, longitude),
+  reverseGeocode,
   warmUpRequests: warmUpSigning,
   requestPermission,
   isNativePlatform,
@@ -79,6 +85,24 @@ export interface RunningOrderSource {
   readonly runningOrder: ParkingOrder | undefined;
   /** Calls `listener` when the order shown has gone; returns the function that stops listening. */
   onOrderEnded(listener: () => void): () => void;
+  /** Calls `listener` on every change of the orders; returns the function that stops listening. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** How far the driver may move from the fix the list was loaded for before it is loaded again. */
+export const RELOAD_DISTANCE_M = 300;
+/** How many of the nearest lots the home map frames with the fix. */
+export const FRAMED_LOTS = 3;
+
+/** Whether a fix lies well away from the one the list was loaded for. */
+export function movedAway(loadedFor: TessMapPoint | null, fix: TessMapPoint): boolean {
+  return loadedFor !== null && distanceBetween(loadedFor, fix) > RELOAD_DISTANCE_M;
+}
+
+/** The points the home map frames: the fix and the nearest lots (the list is nearest first). */
+export function framedPoints(fix: TessMapPoint | null, lots: readonly TessMapPoint[]): TessMapPoint[] {
+  const valid = lots.filter((p) => p.isValid);
+  return [...(fix?.isValid ? [fix] : []), ...valid.slice(0, FRAMED_LOTS)];
 }
 
 function errorText(error: unknown): string {
@@ -95,6 +119,12 @@ export class PositionModel extends ScreenModel<PositionState> {
 
   private disposed = false;
   private locationReady = false;
+  /** The fix the lots shown (or on their way) were asked for. */
+  private lotsPoint: TessMapPoint | null = null;
+  /** The driver asked for a new fix: its lots replace the list wherever it is. */
+  private refreshAsked = false;
+  /** The permissions are being asked for. */
+  private asking = false;
   /** Counts marker placements; a confirmation of markers taken off since is dropped. */
   private markerRound = 0;
   private readonly ends: (() => void)[] = [];
@@ -125,6 +155,8 @@ export class PositionModel extends ScreenModel<PositionState> {
   protected begin(): void {
     // The order's one lot marker gives way to the lots around the driver.
     this.ends.push(this.orders.onOrderEnded(() => this.showLotsAround()));
+    // An order that comes after the fix: its lot alone is marked, and framed with the fix.
+    this.ends.push(this.orders.subscribe(() => this.onOrdersChanged()));
     // Positioning starts once the permissions are granted; until then the list waits too.
     this.set({ locating: true });
     void this.requestPermissions();
@@ -140,6 +172,20 @@ export class PositionModel extends ScreenModel<PositionState> {
       void this.location.dispose().catch((e: unknown) => log('location dispose', errorText(e)));
   }
 
+  /** The order's lot the map shows; null while no order is shown. */
+  private orderShown: ParkingOrder | null = null;
+
+  private onOrdersChanged(): void {
+    const order = this.orders.runningOrder ?? null;
+    const before = this.orderShown;
+    this.orderShown = order;
+    if (this.disposed || !order || order.parkingLotInfo === before?.parkingLotInfo) return;
+    if (!this.state.currentPosition) return;
+    this.clearMarkers();
+    this.addPoint();
+    this.frameMap();
+  }
+
   /** The lot markers of the nearby lots, loading the lots first when there are none yet. */
   private showLotsAround(): void {
     this.clearMarkers();
@@ -151,6 +197,16 @@ export class PositionModel extends ScreenModel<PositionState> {
   // --- Permissions and positioning -----------------------------------------------------------
 
   private async requestPermissions(): Promise<void> {
+    if (this.asking) return;
+    this.asking = true;
+    try {
+      await this.askPermissions();
+    } finally {
+      this.asking = false;
+    }
+  }
+
+  private async askPermissions(): Promise<void> {
     for (const kind of ['storage', 'location'] as const) {
       let granted = false;
       try {
@@ -169,6 +225,7 @@ export class PositionModel extends ScreenModel<PositionState> {
 
   /** A phone app cannot run without the permissions; a web page carries on without lots. */
   private permissionRefused(): void {
+    releaseLaterDownloads();
     this.set({ locating: false });
     if (this.deps.isNativePlatform()) {
       void this.deps.exitApp(0);
@@ -191,6 +248,7 @@ export class PositionModel extends ScreenModel<PositionState> {
       this.deps.warmUpRequests();
     } catch (error) {
       log('location failed', errorText(error));
+      releaseLaterDownloads();
       this.set({ locating: false });
     }
   }
@@ -201,30 +259,57 @@ export class PositionModel extends ScreenModel<PositionState> {
     // The lots of the first fix are asked for before anything else, so the request leaves at
     // once; when they could not be had, a later fix tries again. While an order is shown its
     // lot alone is marked.
+    const refresh = this.refreshAsked && point.isValid;
+    if (refresh) this.refreshAsked = false;
     const asksLots =
       !this.disposed &&
       point.isValid &&
       !this.orders.runningOrder &&
-      (first || this.state.lotsStatus === 'failed');
+      (first || refresh || this.state.lotsStatus === 'failed' || movedAway(this.lotsPoint, point));
     if (asksLots) void this.getNearbyParkingLot(point);
+    // Without a lots request under way the map need wait no longer.
+    else releaseLaterDownloads();
     log('home: location', point.latitude, point.longitude, fix.addr);
     if (this.disposed) return;
     if (this.state.locating) this.set({ locating: false });
     if (!point.isValid) return;
-    if (first) {
-      if (this.orders.runningOrder) this.addPoint();
-      this.map.setCenter(point).catch((e: unknown) => log('setCenter failed', errorText(e)));
-    }
+    if (first && this.orders.runningOrder) this.addPoint();
     this.set(
       hasUsableAddress(fix) ? { currentPosition: point, addressSource: fix } : { currentPosition: point },
     );
+    if (!hasUsableAddress(fix)) void this.lookUpAddress(point);
+    // Until the lots come the map shows the fix (with the order's lot while an order runs).
+    if (first || refresh || !asksLots) this.frameMap();
     this.map.setCurrentPoint(point).catch((e: unknown) => log('setCurrentPoint failed', errorText(e)));
     this.location.stop().catch((e: unknown) => log('location stop failed', errorText(e)));
   }
 
-  /** The refresh button: one more fix. */
+  /** The street of a fix that came without one (a browser's), from the map web service. */
+  private async lookUpAddress(point: TessMapPoint): Promise<void> {
+    const { latitude, longitude } = point;
+    if (latitude === undefined || longitude === undefined) return;
+    let found = null;
+    try {
+      found = readGeocodedAddress((await this.deps.reverseGeocode(latitude, longitude)).data, point);
+    } catch (error) {
+      log('reverse geocoding failed', errorText(error));
+    }
+    // Only for the fix shown: a later one looks up its own.
+    if (found && this.state.currentPosition === point) this.set({ addressSource: found });
+  }
+
+  /**
+   * The refresh button and the retry line: one more fix, whose lots replace the list. Without
+   * positioning (the permission was refused) the permission is asked for again first.
+   */
   async refreshLocation(): Promise<void> {
-    if (!this.locationReady || this.disposed) return;
+    if (this.disposed) return;
+    this.refreshAsked = true;
+    if (!this.locationReady) {
+      this.set({ locating: true });
+      await this.requestPermissions();
+      return;
+    }
     try {
       await this.location.stop();
       this.set({ locating: true });
@@ -260,22 +345,46 @@ export class PositionModel extends ScreenModel<PositionState> {
   }
 
   private async getNearbyParkingLot(point: TessMapPoint): Promise<void> {
+    this.lotsPoint = point;
     this.set({ lotsStatus: 'loading' });
     const outcome = await this.deps.nearbyLots(point.latitude, point.longitude);
-    if (this.disposed) return;
+    if (this.disposed || outcome.kind !== 'ok') releaseLaterDownloads();
+    // A later fix asked for lots of its own meanwhile.
+    if (this.disposed || this.lotsPoint !== point) return;
     if (outcome.kind !== 'ok') {
       const toast = lotsToast(outcome, this.l10n);
       if (toast !== null) this.deps.showToast(toast);
       this.set({ lotsStatus: 'failed' });
       return;
     }
-    this.set({ nearbyLots: [...this.state.nearbyLots, ...outcome.body], lotsStatus: 'shown' });
+    this.clearMarkers();
+    this.set({ nearbyLots: outcome.body, lotsStatus: 'shown' });
+    this.frameMap();
     // The list is drawn first, the markers right after. While an order is shown its lot alone
     // is marked; markers taken off meanwhile are not placed.
     const round = this.markerRound;
     this.deps.afterPaint(() => {
+      // The rows are on screen: what the start held back may come now.
+      releaseLaterDownloads();
       if (!this.disposed && round === this.markerRound && !this.orders.runningOrder) this.addPoint();
     });
+  }
+
+  /**
+   * Shows the fix and the nearest lots inside the map box; while an order runs, the fix and the
+   * order's lot.
+   */
+  private frameMap(): void {
+    const fix = this.state.currentPosition;
+    const order = this.orders.runningOrder;
+    let lots: TessMapPoint[];
+    if (order) {
+      const info = parseParkingLotInfo(order.parkingLotInfo);
+      lots = info ? [new TessMapPoint(info.lotCenterLat, info.lotCenterLng)] : [];
+    } else {
+      lots = this.state.nearbyLots.map((lot) => new TessMapPoint(lot.latitude, lot.longitude));
+    }
+    this.map.frame(framedPoints(fix, lots)).catch((e: unknown) => log('frame failed', errorText(e)));
   }
 
   /** Takes every marker off the map. */

@@ -88,18 +88,36 @@ describe('the nearby lot list', () => {
     expect(names('distance')).toHaveLength(15);
   });
 
-  it('drops requests while one is on its way, a first price choice included', async () => {
+  it('drops requests while one is on its way; a first price choice follows it instead', async () => {
     lots.reachEnd();
     lots.refresh();
     lots.choose('startPrice');
     expect(backend.asked()).toEqual([['distance', 1]]);
+    // The price segment says it is loading, not that there are no lots.
+    expect(lots.getSnapshot().answered).toEqual({ distance: false, startPrice: false });
     await backend.answer(0, rows('d', 10));
-    // The price list was marked as asked for: switching again sends nothing; a pull does.
+    expect(backend.asked()).toEqual([
+      ['distance', 1],
+      ['startPrice', 1],
+    ]);
+    expect(lots.getSnapshot().loading).toEqual({ orderBy: 'startPrice', page: 1 });
+    await backend.answer(1, rows('p', 3));
+    expect(lots.getSnapshot()).toMatchObject({
+      answered: { distance: true, startPrice: true },
+      loading: null,
+    });
+    // Asked for once: switching again sends nothing; a pull does.
     lots.choose('distance');
     lots.choose('startPrice');
-    expect(backend.asked()).toHaveLength(1);
+    expect(backend.asked()).toHaveLength(2);
     lots.refresh();
-    expect(backend.asked()[1]).toEqual(['startPrice', 1]);
+    expect(backend.asked()[2]).toEqual(['startPrice', 1]);
+  });
+
+  it("tells the page on its way, so the list's end can show it", async () => {
+    await backend.answer(0, rows('d', 10));
+    lots.reachEnd();
+    expect(lots.getSnapshot().loading).toEqual({ orderBy: 'distance', page: 2 });
   });
 
   it('asks for the price list once; switching back and forth then sends nothing', async () => {

@@ -18,6 +18,10 @@ export type LotOrder = 'distance' | 'startPrice';
 export interface NearbyLotsState {
   readonly orderBy: LotOrder;
   readonly lists: Readonly<Record<LotOrder, readonly ParkingLot[]>>;
+  /** Whether each order's first request has had its outcome; until then its list is loading. */
+  readonly answered: Readonly<Record<LotOrder, boolean>>;
+  /** The request on its way, if any. */
+  readonly loading: { readonly orderBy: LotOrder; readonly page: number } | null;
 }
 
 export interface NearbyLotsDeps {
@@ -38,6 +42,8 @@ export class NearbyLotsModel extends ScreenModel<NearbyLotsState> {
   /** Set while a request is on its way; requests meanwhile are dropped. */
   private loading = false;
   private priceRequested = false;
+  /** The price order was first chosen while another request was out: it goes once that ends. */
+  private priceWaiting = false;
   private closed = false;
 
   constructor(
@@ -45,7 +51,15 @@ export class NearbyLotsModel extends ScreenModel<NearbyLotsState> {
     l10n: MyLocalizations,
     private readonly deps: NearbyLotsDeps = defaultNearbyLotsDeps,
   ) {
-    super({ orderBy: 'distance', lists: { distance: [], startPrice: [] } }, l10n);
+    super(
+      {
+        orderBy: 'distance',
+        lists: { distance: [], startPrice: [] },
+        answered: { distance: false, startPrice: false },
+        loading: null,
+      },
+      l10n,
+    );
   }
 
   /** Whether a request is on its way. */
@@ -69,7 +83,9 @@ export class NearbyLotsModel extends ScreenModel<NearbyLotsState> {
     this.publish({ ...this.state, orderBy });
     if (orderBy === 'startPrice' && !this.priceRequested) {
       this.priceRequested = true;
-      void this.request('startPrice', 1);
+      // Its first page is not dropped for the request out now: it follows that one.
+      if (this.loading) this.priceWaiting = true;
+      else void this.request('startPrice', 1);
     }
   }
 
@@ -90,12 +106,18 @@ export class NearbyLotsModel extends ScreenModel<NearbyLotsState> {
       return;
     }
     this.loading = true;
+    this.publish({ ...this.state, loading: { orderBy, page } });
     const { latitude, longitude } = this.point;
     log('nearby: asking', orderBy, page);
     const outcome = await this.deps.nearbyLots(latitude, longitude, { orderBy, currPage: page });
     // Cleared on every outcome, a failure without an answer too, so the list can always load again.
     this.loading = false;
     if (this.closed) return;
+    this.publish({ ...this.state, loading: null, answered: { ...this.state.answered, [orderBy]: true } });
+    if (this.priceWaiting) {
+      this.priceWaiting = false;
+      queueMicrotask(() => void this.request('startPrice', 1));
+    }
     switch (outcome.kind) {
       case 'ok': {
         // The list of the order asked for, whichever segment shows by now.

@@ -74,7 +74,11 @@ export const NearbyParkingLotListPage: ScreenComponent<{ point: TessMapPoint }> 
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        {shown.length === 0 ? (
+        {!state.answered[state.orderBy] ? (
+          <p className="nearby-page__empty" role="status">
+            {l10n.loadingLots}
+          </p>
+        ) : shown.length === 0 ? (
           <p className="nearby-page__empty">{l10n.nearbyNoParkingLot}</p>
         ) : (
           <div className="nearby-page__list" role="list" aria-label={state.orderBy}>
@@ -83,6 +87,11 @@ export const NearbyParkingLotListPage: ScreenComponent<{ point: TessMapPoint }> 
                 {createParkingLotListItem(lot)}
               </div>
             ))}
+            {state.loading?.orderBy === state.orderBy && state.loading.page > 1 && (
+              <p className="nearby-page__more" role="status">
+                {l10n.loadingLots}
+              </p>
+            )}
           </div>
         )}
       </IonContent>

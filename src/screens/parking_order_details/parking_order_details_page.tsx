@@ -4,7 +4,7 @@ import { type CSSProperties, type ReactNode } from 'react';
 import { orderDueFen, parseParkingStatus, parsePayStatus } from '../../cache/business_utils';
 import { colors } from '../../colors';
 import type { ParkingOrder } from '../../data_classes/records';
-import { fenToYuanText, formatOrderTime, leftAt, timeParkedMs } from '../../format';
+import { fenToYuanText, formatClock, formatOrderTime, leftAt, timeParkedMs } from '../../format';
 import { MyLocalizations } from '../../localizations';
 import { BackTitleBar } from '../shared/back_title_bar';
 import { orderDetail } from '../../network/operations';
@@ -14,6 +14,8 @@ import { onPaymentResponse } from '../../platform/wechat';
 import { OrderDetailsModel, type OrderDetailsDeps } from './order_details_model';
 import { payOrder } from '../shared/wechat_pay';
 import { useScreenModel } from '../shared/screen_model';
+import OrderExtras from '../shared/order_extras';
+import { parkedReminder } from '../../cache/parked_reminder';
 
 /** Shown for a value the order lacks (charge, arrival time). */
 const MISSING = '--';
@@ -33,7 +35,12 @@ export function parkedMs(order: ParkingOrder, now: number): number | null {
 
 /** What the screen's model reaches outside itself. */
 const orderDetailsDeps: OrderDetailsDeps = {
-  orderDetail,
+  // A paid or ended order drops its reminder.
+  orderDetail: async (parkingOrderId, lotType) => {
+    const outcome = await orderDetail(parkingOrderId, lotType);
+    if (outcome.kind === 'ok' && outcome.body.order) parkedReminder.followOrder(outcome.body.order);
+    return outcome;
+  },
   payOrder,
   onPaymentResponse,
   showToast,
@@ -46,7 +53,7 @@ const orderDetailsDeps: OrderDetailsDeps = {
 };
 
 const styles = {
-  content: { '--background': colors.white } as CSSProperties,
+  content: { '--background': colors.surface } as CSSProperties,
   charge: { padding: '24px 16px 20px', textAlign: 'center' } as CSSProperties,
   chargeLabel: { color: colors.grey, fontSize: 14 } as CSSProperties,
   chargeValue: { color: colors.text, fontSize: 34, fontWeight: 600, marginTop: 8 } as CSSProperties,
@@ -72,6 +79,8 @@ const styles = {
     cursor: 'pointer',
   } as CSSProperties,
   payBox: { padding: '32px 16px 24px' } as CSSProperties,
+  kept: { color: 'var(--app-warn-text)', fontSize: 13, marginTop: 6 } as CSSProperties,
+  extras: { display: 'flex', padding: '16px 16px 0' } as CSSProperties,
   spinner: { width: 20, height: 20, marginInlineEnd: 8, color: colors.white } as CSSProperties,
   pay: {
     '--background': colors.primary,
@@ -100,7 +109,11 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
 }
 
 /** One parking order in full, with its photos and, while part of it is open, payment. */
-export const ParkingOrderDetailsPage: ScreenComponent<{ order: ParkingOrder }> = (props) => {
+export const ParkingOrderDetailsPage: ScreenComponent<{
+  order: ParkingOrder;
+  /** The order is the one kept from an earlier visit (offline), read at this time. */
+  keptAt?: number | null;
+}> = (props) => {
   const l10n = MyLocalizations.of();
   const { model, state } = useScreenModel(
     (texts) => new OrderDetailsModel(props.order, orderDetailsDeps, texts),
@@ -110,6 +123,9 @@ export const ParkingOrderDetailsPage: ScreenComponent<{ order: ParkingOrder }> =
   const leave = leftAt(order);
   const parked = parkedMs(order, now);
   const charge = order.flowsAfterDiscountMoney;
+  const keptAt = props.keptAt ?? null;
+  // The running order offers finding the car and the reminder.
+  const running = order.status === '0' && leave === null;
 
   return (
     <IonPage>
@@ -120,6 +136,7 @@ export const ParkingOrderDetailsPage: ScreenComponent<{ order: ParkingOrder }> =
           <div style={styles.chargeValue} data-testid="order-charge">
             ¥{charge === null ? MISSING : fenToYuanText(charge)}
           </div>
+          {keptAt !== null && <div style={styles.kept}>{l10n.updatedAtX(formatClock(keptAt))}</div>}
         </div>
         <div style={styles.rows}>
           <Row label={l10n.payStatus}>{parsePayStatus(l10n, order.flowsPayStatus)}</Row>
@@ -143,9 +160,19 @@ export const ParkingOrderDetailsPage: ScreenComponent<{ order: ParkingOrder }> =
             </button>
           </Row>
         </div>
+        {running && (
+          <div style={styles.extras}>
+            <OrderExtras order={order} />
+          </div>
+        )}
         {showsPayButton(order) && (
           <div style={styles.payBox}>
-            <IonButton expand="block" style={styles.pay} disabled={paying} onClick={() => void model.pay()}>
+            <IonButton
+              expand="block"
+              style={styles.pay}
+              disabled={paying || keptAt !== null}
+              onClick={() => void model.pay()}
+            >
               {paying && <IonSpinner name="crescent" style={styles.spinner} aria-hidden="true" />}
               {l10n.pay}
             </IonButton>

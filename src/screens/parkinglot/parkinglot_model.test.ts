@@ -3,7 +3,7 @@ import { aParkingLot } from '../../../test/fixtures';
 import { FakeMapView, settle } from '../../../test/fake_map';
 import { ParkingLot, type ParkingLotJson } from '../../data_classes/records';
 import { TessMapPoint } from '../../tess_baidu_map';
-import { navigationTarget, readConvertedPoint } from '../shared/map_app_dialog';
+import { localWgs84, navigationTarget, readConvertedPoint } from '../shared/map_app_dialog';
 import { MyLocalizations } from '../../localizations';
 import { ParkingLotModel } from './parkinglot_model';
 
@@ -98,7 +98,8 @@ describe('the coordinate answer and the navigation target', () => {
   const lot = ParkingLot.fromJson(aParkingLot({ latitude: 30.25, longitude: 120.16 }));
   it.each([
     [new TessMapPoint(30.2561, 120.1689), { latitude: 30.2561, longitude: 120.1689 }],
-    [null, { latitude: 30.25, longitude: 120.16 }],
+    // Not answered (or failed): the lot's BD-09 point converted here, never handed on as it is.
+    [null, localWgs84(30.25, 120.16)],
   ])('converted %s: the map app gets %j', (converted, target) => {
     expect(navigationTarget(lot, converted)).toEqual(target);
   });

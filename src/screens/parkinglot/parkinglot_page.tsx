@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { ParkingLot } from '../../data_classes/records';
-import { formatWhole } from '../../format';
+import { formatCount } from '../../format';
 import { MyLocalizations } from '../../localizations';
 import type { ScreenComponent } from '../../platform/navigation';
 import { BackTitleBar } from '../shared/back_title_bar';
@@ -60,11 +60,11 @@ export const ParkingLotPage: ScreenComponent<{ lot: ParkingLot }> = ({ lot }) =>
           </h2>
           <div className="parkinglot-page__figures">
             <div className="parkinglot-page__figure" data-testid="parkinglot-free">
-              <span className="parkinglot-page__number">{formatWhole(lot.freeBerthCount ?? 0)}</span>
+              <span className="parkinglot-page__number">{formatCount(lot.freeBerthCount ?? 0)}</span>
               <span className="parkinglot-page__label">{l10n.unoccupiedBerth}</span>
             </div>
             <div className="parkinglot-page__figure" data-testid="parkinglot-total">
-              <span className="parkinglot-page__number">{formatWhole(lot.lotBerthNum ?? 0)}</span>
+              <span className="parkinglot-page__number">{formatCount(lot.lotBerthNum ?? 0)}</span>
               <span className="parkinglot-page__label">{l10n.totalBerth}</span>
             </div>
           </div>

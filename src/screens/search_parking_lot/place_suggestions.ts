@@ -13,6 +13,21 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The longest query sent: the service refuses longer ones (its `status` 2). */
+export const MAX_PLACE_QUERY_LENGTH = 50;
+
+/** The query as sent: trimmed, and cut to the length the service takes. */
+export function placeQuery(text: string): string {
+  return [...text.trim()].slice(0, MAX_PLACE_QUERY_LENGTH).join('');
+}
+
+/** Whether an answer is the service's own list (status 0 and a `result` list), with or without places. */
+export function isPlaceAnswer(data: unknown): boolean {
+  if (data === null || typeof data !== 'object') return false;
+  const { status, result } = data as { status?: unknown; result?: unknown };
+  return status === 0 && (result === undefined || Array.isArray(result));
+}
+
 /**
  * The suggestions of an answer: status 0 and a `result` list. An entry without a name or without a
  * numeric `location` (the provider lists areas without a point too) is left out; any other answer

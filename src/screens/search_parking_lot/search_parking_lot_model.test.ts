@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { ParkingLot } from '../../data_classes/records';
+import { frameHolds, type Frame, type LatLng } from '../../tess_baidu_map/framing';
+import { config } from '../../config';
 import { aParkingLot } from '../../../test/fixtures';
 import { FakeMapView, settle } from '../../../test/fake_map';
 import { MyLocalizations } from '../../localizations';
@@ -148,17 +151,32 @@ describe('the search screen: lots and markers', () => {
     expect(model.getSnapshot().searchPoint).toEqual(new TessMapPoint(30.259, 120.17));
   });
 
-  it('opened without a point, the first valid centre after the map loaded becomes the point and loads', async () => {
+  it("opened without a point, opens at the configured city's centre and loads its lots", async () => {
     open(null);
+    expect(model.getSnapshot().searchPoint).toEqual(
+      new TessMapPoint(config.mapCityCentre?.latitude, config.mapCityCentre?.longitude),
+    );
     await native.send('onMapLoaded');
-    await status(0, 0);
     await settle();
-    expect(deps.getNearbyParkingLot).not.toHaveBeenCalled();
-    await status(30.27, 120.18);
-    await status(30.28, 120.19);
+    expect(native.methods('setCenter').at(-1)?.arguments).toMatchObject({
+      latitude: 30.259,
+      longitude: 120.17,
+    });
+    expect(deps.getNearbyParkingLot).toHaveBeenCalledExactlyOnceWith(30.259, 120.17);
+  });
+
+  it.each([
+    ['with the fix it was opened with', new TessMapPoint(30.259, 120.17), 1112],
+    ['without a fix', null, null],
+  ])("the detail's distance is from the driver, not from the place: %s", async (_case, fix, metres) => {
+    open(fix);
+    await native.send('onMapLoaded');
     await settle();
-    expect(deps.getNearbyParkingLot).toHaveBeenCalledTimes(1);
-    expect(deps.getNearbyParkingLot).toHaveBeenCalledWith(30.27, 120.18);
+    // The backend's distance is from the chosen place.
+    const lot = ParkingLot.fromJson(aParkingLot({ latitude: 30.269, longitude: 120.17, distance: 20 }));
+    const shown = model.lotForDetail(lot);
+    expect(shown.distance === null ? null : Math.round(shown.distance)).toBe(metres);
+    expect(shown.name).toBe(lot.name);
   });
 
   it('a load without lots tells so and clears the selection, its card and the markers', async () => {
@@ -231,11 +249,47 @@ describe('the place search', () => {
     await settle();
     expect(model.getSnapshot()).toMatchObject({ query: '西湖文化广场', suggestions: [] });
     expect(model.getSnapshot().searchPoint).toEqual(new TessMapPoint(30.27, 120.16));
-    expect(native.methods('setCenter').at(-1)?.arguments).toMatchObject({
-      latitude: 30.27,
-      longitude: 120.16,
-    });
+    // The map goes to the place, then frames it with the selected lot once the lots are in.
+    const centres = native.methods('setCenter').map((call) => call.arguments as Frame & LatLng);
+    expect(centres.at(-2)).toMatchObject({ latitude: 30.27, longitude: 120.16 });
+    const framed = centres.at(-1)!;
+    const lot = model.getSnapshot().lots[0];
+    for (const point of [
+      { latitude: 30.27, longitude: 120.16 },
+      { latitude: lot.latitude!, longitude: lot.longitude! },
+    ])
+      expect(frameHolds({ center: framed, zoom: framed.zoom }, point, { width: 360, height: 212 })).toBe(
+        true,
+      );
     expect(deps.getNearbyParkingLot).toHaveBeenLastCalledWith(30.27, 120.16);
+    // The move that framed them is not the driver's: the place stays the search point.
+    await status(framed.latitude, framed.longitude);
+    expect(model.getSnapshot().searchPoint).toEqual(new TessMapPoint(30.27, 120.16));
+    await status(30.3, 120.2);
+    expect(model.getSnapshot().searchPoint).toEqual(new TessMapPoint(30.3, 120.2));
+  });
+
+  it.each([
+    ['no place', { data: { status: 0, message: 'ok', result: [] } }, 'noMatch'],
+    ['a refusal of the service', { data: { status: 2, message: 'Parameter Invalid' } }, 'failed'],
+    ['an unreadable answer', { data: '<html>' }, 'failed'],
+    ['a failed request', null, 'failed'],
+  ] as const)('says so on %s', async (_case, answer, notice) => {
+    open(undefined, {
+      placeSuggestion: vi.fn(async () => (answer === null ? Promise.reject(new Error('drop')) : answer)),
+    });
+    model.setQuery('无此地');
+    await elapse();
+    expect(model.getSnapshot()).toMatchObject({ suggestions: [], placeNotice: notice });
+    model.setQuery('');
+    expect(model.getSnapshot().placeNotice).toBe('none');
+  });
+
+  it('never sends more of a long query than the service takes', async () => {
+    open();
+    model.setQuery('杭'.repeat(120));
+    await elapse();
+    expect(deps.placeSuggestion).toHaveBeenCalledWith('杭'.repeat(50));
   });
 
   it('a late answer never replaces a newer one', async () => {

@@ -3,7 +3,9 @@
  * their markers and the selected lot, and the place search with its suggestions. The screen draws
  * `state`.
  */
-import type { ParkingLot } from '../../data_classes/records';
+import { ParkingLot } from '../../data_classes/records';
+import { config } from '../../config';
+import { distanceBetween } from '../shared/distance';
 import type { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
 import { placeSuggestion } from '../../network/http_requests';
@@ -21,7 +23,7 @@ import {
   type TessMapStatusInfo,
 } from '../../tess_baidu_map';
 import { LOT_ICON, lotMark, markerIcon, SELECTED_LOT_ICON } from '../shared/markers';
-import { readPlaceSuggestions, type PlaceSuggestion } from './place_suggestions';
+import { isPlaceAnswer, placeQuery, readPlaceSuggestions, type PlaceSuggestion } from './place_suggestions';
 import { ScreenModel } from '../shared/screen_model';
 
 export interface SearchState {
@@ -34,6 +36,10 @@ export interface SearchState {
   /** The text of the place search field. */
   readonly query: string;
   readonly suggestions: readonly PlaceSuggestion[];
+  /** What the place search last said beside its suggestions: nothing matched, or it failed. */
+  readonly placeNotice: 'none' | 'noMatch' | 'failed';
+  /** The lots of a chosen place are on their way. */
+  readonly lotsLoading: boolean;
 }
 
 export interface SearchDeps {
@@ -54,6 +60,13 @@ export const defaultSearchDeps: SearchDeps = {
   clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
 };
 
+/** The configured city's centre, where the screen opens without a fix; null when unset. */
+function cityCentre(): TessMapPoint | null {
+  const centre = config.mapCityCentre;
+  const point = centre ? new TessMapPoint(centre.latitude, centre.longitude) : null;
+  return point?.isValid ? point : null;
+}
+
 /** How long typing has to pause before the suggestions are asked for. */
 export const SUGGESTION_DELAY_MS = 300;
 
@@ -73,6 +86,12 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
   private suggestTimer: unknown = null;
   private mapLoaded = false;
   private disposed = false;
+  /** The centre the map was sent to for framing a chosen place; its move is not the driver's. */
+  private framedCentre: TessMapPoint | null = null;
+  /** The framing call is on its way: the moves it makes are not the driver's. */
+  private framing = false;
+  /** Where the driver was when the screen opened (the home screen's last fix); null when unknown. */
+  private readonly driverFix: TessMapPoint | null;
 
   constructor(
     point: TessMapPoint | null,
@@ -81,14 +100,28 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
   ) {
     super(
       {
-        searchPoint: point && point.isValid ? point : null,
+        searchPoint: point && point.isValid ? point : cityCentre(),
         lots: [],
         selectedIndex: -1,
         query: '',
         suggestions: [],
+        placeNotice: 'none',
+        lotsLoading: false,
       },
       l10n,
     );
+    this.driverFix = point && point.isValid ? point : null;
+  }
+
+  /**
+   * The lot as its detail shows it: the backend's distance is from the search point, so "距我"
+   * is worked out from the driver's fix instead; without a fix the detail shows no distance.
+   */
+  lotForDetail(lot: ParkingLot): ParkingLot {
+    const at = new TessMapPoint(lot.latitude, lot.longitude);
+    const fix = this.driverFix;
+    const metres = fix && at.isValid ? Math.round(distanceBetween(fix, at) * 10) / 10 : null;
+    return new ParkingLot({ ...lot, distance: metres });
   }
 
   private set(changes: Partial<SearchState>): void {
@@ -159,6 +192,11 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
   private onMapStatusChangeFinish(status: TessMapStatusInfo): void {
     const point = status.point;
     if (this.disposed || !point.isValid) return;
+    // The move that framed a chosen place with its lot keeps the place as the search point.
+    const framed = this.framedCentre;
+    if (this.framing) return;
+    this.framedCentre = null;
+    if (framed && distanceBetween(framed, point) < 2) return;
     const first = this.state.searchPoint === null;
     this.set({ searchPoint: point });
     this.map.setCurrentPoint(point).catch((e: unknown) => log('setCurrentPoint failed', errorText(e)));
@@ -177,17 +215,21 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
     void this.loadLots();
   }
 
-  private async loadLots(): Promise<void> {
+  private async loadLots(framed = false): Promise<void> {
     const point = this.state.searchPoint;
     if (!point || this.disposed) return;
     const seq = ++this.loadSeq;
+    this.set({ lotsLoading: true });
     const outcome = await this.deps.nearbyLots(point.latitude, point.longitude);
     // A later load (a refresh, a chosen place) has been asked for: its answer counts, not this one.
     if (this.disposed || seq !== this.loadSeq) return;
+    this.set({ lotsLoading: false });
     switch (outcome.kind) {
       case 'ok':
         if (outcome.body.length > 0) {
           this.showLots(outcome.body);
+          // A chosen place: the map shows the place and the selected lot.
+          if (framed) this.frameSelected(point);
         } else {
           this.deps.showToast(this.l10n.nearbyNoParkingLot);
           // No card or marker of a lot that is no longer listed.
@@ -201,6 +243,22 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
         return;
       }
     }
+  }
+
+  /** The search point and the selected lot inside the map box. */
+  private frameSelected(point: TessMapPoint): void {
+    const lot = this.selectedLot;
+    if (!lot) return;
+    this.framing = true;
+    this.map
+      .frame([point, new TessMapPoint(lot.latitude, lot.longitude)], { maxZoom: 16 })
+      .then((frame) => {
+        if (frame) this.framedCentre = new TessMapPoint(frame.center.latitude, frame.center.longitude);
+      })
+      .catch((e: unknown) => log('frame failed', errorText(e)))
+      .finally(() => {
+        this.framing = false;
+      });
   }
 
   private icon(selected: boolean): string {
@@ -263,7 +321,7 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
     this.suggestTimer = null;
     if (query.trim() === '') {
       this.suggestSeq++;
-      this.set({ query, suggestions: [] });
+      this.set({ query, suggestions: [], placeNotice: 'none' });
       return;
     }
     this.set({ query });
@@ -275,17 +333,22 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
 
   private async suggest(query: string): Promise<void> {
     const seq = ++this.suggestSeq;
-    let suggestions: PlaceSuggestion[];
+    let suggestions: PlaceSuggestion[] = [];
+    let failed = false;
     try {
-      const answer = await this.deps.placeSuggestion(query.trim());
+      const answer = await this.deps.placeSuggestion(placeQuery(query));
+      failed = !isPlaceAnswer(answer.data);
       suggestions = readPlaceSuggestions(answer.data);
     } catch (error) {
       log('placeSuggestion failed', errorText(error));
-      suggestions = [];
+      failed = true;
     }
     // Only the answer to the latest question shows; an earlier one arriving late is dropped.
     if (this.disposed || seq !== this.suggestSeq) return;
-    this.set({ suggestions });
+    this.set({
+      suggestions,
+      placeNotice: failed ? 'failed' : suggestions.length === 0 ? 'noMatch' : 'none',
+    });
   }
 
   /** A suggestion was chosen: the map goes there and the lots around it load. */
@@ -294,9 +357,18 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
     if (this.suggestTimer !== null) this.deps.clearTimer(this.suggestTimer);
     this.suggestTimer = null;
     this.suggestSeq++;
-    this.set({ query: suggestion.name, suggestions: [], searchPoint: suggestion.point });
+    // The old card and markers go at once: the chosen place's lots are on their way.
+    this.removeMarkers();
+    this.set({
+      query: suggestion.name,
+      suggestions: [],
+      placeNotice: 'none',
+      searchPoint: suggestion.point,
+      lots: [],
+      selectedIndex: -1,
+    });
     this.centreOn(suggestion.point);
-    void this.loadLots();
+    void this.loadLots(true);
   }
 
   /** Closes the suggestions, keeping the text. */
@@ -304,6 +376,7 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
     this.suggestSeq++;
     if (this.suggestTimer !== null) this.deps.clearTimer(this.suggestTimer);
     this.suggestTimer = null;
-    if (this.state.suggestions.length > 0) this.set({ suggestions: [] });
+    if (this.state.suggestions.length > 0 || this.state.placeNotice !== 'none')
+      this.set({ suggestions: [], placeNotice: 'none' });
   }
 }

@@ -4,7 +4,7 @@ import { arrowBack, closeCircle, search } from 'ionicons/icons';
 import { useState } from 'react';
 // The lot card shares the lot row's text styles.
 import { MyLocalizations } from '../../localizations';
-import { useScreen, type ScreenComponent } from '../../platform/navigation';
+import { useBackLayer, useScreen, type ScreenComponent } from '../../platform/navigation';
 import type { TessMapPoint } from '../../tess_baidu_map';
 import { useScreenModel } from '../shared/screen_model';
 import { SearchParkingLotModel } from './search_parking_lot_model';
@@ -21,6 +21,8 @@ export const SearchParkingLotPage: ScreenComponent<{ point: TessMapPoint | null 
   const MapView = model.map.view;
   const lot = state.lots[state.selectedIndex] ?? null;
   const suggestionsShown = state.suggestions.length > 0;
+  // The back action closes the suggestions (or what the search said) first and keeps the text.
+  useBackLayer(suggestionsShown || state.placeNotice !== 'none', () => model.closeSuggestions());
   // The suggestion the arrow keys have reached in the list shown; Enter chooses it (the first
   // when none is). A new list starts with none.
   const [reached, setReached] = useState({ list: state.suggestions, at: -1 });
@@ -133,13 +135,23 @@ export const SearchParkingLotPage: ScreenComponent<{ point: TessMapPoint | null 
               ))}
             </ul>
           )}
+          {!suggestionsShown && state.placeNotice !== 'none' && (
+            <p className="search-page__place-notice" role="status">
+              {state.placeNotice === 'failed' ? l10n.placeSearchFailed : l10n.placeNoMatch}
+            </p>
+          )}
           <div className="search-page__cards">
+            {state.lotsLoading && !lot && (
+              <p className="search-page__lot-card search-page__lot-loading" role="status">
+                {l10n.loadingLots}
+              </p>
+            )}
             {lot && (
               <button
                 type="button"
                 className="search-page__lot-card"
                 data-testid="search-lot-card"
-                onClick={() => void openParkingLotPage({ lot })}
+                onClick={() => void openParkingLotPage({ lot: model.lotForDetail(lot) })}
               >
                 <span className="search-page__lot-start">
                   <span className="parking-lot-item__name-line">
@@ -170,15 +182,17 @@ export const SearchParkingLotPage: ScreenComponent<{ point: TessMapPoint | null 
                 </span>
               </button>
             )}
-            <button
-              type="button"
-              className="search-page__nearby-link"
-              onClick={() => {
-                if (state.searchPoint) void openNearbyParkingLotListPage({ point: state.searchPoint });
-              }}
-            >
-              {l10n.viewNearbyAllParkingLot}
-            </button>
+            {state.searchPoint && (
+              <button
+                type="button"
+                className="search-page__nearby-link"
+                onClick={() => {
+                  if (state.searchPoint) void openNearbyParkingLotListPage({ point: state.searchPoint });
+                }}
+              >
+                {l10n.viewNearbyAllParkingLot}
+              </button>
+            )}
           </div>
         </div>
       </IonContent>

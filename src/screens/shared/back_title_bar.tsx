@@ -7,7 +7,7 @@ import { colors } from '../../colors';
 
 const toolbarStyles = {
   primary: { '--background': colors.primary, '--color': colors.white, '--border-width': '0' },
-  light: { '--background': colors.white, '--color': colors.black, '--border-width': '0' },
+  light: { '--background': colors.surface, '--color': colors.text, '--border-width': '0' },
 } as Record<'primary' | 'light', CSSProperties>;
 
 /**

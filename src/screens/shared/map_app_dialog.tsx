@@ -11,6 +11,7 @@ import { commonConvertCoords } from '../../network/http_requests';
 import { MapLauncher, type InstalledMapApp } from '../../platform/map_launcher';
 import { showToast } from '../../platform/toast';
 import { TessMapPoint } from '../../tess_baidu_map';
+import gcoord from 'gcoord';
 import type { MapAppModalProps } from './map_app_modal';
 
 function errorText(error: unknown): string {
@@ -69,16 +70,44 @@ export async function installedMapApps(): Promise<InstalledMapApp[]> {
   }
 }
 
-/** Where a map app is sent for the lot: the converted point when there is one, else the lot's own. */
+/** Whether the lot has a position a map app can be sent to. */
+export function hasPosition(lot: ParkingLot): boolean {
+  return (
+    typeof lot.latitude === 'number' &&
+    typeof lot.longitude === 'number' &&
+    Number.isFinite(lot.latitude) &&
+    Number.isFinite(lot.longitude)
+  );
+}
+
+/**
+ * The lot's BD-09 point in WGS-84, converted here: what the map apps are sent while the web
+ * service has not answered, or when it failed.
+ */
+export function localWgs84(latitude: number, longitude: number): { latitude: number; longitude: number } {
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.BD09, gcoord.WGS84);
+  return { latitude: lat, longitude: lng };
+}
+
+/**
+ * Where a map app is sent for the lot, always in WGS-84 (the system every launcher link is tagged
+ * with): the web service's converted point when there is one, else the lot's own point converted
+ * here; null for a lot without a position.
+ */
 export function navigationTarget(
   lot: ParkingLot,
   converted: TessMapPoint | null,
 ): { latitude: number; longitude: number } | null {
-  const latitude = converted?.latitude ?? lot.latitude;
-  const longitude = converted?.longitude ?? lot.longitude;
-  return latitude === null || latitude === undefined || longitude === null || longitude === undefined
-    ? null
-    : { latitude, longitude };
+  const { latitude, longitude } = converted ?? {};
+  if (
+    typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    Number.isFinite(latitude + longitude)
+  ) {
+    return { latitude, longitude };
+  }
+  if (!hasPosition(lot)) return null;
+  return localWgs84(lot.latitude as number, lot.longitude as number);
 }
 
 // The dialog's toolkit modal is fetched the first time the dialog opens, not with the home screen.
@@ -118,6 +147,10 @@ export function useMapAppDialog(): MapAppDialog {
   const [shown, setShown] = useState<Shown | null>(null);
 
   const open = async (lot: ParkingLot, point: () => TessMapPoint | null) => {
+    if (!hasPosition(lot)) {
+      showToast(l10n.lotHasNoPosition);
+      return;
+    }
     const apps = await installedMapApps();
     if (apps.length === 0) {
       showToast(l10n.noMapApp);

@@ -8,7 +8,10 @@ describe('markerIcon', () => {
     [2.5, 'images/3.0x/p.png'],
     [2.49, 'images/2.0x/p.png'],
     [1.5, 'images/2.0x/p.png'],
-    [1.01, 'images/1.0x/p.png'],
+    // No 1.0x or 4.0x folder: the nearest that exists.
+    [1.01, 'images/2.0x/p.png'],
+    [3.5, 'images/3.0x/p.png'],
+    [4, 'images/3.0x/p.png'],
     [1.0, 'images/p.png'],
     [0.75, 'images/p.png'],
   ])('ratio %s gives %s', (ratio, path) => {

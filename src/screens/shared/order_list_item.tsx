@@ -3,6 +3,7 @@ import type { KeyboardEvent } from 'react';
 import type { ParkingOrder } from '../../data_classes/records';
 import { formatOrderTime } from '../../format';
 import { MyLocalizations } from '../../localizations';
+import '../../platform/ionic_elements/checkbox';
 import { orderStateOf, orderStateText, parkedMsOf, showsDueAmount } from './order_list_rules';
 import './order_list_item.css';
 

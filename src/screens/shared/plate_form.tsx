@@ -5,6 +5,7 @@ import {
 } from '@ionic/core/components/ion-select.js';
 import { type ReactNode, useEffect } from 'react';
 import { MyLocalizations } from '../../localizations';
+import '../../platform/ionic_elements/checkbox';
 import { defineOnDemand } from '../../platform/ionic_on_demand';
 import { PlateInput } from '../../platform/plate_input';
 import type { PlateForm as PlateFormState } from './use_plate_form';

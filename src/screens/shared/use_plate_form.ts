@@ -22,8 +22,8 @@ export const CAR_SIZE_CODE = 'car_size';
 
 /** The entries of a cached dictionary, or null while it is missing or empty. */
 export function dictionaryEntries(code: string): DictionarySubItem[] | null {
-  const entries = Preferences.dataDictionary.get(code)?.subItem.filter((e): e is DictionarySubItem => !!e);
-  return entries && entries.length > 0 ? entries : null;
+  const entries = Preferences.dataDictionary.get(code)?.subItem;
+  return entries && entries.length > 0 ? [...entries] : null;
 }
 
 export type DictionaryStatus = 'ready' | 'loading' | 'failed';

@@ -17,6 +17,7 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { useRef } from 'react';
 import { MyLocalizations } from '../../localizations';
+import '../../platform/ionic_elements/checkbox';
 import '../../platform/ionic_elements/refresher';
 import '../../platform/ionic_elements/segment';
 import { useScreen, type ScreenComponent } from '../../platform/navigation';

@@ -6,6 +6,7 @@ import { MemberStatus } from '../../member_status';
 import { readAnswer } from '../../network/answers';
 import type { MemberOrderOptions } from '../../network/operations';
 import type { PaymentResponse } from '../../platform/wechat';
+import { tickedSum } from '../shared/order_list_rules';
 import { UnpayOrdersModel, type PlateFilter, type UnpayOrdersDeps } from './unpay_orders_model';
 
 const l10n = new MyLocalizations('zh');
@@ -203,6 +204,49 @@ describe('paying the ticked orders', () => {
         .sort(),
     ).toEqual(['0', '1']);
     expect(model.getSnapshot().paying).toBe(false);
+  });
+
+  it('an order ticked and unticked again is not selected, not summed and not paid', async () => {
+    const { model, toasts, paid } = await loaded(UNPAID);
+    const [a, , c] = model.getSnapshot().unpaid;
+    model.toggle(a);
+    model.toggle(c);
+    model.toggle(a);
+    let state = model.getSnapshot();
+    expect(state.unpaid.map((o) => o.selected)).toEqual([false, false, true]);
+    expect(tickedSum(state.unpaid)).toBe(8);
+    model.toggle(c);
+    state = model.getSnapshot();
+    expect(state.unpaid.map((o) => o.selected)).toEqual([false, false, false]);
+    expect(state.ticks).toEqual({ reference: null, count: 0 });
+    expect(tickedSum(state.unpaid)).toBe(0);
+    await model.payTicked();
+    expect(paid).toEqual([]);
+    expect(toasts).toEqual(['请选择要支付的订单']);
+  });
+
+  it('the select-all box shows unticked while nothing is ticked, ticked once the department is', async () => {
+    const { model } = await loaded(UNPAID);
+    expect(model.getSnapshot().allTicked).toBe(false);
+    model.toggleAll();
+    expect(model.getSnapshot().allTicked).toBe(false);
+    const [a] = model.getSnapshot().unpaid;
+    model.toggle(a);
+    expect(model.getSnapshot().allTicked).toBe(false);
+    model.toggleAll();
+    let state = model.getSnapshot();
+    expect([state.allTicked, state.unpaid.map((o) => o.selected), tickedSum(state.unpaid)]).toEqual([
+      true,
+      [true, false, true],
+      14,
+    ]);
+    model.toggleAll();
+    state = model.getSnapshot();
+    expect([state.allTicked, state.unpaid.map((o) => o.selected), tickedSum(state.unpaid)]).toEqual([
+      false,
+      [false, false, false],
+      0,
+    ]);
   });
 
   it('with nothing ticked asks for orders and pays nothing', async () => {

@@ -1,0 +1,31 @@
+// Mutation run over the core modules (stryker.config.mjs); the report goes to test-results/mutation/.
+//   npm run mutate                                              every core module
+//   npm run mutate -- --mutate src/format.ts,server/auth.ts    only these (globs, comma-separated)
+//   npm run mutate -- --concurrency 2
+// Stryker's command line refuses Node 20, but its API runs here; the sandbox tests need it so, as
+// the better-sqlite3 they load is built for the project's own Node.
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const options = { configFile: 'stryker.config.mjs' };
+const args = process.argv.slice(2);
+for (let i = 0; i < args.length; i++) {
+  const [flag, inline] = args[i].split('=', 2);
+  const value = inline ?? args[++i];
+  if (value === undefined) throw new Error(`${flag} needs a value`);
+  if (flag === '--mutate') options.mutate = value.split(',').filter(Boolean);
+  else if (flag === '--concurrency') options.concurrency = Number(value);
+  else throw new Error(`unknown option ${flag}`);
+}
+
+// The package's entry point loads the command line, which stops at the Node check.
+const core = resolve('node_modules/@stryker-mutator/core/dist/src/stryker.js');
+const { Stryker } = await import(pathToFileURL(core).href);
+const results = await new Stryker(options).runMutationTest();
+
+const caught = results.filter((m) => m.status === 'Killed' || m.status === 'Timeout').length;
+const valid = results.filter((m) => !['CompileError', 'RuntimeError', 'Ignored'].includes(m.status)).length;
+const score = valid ? ((100 * caught) / valid).toFixed(1) : '–';
+console.log(
+  `\n${caught} of ${valid} planted faults caught (${score} %); report: test-results/mutation/index.html`,
+);

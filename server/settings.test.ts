@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { config } from '../src/config';
+import { readSettings } from './settings';
+
+const WEEK_MS = 7 * 24 * 3600_000;
+
+describe('the sandbox settings', () => {
+  it('default to a loopback server on 8086 with the app’s own keys and a week-long token', () => {
+    expect(readSettings({})).toEqual({
+      port: 8086,
+      host: 'localhost',
+      dbPath: 'server/sandbox.db',
+      sandboxMode: null,
+      production: false,
+      merchantKey: 'SandboxMerchantKey0123456789abcd',
+      partnerId: '1605123456',
+      wxAppId: config.wxAppId,
+      mapAk: config.mapAk,
+      placeAk: config.mapPlaceAk,
+      tokenTtlMs: WEEK_MS,
+      liveTokens: 5,
+      smsDailyCap: 10,
+      smsClientHourlyCap: 30,
+    });
+  });
+
+  it('take every value the environment sets, the app’s build names too', () => {
+    const env = {
+      PORT: '9001',
+      HOST: '0.0.0.0',
+      SANDBOX_DB: ':memory:',
+      SANDBOX_MODE: 'off',
+      SANDBOX_MERCHANT_KEY: 'K'.repeat(32),
+      SANDBOX_PARTNER_ID: '42',
+      VITE_WX_APP_ID: 'wx-build',
+      VITE_MAP_AK: 'ak-build',
+      VITE_MAP_PLACE_AK: 'place-build',
+      SANDBOX_TOKEN_TTL_HOURS: '2',
+      SANDBOX_LIVE_TOKENS: '3',
+      NODE_ENV: 'Production',
+    };
+    expect(readSettings(env)).toMatchObject({
+      port: 9001,
+      host: '0.0.0.0',
+      dbPath: ':memory:',
+      sandboxMode: false,
+      merchantKey: 'K'.repeat(32),
+      partnerId: '42',
+      wxAppId: 'wx-build',
+      mapAk: 'ak-build',
+      placeAk: 'place-build',
+      tokenTtlMs: 2 * 3600_000,
+      liveTokens: 3,
+      production: true,
+    });
+    // The sandbox's own names win over the build's.
+    expect(readSettings({ ...env, WX_APP_ID: 'wx', MAP_AK: 'ak', MAP_PLACE_AK: 'place' })).toMatchObject({
+      wxAppId: 'wx',
+      mapAk: 'ak',
+      placeAk: 'place',
+    });
+  });
+
+  it.each([
+    ['empty', ''],
+    ['not a number', 'soon'],
+    ['zero', '0'],
+    ['negative', '-3'],
+  ])('keep the default for a value that is %s', (_name, value) => {
+    const settings = readSettings({
+      PORT: value,
+      HOST: value === '' ? '' : undefined,
+      SANDBOX_TOKEN_TTL_HOURS: value,
+    });
+    expect([settings.port, settings.host, settings.tokenTtlMs]).toEqual([8086, 'localhost', WEEK_MS]);
+  });
+
+  it.each([
+    ['off', false],
+    ['0', false],
+    ['FALSE', false],
+    ['no', false],
+    ['on', true],
+    ['1', true],
+  ])('read SANDBOX_MODE=%s as %s', (mode, on) => {
+    expect(readSettings({ SANDBOX_MODE: mode }).sandboxMode).toBe(on);
+  });
+});
