@@ -7,6 +7,7 @@ import { RequestParam } from '../src/data_classes/request_param';
 import { SignUtil } from '../src/data_classes/sign_util';
 import { callEnded, EXPIRED, faultMatrix, lateAnswers, REFUSAL, type Row } from './fault_matrix_engine';
 import { DEMO, expect, PATHS, visiblePage, type Sandbox } from './fixtures';
+import { NETWORK_ERROR } from './texts';
 import {
   BIND_CAR_PATH as BIND_PATH,
   COORDS_CONVERT_PATH,
@@ -37,6 +38,14 @@ import {
   typePlate,
   unpaidScreen,
 } from './screens';
+
+/** Two calls of one load that get no answer at once: one "网络错误" tells both. */
+const ONE_NETWORK_ERROR = {
+  down: [NETWORK_ERROR],
+  '500': [NETWORK_ERROR],
+  timeout: [NETWORK_ERROR],
+  drop: [NETWORK_ERROR],
+};
 
 /** The sandbox's own refusal when a member binds the demo member's plate. */
 const PLATE_TAKEN = '该车牌已被其他用户绑定';
@@ -156,8 +165,8 @@ const ROWS: Row[] = [
     loaded: async (page) => {
       await expect(orderCard(page)).toContainText(DEMO.plate);
     },
-    // Refusals of the running orders are silent.
-    told: { '2000': [] },
+    // Refusals of the running orders are silent; calls that fail together are told once.
+    told: { '2000': [], ...ONE_NETWORK_ERROR },
   },
   {
     screen: 'login',
@@ -247,7 +256,8 @@ const ROWS: Row[] = [
     loaded: async (page) => {
       await expect(orderItems(page)).toHaveCount(1);
     },
-    told: { '2000': [REFUSAL, REFUSAL] },
+    // Calls that fail together are told once.
+    told: { '2000': [REFUSAL, REFUSAL], ...ONE_NETWORK_ERROR },
   },
   {
     screen: 'history',
@@ -296,7 +306,8 @@ const ROWS: Row[] = [
       await expect(unpaidScreen(page)).toBeVisible();
       await expect(orderItems(page)).toHaveCount(1);
     },
-    told: { '2000': [REFUSAL, REFUSAL] },
+    // Calls that fail together are told once.
+    told: { '2000': [REFUSAL, REFUSAL], ...ONE_NETWORK_ERROR },
   },
   {
     screen: 'binding',

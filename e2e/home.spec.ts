@@ -247,7 +247,7 @@ test.describe('when the backend fails', () => {
     await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
   });
 
-  test('answering 500 to a signed-in start: one "网络错误" per call and the screen usable', async ({
+  test('answering 500 to a signed-in start: "网络错误" told once for all the calls, and the screen usable', async ({
     page,
     sandbox,
   }) => {
@@ -257,8 +257,8 @@ test.describe('when the backend fails', () => {
 
     await sandbox.fault({ path: '/*', status: 500 });
     await page.reload();
-    // Running orders, unpaid orders, cars, dictionary and lots.
-    await expect(toast(page, NETWORK_ERROR)).toHaveCount(5);
+    // Running orders, unpaid orders, cars, dictionary and lots fail alike: one toast tells them all.
+    await expect(toast(page, NETWORK_ERROR)).toHaveCount(1);
     await expect(orderCard(page)).toHaveCount(0);
     await expect(lotRows(page)).toHaveCount(0);
     await mineButton(page).click();
@@ -315,12 +315,18 @@ test.describe('when the backend fails', () => {
     });
   }
 
-  test('a lot row that does not read is left out, the others shown', async ({ page, sandbox }) => {
+  test('a lot row that does not read makes the answer unreadable: no lot passes for the whole list', async ({
+    page,
+    sandbox,
+  }) => {
     await sandbox.fault({ path: PATHS.lots, wrongType: 'body.rows.0.startProcie', times: 1 });
     await openHome(page);
-    await expect(lotRows(page)).toHaveCount(9);
-    // Watched for a while: a toast retried with toHaveCount(0) would pass once it has gone again.
-    await expectSteady(() => page.locator('.app-toast').count(), 0, 500);
+    const retry = home(page).getByRole('button', { name: '停车场加载失败，点击刷新重试' });
+    await expect(retry).toBeVisible();
+    await expect(lotRows(page)).toHaveCount(0);
+    await expect(toast(page, texts.unreadableAnswer)).toHaveCount(1);
+    await retry.click();
+    await expect(lotRows(page)).toHaveCount(10);
   });
 
   test('a refused lots query leaves the refresh to try again at the next fix', async ({ page, sandbox }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, PATHS, signIn, test, toast, visiblePage } from './fixtures';
+import { DEMO, expect, expectSteady, PATHS, signIn, test, toast, visiblePage } from './fixtures';
 import { homeScreen as home, detailsScreen as details } from './screens';
 import { texts } from './texts';
 
@@ -76,9 +76,14 @@ test("a new member never sees the previous one's figure or cars", async ({ page,
   const answered = page.waitForResponse((r) => r.url().endsWith(PATHS.cars));
   await signIn(page, sandbox, DEMO.secondMobile);
   await answered;
-  await expect(bindCard(page)).toBeVisible();
+  // A car list that could not be had offers no binding: the member may have cars.
+  await expectSteady(() => bindCard(page).count(), 0);
   await expect(warning(page)).toHaveCount(0);
   await expect(orderCard(page)).toHaveCount(0);
+  await mineButton(page).click();
+  await visiblePage(page).getByRole('button', { name: '我的车辆' }).click();
+  await expect(visiblePage(page).getByRole('button', { name: '车辆列表加载失败，点击重试' })).toBeVisible();
+  await expect(visiblePage(page).locator('.cars-page__card')).toHaveCount(0);
 });
 
 test('a stored member that cannot be read starts signed out, the stored session cleared', async ({

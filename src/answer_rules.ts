@@ -47,6 +47,7 @@ export function installAnswerRules(deps: AnswerRulesDeps): () => void {
   const endViewsRule = session.addListener(() => {
     if (session.authorized()) return;
     if (session.cars.length > 0) session.cars.splice(0, session.cars.length);
+    session.carsStatus = 'loading';
     if (memberStatus.unpayMoney !== 0) memberStatus.unpayMoney = 0;
   });
 

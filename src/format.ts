@@ -1,7 +1,7 @@
 /**
  * How numbers, money, durations and order times are written on every screen.
  */
-import { hundredths, plainDecimal } from './decimal';
+import { plainDecimal } from './decimal';
 
 /**
  * A real number in its shortest decimal form that reads back to the same value, always with at
@@ -19,11 +19,6 @@ export const formatYuan = formatReal;
 /** An amount in fen (the backend's unit) written in yuan: 1250 → "12.5", 300 → "3.0", 5 → "0.05". */
 export function fenToYuanText(fen: number): string {
   return formatYuan(fen / 100);
-}
-
-/** Whole fen as yuan with exactly two decimals, as payment totals are written: 1250 → "12.50". */
-export function fenToYuan2(fen: number): string {
-  return hundredths(Math.trunc(fen));
 }
 
 /** A whole number in plain decimal digits, minus sign when negative, no grouping. */

@@ -6,7 +6,7 @@
 import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { PrimitiveType } from 'react-intl';
 import {
-  fenToYuan2,
+  fenToYuanText,
   formatCount,
   formatReal,
   formatWhole,
@@ -438,6 +438,11 @@ export class MyLocalizations {
     return this._text('payCancelled', '支付已取消');
   }
 
+  /** A prepayment answered after its screen closed: nothing was paid. */
+  get payNotStarted(): string {
+    return this._text('payNotStarted', '已离开页面，未发起支付');
+  }
+
   get payFailed(): string {
     return this._text('payFailed', '支付失败');
   }
@@ -663,6 +668,16 @@ export class MyLocalizations {
   }
 
   /** An answer that is no envelope, or whose records do not read. */
+  /** A list that could not be loaded (not an empty one). */
+  get listLoadFailed(): string {
+    return this._text('listLoadFailed', '加载失败，下拉或点击重试');
+  }
+
+  /** The bound cars could not be loaded: the member may have some. */
+  get carsLoadFailed(): string {
+    return this._text('carsLoadFailed', '车辆列表加载失败，点击重试');
+  }
+
   get unreadableAnswer(): string {
     return this._text('unreadableAnswer', '数据异常，请稍后重试');
   }
@@ -788,9 +803,9 @@ export class MyLocalizations {
     return this._text('rmbX', `\u00a5${formatYuan(yuan)}`, { x: yuan, value: formatYuan(yuan) });
   }
 
-  /** How many orders a run paid and their sum, in fen, written with two decimals. */
+  /** How many orders a run paid and their sum, in fen, written as every amount is (¥6.0). */
   paidOrdersX(count: number, fen: number): string {
-    const amount = fenToYuan2(fen);
+    const amount = fenToYuanText(fen);
     return this._text('paidOrdersX', `已支付${formatWhole(count)}笔，共\u00a5${amount}`, {
       x: count,
       count: formatWhole(count),

@@ -6,6 +6,9 @@ import type { SessionCredentials } from '../network/session_source';
 
 type Listener = () => void;
 
+/** Where the list of bound cars stands. */
+export type CarsStatus = 'loading' | 'loaded' | 'failed';
+
 /**
  * The sign-in session: account, token, member and the bound cars. One instance per
  * process, persisted under "account", "token" and "member", observable by listeners.
@@ -33,6 +36,12 @@ export class AuthorityState {
 
   /** The member's bound cars as last loaded; callers change its contents directly. */
   cars: Car[] = [];
+
+  /**
+   * Whether `cars` is the list the backend gave ('loaded'), not asked for yet ('loading'), or
+   * could not be had ('failed'): an empty list means "no car" only once loaded.
+   */
+  carsStatus: CarsStatus = 'loading';
 
   private constructor() {}
 
@@ -127,6 +136,17 @@ export class AuthorityState {
 
   /** The bound cars changed in place (a binding, an unbinding): the views draw them again. */
   carsChanged(): void {
+    this.bump();
+  }
+
+  /** The bound cars as the backend gave them (null: they could not be had; the list stays). */
+  setCars(cars: readonly Car[] | null): void {
+    if (cars) {
+      this.cars.splice(0, this.cars.length, ...cars);
+      this.carsStatus = 'loaded';
+    } else {
+      this.carsStatus = 'failed';
+    }
     this.bump();
   }
 

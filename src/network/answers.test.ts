@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { anOrder } from '../../test/fixtures';
+import { aCar, anOrder, aParkingLot } from '../../test/fixtures';
 import { photoIdsOf, readAnswer, readOrderDetail, runningOrdersAtHand } from './answers';
 import type { Answer } from './outcome';
 
@@ -51,9 +51,25 @@ describe('the order detail', () => {
 });
 
 describe('the readers of lists', () => {
-  it('skip a row of the wrong type and keep the others', async () => {
-    const outcome = await readAnswer.memberOrders(envelope({ rows: [anOrder({ parkingOrderId: 'P1' }), 7] }));
-    expect(outcome.kind === 'ok' && outcome.body.map((order) => order.parkingOrderId)).toEqual(['P1']);
+  it.each([
+    ['orders', () => readAnswer.memberOrders(envelope({ rows: [anOrder({ parkingOrderId: 'P1' }), 7] }))],
+    ['cars', () => readAnswer.cars(envelope([aCar(), { carLicenseNum: 5 }]))],
+    [
+      'lots',
+      () => readAnswer.nearbyLots(envelope({ rows: [aParkingLot(), aParkingLot({ lotId: 9 as never })] })),
+    ],
+  ])(
+    'find %s with one row of the wrong type unreadable: no list passes for the whole',
+    async (_case, read) => {
+      expect((await read()).kind).toBe('unreadable');
+    },
+  );
+
+  it('read every row of a list that reads in full', async () => {
+    const outcome = await readAnswer.memberOrders(
+      envelope({ rows: [anOrder({ parkingOrderId: 'P1' }), anOrder({ parkingOrderId: 'P2' })] }),
+    );
+    expect(outcome.kind === 'ok' && outcome.body.map((order) => order.parkingOrderId)).toEqual(['P1', 'P2']);
   });
 
   it.each([

@@ -148,7 +148,7 @@ export function readOrderDetail(body: unknown): OrderDetail {
   return { order, photos: readOrderPhotos(body) };
 }
 
-/** The bound cars: a list (not a paged body); a car that does not read is skipped. */
+/** The bound cars: a list (not a paged body); a car that does not read makes it unreadable. */
 function readCars(body: unknown): Car[] {
   if (!Array.isArray(body)) throw new TypeError('the body is not a list');
   return readList(body, (element) => Car.fromJson(element), 'getBindedCars');

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../platform/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../platform/toast', () => ({ showToastOnce: vi.fn() }));
 
 import { AuthorityState, sessionCredentials } from '../cache/auth_state';
 import { memoryStore, setKeyValueStore } from '../cache/store';
@@ -11,7 +11,7 @@ import { Member } from '../data_classes/records';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { RequestParam } from '../data_classes/request_param';
 import { SignUtil } from '../data_classes/sign_util';
-import { showToast } from '../platform/toast';
+import { showToastOnce } from '../platform/toast';
 import * as api from './http_requests';
 import { installSessionSource } from './session_source';
 import { sendOrdersFromPage } from './member_order';
@@ -73,7 +73,7 @@ const TOKEN = 'tok-9f8e7d6c5b4a';
 beforeEach(async () => {
   arrivals.length = 0;
   reply = (_req, res) => okEnvelope(res);
-  vi.mocked(showToast).mockClear();
+  vi.mocked(showToastOnce).mockClear();
   AuthorityState.resetForTests();
   setKeyValueStore(memoryStore());
   const state = AuthorityState.getInstant();
@@ -330,7 +330,7 @@ describe('signed operations', () => {
     AuthorityState.getInstant().member = null;
     await expect(api.getMemberOrder()).rejects.toThrow(/no member/);
     expect(arrivals).toHaveLength(0);
-    expect(showToast).not.toHaveBeenCalled();
+    expect(showToastOnce).not.toHaveBeenCalled();
   });
 
   it('never logs the token, the code or the password', async () => {
@@ -363,7 +363,7 @@ describe('answers and failures', () => {
     };
     const answer = await api.bindCar('x', '1', '0');
     expect(answer.data).toEqual({ code: '2000', msg: '车牌号格式不正确', body: null });
-    expect(showToast).not.toHaveBeenCalled();
+    expect(showToastOnce).not.toHaveBeenCalled();
   });
 
   it('hands an answer that is not JSON over as text', async () => {
@@ -380,7 +380,7 @@ describe('answers and failures', () => {
       res.end();
     };
     expect((await api.getDictionary()).status).toBe(304);
-    expect(showToast).not.toHaveBeenCalled();
+    expect(showToastOnce).not.toHaveBeenCalled();
   });
 
   it.each<[string, () => void]>([
@@ -403,8 +403,8 @@ describe('answers and failures', () => {
   ])('%s shows one "网络错误" toast and fails the call, sent once', async (_name, arrange) => {
     arrange();
     await expect(api.getBindedCars()).rejects.toBeTruthy();
-    expect(showToast).toHaveBeenCalledTimes(1);
-    expect(showToast).toHaveBeenCalledWith('网络错误');
+    expect(showToastOnce).toHaveBeenCalledTimes(1);
+    expect(showToastOnce).toHaveBeenCalledWith('网络错误');
     // No retry of the POST after the failure.
     await new Promise((resolve) => setTimeout(resolve, 700));
     expect(arrivals).toHaveLength(1);
@@ -421,8 +421,8 @@ describe('answers and failures', () => {
     } finally {
       api.httpClient().defaults.baseURL = origin;
     }
-    expect(showToast).toHaveBeenCalledTimes(1);
-    expect(showToast).toHaveBeenCalledWith('网络错误');
+    expect(showToastOnce).toHaveBeenCalledTimes(1);
+    expect(showToastOnce).toHaveBeenCalledWith('网络错误');
   });
 });
 
@@ -520,8 +520,8 @@ describe('the running-orders query the page sends before the app runs', () => {
     const early = { memberId: 'M001', token: TOKEN, body: JSON.stringify(new RequestParam({}).toJson()) };
     globalThis.pageSentOrders = { ...early, response: Promise.reject(new TypeError('fetch failed')) };
     await expect(takeOverPageOrders()).rejects.toMatchObject({ kind: 'connection' });
-    expect(showToast).toHaveBeenCalledTimes(1);
-    expect(showToast).toHaveBeenCalledWith('网络错误');
+    expect(showToastOnce).toHaveBeenCalledTimes(1);
+    expect(showToastOnce).toHaveBeenCalledWith('网络错误');
 
     api.httpClient().defaults.timeout = 50;
     globalThis.pageSentOrders = { ...early, response: new Promise(() => undefined) };

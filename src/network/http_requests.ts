@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
 import { double, type ParamMap, type ParamValue } from '../data_classes/sign_util';
 import { log, logBody } from '../log';
-import { showToast } from '../platform/toast';
+import { showToastOnce } from '../platform/toast';
 import { HttpClient, type HttpAnswer } from './http_client';
 import { API_HEADERS, body, JSON_CONTENT_TYPE, option, sealEnvelope, type SealedEnvelope } from './envelope';
 import { memberOrderParams, type MemberOrderOptions } from './member_order';
@@ -68,7 +68,8 @@ export function initHttpClient(): void {
     onAnswer: (answer, request) => log(`response ${answer.status} ${request.url}`),
     onError: (error) => {
       log(`request failed ${error.request.url}: ${error.kind} ${error.message}`);
-      if (!error.request.quiet) showToast(NETWORK_ERROR_TEXT);
+      // Calls failing together (a dropped connection) tell the driver once.
+      if (!error.request.quiet) showToastOnce(NETWORK_ERROR_TEXT);
     },
   });
 }

@@ -179,8 +179,8 @@ export const anyBody = (body: unknown): unknown => body;
 
 /**
  * The rows of a paged body (`{ rows: [...] }`), each read with `read`. A missing list is
- * empty; a list of the wrong kind throws; one row that cannot be read is skipped and
- * logged, the others kept.
+ * empty; a list of the wrong kind, or one row that cannot be read, makes the whole answer
+ * unreadable: a list shown without one of its rows would pass for the whole list.
  */
 export function readRows<T>(body: unknown, read: (row: unknown) => T, name = 'rows'): T[] {
   if (body === null || body === undefined) return [];
@@ -188,17 +188,15 @@ export function readRows<T>(body: unknown, read: (row: unknown) => T, name = 'ro
   return readList((body as { rows?: unknown }).rows, read, name);
 }
 
-/** A list read element by element; unreadable elements are skipped and logged. */
+/** A list read element by element; an element that does not read throws, naming its place. */
 export function readList<T>(list: unknown, read: (element: unknown) => T, name = 'list'): T[] {
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list)) throw new TypeError(`${name}: not a list`);
-  const out: T[] = [];
-  list.forEach((element, index) => {
+  return list.map((element, index) => {
     try {
-      out.push(read(element));
+      return read(element);
     } catch (error) {
-      log(`${name}: row ${index} skipped`, errorText(error));
+      throw new TypeError(`${name}: row ${index} unreadable: ${errorText(error)}`);
     }
   });
-  return out;
 }

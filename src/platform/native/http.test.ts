@@ -16,7 +16,7 @@ vi.mock('@capacitor/core', async (importOriginal) => {
     CapacitorHttp: { request: fake.request },
   };
 });
-vi.mock('../toast', () => ({ showToast: fake.showToast }));
+vi.mock('../toast', () => ({ showToastOnce: fake.showToast }));
 
 const { httpClient, initHttpClient } = await import('../../network/http_requests');
 const { HttpError } = await import('../../network/http_client');

@@ -85,7 +85,10 @@ export function MyHomePage() {
           {authorized && memberStatus.unpayMoney > 0 && (
             <UnpayWarning unpayMoney={memberStatus.unpayMoney} onOpen={() => void openUnpayOrderListPage()} />
           )}
-          {authorized && session.cars.length === 0 && <BindCarCard onBind={() => void openBindCarPage()} />}
+          {/* Only a car list the backend gave can say "no car". */}
+          {authorized && session.carsStatus === 'loaded' && session.cars.length === 0 && (
+            <BindCarCard onBind={() => void openBindCarPage()} />
+          )}
           {order && (
             <OrderCard
               order={order}

@@ -11,7 +11,7 @@ import type { ParkingOrderJson } from '../../data_classes/records';
 import { MyLocalizations } from '../../localizations';
 import { MemberStatus } from '../../member_status';
 import { registerChannelEndpoint, type ChannelEndpoint, type MethodCall } from '../../platform/channel';
-import type { PaymentResponse } from '../../platform/wechat';
+import type { OrderChange } from '../../cache/order_changes';
 import { TESS_BAIDU_MAP_CHANNEL } from '../../tess_baidu_map';
 import { installAnswerRules } from '../../answer_rules';
 import { readAnswer, runningOrdersAtHand } from '../../network/answers';
@@ -138,7 +138,12 @@ export let native: FakeNative;
 export let position: PositionModel;
 export let orders: MemberOrdersModel;
 export let deps: HomeDeps;
-export let paymentListener: ((response: PaymentResponse) => void) | undefined;
+export let ordersChangedListener: ((change: OrderChange) => void) | undefined;
+/** Whether a screen covers home, as the models ask. */
+export let homeCovered = false;
+export function coverHome(covered: boolean): void {
+  homeCovered = covered;
+}
 export let foreground: (() => void) | undefined;
 /** The timers waiting, and how long each waits. */
 export const ticks: (() => void)[] = [];
@@ -202,10 +207,11 @@ export function setUp(overrides: Partial<HomeDeps> = {}): void {
     exitApp: vi.fn(async () => {}),
     showToast: vi.fn(),
     devicePixelRatio: () => 3,
-    onPaymentResponse: (listener) => {
-      paymentListener = listener;
-      return () => (paymentListener = undefined);
+    onOrdersChanged: (listener) => {
+      ordersChangedListener = listener;
+      return () => (ordersChangedListener = undefined);
     },
+    covered: () => homeCovered,
     onForeground: (listener) => {
       foreground = listener;
       return () => (foreground = undefined);
@@ -229,6 +235,7 @@ export function setUp(overrides: Partial<HomeDeps> = {}): void {
     now: () => clock,
     ...overrides,
   };
+  homeCovered = false;
   const read = modelDeps(deps);
   orders = new MemberOrdersModel(read, l10n);
   position = new PositionModel(read, l10n, orders);

@@ -17,7 +17,8 @@ import {
   l10n,
   LOT_INFO,
   orders,
-  paymentListener,
+  ordersChangedListener,
+  coverHome,
   resetHome,
   runningOrder,
   session,
@@ -136,19 +137,56 @@ describe('the signed-in member', () => {
     expect(deps.showToast).toHaveBeenCalledExactlyOnceWith('未知错误');
   });
 
-  it('pays the current order and reloads the member data after a successful payment only', async () => {
+  it('pays the current order; a change of the orders elsewhere loads orders and total again', async () => {
     await startHome(runningOrder());
     await orders.pay();
-    expect(deps.payOrder).toHaveBeenCalledExactlyOnceWith('P202405200001', l10n);
-
-    paymentListener!({ errCode: -2 });
-    await settle();
+    expect(deps.payOrder).toHaveBeenCalledExactlyOnceWith('P202405200001', l10n, expect.anything());
     expect(deps.getMemberOrder).toHaveBeenCalledTimes(1);
 
-    paymentListener!({ errCode: 0 });
+    ordersChangedListener!({ cars: false });
     await settle();
     expect(deps.getMemberOrder).toHaveBeenCalledTimes(2);
     expect(deps.getUnpayOrder).toHaveBeenCalledTimes(2);
+    expect(deps.getBindedCars).toHaveBeenCalledTimes(1);
+  });
+
+  it('after an unbinding loads the cars again, and the bind card waits for a list it can trust', async () => {
+    await startHome(runningOrder());
+    ordersChangedListener!({ cars: true });
+    await settle();
+    expect(deps.getBindedCars).toHaveBeenCalledTimes(2);
+    expect(session.carsStatus).toBe('loaded');
+  });
+
+  it.each([
+    ['refused', envelope('2000', null, '系统繁忙')],
+    ['unreadable', envelope('1000', [aCar(), { carLicenseNum: 5 }])],
+  ])('a %s car list is not "no car": the list stays and is marked not known', async (_name, answer) => {
+    session.cars.push(Car.fromJson(aCar()));
+    await startHome({ getBindedCars: vi.fn(async () => answer) });
+    expect(session.cars).toHaveLength(1);
+    expect(session.carsStatus).toBe('failed');
+  });
+
+  it('a prepayment answered once home is covered is stopped; a notice then tells nothing', async () => {
+    let stopped: boolean | undefined;
+    await startHome({
+      ...runningOrder(),
+      payOrder: vi.fn(async (_id: string | null, _l10n: unknown, stop?: { aborted: boolean }) => {
+        coverHome(true);
+        stopped = stop?.aborted;
+        return false;
+      }),
+      notifyTollCollector: vi.fn(async () => {
+        coverHome(true);
+        return envelope('1000', null, '已通知收费员，请稍候');
+      }),
+    });
+    await orders.pay();
+    expect(stopped).toBe(true);
+    await orders.notifyTollCollector();
+    expect(deps.showToast).not.toHaveBeenCalled();
+    expect(orders.getSnapshot().busy).toBeNull();
   });
 });
 
@@ -188,7 +226,12 @@ describe('the running orders asked for at start-up', () => {
   it.each<[string, Answer, string[], number]>([
     ['"3000"', envelope('3000', null, 'token invalid'), ['登录已失效，请重新登录'], 0],
     ['a refusal', envelope('2000', null, '系统繁忙'), [], 0],
-    ['a row that cannot be read', envelope('1000', { rows: [anOrder(), 'not an order'] }), [], 1],
+    [
+      'a row that cannot be read',
+      envelope('1000', { rows: [anOrder(), 'not an order'] }),
+      [l10n.unreadableAnswer],
+      0,
+    ],
     ['no envelope', { data: '<html>' }, [l10n.unreadableAnswer], 0],
   ])('leave %s to the start, which acts on it as on any answer', async (_name, answer, toasts, shown) => {
     const early = earlyAnswer(answer);

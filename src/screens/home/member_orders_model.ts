@@ -23,9 +23,10 @@ import { HttpError } from '../../network/http_client';
 import type { Outcome } from '../../network/outcome';
 import { onForeground } from '../../platform/foreground';
 import { showToast } from '../../platform/toast';
-import { onPaymentResponse, type PaymentResponse } from '../../platform/wechat';
+import { onOrdersChanged, type OrderChange } from '../../cache/order_changes';
+import { getNavigator } from '../../platform/navigation';
 import { Listeners, ScreenModel } from '../shared/screen_model';
-import { payOrder } from '../shared/wechat_pay';
+import { payOrder, type StopSignal } from '../shared/wechat_pay';
 import { overTimeOf } from './home_rules';
 import type { RunningOrderSource } from './position_model';
 import { after, ParkedMinuteTicker, type After } from '../shared/parked_minute';
@@ -60,9 +61,12 @@ export interface MemberOrdersDeps {
   notifyTollCollector: (parkingOrderId: string | null, overTime: string) => Promise<Outcome<unknown>>;
   getUnpayOrder: (status: MemberStatus) => Promise<void>;
   loadDictionary: () => Promise<void>;
-  payOrder: (parkingOrderId: string | null, l10n: MyLocalizations) => Promise<unknown>;
+  payOrder: (parkingOrderId: string | null, l10n: MyLocalizations, stop?: StopSignal) => Promise<unknown>;
   showToast: (text: string) => void;
-  onPaymentResponse: (listener: (response: PaymentResponse) => void) => () => void;
+  /** Listens for changes of the member's orders (payments, refusals, unbindings). */
+  onOrdersChanged: (listener: (change: OrderChange) => void) => () => void;
+  /** Whether another screen covers home: a prepayment answered then opens no WeChat. */
+  covered: () => boolean;
   /** Calls `listener` whenever the app comes back to the foreground. */
   onForeground: (listener: () => void) => () => void;
   /** A one-shot timer; returns the function that stops it. */
@@ -137,7 +141,14 @@ export function defaultMemberOrdersDeps(memberStatus: MemberStatus): MemberOrder
     loadDictionary,
     payOrder,
     showToast,
-    onPaymentResponse,
+    onOrdersChanged,
+    covered: () => {
+      try {
+        return getNavigator().depth > 0;
+      } catch {
+        return false;
+      }
+    },
     onForeground,
     after,
     now: Date.now,
@@ -210,7 +221,7 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
     this.deps.restoreReminder?.(this.l10n);
     this.ends.push(
       session.addListener(() => this.onSessionChange()),
-      this.deps.onPaymentResponse((response) => this.onPaymentResponse(response)),
+      this.deps.onOrdersChanged((change) => this.onOrdersChanged(change)),
       () => this.ticker.stop(),
       this.deps.onForeground(() => this.onForeground()),
       this.deps.onOnline?.(() => this.onOnline()) ?? (() => undefined),
@@ -330,18 +341,23 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
 
   private async getBindedCars(generation: number): Promise<void> {
     const outcome = await this.deps.cars();
-    if (this.isStale(generation) || outcome.kind !== 'ok') return;
-    const list = this.deps.session.cars;
-    list.splice(0, list.length, ...outcome.body);
+    if (this.isStale(generation) || outcome.kind === 'ended') return;
+    // A car list that could not be had is not "no car": the bind card waits for a list.
+    this.deps.session.setCars(outcome.kind === 'ok' ? outcome.body : null);
     this.rebuild();
   }
 
-  /** After a successful payment the order's new state and the unpaid total are loaded again. */
-  private onPaymentResponse(response: PaymentResponse): void {
-    log('home: responseFromPayment=', response?.errCode);
-    if (this.disposed || response?.errCode !== 0 || !this.deps.session.authorized()) return;
+  /**
+   * The orders changed elsewhere (a payment went through, a pay run ended, a prepayment was
+   * refused, a car was unbound): the running orders and the unpaid total are loaded again, and
+   * after an unbinding the bound cars too, so that the bar, the cards and the lists agree.
+   */
+  private onOrdersChanged(change: OrderChange): void {
+    if (this.disposed || !this.deps.session.authorized()) return;
+    log('home: orders changed');
     void this.getParkingOrder(this.generation);
     this.getUnpayOrder();
+    if (change.cars) void this.getBindedCars(this.generation);
   }
 
   /** Once a minute: the time parked moves on, and a charge loaded long ago is loaded again. */
@@ -381,10 +397,11 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
     const generation = this.generation;
     this.set({ busy: 'notify' });
     const outcome = await this.deps.notifyTollCollector(order.parkingOrderId, overTimeOf(order));
-    if (this.disposed) return;
-    if (generation === this.generation) this.set({ busy: null });
-    // The answer is shown whatever its code; an ended session and an unreadable answer
-    // have been told already.
+    if (this.disposed || generation !== this.generation) return;
+    this.set({ busy: null });
+    // The answer is shown whatever its code, unless home has been left meanwhile; an ended
+    // session and an unreadable answer have been told already.
+    if (this.deps.covered()) return log('notifyTollCollector answered after home was left');
     if (outcome.kind === 'ok' || outcome.kind === 'refused')
       this.deps.showToast(outcome.msg || this.l10n.unknownError);
   }
@@ -396,8 +413,15 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
     if (!order || this.state.busy || this.state.keptAt) return;
     const generation = this.generation;
     this.set({ busy: 'pay' });
+    // Home has been left (another screen on it, signed out) when the prepayment is answered.
+    const left = () => this.disposed || generation !== this.generation || this.deps.covered();
+    const stop: StopSignal = {
+      get aborted() {
+        return left();
+      },
+    };
     try {
-      await this.deps.payOrder(order.parkingOrderId, this.l10n);
+      await this.deps.payOrder(order.parkingOrderId, this.l10n, stop);
     } finally {
       if (!this.disposed && generation === this.generation) this.set({ busy: null });
     }

@@ -147,7 +147,7 @@ describe('positioning and lots', () => {
     expect(native.marks()).toHaveLength(2);
   });
 
-  it('skips and logs one unreadable lot row, showing the others', async () => {
+  it('one unreadable lot row makes the answer unreadable: no lot shown as if the list were whole', async () => {
     await startHome({
       getNearbyParkingLot: vi.fn(async () =>
         envelope('1000', {
@@ -161,8 +161,8 @@ describe('positioning and lots', () => {
     });
     await native.fix({});
     await settle();
-    expect(position.getSnapshot().nearbyLots.map((lot) => lot.lotId)).toEqual(['1', '3']);
-    expect(told).toEqual([]);
+    expect(position.getSnapshot().nearbyLots).toEqual([]);
+    expect(told).toEqual(['数据异常，请稍后重试']);
   });
 
   it('logs the position of a tapped marker and changes nothing', async () => {

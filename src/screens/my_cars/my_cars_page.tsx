@@ -5,6 +5,8 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AuthorityState, useAuthorityState } from '../../cache/auth_state';
+import { loadBoundCars } from '../../cache/bound_cars';
+import { ordersChanged } from '../../cache/order_changes';
 import type { Car } from '../../data_classes/records';
 import { MyLocalizations } from '../../localizations';
 import { unbindCar } from '../../network/operations';
@@ -35,12 +37,16 @@ function BoundCarsScreen({ title }: { title: string }) {
   // The overlay of an unbinding under way, taken away with the screen too.
   const closeBusy = useRef<CloseBusy | null>(null);
 
-  useEffect(
-    () => () => {
+  // Whether the screen is still open when an unbinding is answered.
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
       void closeBusy.current?.();
-    },
-    [],
-  );
+    };
+  }, []);
 
   const addPlate = async () => {
     // The binding screen has appended the car and told the session's views.
@@ -53,11 +59,14 @@ function BoundCarsScreen({ title }: { title: string }) {
     const outcome = await unbindCar(car.memberCarId);
     void close();
     if (outcome.kind === 'ok') {
-      if (outcome.msg) showToast(outcome.msg);
+      // The car is gone whether or not the screen is still open: the session's list follows,
+      // and home loads what depends on the cars (running orders, unpaid total, the cars).
       const session = AuthorityState.getInstant();
       removeCar(session.cars, car);
       session.carsChanged();
-    } else if (outcome.kind === 'refused') {
+      ordersChanged({ cars: true });
+      if (open.current && outcome.msg) showToast(outcome.msg);
+    } else if (outcome.kind === 'refused' && open.current) {
       showToast(outcome.msg || l10n.unknownError);
     }
   };
@@ -67,6 +76,11 @@ function BoundCarsScreen({ title }: { title: string }) {
       <BackTitleBar title={title} />
       <IonContent className="cars-page__content">
         <div className="cars-page__note">{l10n.maxPlateNoNote}</div>
+        {session.carsStatus === 'failed' && session.cars.length === 0 && (
+          <button type="button" className="cars-page__retry" onClick={() => void loadBoundCars()}>
+            {l10n.carsLoadFailed}
+          </button>
+        )}
         {session.cars.map((car, index) => (
           <div
             className="cars-page__card"

@@ -189,7 +189,7 @@ describe('the nearby lot list', () => {
     else expect(toast).toHaveBeenCalledWith(shown);
   });
 
-  it('skips a row it cannot read and keeps the others', async () => {
+  it('finds an answer with a row it cannot read unreadable and shows none of it', async () => {
     await backend.answer(
       0,
       envelope('1000', {
@@ -200,7 +200,7 @@ describe('the nearby lot list', () => {
         ],
       }),
     );
-    expect(names('distance')).toEqual(['A', 'C']);
+    expect(names('distance')).toEqual([]);
   });
 
   it('shows nothing of an answer that arrives after the screen closed', async () => {

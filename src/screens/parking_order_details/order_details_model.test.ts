@@ -131,6 +131,19 @@ describe('paying', () => {
     expect(m.getSnapshot().paying).toBe(false);
   });
 
+  it('tells the pay flow when the screen has closed, so a late prepayment opens no WeChat', async () => {
+    let handedOver!: (value: boolean) => void;
+    const m = model(async () => envelope('1000', { imgFileIds: [] }));
+    vi.mocked(deps.payOrder).mockReturnValue(new Promise((resolve) => (handedOver = resolve)));
+    void m.pay();
+    const stop = vi.mocked(deps.payOrder).mock.calls[0][2];
+    expect(stop?.aborted).toBe(false);
+    m.end();
+    expect(stop?.aborted).toBe(true);
+    handedOver(false);
+    await settle();
+  });
+
   it('loads the order again after a payment went through: paid, no pay button', async () => {
     const answers = [envelope('1000', { parkingOrder: UNPAID }), envelope('1000', { parkingOrder: PAID })];
     const m = model(async () => answers.shift()!);

@@ -11,6 +11,7 @@ import type { Outcome } from '../../network/outcome';
 import type { PaymentResponse } from '../../platform/wechat';
 import { ScreenModel } from '../shared/screen_model';
 import { ParkedMinuteTicker, type After } from '../shared/parked_minute';
+import type { StopSignal } from '../shared/wechat_pay';
 
 /** Where the photo list stands: asked for, known (possibly empty), or to be asked for again. */
 export type PhotosStatus = 'loading' | 'known' | 'failed';
@@ -30,7 +31,7 @@ export interface OrderDetailsDeps {
   orderPhotos: (parkingOrderId: string | null, lotType: string | null) => Promise<Outcome<string[]>>;
   /** The order as the backend has it now, with its photos: after a payment. */
   orderDetail: (parkingOrderId: string | null, lotType: string | null) => Promise<Outcome<OrderDetail>>;
-  payOrder: (parkingOrderId: string | null, l10n: MyLocalizations) => Promise<boolean>;
+  payOrder: (parkingOrderId: string | null, l10n: MyLocalizations, stop?: StopSignal) => Promise<boolean>;
   onPaymentResponse: (listener: (response: PaymentResponse) => void) => () => void;
   showToast: (text: string) => void;
   /** Opens the picture viewer with the photo ids. */
@@ -45,6 +46,8 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
   /** The driver asked for the photos while they were being loaded: open them on the answer. */
   private openWhenKnown = false;
   private readonly ends: (() => void)[] = [];
+  /** Fires when the screen closes: a prepayment answered later opens no WeChat. */
+  private readonly stop = new AbortController();
 
   constructor(
     order: ParkingOrder,
@@ -76,6 +79,7 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
   /** The screen closed: later answers change nothing. */
   end(): void {
     this.ended = true;
+    this.stop.abort();
     for (const end of this.ends.splice(0)) end();
   }
 
@@ -147,7 +151,7 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
     this.set({ paying: true });
     let handedOver = false;
     try {
-      handedOver = await this.deps.payOrder(this.state.order.parkingOrderId, this.l10n);
+      handedOver = await this.deps.payOrder(this.state.order.parkingOrderId, this.l10n, this.stop.signal);
       log('details: pay handed over', handedOver);
     } finally {
       // A payment that went through may have answered already and be reloading the order.

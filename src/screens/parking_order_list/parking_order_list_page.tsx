@@ -12,6 +12,7 @@ import { type ScreenComponent } from '../../platform/navigation';
 import { BackTitleBar } from '../shared/back_title_bar';
 import { atScrollEnd } from '../shared/scroll_end';
 import { openParkingOrderDetailsPage } from '../routes';
+import { ListPlaceholder } from '../shared/list_placeholder';
 import { OrderListItem } from '../shared/order_list_item';
 import { useScreenModel } from '../shared/screen_model';
 import { ParkingOrdersModel } from './parking_orders_model';
@@ -45,7 +46,13 @@ export const ParkingOrderListPage: ScreenComponent = () => {
           <IonRefresherContent />
         </IonRefresher>
         {state.orders.length === 0 ? (
-          <div className="history-page__empty">{l10n.noUnpayOrder}</div>
+          <ListPlaceholder
+            status={state.status}
+            emptyText={l10n.noUnpayOrder}
+            failedText={l10n.listLoadFailed}
+            onRetry={() => void model.refresh()}
+            className="history-page__empty"
+          />
         ) : (
           <div className="history-page__list">
             {state.orders.map((order, index) => (

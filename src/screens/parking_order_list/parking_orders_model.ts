@@ -2,24 +2,32 @@
 import type { ParkingOrder } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
 import { nextPage } from '../shared/paging';
-import { defaultOrderListDeps, OrderQuery, type OrderListDeps } from '../shared/order_queries';
+import {
+  defaultOrderListDeps,
+  OrderQuery,
+  type ListStatus,
+  type OrderListDeps,
+} from '../shared/order_queries';
 import { ScreenModel } from '../shared/screen_model';
 
 export interface ParkingOrdersState {
   readonly orders: readonly ParkingOrder[];
+  /** Whether the list was read in full, or its last load failed. */
+  readonly status: ListStatus;
   /** When the state last changed: the present time of the time parked. */
   readonly builtAt: number;
 }
 
 export class ParkingOrdersModel extends ScreenModel<ParkingOrdersState> {
   private readonly query: OrderQuery;
+  private stopListening: (() => void) | null = null;
 
   constructor(
     l10n: MyLocalizations,
-    deps: OrderListDeps = defaultOrderListDeps,
+    private readonly deps: OrderListDeps = defaultOrderListDeps,
     private readonly now: () => number = Date.now,
   ) {
-    super({ orders: [], builtAt: now() }, l10n);
+    super({ orders: [], status: 'loading', builtAt: now() }, l10n);
     this.query = new OrderQuery({
       // No status filter: the history holds every state.
       request: (page) => ({ status: null, currPage: page }),
@@ -31,11 +39,15 @@ export class ParkingOrdersModel extends ScreenModel<ParkingOrdersState> {
 
   /** Opening: page 1. */
   protected begin(): void {
+    // A payment or an unbinding elsewhere: page 1 as the backend has it now.
+    this.stopListening = this.deps.onOrdersChanged?.(() => void this.query.reload()) ?? null;
     void this.load(1);
   }
 
   /** The screen closed: answers under way change nothing any more. */
   end(): void {
+    this.stopListening?.();
+    this.stopListening = null;
     this.query.end();
   }
 
@@ -54,6 +66,6 @@ export class ParkingOrdersModel extends ScreenModel<ParkingOrdersState> {
   }
 
   private changed(): void {
-    this.publish({ orders: this.query.orders, builtAt: this.now() });
+    this.publish({ orders: this.query.orders, status: this.query.status, builtAt: this.now() });
   }
 }

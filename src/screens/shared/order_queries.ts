@@ -7,14 +7,17 @@ import type { MyLocalizations } from '../../localizations';
 import { memberOrders, type MemberOrderOptions } from '../../network/operations';
 import type { Outcome } from '../../network/outcome';
 import { showToast } from '../../platform/toast';
+import { onOrdersChanged } from '../../cache/order_changes';
 
 /** What the order lists reach outside themselves; tests replace it. */
 export interface OrderListDeps {
   memberOrders: (options: MemberOrderOptions) => Promise<Outcome<ParkingOrder[]>>;
   showToast: (text: string) => void;
+  /** Listens for changes of the member's orders elsewhere (a payment, an unbinding). */
+  onOrdersChanged?: (listener: () => void) => () => void;
 }
 
-export const defaultOrderListDeps: OrderListDeps = { memberOrders, showToast };
+export const defaultOrderListDeps: OrderListDeps = { memberOrders, showToast, onOrdersChanged };
 
 export interface OrderQueryOptions {
   /** The request options for a page. */
@@ -27,9 +30,16 @@ export interface OrderQueryOptions {
   replaced?: () => void;
 }
 
+/**
+ * Where a list stands: not answered yet, read in full, or its last load failed (refused,
+ * unreadable or not answered) so that it shows no more than it had.
+ */
+export type ListStatus = 'loading' | 'loaded' | 'failed';
+
 /** One paged list of orders. */
 export class OrderQuery {
   private _orders: readonly ParkingOrder[] = [];
+  private _status: ListStatus = 'loading';
   private running: Promise<void> | null = null;
   private ended = false;
 
@@ -37,6 +47,11 @@ export class OrderQuery {
 
   get orders(): readonly ParkingOrder[] {
     return this._orders;
+  }
+
+  /** Whether the list was read in full, or its last load failed. */
+  get status(): ListStatus {
+    return this._status;
   }
 
   /** Whether a request is under way. */
@@ -71,6 +86,7 @@ export class OrderQuery {
     if (this.ended) return;
     switch (outcome.kind) {
       case 'ok':
+        this._status = 'loaded';
         if (page === 1) {
           this._orders = outcome.body;
           this.options.replaced?.();
@@ -80,10 +96,16 @@ export class OrderQuery {
         this.options.changed();
         return;
       case 'refused':
+        this._status = 'failed';
         deps.showToast(outcome.msg || texts().unknownError);
+        this.options.changed();
+        return;
+      case 'ended':
         return;
       default:
-        // Ended, unreadable or failed: already told to the driver; the list stays.
+        // Unreadable or failed: already told to the driver; the list stays.
+        this._status = 'failed';
+        this.options.changed();
         return;
     }
   }

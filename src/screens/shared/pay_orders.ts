@@ -8,10 +8,10 @@ import type { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
 import { onPaymentResponse, type PaymentResponse } from '../../platform/wechat';
 import { owedFen } from './order_list_rules';
-import { payOrder } from './wechat_pay';
+import { payOrder, type StopSignal } from './wechat_pay';
 
 export interface PayRunDeps {
-  payOrder: (parkingOrderId: string | null, l10n: MyLocalizations) => Promise<boolean>;
+  payOrder: (parkingOrderId: string | null, l10n: MyLocalizations, stop?: StopSignal) => Promise<boolean>;
   onPaymentResponse: (listener: (response: PaymentResponse) => void) => () => void;
 }
 
@@ -51,7 +51,7 @@ export async function payOrdersInTurn(
     });
     let outcome: number | 'stopped' | 'not handed';
     try {
-      const handed = await Promise.race([deps.payOrder(order.parkingOrderId, l10n), stopped]);
+      const handed = await Promise.race([deps.payOrder(order.parkingOrderId, l10n, stop), stopped]);
       outcome =
         handed === 'stopped' ? 'stopped' : handed ? await Promise.race([response, stopped]) : 'not handed';
     } catch (error) {

@@ -22,6 +22,7 @@ vi.mock('../../platform/wechat', () => ({
 
 const { installPaymentOutcomeToasts, paymentOutcomeText, payOrder } = await import('./wechat_pay');
 const { onSessionEnded, onUnreadableAnswer } = await import('../../network/outcome');
+const { onOrdersChanged } = await import('../../cache/order_changes');
 
 const l10n = new MyLocalizations('zh');
 
@@ -55,6 +56,28 @@ beforeEach(() => {
 });
 
 describe('payOrder', () => {
+  it.each([
+    ['answered "1000"', { code: '1000', body: PREPAY }, false],
+    ['refused', { code: '2000', msg: '该订单已支付', body: null }, true],
+  ])(
+    '%s after its screen closed opens no WeChat and tells that nothing was paid',
+    async (_case, data, changes) => {
+      const stop = new AbortController();
+      const changed = vi.fn();
+      const stopListening = onOrdersChanged(changed);
+      fake.getWechatPay.mockImplementation(async () => {
+        stop.abort();
+        return answer(data);
+      });
+      await expect(payOrder('300001', l10n, stop.signal)).resolves.toBe(false);
+      stopListening();
+      expect(fake.pay).not.toHaveBeenCalled();
+      expect(fake.showToast.mock.calls).toEqual([['已离开页面，未发起支付']]);
+      // A refusal says the order's state moved on: the order screens load it again.
+      expect(changed).toHaveBeenCalledTimes(changes ? 1 : 0);
+    },
+  );
+
   it('hands the seven values to the SDK unchanged and logs the pay result', async () => {
     const lines = captureLog();
     fake.getWechatPay.mockResolvedValue(answer({ code: '1000', msg: null, body: { ...PREPAY, extra: 1 } }));

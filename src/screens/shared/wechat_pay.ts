@@ -4,27 +4,50 @@
  * response event.
  */
 import { useEffect, useRef } from 'react';
+import { ordersChanged } from '../../cache/order_changes';
 import { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
 import { payRequest } from '../../network/operations';
 import { showToast } from '../../platform/toast';
 import { onPaymentResponse, WechatSdk } from '../../platform/wechat';
 
+/** Whether the screen that asked for a payment has gone: an `AbortSignal`, or a check of its own. */
+export interface StopSignal {
+  readonly aborted: boolean;
+}
+
 /**
  * Pays one order: asks the backend for a prepayment and hands its values to the SDK.
- * A refusal shows the backend's `msg` (or `unknownError`); a transport failure, an ended
- * session and an unreadable answer have been told by the outcome reader. Completes with true
- * once the SDK has taken the request (a payment response follows), false when the flow ended
- * before or at it; "WeChat not installed" is told to the driver. Never rejects.
+ * A refusal shows the backend's `msg` (or `unknownError`) and tells the order screens to load
+ * again (the order's state has moved on); a transport failure, an ended session and an
+ * unreadable answer have been told by the outcome reader. When `stop` has fired by the time the
+ * prepayment is answered (the screen closed), WeChat is not opened and the driver is told that
+ * nothing was paid. Completes with true once the SDK has taken the request (a payment response
+ * follows), false when the flow ended before or at it; "WeChat not installed" is told to the
+ * driver. Never rejects.
  */
-export async function payOrder(parkingOrderId: string | null, l10n: MyLocalizations): Promise<boolean> {
+export async function payOrder(
+  parkingOrderId: string | null,
+  l10n: MyLocalizations,
+  stop?: StopSignal,
+): Promise<boolean> {
   const outcome = await payRequest(parkingOrderId);
   if (outcome.kind === 'refused') {
+    ordersChanged();
+    if (stop?.aborted) {
+      showToast(l10n.payNotStarted);
+      return false;
+    }
     // An empty text would show an empty toast, so it counts as absent too.
     showToast(outcome.msg || l10n.unknownError);
     return false;
   }
   if (outcome.kind !== 'ok') return false;
+  if (stop?.aborted) {
+    log('wechat pay: the screen closed before the prepayment was answered; not paid');
+    showToast(l10n.payNotStarted);
+    return false;
+  }
   try {
     const result = await WechatSdk.pay(outcome.body);
     log('wechat pay result===', result?.value);

@@ -23,6 +23,7 @@ import '../../platform/ionic_elements/segment';
 import { useScreen, type ScreenComponent } from '../../platform/navigation';
 import { atScrollEnd } from '../shared/scroll_end';
 import { openParkingOrderDetailsPage } from '../routes';
+import { ListPlaceholder } from '../shared/list_placeholder';
 import { OrderListItem } from '../shared/order_list_item';
 import { tickedSum } from '../shared/order_list_rules';
 import { useMemberStatus } from '../../member_status';
@@ -102,7 +103,13 @@ export const UnpayOrderListPage: ScreenComponent<PlateFilter> = (filter) => {
             </label>
           )}
           {list.length === 0 ? (
-            <div className="unpay-page__empty">{unpaidTab ? l10n.noUnpayOrder : l10n.noParkingOrder}</div>
+            <ListPlaceholder
+              status={unpaidTab ? state.unpaidStatus : state.runningStatus}
+              emptyText={unpaidTab ? l10n.noUnpayOrder : l10n.noParkingOrder}
+              failedText={l10n.listLoadFailed}
+              onRetry={() => void model.refresh()}
+              className="unpay-page__empty"
+            />
           ) : (
             list.map((order, index) => (
               <OrderListItem

@@ -181,8 +181,8 @@ describe('paying the ticked orders', () => {
   }
 
   it.each([
-    ['both confirmed', [0, 0], ['P0', 'P2'], ['已支付2笔，共¥14.00']],
-    ['the second cancelled', [0, -2], ['P0', 'P2'], ['已支付1笔，共¥6.00']],
+    ['both confirmed', [0, 0], ['P0', 'P2'], ['已支付2笔，共¥14.0']],
+    ['the second cancelled', [0, -2], ['P0', 'P2'], ['已支付1笔，共¥6.0']],
     ['the first failed inside WeChat', [-1], ['P0'], []],
     ['the first not handed to WeChat', [], ['P0'], []],
   ])('%s: pays in turn, stops at the first not paid, tells what was paid', async (_n, codes, sent, told) => {
@@ -264,5 +264,70 @@ describe('paying the ticked orders', () => {
     expect(toasts).toEqual([]);
     expect(calls).toHaveLength(2);
     expect(listeners.size).toBe(0);
+  });
+});
+
+describe('a failed load against an empty list', () => {
+  it.each<[string, (call: Call) => void, string]>([
+    ['read in full and empty', (c) => c.answer.resolve(rows([])), 'loaded'],
+    ['refused', (c) => c.answer.resolve(envelope('2000', null, '系统繁忙')), 'failed'],
+    ['not answered', (c) => c.answer.reject(new Error('dropped')), 'failed'],
+    [
+      'with a row that does not read',
+      (c) => c.answer.resolve(envelope('1000', { rows: [anOrder(), 7] })),
+      'failed',
+    ],
+  ])('a first answer %s leaves the list %s', async (_name, answer, status) => {
+    const { model, calls } = open();
+    expect(model.getSnapshot().unpaidStatus).toBe('loading');
+    answer(runningCalls(calls)[0]);
+    answer(unpaidCalls(calls)[0]);
+    await flush();
+    expect(model.getSnapshot()).toMatchObject({ runningStatus: status, unpaidStatus: status, unpaid: [] });
+  });
+
+  it('keeps the rows it had when a reload fails, and a retry that reads clears the failure', async () => {
+    const { model, calls } = await loaded([{ deptId: 'D1' }]);
+    void model.refresh();
+    unpaidCalls(calls)[1].answer.reject(new Error('dropped'));
+    await flush();
+    expect(model.getSnapshot()).toMatchObject({ unpaidStatus: 'failed', unpaid: [{ parkingOrderId: 'P0' }] });
+    void model.refresh();
+    unpaidCalls(calls)[2].answer.resolve(rows([]));
+    await flush();
+    expect(model.getSnapshot()).toMatchObject({ unpaidStatus: 'loaded', unpaid: [] });
+  });
+});
+
+describe('orders changed elsewhere', () => {
+  function openListening() {
+    const fake = fakeDeps();
+    let changed: (() => void) | undefined;
+    fake.deps.onOrdersChanged = (listener) => {
+      changed = listener;
+      return () => (changed = undefined);
+    };
+    const model = new UnpayOrdersModel({}, new MemberStatus(), l10n, fake.deps);
+    model.start();
+    return { model, ...fake, change: () => changed?.(), listening: () => changed !== undefined };
+  }
+
+  it('loads both lists again, and stops listening when the screen closes', async () => {
+    const { model, calls, change, listening } = openListening();
+    calls.forEach((c) => c.answer.resolve(rows([{ deptId: 'D1' }])));
+    await flush();
+    change();
+    await flush();
+    expect(
+      calls
+        .slice(2)
+        .map((c) => c.options.status ?? '0')
+        .sort(),
+    ).toEqual(['0', '1']);
+    calls.slice(2).forEach((c) => c.answer.resolve(rows([])));
+    await flush();
+    expect(model.getSnapshot()).toMatchObject({ running: [], unpaid: [] });
+    model.end();
+    expect(listening()).toBe(false);
   });
 });

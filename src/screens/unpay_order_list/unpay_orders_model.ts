@@ -7,7 +7,12 @@ import type { ParkingOrder } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
 import type { MemberStatus } from '../../member_status';
-import { defaultOrderListDeps, OrderQuery, type OrderListDeps } from '../shared/order_queries';
+import {
+  defaultOrderListDeps,
+  OrderQuery,
+  type ListStatus,
+  type OrderListDeps,
+} from '../shared/order_queries';
 import { nextPage } from '../shared/paging';
 import {
   allTicked,
@@ -36,6 +41,9 @@ export interface UnpayOrdersState {
   readonly tab: UnpayTab;
   readonly running: readonly ParkingOrder[];
   readonly unpaid: readonly ParkingOrder[];
+  /** Whether each list was read in full, or its last load failed. */
+  readonly runningStatus: ListStatus;
+  readonly unpaidStatus: ListStatus;
   readonly ticks: Ticks;
   /** Whether the select-all box shows ticked. */
   readonly allTicked: boolean;
@@ -68,6 +76,7 @@ export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
   /** The ticked orders' ids while the list reloads after a pay run: their ticks carry over. */
   private keep: { ids: ReadonlySet<string>; referenceId: string | null } | null = null;
   private readonly stop = new AbortController();
+  private stopListening: (() => void) | null = null;
 
   constructor(
     filter: PlateFilter,
@@ -80,6 +89,8 @@ export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
         tab: 'parkingorders',
         running: [],
         unpaid: [],
+        runningStatus: 'loading',
+        unpaidStatus: 'loading',
         ticks: NO_TICKS,
         allTicked: allTicked([], NO_TICKS),
         groupSize: 0,
@@ -113,12 +124,25 @@ export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
 
   /** Opening: both queries at once. */
   protected begin(): void {
+    // A payment or an unbinding elsewhere: both lists as the backend has them now. A pay run
+    // of this screen loads them itself once it ends.
+    this.stopListening =
+      this.deps.onOrdersChanged?.(() => {
+        if (!this.paying) this.reloadBoth();
+      }) ?? null;
     void this.loadRunning();
     void this.loadUnpaid(1);
   }
 
+  private reloadBoth(): void {
+    void this.runningQuery.reload();
+    void this.unpaidQuery.reload();
+  }
+
   /** The screen closed: answers and a payment run under way change nothing any more. */
   end(): void {
+    this.stopListening?.();
+    this.stopListening = null;
     this.runningQuery.end();
     this.unpaidQuery.end();
     this.stop.abort();
@@ -208,6 +232,8 @@ export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
       tab: this.tab,
       running: this.runningQuery.orders,
       unpaid,
+      runningStatus: this.runningQuery.status,
+      unpaidStatus: this.unpaidQuery.status,
       ticks: this.ticks,
       allTicked: allTicked(unpaid, this.ticks),
       groupSize: referenceGroup(unpaid, this.ticks).length,
