@@ -87,6 +87,9 @@ test('every screen, the payment sheet and the photo viewer run under the securit
   await expect(field).toBeVisible();
   await field.pressSequentially('西湖', { delay: 50 });
   await expect(search.getByRole('option').first()).toBeVisible();
+  // Back closes the suggestions first, then the screen.
+  await page.goBack();
+  await expect(search.getByRole('option')).toHaveCount(0);
   await page.goBack();
   await expect(page.getByPlaceholder('搜索地点、车站、商场')).toHaveCount(0);
 
