@@ -33,6 +33,20 @@ function killGroup(pgid, signal) {
 }
 
 /**
+ * Calls `onEnd` once this process's parent has ended and it was handed to another one: `npm start`
+ * ends on a SIGTERM without passing it on, which would leave this launcher running.
+ */
+export function whenReparented(onEnd, everyMs = 500) {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(timer);
+    onEnd();
+  }, everyMs);
+  timer.unref();
+}
+
+/**
  * Calls `onEnd` once stdin, when it is a pipe or socket, is closed by the other side: the process
  * that started this one has gone. A terminal or /dev/null on stdin is never watched.
  */

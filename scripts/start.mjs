@@ -7,6 +7,7 @@ import {
   portTaken,
   takenPorts,
   tool,
+  whenReparented,
 } from './process_group.mjs';
 
 const SANDBOX_PORT = process.env.PORT ?? '8086';
@@ -41,6 +42,10 @@ if (taken.length > 0) {
 
 const groups = new ProcessGroups('npm start');
 groups.stopOnSignals();
+whenReparented(() => {
+  console.log('npm start: its parent has gone; stopping the servers');
+  void groups.stop().then(() => process.exit(1));
+});
 const servers = [
   {
     name: 'the sandbox backend',

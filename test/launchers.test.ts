@@ -134,6 +134,10 @@ function standInBuild(): string {
 
 type Stop = 'SIGTERM' | 'SIGINT' | 'SIGKILL' | 'parent gone';
 
+/** npm's own script: `npm start` as a process manager or an IDE runs it. */
+const npmCli =
+  process.env.npm_execpath ?? resolve(process.execPath, '../../lib/node_modules/npm/bin/npm-cli.js');
+
 const cases: {
   name: string;
   stop: Stop;
@@ -148,6 +152,14 @@ const cases: {
     env: { PORT: String(8301 + i), APP_PORT: String(5301 + i) },
     ports: [8301 + i, 5301 + i],
   })),
+  {
+    // npm ends on a SIGTERM without passing it on; the launcher it leaves behind stops itself.
+    name: 'npm start through npm',
+    stop: 'SIGTERM',
+    args: () => [npmCli, 'start'],
+    env: { PORT: '8305', APP_PORT: '5305' },
+    ports: [8305, 5305],
+  },
   ...(['SIGTERM', 'parent gone'] as const).map((stop, i) => ({
     name: "the browser suite's sandbox",
     stop,
