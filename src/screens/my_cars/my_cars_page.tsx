@@ -14,6 +14,7 @@ import { showBusy, type CloseBusy } from '../../platform/busy_overlay';
 import { type ScreenComponent } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { BackTitleBar } from '../shared/back_title_bar';
+import '../shared/list_placeholder.css';
 import './my_cars_page.css';
 
 // The first chunk carries none of these elements (scripts/ionic_on_demand.ts): they come with this screen.
@@ -77,7 +78,11 @@ function BoundCarsScreen({ title }: { title: string }) {
       <IonContent className="cars-page__content">
         <div className="cars-page__note">{l10n.maxPlateNoNote}</div>
         {session.carsStatus === 'failed' && session.cars.length === 0 && (
-          <button type="button" className="cars-page__retry" onClick={() => void loadBoundCars()}>
+          <button
+            type="button"
+            className="list-placeholder__retry cars-page__retry"
+            onClick={() => void loadBoundCars()}
+          >
             {l10n.carsLoadFailed}
           </button>
         )}
