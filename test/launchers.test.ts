@@ -6,7 +6,7 @@ import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { portTaken } from '../scripts/process_group.mjs';
+import { portHolder, portTaken } from '../scripts/process_group.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const started: ChildProcess[] = [];
@@ -167,6 +167,13 @@ const cases: {
     env: { PORT: String(8311 + i), SANDBOX_DB: ':memory:' },
     ports: [8311 + i],
   })),
+  ...(['SIGTERM', 'parent gone'] as const).map((stop, i) => ({
+    name: "the browser suite's sandboxes, one a worker",
+    stop,
+    args: () => ['scripts/e2e-sandbox.mjs', '--port', String(8315 + 2 * i), '--count', '2'],
+    env: { SANDBOX_DB: ':memory:' },
+    ports: [8315 + 2 * i, 8316 + 2 * i],
+  })),
   ...(['SIGTERM', 'SIGINT', 'parent gone'] as const).map((stop, i) => ({
     name: "the browser suite's app server",
     stop,
@@ -180,6 +187,24 @@ const cases: {
     ],
     env: { PROXY_TARGET: 'http://localhost:8399' },
     ports: [5321 + i],
+  })),
+  ...(['SIGTERM', 'parent gone'] as const).map((stop, i) => ({
+    name: "the browser suite's app servers, one a worker",
+    stop,
+    args: () => [
+      'scripts/e2e-app.mjs',
+      '--no-build',
+      '--port',
+      String(5325 + 2 * i),
+      '--count',
+      '2',
+      '--sandbox-port',
+      '8398',
+      '--out-dir',
+      standInBuild(),
+    ],
+    env: {},
+    ports: [5325 + 2 * i, 5326 + 2 * i],
   })),
 ];
 
@@ -222,6 +247,26 @@ describe('a launcher stopped from outside', () => {
   });
 });
 
+describe("the browser suite's servers, one a worker", () => {
+  it('all stop when one of them ends, and say which', { timeout: 40_000 }, async () => {
+    const run = launch(['scripts/e2e-sandbox.mjs', '--port', '8335', '--count', '3'], {
+      SANDBOX_DB: ':memory:',
+    });
+    await until(
+      () => `the ready line; output:\n${run.output()}`,
+      () => run.output().includes('browser-suite sandboxes ready on ports 8335, 8336, 8337'),
+    );
+    const them = family(run.child.pid!);
+    process.kill(portHolder(8336)!.pid, 'SIGKILL');
+    expect(await run.exited).not.toBe(0);
+    expect(run.output()).toMatch(
+      /browser-suite sandbox: sandbox on 8336 (was ended by SIGKILL|ended with exit code \d+); stopping the others/,
+    );
+    await until('its processes to end', () => leftOver(them).length === 0, 8000);
+    for (const port of [8335, 8336, 8337]) expect(await portTaken(port), `port ${port}`).toBe(false);
+  });
+});
+
 /** Occupies `port` from this test process. */
 async function occupy(port: number): Promise<void> {
   const server = createServer();
@@ -238,17 +283,19 @@ describe('a taken port', () => {
     expect(await portTaken(5341)).toBe(false);
   });
 
-  it("is the browser suite's reason on the summary", { timeout: 20_000 }, async () => {
-    await occupy(5342);
+  it("of any worker is the browser suite's reason on the summary", { timeout: 20_000 }, async () => {
+    // The second worker's app port.
+    await occupy(5343);
     const run = launch(['scripts/run-tests.mjs', 'browser'], {
       E2E_APP_PORT: '5342',
       E2E_SANDBOX_PORT: '8342',
+      E2E_WORKERS: '2',
     });
     expect(await run.exited).toBe(1);
     const lines = run.output().trim().split('\n');
     expect(lines.slice(-2)).toEqual([
       expect.stringMatching(
-        new RegExp(`^browser: did not start: port 5342 in use by pid ${process.pid} \\(`),
+        new RegExp(`^browser: did not start: port 5343 in use by pid ${process.pid} \\(`),
       ),
       '0 passed, 1 failed',
     ]);
