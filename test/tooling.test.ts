@@ -247,16 +247,23 @@ describe('the package', () => {
           path !== '' && entry.engines?.node && !satisfies(`${stated}.0`, entry.engines.node),
       )
       .map(([path]) => path.replace(/^.*node_modules\//, ''));
-    const unnamed = [...new Set(unmet)].filter((name) => !readme.includes(`\`${name}\``));
+    // By its name, or with the rest of its scope (`@babel/*`).
+    const named = (name: string) =>
+      readme.includes(`\`${name}\``) ||
+      (name.startsWith('@') && readme.includes(`\`${name.split('/')[0]}/*\``));
+    const unnamed = [...new Set(unmet)].filter((name) => !named(name));
     expect(unnamed).toEqual([]);
   });
 
-  it('names in the README every port setting of the start script and the browser suite, and how phone shells are made', () => {
+  it('names in the README every port and worker setting of the start script and the browser suite, and how phone shells are made', () => {
     const readme = readFileSync(join(root, 'README.md'), 'utf8');
     const read = ['scripts/start.mjs', 'playwright.config.ts', 'scripts/e2e_paths.mjs', 'e2e/fixtures.ts']
       .map((file) => readFileSync(join(root, file), 'utf8'))
       .join('\n');
-    const ports = [...new Set([...read.matchAll(/process\.env\.([A-Z_]*PORT[A-Z_]*)/g)].map((m) => m[1]))];
+    const ports = [
+      ...new Set([...read.matchAll(/\benv\.([A-Z0-9_]*(?:PORT|WORKERS)[A-Z0-9_]*)/g)].map((m) => m[1])),
+    ];
+    expect(ports).toEqual(expect.arrayContaining(['E2E_APP_PORT', 'E2E_SANDBOX_PORT', 'E2E_WORKERS']));
     expect(ports.length).toBeGreaterThan(0);
     expect(ports.filter((name) => !readme.includes(`\`${name}\``))).toEqual([]);
     for (const command of ['npx cap add android', 'npx cap add ios', 'npm run cap:sync']) {
