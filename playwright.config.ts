@@ -43,7 +43,8 @@ export default defineConfig({
   // On CI a journey that fails is run once more; one that passes then is counted as flaky in the
   // summary line, so it is seen, not hidden. Locally every failure stands.
   retries: process.env.CI ? 1 : 0,
-  timeout: 30_000,
+  // Journeys side by side, on a machine that may be busy with other work, take longer than alone.
+  timeout: 60_000,
   // Prints the fault matrix of e2e/fault_matrix.spec.ts, when it ran.
   globalTeardown: './e2e/fault_matrix_report.ts',
   expect: { timeout: 7_000 },

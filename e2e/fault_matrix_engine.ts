@@ -329,19 +329,25 @@ const QUIET_MS = 300;
 const MOVES_PER_CALL = 2;
 
 /**
- * Moves the page's clock on by the app's time-out for the calls the time-out holds, until the first
- * call has ended and none is held: the app gives them up as it would after that long. A call is
- * moved for once it has waited a moment (the app may take over a call the page sent before its
- * code ran, and time it from then), and once more if it still waits; a call the app has not given
- * up by then waits out the hold in real time, as on the real clock.
+ * Moves the page's clock on by the app's time-out for the calls the time-out holds, until the
+ * screen has done what the driver did, the first call has ended and no call has been held for a
+ * moment: the app gives them up as it would after that long. A call is moved for once it has
+ * waited a moment (the app may take over a call the page sent before its code ran, and time it
+ * from then), and once more if it still waits; a call the app has not given up by then waits out
+ * the hold in real time, as on the real clock.
  */
-async function passTimeOut(stage: Stage, ended: Promise<void>): Promise<void> {
+async function passTimeOut(stage: Stage, ended: Promise<void>, loaded: Promise<void>): Promise<void> {
   let done = false;
+  let opened = false;
   void ended.then(() => (done = true));
+  void loaded.then(() => (opened = true));
   const waits = new Map<Request, { since: number; moves: number }>();
   const until = Date.now() + TIMEOUT_DELAY_MS + 3000;
-  while (!(done && stage.held.size === 0) && Date.now() < until) {
+  let quietSince = Date.now();
+  while (Date.now() < until) {
     const now = Date.now();
+    if (stage.held.size > 0) quietSince = now;
+    else if (done && opened && now - quietSince >= 2 * QUIET_MS) return;
     for (const request of stage.held) if (!waits.has(request)) waits.set(request, { since: now, moves: 0 });
     const due = [...stage.held]
       .map((request) => waits.get(request)!)
@@ -364,9 +370,10 @@ async function passTimeOut(stage: Stage, ended: Promise<void>): Promise<void> {
 async function callUnderFault(stage: Stage, sandbox: Sandbox, clock = false): Promise<void> {
   const { page, row } = stage;
   const ended = callEnded(page, row.paths);
-  // From the start: a screen may wait for the call as it opens (the lot's conversion).
-  const passing = clock ? passTimeOut(stage, ended) : null;
-  await check(stage, 'load', () => row.load(page, sandbox));
+  const loaded = check(stage, 'load', () => row.load(page, sandbox));
+  // Beside the load: a screen may wait for the call as it opens (the lot's conversion).
+  const passing = clock ? passTimeOut(stage, ended, loaded) : null;
+  await loaded;
   if (passing) await check(stage, 'time-out on the page clock', () => passing);
   await check(stage, 'call ended', () =>
     Promise.race([
