@@ -24,22 +24,19 @@ export interface AnswerRulesDeps {
 export function installAnswerRules(deps: AnswerRulesDeps): () => void {
   const { session, memberStatus } = deps;
 
-  const endSessionRule = onSessionEnded(
-    ({ session: sentWith }) => {
-      // Several calls of one session may come back "3000" together, and an answer of a
-      // session that has ended since must not end the next one: only the first "3000" of the
-      // session that is current acts.
-      if (!session.authorized() || sentWith !== session.token) {
-        log('session ended already; "3000" of an earlier call ignored');
-        return;
-      }
-      log('session no longer accepted: signing out');
-      void session.logout().catch((error: unknown) => log('logout save failed', String(error)));
-      deps.showToastOnce(deps.texts().sessionEnded);
-      void deps.backToHome().catch((error: unknown) => log('back to home failed', String(error)));
-    },
-    () => session.token,
-  );
+  const endSessionRule = onSessionEnded(({ session: sentWith }) => {
+    // Several calls of one session may come back "3000" together, and an answer of a
+    // session that has ended since must not end the next one: only the first "3000" of the
+    // session that is current acts.
+    if (!session.authorized() || sentWith.token !== session.token) {
+      log('session ended already; "3000" of an earlier call ignored');
+      return;
+    }
+    log('session no longer accepted: signing out');
+    void session.logout().catch((error: unknown) => log('logout save failed', String(error)));
+    deps.showToastOnce(deps.texts().sessionEnded);
+    void deps.backToHome().catch((error: unknown) => log('back to home failed', String(error)));
+  });
 
   const endUnreadableRule = onUnreadableAnswer(() => deps.showToastOnce(deps.texts().unreadableAnswer));
 

@@ -1,0 +1,240 @@
+/**
+ * Every backend call, once: its name (in the log lines of its request and of its answer), its
+ * path, what of the session it needs, how its body is built and which reader reads its answer.
+ * The senders (http_requests.ts), the answer readers (answers.ts) and the operations
+ * (operations.ts) are all made from these entries.
+ */
+import { double, type ParamMap } from '../data_classes/sign_util';
+import {
+  payRequestOf,
+  readCar,
+  readCars,
+  readDictionaries,
+  readLotRows,
+  readOrderDetail,
+  readOrderPhotos,
+  readOrderRows,
+  readSignInBody,
+} from './answer_bodies';
+import { body, option } from './envelope';
+import { memberOrderParams, type MemberOrderOptions } from './member_order';
+import { anyBody } from './outcome';
+import {
+  BIND_CAR_PATH,
+  CARS_PATH,
+  DICTIONARY_PATH,
+  MEMBER_ORDERS_PATH,
+  NEARBY_LOTS_PATH,
+  NOTIFY_TOLL_COLLECTOR_PATH,
+  ORDER_DETAIL_PATH,
+  PAY_REQUEST_PATH,
+  SIGN_IN_CODE_PATH,
+  SIGN_IN_PASSWORD_PATH,
+  UNBIND_CAR_PATH,
+  VERIFY_CODE_PATH,
+} from './paths';
+import type { SessionCredentials } from './session_source';
+
+/**
+ * What of the session a call needs: nothing (no token is sent, and "3000" is a refusal like any
+ * other code), the token (sent as `Authorization`; "3000" ends the session), or the token and the
+ * member, whose id leads the body (without a member nothing is sent).
+ */
+export type SessionNeed = 'none' | 'token' | 'member';
+
+/** One request of a call, as built for its arguments. */
+export type EndpointRequest =
+  /** A signed envelope of `params`; the log copy leaves the values of `leaveOut` out. */
+  | { method: 'POST'; path: string; params: ParamMap; leaveOut: readonly string[] }
+  /** A plain GET of the path with its query: no envelope, no signature. */
+  | { method: 'GET'; path: string };
+
+export interface Endpoint<N extends string, A extends unknown[], T, E extends boolean = true> {
+  readonly name: N;
+  readonly session: SessionNeed;
+  /** Whether the answer is an envelope; the dictionaries come as a plain object. */
+  readonly envelope: E;
+  /** The request for `args`, in `session`; throws for a member call without a member. */
+  request(session: SessionCredentials, ...args: A): EndpointRequest;
+  /** Reads the body of a "1000" answer (a plain answer as a whole); throws on one it cannot read. */
+  readonly read: (body: unknown) => T;
+}
+
+/** Any entry of the table. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyEndpoint = Endpoint<string, any[], unknown, boolean>;
+
+/** The arguments of an entry's call. */
+export type ArgsOf<E> = E extends Endpoint<string, infer A, unknown, boolean> ? A : never;
+
+interface SignedSpec<N extends string, A extends unknown[], T, E extends boolean> {
+  name: N;
+  session: 'none' | 'token';
+  /** The path, or the path for the body built. */
+  path: string | ((params: ParamMap) => string);
+  /** The body's entries, in the order sent. */
+  body: (...args: A) => ParamMap;
+  leaveOut?: readonly string[];
+  read: (body: unknown) => T;
+  /** False for an answer that is not an envelope. */
+  envelope?: E;
+}
+
+/** A signed POST. */
+function signed<N extends string, A extends unknown[], T, E extends boolean = true>(
+  spec: SignedSpec<N, A, T, E>,
+): Endpoint<N, A, T, E> {
+  const { name, session, path, read, leaveOut = [] } = spec;
+  return {
+    name,
+    session,
+    envelope: spec.envelope ?? (true as E),
+    read,
+    request: (_session, ...args) => {
+      const params = spec.body(...args);
+      return { method: 'POST', path: typeof path === 'string' ? path : path(params), params, leaveOut };
+    },
+  };
+}
+
+/** A signed POST for the signed-in member: the body is built for the member's id. */
+function forMember<N extends string, A extends unknown[], T>(spec: {
+  name: N;
+  path: string;
+  body: (memberId: string, ...args: A) => ParamMap;
+  read: (body: unknown) => T;
+}): Endpoint<N, A, T> {
+  const { name, path, read } = spec;
+  return {
+    name,
+    session: 'member',
+    envelope: true,
+    read,
+    request: ({ memberId }, ...args) => {
+      if (!memberId) throw new Error(`${name}: no member signed in`);
+      return { method: 'POST', path, params: spec.body(memberId, ...args), leaveOut: [] };
+    },
+  };
+}
+
+/** A plain GET without a session, its query values encoded. */
+function plainGet<N extends string, A extends unknown[], T>(spec: {
+  name: N;
+  path: string;
+  query: (...args: A) => Record<string, string>;
+  read: (body: unknown) => T;
+}): Endpoint<N, A, T> {
+  const { name, path, read } = spec;
+  return {
+    name,
+    session: 'none',
+    envelope: true,
+    read,
+    request: (_session, ...args) => {
+      const query = Object.entries(spec.query(...args)).map(([k, v]) => `${k}=${encodeURIComponent(v)}`);
+      return { method: 'GET', path: `${path}?${query.join('&')}` };
+    },
+  };
+}
+
+export interface NearbyParkingLotOptions {
+  centorRcos?: string | null;
+  currPage?: number | null;
+  distance?: number | null;
+  orderBy?: string | null;
+  pageSize?: number | null;
+}
+
+type Text = string | null;
+
+/** The order's detail call; two operations read its answer, each for its own part. */
+const orderDetailCall = {
+  name: 'getParkingOrderDetails',
+  session: 'token',
+  path: ORDER_DETAIL_PATH,
+  body: (parkingOrderId: Text, lotType: Text) => body({ parkingOrderId, lotType }),
+} as const;
+
+/** The table, by operation. */
+export const ENDPOINTS = {
+  signIn: signed({
+    name: 'login',
+    session: 'none',
+    path: ({ captcha }) => (captcha ? SIGN_IN_CODE_PATH : SIGN_IN_PASSWORD_PATH),
+    body: (mobile: Text, loginPsw: Text, captcha: Text) => body({ mobile, loginPsw, captcha, loginChannel: '2' }),
+    leaveOut: ['loginPsw', 'captcha'],
+    read: readSignInBody,
+  }),
+  verifyCode: plainGet({
+    name: 'getVerifyCode',
+    path: VERIFY_CODE_PATH,
+    query: (mobile: string) => ({ mobile }),
+    read: anyBody,
+  }),
+  cars: signed({ name: 'getBindedCars', session: 'token', path: CARS_PATH, body: () => ({}), read: readCars }),
+  bindCar: signed({
+    name: 'bindCar',
+    session: 'token',
+    path: BIND_CAR_PATH,
+    body: (carLicenseNum: Text, carSizeId: Text, carlicenseColor: Text) =>
+      body({ carLicenseNum, carSizeId, carlicenseColor }),
+    read: readCar,
+  }),
+  unbindCar: signed({
+    name: 'unbindCar',
+    session: 'token',
+    path: UNBIND_CAR_PATH,
+    body: (memberCarId: Text) => body({ memberCarId }),
+    read: anyBody,
+  }),
+  dictionary: signed({
+    name: 'getDictionary',
+    session: 'none',
+    path: DICTIONARY_PATH,
+    body: () => ({}),
+    read: readDictionaries,
+    envelope: false,
+  }),
+  nearbyLots: signed({
+    name: 'getNearbyParkingLot',
+    session: 'none',
+    path: NEARBY_LOTS_PATH,
+    body: (
+      latitude: number | null | undefined,
+      longitude: number | null | undefined,
+      options: NearbyParkingLotOptions = {},
+    ) =>
+      body({
+        locLat: double(latitude),
+        locLng: double(longitude),
+        distance: option(options, 'distance', 3000),
+        centorRcos: option(options, 'centorRcos', 'BD92'),
+        page: option(options, 'currPage', 1),
+        pageSize: option(options, 'pageSize', 10),
+        orderBy: option(options, 'orderBy', 'distance'),
+      }),
+    read: readLotRows,
+  }),
+  memberOrders: forMember({
+    name: 'getMemberOrder',
+    path: MEMBER_ORDERS_PATH,
+    body: (memberId, options: MemberOrderOptions = {}) => memberOrderParams(memberId, options),
+    read: readOrderRows,
+  }),
+  orderDetail: signed({ ...orderDetailCall, read: readOrderDetail }),
+  orderPhotos: signed({ ...orderDetailCall, read: readOrderPhotos }),
+  payRequest: signed({
+    name: 'getWechatPay',
+    session: 'token',
+    path: PAY_REQUEST_PATH,
+    body: (parkingOrderId: Text) => body({ parkingOrderId }),
+    read: payRequestOf,
+  }),
+  notifyTollCollector: signed({
+    name: 'notifyTollCollector',
+    session: 'token',
+    path: NOTIFY_TOLL_COLLECTOR_PATH,
+    body: (parkingOrderId: Text, overTime: string) => body({ parkingOrderId, overTime }),
+    read: anyBody,
+  }),
+};
