@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aCar, aMember } from '../test/fixtures';
 import { installAnswerRules } from './answer_rules';
-import { AuthorityState, sessionCredentials } from './cache/auth_state';
+import { AuthorityState } from './cache/auth_state';
 import { memoryStore, setKeyValueStore } from './cache/store';
 import { Car, Member } from './data_classes/records';
 import { MyLocalizations } from './localizations';
 import { MemberStatus } from './member_status';
 import { readOutcome, anyBody, type Answer } from './network/outcome';
-import { installSessionSource } from './network/session_source';
 
 const envelope = (code: string, body: unknown = null): Answer => ({
   data: { note: 'n', timestamp: '1', sign: 's', code, msg: null, body },
@@ -21,9 +20,6 @@ let uninstall: () => void;
 
 /** A toast on screen for as long as the test runs: a second one of the same text is not added. */
 const showToastOnce = (text: string) => void (toasts.includes(text) || toasts.push(text));
-
-// As the app does at start-up: calls are made in the stored session.
-beforeEach(() => installSessionSource(sessionCredentials));
 
 beforeEach(() => {
   setKeyValueStore(memoryStore());
