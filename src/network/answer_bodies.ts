@@ -145,8 +145,7 @@ export function readCars(body: unknown): Car[] {
 
 /** The dictionaries: a plain object from dictionary code to dictionary; one that does not read is skipped. */
 export function readDictionaries(data: unknown): [string, DataDictionary][] {
-  if (typeof data !== 'object' || data === null || Array.isArray(data))
-    throw new TypeError('not an object');
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new TypeError('not an object');
   const read: [string, DataDictionary][] = [];
   for (const [code, value] of Object.entries(data)) {
     try {

@@ -6,9 +6,22 @@
  */
 import type { ParkingOrder } from '../data_classes/records';
 import { ENDPOINTS, type AnyEndpoint } from './endpoints';
-import { okBodyAtHand, readOutcome, readPlainOutcome, type Answer, type Outcome, type PlainOutcome } from './outcome';
+import {
+  okBodyAtHand,
+  readOutcome,
+  readPlainOutcome,
+  type Answer,
+  type Outcome,
+  type PlainOutcome,
+} from './outcome';
 
-export { photoIdsOf, readOrderDetail, readOrderPhotos, readPayRequest, readSignInBody } from './answer_bodies';
+export {
+  photoIdsOf,
+  readOrderDetail,
+  readOrderPhotos,
+  readPayRequest,
+  readSignInBody,
+} from './answer_bodies';
 export type { OrderDetail, SignInBody } from './answer_bodies';
 
 /**
@@ -35,7 +48,9 @@ export type OutcomeOf<E> = E extends { envelope: false; read: (body: unknown) =>
  * The reader of an entry's answers. Calls without the session read "3000" as a refusal; for
  * every other call it ends the session.
  */
-export function answerReader<E extends AnyEndpoint>(entry: E): (call: Promise<Answer>) => Promise<OutcomeOf<E>> {
+export function answerReader<E extends AnyEndpoint>(
+  entry: E,
+): (call: Promise<Answer>) => Promise<OutcomeOf<E>> {
   const { name, read } = entry;
   return (call) =>
     (entry.envelope

@@ -19,20 +19,7 @@ import {
 import { body, option } from './envelope';
 import { memberOrderParams, type MemberOrderOptions } from './member_order';
 import { anyBody } from './outcome';
-import {
-  BIND_CAR_PATH,
-  CARS_PATH,
-  DICTIONARY_PATH,
-  MEMBER_ORDERS_PATH,
-  NEARBY_LOTS_PATH,
-  NOTIFY_TOLL_COLLECTOR_PATH,
-  ORDER_DETAIL_PATH,
-  PAY_REQUEST_PATH,
-  SIGN_IN_CODE_PATH,
-  SIGN_IN_PASSWORD_PATH,
-  UNBIND_CAR_PATH,
-  VERIFY_CODE_PATH,
-} from './paths';
+import * as paths from './paths';
 import type { SessionCredentials } from './session_source';
 
 /**
@@ -67,15 +54,28 @@ export type AnyEndpoint = Endpoint<string, any[], unknown, boolean>;
 /** The arguments of an entry's call. */
 export type ArgsOf<E> = E extends Endpoint<string, infer A, unknown, boolean> ? A : never;
 
-interface SignedSpec<N extends string, A extends unknown[], T, E extends boolean> {
+/** What every entry is given: the call's name and the reader of its answer. */
+interface Named<N extends string, T> {
   name: N;
+  read: (body: unknown) => T;
+}
+
+function entry<N extends string, A extends unknown[], T, E extends boolean>(
+  { name, read }: Named<N, T>,
+  session: SessionNeed,
+  envelope: E,
+  request: (session: SessionCredentials, ...args: A) => EndpointRequest,
+): Endpoint<N, A, T, E> {
+  return { name, read, session, envelope, request };
+}
+
+interface SignedSpec<N extends string, A extends unknown[], T, E extends boolean> extends Named<N, T> {
   session: 'none' | 'token';
   /** The path, or the path for the body built. */
   path: string | ((params: ParamMap) => string);
   /** The body's entries, in the order sent. */
   body: (...args: A) => ParamMap;
   leaveOut?: readonly string[];
-  read: (body: unknown) => T;
   /** False for an answer that is not an envelope. */
   envelope?: E;
 }
@@ -84,57 +84,33 @@ interface SignedSpec<N extends string, A extends unknown[], T, E extends boolean
 function signed<N extends string, A extends unknown[], T, E extends boolean = true>(
   spec: SignedSpec<N, A, T, E>,
 ): Endpoint<N, A, T, E> {
-  const { name, session, path, read, leaveOut = [] } = spec;
-  return {
-    name,
-    session,
-    envelope: spec.envelope ?? (true as E),
-    read,
-    request: (_session, ...args) => {
-      const params = spec.body(...args);
-      return { method: 'POST', path: typeof path === 'string' ? path : path(params), params, leaveOut };
-    },
-  };
+  const { path, leaveOut = [] } = spec;
+  return entry(spec, spec.session, spec.envelope ?? (true as E), (_session, ...args: A) => {
+    const params = spec.body(...args);
+    return { method: 'POST', path: typeof path === 'string' ? path : path(params), params, leaveOut };
+  });
 }
 
 /** A signed POST for the signed-in member: the body is built for the member's id. */
-function forMember<N extends string, A extends unknown[], T>(spec: {
-  name: N;
-  path: string;
-  body: (memberId: string, ...args: A) => ParamMap;
-  read: (body: unknown) => T;
-}): Endpoint<N, A, T> {
-  const { name, path, read } = spec;
-  return {
-    name,
-    session: 'member',
-    envelope: true,
-    read,
-    request: ({ memberId }, ...args) => {
-      if (!memberId) throw new Error(`${name}: no member signed in`);
-      return { method: 'POST', path, params: spec.body(memberId, ...args), leaveOut: [] };
-    },
-  };
+function forMember<N extends string, A extends unknown[], T>(
+  spec: Named<N, T> & { path: string; body: (memberId: string, ...args: A) => ParamMap },
+): Endpoint<N, A, T, true> {
+  return entry(spec, 'member', true, ({ memberId }, ...args: A) => {
+    if (!memberId) throw new Error(`${spec.name}: no member signed in`);
+    return { method: 'POST', path: spec.path, params: spec.body(memberId, ...args), leaveOut: [] };
+  });
 }
 
 /** A plain GET without a session, its query values encoded. */
-function plainGet<N extends string, A extends unknown[], T>(spec: {
-  name: N;
-  path: string;
-  query: (...args: A) => Record<string, string>;
-  read: (body: unknown) => T;
-}): Endpoint<N, A, T> {
-  const { name, path, read } = spec;
-  return {
-    name,
-    session: 'none',
-    envelope: true,
-    read,
-    request: (_session, ...args) => {
-      const query = Object.entries(spec.query(...args)).map(([k, v]) => `${k}=${encodeURIComponent(v)}`);
-      return { method: 'GET', path: `${path}?${query.join('&')}` };
-    },
-  };
+function plainGet<N extends string, A extends unknown[], T>(
+  spec: Named<N, T> & { path: string; query: (...args: A) => Record<string, string> },
+): Endpoint<N, A, T, true> {
+  return entry(spec, 'none', true, (_session, ...args: A) => {
+    const query = Object.entries(spec.query(...args)).map(
+      ([key, value]) => `${key}=${encodeURIComponent(value)}`,
+    );
+    return { method: 'GET', path: `${spec.path}?${query.join('&')}` };
+  });
 }
 
 export interface NearbyParkingLotOptions {
@@ -151,7 +127,7 @@ type Text = string | null;
 const orderDetailCall = {
   name: 'getParkingOrderDetails',
   session: 'token',
-  path: ORDER_DETAIL_PATH,
+  path: paths.ORDER_DETAIL_PATH,
   body: (parkingOrderId: Text, lotType: Text) => body({ parkingOrderId, lotType }),
 } as const;
 
@@ -160,22 +136,29 @@ export const ENDPOINTS = {
   signIn: signed({
     name: 'login',
     session: 'none',
-    path: ({ captcha }) => (captcha ? SIGN_IN_CODE_PATH : SIGN_IN_PASSWORD_PATH),
-    body: (mobile: Text, loginPsw: Text, captcha: Text) => body({ mobile, loginPsw, captcha, loginChannel: '2' }),
+    path: ({ captcha }) => (captcha ? paths.SIGN_IN_CODE_PATH : paths.SIGN_IN_PASSWORD_PATH),
+    body: (mobile: Text, loginPsw: Text, captcha: Text) =>
+      body({ mobile, loginPsw, captcha, loginChannel: '2' }),
     leaveOut: ['loginPsw', 'captcha'],
     read: readSignInBody,
   }),
   verifyCode: plainGet({
     name: 'getVerifyCode',
-    path: VERIFY_CODE_PATH,
+    path: paths.VERIFY_CODE_PATH,
     query: (mobile: string) => ({ mobile }),
     read: anyBody,
   }),
-  cars: signed({ name: 'getBindedCars', session: 'token', path: CARS_PATH, body: () => ({}), read: readCars }),
+  cars: signed({
+    name: 'getBindedCars',
+    session: 'token',
+    path: paths.CARS_PATH,
+    body: () => ({}),
+    read: readCars,
+  }),
   bindCar: signed({
     name: 'bindCar',
     session: 'token',
-    path: BIND_CAR_PATH,
+    path: paths.BIND_CAR_PATH,
     body: (carLicenseNum: Text, carSizeId: Text, carlicenseColor: Text) =>
       body({ carLicenseNum, carSizeId, carlicenseColor }),
     read: readCar,
@@ -183,14 +166,14 @@ export const ENDPOINTS = {
   unbindCar: signed({
     name: 'unbindCar',
     session: 'token',
-    path: UNBIND_CAR_PATH,
+    path: paths.UNBIND_CAR_PATH,
     body: (memberCarId: Text) => body({ memberCarId }),
     read: anyBody,
   }),
   dictionary: signed({
     name: 'getDictionary',
     session: 'none',
-    path: DICTIONARY_PATH,
+    path: paths.DICTIONARY_PATH,
     body: () => ({}),
     read: readDictionaries,
     envelope: false,
@@ -198,7 +181,7 @@ export const ENDPOINTS = {
   nearbyLots: signed({
     name: 'getNearbyParkingLot',
     session: 'none',
-    path: NEARBY_LOTS_PATH,
+    path: paths.NEARBY_LOTS_PATH,
     body: (
       latitude: number | null | undefined,
       longitude: number | null | undefined,
@@ -217,7 +200,7 @@ export const ENDPOINTS = {
   }),
   memberOrders: forMember({
     name: 'getMemberOrder',
-    path: MEMBER_ORDERS_PATH,
+    path: paths.MEMBER_ORDERS_PATH,
     body: (memberId, options: MemberOrderOptions = {}) => memberOrderParams(memberId, options),
     read: readOrderRows,
   }),
@@ -226,14 +209,14 @@ export const ENDPOINTS = {
   payRequest: signed({
     name: 'getWechatPay',
     session: 'token',
-    path: PAY_REQUEST_PATH,
+    path: paths.PAY_REQUEST_PATH,
     body: (parkingOrderId: Text) => body({ parkingOrderId }),
     read: payRequestOf,
   }),
   notifyTollCollector: signed({
     name: 'notifyTollCollector',
     session: 'token',
-    path: NOTIFY_TOLL_COLLECTOR_PATH,
+    path: paths.NOTIFY_TOLL_COLLECTOR_PATH,
     body: (parkingOrderId: Text, overTime: string) => body({ parkingOrderId, overTime }),
     read: anyBody,
   }),
