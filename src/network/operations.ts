@@ -22,9 +22,8 @@ export { commonConvertCoords, placeSuggestion, reverseGeocode } from './http_req
  */
 function operation<E extends AnyEndpoint & { name: keyof typeof raw }>(entry: E) {
   const read = answerReader(entry);
-  const send = (...args: ArgsOf<E>) =>
-    (raw[entry.name] as (...args: ArgsOf<E>) => Promise<raw.HttpAnswer>)(...args);
-  return (...args: ArgsOf<E>) => read(send(...args));
+  type Sender = (...args: ArgsOf<E>) => Promise<raw.HttpAnswer>;
+  return (...args: ArgsOf<E>) => read((raw[entry.name] as Sender)(...args));
 }
 
 /** The member's orders (the running ones unless `options` say otherwise). */
