@@ -121,14 +121,12 @@ export interface NearbyParkingLotOptions {
   pageSize?: number | null;
 }
 
-type Text = string | null;
-
 /** The order's detail call; two operations read its answer, each for its own part. */
 const orderDetailCall = {
   name: 'getParkingOrderDetails',
   session: 'token',
   path: paths.ORDER_DETAIL_PATH,
-  body: (parkingOrderId: Text, lotType: Text) => body({ parkingOrderId, lotType }),
+  body: (parkingOrderId: string | null, lotType: string | null) => body({ parkingOrderId, lotType }),
 } as const;
 
 /** The table, by operation. */
@@ -137,7 +135,7 @@ export const ENDPOINTS = {
     name: 'login',
     session: 'none',
     path: ({ captcha }) => (captcha ? paths.SIGN_IN_CODE_PATH : paths.SIGN_IN_PASSWORD_PATH),
-    body: (mobile: Text, loginPsw: Text, captcha: Text) =>
+    body: (mobile: string | null, loginPsw: string | null, captcha: string | null) =>
       body({ mobile, loginPsw, captcha, loginChannel: '2' }),
     leaveOut: ['loginPsw', 'captcha'],
     read: readSignInBody,
@@ -159,7 +157,7 @@ export const ENDPOINTS = {
     name: 'bindCar',
     session: 'token',
     path: paths.BIND_CAR_PATH,
-    body: (carLicenseNum: Text, carSizeId: Text, carlicenseColor: Text) =>
+    body: (carLicenseNum: string | null, carSizeId: string | null, carlicenseColor: string | null) =>
       body({ carLicenseNum, carSizeId, carlicenseColor }),
     read: readCar,
   }),
@@ -167,7 +165,7 @@ export const ENDPOINTS = {
     name: 'unbindCar',
     session: 'token',
     path: paths.UNBIND_CAR_PATH,
-    body: (memberCarId: Text) => body({ memberCarId }),
+    body: (memberCarId: string | null) => body({ memberCarId }),
     read: anyBody,
   }),
   dictionary: signed({
@@ -210,14 +208,14 @@ export const ENDPOINTS = {
     name: 'getWechatPay',
     session: 'token',
     path: paths.PAY_REQUEST_PATH,
-    body: (parkingOrderId: Text) => body({ parkingOrderId }),
+    body: (parkingOrderId: string | null) => body({ parkingOrderId }),
     read: payRequestOf,
   }),
   notifyTollCollector: signed({
     name: 'notifyTollCollector',
     session: 'token',
     path: paths.NOTIFY_TOLL_COLLECTOR_PATH,
-    body: (parkingOrderId: Text, overTime: string) => body({ parkingOrderId, overTime }),
+    body: (parkingOrderId: string | null, overTime: string) => body({ parkingOrderId, overTime }),
     read: anyBody,
   }),
 };
