@@ -119,7 +119,7 @@ export function tileSystemProblems(env: Env): string[] {
   if (url !== '' && given.trim() === '') {
     return [
       `VITE_MAP_TILE_URL is set but VITE_MAP_TILE_SYSTEM is not: name the system the tiles are drawn in ` +
-        `(${choices}; see README, "Settings").`,
+        `(${choices}; see README, "Map tiles").`,
     ];
   }
   return [];
