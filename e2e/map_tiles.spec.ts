@@ -1,4 +1,5 @@
-import type { Locator, Page, Response } from '@playwright/test';
+import type { Locator, Page, Request, Response } from '@playwright/test';
+import gcoord from 'gcoord';
 import { E2E_TILES_KEY } from '../src/platform/web/map_tiles';
 import { CROSS_ARM, CROSS_COLOUR, tileSpot, type TestTileSystem } from '../server/routes/test_tiles';
 import { expect, PATHS, screenWith, test } from './fixtures';
@@ -175,6 +176,88 @@ for (const system of ['gcj02', 'wgs84', 'bd09'] as const) {
     expectNear(marker, converted, 'the marker on the converted point');
     expectNear(await crossBeside(map, marker), marker, "the tile's cross under the marker");
     await page.screenshot({ path: testInfo.outputPath(`lot-on-${system}-tiles.png`) });
+  });
+}
+
+/** The BD-09 point the test tile `x`/`y` of zoom `z` shows at its pixel `px`/`py`. */
+function pointOnTile(system: TestTileSystem, z: number, tile: Spot, pixel: Spot): [number, number] {
+  if (system === 'bd09') {
+    // Baidu: BD09MC, one unit per pixel at level 18, rows counted northward.
+    const unit = 2 ** (18 - z);
+    const mc: [number, number] = [(tile.x * 256 + pixel.x) * unit, ((tile.y + 1) * 256 - pixel.y) * unit];
+    return gcoord.transform(mc, gcoord.BD09MC, gcoord.BD09);
+  }
+  const world = 256 * 2 ** z;
+  const [gx, gy] = [tile.x * 256 + pixel.x, tile.y * 256 + pixel.y];
+  const shown: [number, number] = [
+    (gx / world) * 360 - 180,
+    (Math.atan(Math.sinh(Math.PI * (1 - (2 * gy) / world))) * 180) / Math.PI,
+  ];
+  return gcoord.transform(shown, system === 'wgs84' ? gcoord.WGS84 : gcoord.GCJ02, gcoord.BD09);
+}
+
+/** The BD-09 point at the middle of the map's box, read from the tile under it. */
+async function pointAtMiddle(map: Locator, system: TestTileSystem): Promise<[number, number]> {
+  const found = await map.evaluate((host) => {
+    const box = host.getBoundingClientRect();
+    const [mx, my] = [box.left + box.width / 2, box.top + box.height / 2];
+    for (const img of host.querySelectorAll<HTMLImageElement>('img.leaflet-tile')) {
+      const r = img.getBoundingClientRect();
+      if (mx < r.left || mx >= r.right || my < r.top || my >= r.bottom) continue;
+      const [, z, x, y] = /\/(\d+)\/(-?\d+)\/(-?\d+)\.svg$/.exec(img.src)!.map(Number);
+      return { z, x, y, px: ((mx - r.left) * 256) / r.width, py: ((my - r.top) * 256) / r.height };
+    }
+    return null;
+  });
+  expect(found, 'a tile under the middle of the map').not.toBeNull();
+  const { z, x, y, px, py } = found!;
+  return pointOnTile(system, z, { x, y }, { x: px, y: py });
+}
+
+const searchMap = (page: Page) =>
+  screenWith(page, page.getByPlaceholder('搜索地点、车站、商场')).locator('.tess-map');
+const lotsAsked = (page: Page) =>
+  page
+    .waitForRequest((r) => r.url().endsWith(PATHS.lots))
+    .then((r: Request) => (r.postDataJSON() as { body: { locLat: number; locLng: number } }).body);
+
+for (const system of ['gcj02', 'wgs84', 'bd09'] as const) {
+  test(`on ${system} test tiles the map reports its moves in BD-09`, async ({ page, context }) => {
+    const wgs84 = { latitude: 30.2538, longitude: 120.1586 };
+    await context.setGeolocation(wgs84);
+    await useTestTiles(page, system);
+    await page.goto('/');
+    await expect(home(page).locator('.parking-lot-item').first()).toBeVisible();
+    // The search screen first asks around the driver's fix, where it centres the map.
+    const first = lotsAsked(page);
+    await home(page).getByPlaceholder('搜索目的地').click();
+    const at = await first;
+    const [fixLng, fixLat] = gcoord.transform([wgs84.longitude, wgs84.latitude], gcoord.WGS84, gcoord.BD09);
+    expect(at.locLat).toBeCloseTo(fixLat, 5);
+    expect(at.locLng).toBeCloseTo(fixLng, 5);
+
+    const map = searchMap(page);
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await tilesLoaded(map);
+    const box = (await map.boundingBox())!;
+    await page.mouse.move(box.x + 200, box.y + 300);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step++)
+      await page.mouse.move(box.x + 200 - step * 10, box.y + 300 + step * 8);
+    // Held still before it is let go, so the map does not glide on.
+    await page.waitForTimeout(200);
+    await page.mouse.up();
+    await tilesLoaded(map);
+    const [lng, lat] = await pointAtMiddle(map, system);
+    const refreshed = lotsAsked(page);
+    await screenWith(page, page.getByPlaceholder('搜索地点、车站、商场'))
+      .getByRole('button', { name: '刷新' })
+      .click();
+    const moved = await refreshed;
+    // Within a pixel (some 4 m at this zoom) of the point the tiles show in the middle.
+    expect(Math.abs(moved.locLat - lat)).toBeLessThan(4e-5);
+    expect(Math.abs(moved.locLng - lng)).toBeLessThan(4e-5);
+    expect(moved.locLat - at.locLat).toBeGreaterThan(0.0005);
   });
 }
 
