@@ -70,6 +70,17 @@ describe('test tiles', () => {
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
   });
 
+  it('answer only clients of this machine', async () => {
+    const url = '/__test-tiles/gcj02/12/3415/1686.svg';
+    expect((await app.inject({ method: 'GET', url, remoteAddress: '10.0.0.5' })).statusCode).toBe(403);
+    const open = testServer({ settings: { sandboxMode: true } });
+    try {
+      expect((await open.inject({ method: 'GET', url, remoteAddress: '10.0.0.5' })).statusCode).toBe(200);
+    } finally {
+      await open.close();
+    }
+  });
+
   it('are not there when sandbox mode is off', async () => {
     const off = testServer({ settings: { sandboxMode: false } });
     try {
