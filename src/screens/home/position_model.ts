@@ -28,8 +28,9 @@ import {
 } from '../../tess_baidu_map';
 import { LOT_ICON, lotMark, markerIcon } from '../shared/markers';
 import { lotsToast } from '../shared/lots_toast';
+import { parseParkingLotInfo } from '../shared/parking_lot_info';
 import { ScreenModel } from '../shared/screen_model';
-import { hasUsableAddress, parseParkingLotInfo } from './home_rules';
+import { hasUsableAddress } from './home_rules';
 
 /** Where the nearby lots stand: waiting for a fix, being loaded, shown, or to be tried again. */
 export type LotsStatus = 'waiting' | 'loading' | 'shown' | 'failed';
