@@ -17,7 +17,7 @@ import { orderRoutes } from './routes/orders';
 import { placeRoutes } from './routes/place';
 import { LOCAL_ORIGIN, SANDBOX_HEADER, sandboxGuard, sandboxRoutes } from './routes/sandbox';
 import { demoOrders, seedDatabase } from './seed';
-import { isLoopback, readSettings } from './settings';
+import { readSettings } from './settings';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
@@ -104,9 +104,9 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     logger: false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 256 },
-    // The app's own server on this machine passes the client's address in X-Forwarded-For; only the
-    // hop it added is believed, and only from loopback, so `request.ip` is the real client.
-    trustProxy: (address: string, hop: number) => hop === 0 && isLoopback(address),
+    // Who the client is, X-Forwarded-For included, is decided in one place (client.ts), so that
+    // `request.ip` is always the connection's peer.
+    trustProxy: false,
     ajv: {
       // Bodies are checked as sent: coercing or defaulting would change what the signature covers.
       customOptions: {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { requestClient } from '../client';
 import { freshNote, memberOfToken, TIMESTAMP_WINDOW_MS } from '../auth';
 import type { Context } from '../context';
 import {
@@ -16,6 +17,8 @@ export interface Call<B> {
   body: B;
   /** The signed-in member; empty text on calls without `Authorization`. */
   memberId: string;
+  /** The client's address (client.ts). */
+  client: string;
   now: number;
 }
 
@@ -55,7 +58,8 @@ export function signedRoute<B>(app: FastifyInstance, ctx: Context, route: Signed
     if (!freshNote(ctx.store, memberId, envelope.note, wall))
       return signedEnvelope(refused('重复的请求，已拒绝'));
     try {
-      const answer = route.handle({ body: envelope.body as B, memberId, now });
+      const client = requestClient(request, ctx.settings.trustedProxies);
+      const answer = route.handle({ body: envelope.body as B, memberId, client, now });
       return route.bare && answer.code === CODE_OK ? answer.body : signedEnvelope(answer);
     } catch (error) {
       if (error instanceof Refusal) return signedEnvelope({ code: error.code, msg: error.message });
