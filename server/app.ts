@@ -7,6 +7,8 @@ import type { Context } from './context';
 import { createStore, openDatabase } from './db';
 import { refused, signedEnvelope } from './envelope';
 import { breakField, Faults } from './faults';
+import { NoteBook } from './notes';
+import { Turns } from './turns';
 import type { FaultRule } from './faults';
 import { carRoutes } from './routes/cars';
 import { fileRoutes } from './routes/files';
@@ -42,6 +44,8 @@ export interface BuildOptions {
 }
 
 const BODY_LIMIT = 64 * 1024;
+/** Requests taken into work per turn of the event loop (about a millisecond each at most). */
+const REQUESTS_PER_TURN = 8;
 
 function pathOf(url: string): string {
   const end = url.indexOf('?');
@@ -81,12 +85,14 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     save: (offsetMs) => store.setState.run('clockOffsetMs', String(offsetMs)),
   });
   const faults = new Faults();
+  const notes = new NoteBook(store);
   const outbox: Context['outbox'] = new Map();
   const ctx: Context = {
     store,
     clock,
     settings,
     faults,
+    notes,
     outbox,
     log,
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
@@ -120,7 +126,10 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   app.decorate('sandbox', ctx);
   app.decorateRequest('fault', null);
   app.decorateRequest('answerCode', null);
-  app.addHook('onClose', async () => store.db.close());
+  app.addHook('onClose', async () => {
+    notes.flush();
+    store.db.close();
+  });
 
   // An empty JSON body reaches the schema (and its "2000") instead of failing in the parser.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -145,6 +154,11 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not Found' }));
 
+  // Under load the requests take turns, so that a new connection is not kept waiting behind them.
+  const turns = new Turns(REQUESTS_PER_TURN);
+  app.addHook('onRequest', async () => {
+    await turns.enter();
+  });
   app.addHook('onRequest', sandboxGuard(ctx));
   app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || LOCAL_ORIGIN.test(origin)),

@@ -41,19 +41,6 @@ export function randomId(taken: (id: string) => boolean): string {
 /** How far an envelope's timestamp may be from the server's time, either way. */
 export const TIMESTAMP_WINDOW_MS = 5 * 60_000;
 
-/**
- * Records an envelope's note for the member; false when it was seen within the window (a replay).
- * Notes are kept twice the window, as long as an envelope carrying one can still pass the time check.
- */
-export function freshNote(store: Store, memberId: string, note: string, now: number): boolean {
-  return store.db
-    .transaction(() => {
-      store.purgeNotes.run(now - 2 * TIMESTAMP_WINDOW_MS);
-      return store.insertNote.run(memberId, note, now).changes === 1;
-    })
-    .immediate();
-}
-
 export function memberOfToken(store: Store, token: string | undefined, now: number): string | null {
   if (!token || token.length > 256) return null;
   const row = store.tokenByHash.get(sha256(token));

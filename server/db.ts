@@ -480,7 +480,11 @@ export function createStore(db: Db) {
 
     // envelope notes
     insertNote: db.prepare<[string, string, number]>(
-      `INSERT OR IGNORE INTO seen_notes (member_id, note, seen_at) VALUES (?, ?, ?)`,
+      `INSERT INTO seen_notes (member_id, note, seen_at) VALUES (?, ?, ?)
+         ON CONFLICT (member_id, note) DO UPDATE SET seen_at = excluded.seen_at`,
+    ),
+    noteSeen: db.prepare<[string, string, number], { one: number }>(
+      `SELECT 1 AS one FROM seen_notes WHERE member_id = ? AND note = ? AND seen_at >= ?`,
     ),
     purgeNotes: db.prepare<[number]>(`DELETE FROM seen_notes WHERE seen_at < ?`),
 

@@ -26,6 +26,7 @@ export function carRoutes(app: FastifyInstance, ctx: Context): void {
   signedRoute<Record<string, never>>(app, ctx, {
     path: CARS_PATH,
     auth: true,
+    reads: true,
     params: {},
     handle: ({ memberId, now }) =>
       ok(store.carsOfMember.all(memberId).map((car) => carJson(car, carStats(store, car, now)))),

@@ -110,6 +110,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
   signedRoute<LoginBody>(app, ctx, {
     path: SIGN_IN_PASSWORD_PATH,
     auth: false,
+    reads: true,
     params: LOGIN_PARAMS,
     handle: () => refused('暂不支持密码登录，请使用短信验证码登录'),
   });

@@ -103,6 +103,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   signedRoute<OrderQuery>(app, ctx, {
     path: MEMBER_ORDERS_PATH,
     auth: true,
+    reads: true,
     params: {
       memberId: field.text(32),
       carLicenseNum: field.text(16),
@@ -154,6 +155,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   signedRoute<{ parkingOrderId?: string | null; lotType?: string | null }>(app, ctx, {
     path: ORDER_DETAIL_PATH,
     auth: true,
+    reads: true,
     params: { parkingOrderId: field.text(32), lotType: field.text(8) },
     handle({ body, memberId, now }) {
       const { order, owners, may } = reachableOrder(body.parkingOrderId, memberId, now);
