@@ -73,8 +73,14 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
       // The all-at-once fault test drives ten browsers as the demo member: more live sign-ins than
-      // a member keeps by default.
-      env: { PORT: String(SANDBOX_PORT), SANDBOX_DB: ':memory:', SANDBOX_LIVE_TOKENS: '20' },
+      // a member keeps by default. The fault matrix's login row asks for a code per fault, all from
+      // this machine: more than one client's part of a number's daily share.
+      env: {
+        PORT: String(SANDBOX_PORT),
+        SANDBOX_DB: ':memory:',
+        SANDBOX_LIVE_TOKENS: '20',
+        SANDBOX_SMS_NUMBER_CLIENT_DAILY_CAP: '10',
+      },
     },
     {
       // Builds, then serves the build; both end with the suite however it ends (scripts/e2e-app.mjs).
