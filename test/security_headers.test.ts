@@ -11,7 +11,7 @@ import {
   securityHeaders,
   securityHeadersPlugin,
 } from '../scripts/security_headers';
-import { BACKEND_PREFIXES, SANDBOX_PREFIX } from '../src/network/paths';
+import { BACKEND_PREFIXES, SANDBOX_PREFIX, TEST_TILES_PREFIX } from '../src/network/paths';
 
 const POLICY = "default-src 'self'; script-src 'self' 'sha256-abc='; object-src 'none'";
 const page = (policy: string) =>
@@ -88,7 +88,8 @@ describe('the README’s serving example', () => {
     const routed = [...example.matchAll(/location ~ \^\/\(([^)]*)\)\/ \{ proxy_pass ([^;]+);/g)].flatMap(
       ([, names]) => names.split('|').map((name) => `/${name}/`),
     );
-    expect(routed.sort()).toEqual(BACKEND_PREFIXES.filter((prefix) => prefix !== SANDBOX_PREFIX).sort());
+    const development = [SANDBOX_PREFIX, TEST_TILES_PREFIX];
+    expect(routed.sort()).toEqual(BACKEND_PREFIXES.filter((prefix) => !development.includes(prefix)).sort());
   });
 
   it('sends the headers the build writes beside the page', () => {
