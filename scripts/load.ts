@@ -195,7 +195,7 @@ const dir = mkdtempSync(join(tmpdir(), 'sandbox-load-'));
 const groups = new ProcessGroups('load');
 groups.stopOnSignals();
 try {
-  groups.start('sandbox', ...tool('tsx', ['server/main.ts']), {
+  groups.start('sandbox', ...tool('tsx', ['scripts/sandbox.ts']), {
     env: { ...process.env, PORT: String(port), HOST: 'localhost', SANDBOX_DB: join(dir, 'sandbox.db') },
     quiet: true,
   });
