@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { median, quantile, ratioOfMedians, seededRandom, verdict } from '../scripts/bench_stats';
+
+// Twelve paired loads, app beside its floor, as a loaded host gives them: both pages slow in the
+// same runs (runs 4 and 9), the app about 1.05× its floor.
+const floor = [230, 236, 228, 310, 241, 233, 229, 238, 330, 231, 235, 240];
+const app = [242, 249, 238, 327, 252, 246, 241, 251, 346, 243, 247, 251];
+
+describe('the bench statistics', () => {
+  it('gives the same interval for the same sample and seed', () => {
+    const first = ratioOfMedians(app, floor, { paired: true, seed: 7 });
+    expect(ratioOfMedians(app, floor, { paired: true, seed: 7 })).toEqual(first);
+    expect(seededRandom(3)()).toBe(seededRandom(3)());
+  });
+
+  it('puts the ratio of the medians inside its interval', () => {
+    const estimate = ratioOfMedians(app, floor, { paired: true });
+    expect(estimate.ratio).toBeCloseTo(median(app) / median(floor), 10);
+    expect(estimate.low).toBeLessThanOrEqual(estimate.ratio);
+    expect(estimate.high).toBeGreaterThanOrEqual(estimate.ratio);
+    expect(estimate.n).toBe(12);
+  });
+
+  it('narrows the interval when the runs are paired', () => {
+    const paired = ratioOfMedians(app, floor, { paired: true });
+    const unpaired = ratioOfMedians(app, floor, { paired: false });
+    expect(paired.high - paired.low).toBeLessThan(unpaired.high - unpaired.low);
+    expect(paired.low).toBeGreaterThan(1.02);
+    expect(paired.high).toBeLessThan(1.08);
+  });
+
+  it('drops a pair with a missing side', () => {
+    const estimate = ratioOfMedians([...app, undefined], [...floor, 100], { paired: true });
+    expect(estimate.n).toBe(12);
+    expect(estimate.ratio).toBeCloseTo(median(app) / median(floor), 10);
+    expect(ratioOfMedians([], [], { paired: true }).n).toBe(0);
+  });
+
+  it.each([
+    { low: 1.02, high: 1.1, line: 1.1, expected: 'holds' },
+    { low: 1.11, high: 1.2, line: 1.1, expected: 'misses' },
+    { low: 1.1, high: 1.2, line: 1.1, expected: 'undecided' },
+    { low: 1.05, high: 1.15, line: 1.1, expected: 'undecided' },
+    { low: NaN, high: NaN, line: 1.1, expected: 'undecided' },
+  ])('rules [$low, $high] against $line: $expected', ({ low, high, line, expected }) => {
+    expect(verdict({ low, high }, line)).toBe(expected);
+  });
+
+  it('decides the fixed sample as its interval lies', () => {
+    const estimate = ratioOfMedians(app, floor, { paired: true, seed: 1 });
+    expect(verdict(estimate, 1.1)).toBe('holds');
+    expect(verdict(estimate, 1.0)).toBe('misses');
+    expect(verdict(estimate, estimate.ratio)).toBe('undecided');
+  });
+
+  it('interpolates quantiles between neighbours', () => {
+    expect(quantile([1, 2, 3, 4, 5], 0.5)).toBe(3);
+    expect(quantile([1, 2, 3, 4], 0.5)).toBe(2.5);
+    expect(quantile([10, 20], 0.975)).toBeCloseTo(19.75, 10);
+  });
+});
