@@ -163,6 +163,11 @@ if (process.argv.includes('--no-start')) {
       .map(([source, count]) => `${source} ${count}`)
       .join(', ')}.`,
   );
+  const during = f.duringLots.map((names) => names.length);
+  console.log(
+    `requests the app started while its first lots request was out: median ${median(during)}, most ${Math.max(...during)}` +
+      `${Math.max(...during) > 0 ? ` (${[...new Set(f.duringLots.flat())].join(', ')})` : ''}.`,
+  );
   const lotsApp = median(defined(s.lotsRequestApp));
   const lotsFloor = median(defined(s.lotsRequestFloor));
   console.log(

@@ -127,7 +127,7 @@ function staticServer(dir: string, backend?: string): Server {
 }
 
 /** Gzip size of the scripts the page's HTML loads before anything asks for more, inline ones too. */
-function firstLoadJsGzip(dir: string): number {
+export function firstLoadJsGzip(dir: string): number {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const scripts = [
     ...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g),
@@ -238,6 +238,8 @@ interface Load {
   crossOrigin: number;
   /** The first body of each kind of query the load sent, to check the floor page sends the same. */
   bodies: Bodies;
+  /** The requests the page started while its first lots request was out. */
+  duringLots: string[];
   /** Where the row's mark came from: its Element Timing entry, or the frame's start. */
   rowSource?: string;
 }
@@ -337,7 +339,15 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
   const counts = { preflights: 0 };
   let crossOrigin = 0;
   const bodies = recordBodies(page);
+  // What else the page starts while its first lots request is out (seen from here, in order).
+  let lotsOut: 'before' | 'out' | 'in' = 'before';
+  const duringLots: string[] = [];
+  page.on('response', (response) => {
+    if (lotsOut === 'out' && response.url().includes(LOTS_PATH)) lotsOut = 'in';
+  });
   page.on('request', (request) => {
+    if (lotsOut === 'out') duringLots.push(shortName(request.url()));
+    if (lotsOut === 'before' && request.url().includes(LOTS_PATH)) lotsOut = 'out';
     if (new URL(request.url()).origin !== new URL(url).origin && !request.url().startsWith('data:'))
       crossOrigin++;
   });
@@ -362,8 +372,16 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
     preflights: counts.preflights,
     crossOrigin,
     bodies,
+    duringLots,
     rowSource: m.rowSource as unknown as string | undefined,
   };
+}
+
+/** A request's address without its origin, hash or query, for the log. */
+function shortName(url: string): string {
+  if (url.startsWith('data:')) return 'data:';
+  const { pathname } = new URL(url);
+  return pathname.replace(/-[A-Za-z0-9_-]{8}\.(js|css)$/, '.$1');
 }
 
 /** The body of a signed envelope as sent, without its note, time and signature. */
@@ -494,6 +512,8 @@ export interface StartFigures {
   calibration: Calibration;
   /** For each kind of query a floor page sends: whether the app sent that kind with the same body, in every run. */
   sameRequests: { kind: string; same: boolean }[];
+  /** The requests the app started while its first lots request was out, in every run. */
+  duringLots: string[][];
   /** How the row and card marks were taken: counts by source (element timing or frame start). */
   markSources: Record<string, number>;
 }
@@ -603,6 +623,8 @@ export async function benchStart(
         `           app: fix ${n(a.fix)} → lots request ${n(a.lotsStart)}–${n(a.lotsEnd)} → row ${n(a.row)}; ` +
           `reload: document ${n(d.doc)}, script ${n(d.script)}, orders ${n(d.ordersStart)}–${n(d.ordersEnd)}`,
       );
+      if (a.duringLots.length > 0)
+        log(`           app, while the lots request is out: ${a.duringLots.join(', ')}`);
       log(
         `           floor: fix ${n(f.fix)} → lots request ${n(f.lotsStart)}–${n(f.lotsEnd)} → row ${n(f.row)}; ` +
           `reload: document ${n(r.doc)}, orders ${n(r.ordersStart)}–${n(r.ordersEnd)}`,
@@ -646,6 +668,7 @@ export async function benchStart(
         ),
       ],
       markSources,
+      duringLots: app.map((l) => l.duringLots),
     };
   } finally {
     await browser.close();
