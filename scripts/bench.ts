@@ -12,7 +12,7 @@ import { double, SignUtil } from '../src/data_classes/sign_util';
 import { aParkingLot, anOrder } from '../test/fixtures';
 import { benchLotsQuery } from './bench_lots';
 import { benchStart, calibrationLine } from './bench_start';
-import { exactVerdict, median, ratioOfMedians, verdict, type Verdict } from './bench_stats';
+import { exactVerdict, median, medianRatio, verdict, type Verdict } from './bench_stats';
 
 function bench(name: string, iterations: number, run: () => void): void {
   for (let i = 0; i < Math.min(iterations, 200); i++) run(); // warm-up
@@ -92,10 +92,10 @@ if (process.argv.includes('--no-start')) {
   );
   const f = await benchStart(runs, console.log, { fixedCpu });
   const s = f.samples;
-  // A timed figure of this app over its reference, taken in turn: the ratio of the medians, its
-  // interval, and whether the interval lies within `max`.
+  // A timed figure of this app over its reference, taken in turn: the median of the pairs' ratios,
+  // its interval, and whether the interval lies within `max`.
   const ratioRow = (figure: string, app: number[], base: number[], baseText: string, max: number) => {
-    const estimate = ratioOfMedians(app, base, { paired: true });
+    const estimate = medianRatio(app, base, { paired: true });
     row(
       figure,
       ms(median(app.filter((v) => v !== undefined))),
@@ -151,7 +151,7 @@ if (process.argv.includes('--no-start')) {
   );
   const c = f.calibration;
   console.log(
-    `\nverdicts: holds when the 95 % bootstrap interval of the ratio of medians (runs resampled in pairs, seeded) ` +
+    `\nverdicts: holds when the 95 % bootstrap interval (seeded) of the median of the paired loads' ratios ` +
       `is within the line, misses when it is wholly beyond it, undecided (run more: --runs N) when it spans it.`,
   );
   console.log(`${calibrationLine(c)}.`);

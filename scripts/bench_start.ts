@@ -181,28 +181,27 @@ const INSTRUMENT = `(() => {
     return true;
   };
   const watch = { row: '.parking-lot-item, ion-item', card: '.home-order-card' };
-  const timed = new WeakSet();
-  const time = (name, el) => {
-    for (const node of [el, ...el.querySelectorAll('*')]) {
-      if (timed.has(node)) continue;
-      timed.add(node);
-      node.setAttribute('elementtiming', 'bench-' + name);
-    }
-  };
-  const fallback = {};
-  const check = () => {
-    for (const [name, selector] of Object.entries(watch)) {
-      if (name in marks) continue;
-      const el = document.querySelector(selector);
-      if (!el) continue;
-      time(name, el);
-      if (!(name in fallback) && shown(el)) {
-        fallback[name] = null;
-        requestAnimationFrame((at) => {
-          fallback[name] = at;
-          // No Element Timing entry within a second of the frame: the frame's start stands.
-          setTimeout(() => { if (!(name in marks)) { marks[name + 'Source'] = 'raf'; mark(name, at); } }, 1000);
-        });
+  const found = {};
+  // Only the nodes each mutation adds are looked at, so that the watch costs a page with many
+  // changes no more than one with few.
+  const added = (records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node.nodeType !== 1) continue;
+        for (const [name, selector] of Object.entries(watch)) {
+          if (name in found) continue;
+          const el = node.matches(selector) ? node : node.querySelector(selector);
+          if (!el) continue;
+          found[name] = el;
+          for (const part of [el, ...el.querySelectorAll('*')]) part.setAttribute('elementtiming', 'bench-' + name);
+          // Without an Element Timing entry, the first frame where it is shown stands.
+          const fallback = () => requestAnimationFrame((at) => {
+            if (name in marks) return;
+            if (!shown(el)) return void setTimeout(fallback, 50);
+            setTimeout(() => { if (!(name in marks)) { marks[name + 'Source'] = 'raf'; mark(name, at); } }, 1000);
+          });
+          fallback();
+        }
       }
     }
   };
@@ -212,7 +211,6 @@ const INSTRUMENT = `(() => {
       for (const entry of list.getEntries()) {
         const name = entry.identifier.replace(/^bench-/, '');
         if (!(name in watch) || name in marks || (entry.element && !shown(entry.element))) continue;
-        marks[name + 'Raf'] = fallback[name];
         marks[name + 'Source'] = 'element';
         mark(name, painted(entry));
       }
@@ -224,7 +222,7 @@ const INSTRUMENT = `(() => {
       mark('fcp', entry.startTime);
     }
   }).observe({ type: 'paint', buffered: true });
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  new MutationObserver(added).observe(document, { subtree: true, childList: true });
 })();`;
 
 interface Load {

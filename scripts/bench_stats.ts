@@ -1,8 +1,9 @@
 /**
  * The start benchmark's verdicts: the median ratio of this app's figure over its reference, a 95 %
  * bootstrap interval of that ratio, and whether the interval lies within the line, beyond it or
- * across it. Loads taken in turn (one of each page per run) are resampled as pairs, so that what a
- * run's moment of host load did to both pages stays together.
+ * across it. Loads taken in turn (one of each page per run) are paired: the ratio is that of each
+ * pair, so that what a moment of host load did to both pages divides out, and the pairs are
+ * resampled whole.
  */
 
 /** A small seeded generator (mulberry32): the same sample gives the same interval. */
@@ -34,7 +35,7 @@ export function quantile(sorted: readonly number[], p: number): number {
 }
 
 export interface RatioEstimate {
-  /** median(app) / median(reference). */
+  /** Paired: the median of app[i] / reference[i]; else median(app) / median(reference). */
   ratio: number;
   /** The 95 % bootstrap interval of the ratio. */
   low: number;
@@ -53,10 +54,11 @@ export interface RatioOptions {
 }
 
 /**
- * The ratio of the medians with its percentile bootstrap interval. Paired samples drop a pair
- * with a missing side; unpaired ones are resampled each on its own.
+ * The median ratio with its percentile bootstrap interval. Paired samples give the median of the
+ * pairs' ratios (a pair with a missing side is dropped); unpaired ones the ratio of the two
+ * medians, each resampled on its own.
  */
-export function ratioOfMedians(
+export function medianRatio(
   app: readonly (number | undefined)[],
   reference: readonly (number | undefined)[],
   { paired = false, resamples = 4000, seed = 1, level = 0.95 }: RatioOptions = {},
@@ -74,9 +76,10 @@ export function ratioOfMedians(
     a = app.filter(finite);
     r = reference.filter(finite);
   }
-  const n = paired ? a.length : Math.min(a.length, r.length);
-  const ratio = median(a) / median(r);
   if (a.length === 0 || r.length === 0) return { ratio: NaN, low: NaN, high: NaN, n: 0 };
+  const n = paired ? a.length : Math.min(a.length, r.length);
+  const pairs = paired ? a.map((v, i) => v / r[i]) : [];
+  const ratio = paired ? median(pairs) : median(a) / median(r);
   const random = seededRandom(seed);
   const pick = (length: number) => Math.floor(random() * length);
   const ratios: number[] = [];
@@ -84,16 +87,13 @@ export function ratioOfMedians(
   const sr = new Array<number>(r.length);
   for (let k = 0; k < resamples; k++) {
     if (paired) {
-      for (let i = 0; i < a.length; i++) {
-        const j = pick(a.length);
-        sa[i] = a[j];
-        sr[i] = r[j];
-      }
+      for (let i = 0; i < pairs.length; i++) sa[i] = pairs[pick(pairs.length)];
+      ratios.push(median(sa));
     } else {
       for (let i = 0; i < a.length; i++) sa[i] = a[pick(a.length)];
       for (let i = 0; i < r.length; i++) sr[i] = r[pick(r.length)];
+      ratios.push(median(sa) / median(sr));
     }
-    ratios.push(median(sa) / median(sr));
   }
   ratios.sort((x, y) => x - y);
   const tail = (1 - level) / 2;
