@@ -11,7 +11,10 @@ import type { Plugin } from 'vite';
 /**
  * Each element, with how a screen draws it: its component, or for an overlay its hook. Where
  * @ionic/react also takes the element's class, the first chunk holds a stand-in class that the
- * screen links to the real one (`defineOnDemand`, src/platform/ionic_on_demand.ts).
+ * screen links to the real one (`defineOnDemand`, src/platform/ionic_on_demand.ts). What each
+ * of the first screen's unused elements takes off the first chunk (gzip): icon 7.7 kB, item
+ * 6.7 kB, button 4.0 kB, label 1.6 kB, footer 1.0 kB, buttons 0.9 kB, list 0.6 kB, tab 0.3 kB,
+ * select-option 0.2 kB.
  */
 export const ON_DEMAND_ELEMENTS: readonly {
   element: string;
@@ -19,6 +22,11 @@ export const ON_DEMAND_ELEMENTS: readonly {
   elementClass?: string;
   /** The module that defines it, when not @ionic/core/components/<element>.js. */
   module?: string;
+  /**
+   * @ionic/react defines the element with the class it is given as soon as it is loaded (its
+   * routing components): the first chunk gives it none, and the screen defines the real one.
+   */
+  definedOnLoad?: true;
 }[] = [
   { element: 'ion-select', drawnBy: /<IonSelect[\s>/]/, elementClass: 'IonSelect' },
   { element: 'ion-refresher', drawnBy: /<IonRefresher[\s>/]/, elementClass: 'IonRefresher' },
@@ -42,9 +50,9 @@ export const ON_DEMAND_ELEMENTS: readonly {
   { element: 'ion-tab-bar', drawnBy: /<IonTabBar[\s>/]/ },
   { element: 'ion-tab-button', drawnBy: /<IonTabButton[\s>/]/ },
   // The first screen draws its controls as plain buttons and its rows as plain elements.
-  { element: 'ion-button', drawnBy: /<IonButton[\s>/]/, elementClass: 'IonButton' },
+  { element: 'ion-button', drawnBy: /<IonButton[\s>/]/, elementClass: 'IonButton', definedOnLoad: true },
   { element: 'ion-buttons', drawnBy: /<IonButtons[\s>/]/, elementClass: 'IonButtons' },
-  { element: 'ion-item', drawnBy: /<IonItem[\s>/]/, elementClass: 'IonItem' },
+  { element: 'ion-item', drawnBy: /<IonItem[\s>/]/, elementClass: 'IonItem', definedOnLoad: true },
   { element: 'ion-list', drawnBy: /<IonList[\s>/]/, elementClass: 'IonList' },
   { element: 'ion-label', drawnBy: /<IonLabel[\s>/]/, elementClass: 'IonLabel' },
   { element: 'ion-footer', drawnBy: /<IonFooter[\s>/]/, elementClass: 'IonFooter' },
@@ -79,7 +87,9 @@ export function ionicOnDemand(elements = ON_DEMAND_ELEMENTS): Plugin {
       let code =
         "import { defineCustomElement as ripple } from '@ionic/core/components/ion-ripple-effect.js';\n" +
         'export function defineCustomElement() { ripple(); }\n';
-      if (entry?.elementClass) {
+      if (entry?.elementClass && entry.definedOnLoad) {
+        code += `export const ${entry.elementClass} = undefined;\n`;
+      } else if (entry?.elementClass) {
         code +=
           `export class ${entry.elementClass} extends HTMLElement {}\n` +
           `(globalThis.__ionicOnDemand ??= {})[${JSON.stringify(entry.element)}] = ${entry.elementClass};\n`;
