@@ -412,9 +412,10 @@ export class PositionModel extends ScreenModel<PositionState> {
       points = this.state.nearbyLots.map((lot) => new TessMapPoint(lot.latitude, lot.longitude));
     }
     const round = this.markerRound;
-    // One call for them all: one message to the map rather than one a marker.
+    // One call for them all: one message to the map rather than one a marker. A lot without a
+    // position has none, and does not cost the others theirs.
     this.map
-      .addOverlays(points.map((point) => lotMark(icon, point)))
+      .addOverlays(points.filter((point) => point.isValid).map((point) => lotMark(icon, point)))
       .then((added) => {
         if (round === this.markerRound) this.markers.push(...added);
       })
