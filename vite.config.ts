@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings } from './scripts/build_settings.ts';
 import { ionicOnDemand } from './scripts/ionic_on_demand.ts';
 import { pageScript } from './scripts/page_script.ts';
+import { toolkitAfterRows } from './scripts/toolkit_after_rows.ts';
 import { proxyLogger } from './scripts/proxy_log.ts';
 import { securityHeadersPlugin } from './scripts/security_headers.ts';
 import { darkThemeToken, themeToken } from './scripts/theme_tokens.ts';
@@ -157,6 +158,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       ionicOnDemand(),
+      toolkitAfterRows(),
       react(),
       pwa,
       themeColor(),

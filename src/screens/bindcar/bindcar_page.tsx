@@ -10,6 +10,7 @@ import { BackTitleBar } from '../shared/back_title_bar';
 import { PlateForm } from '../shared/plate_form';
 import { filledPlate, usePlateForm } from '../shared/use_plate_form';
 import './bindcar_page.css';
+import '../../platform/ionic_elements/button';
 
 // The first chunk carries no alert element (scripts/ionic_on_demand.ts): it comes with this screen.
 defineAlert();

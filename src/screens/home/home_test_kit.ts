@@ -66,9 +66,9 @@ export class FakeNative {
   }
 
   marks(): { latitude: number; longitude: number; icon: string }[] {
-    return this.mapMethods('addOverlays').map(
+    return this.mapMethods('addOverlays').flatMap(
       (call) =>
-        (call.arguments as { objects: { latitude: number; longitude: number; icon: string }[] }).objects[0],
+        (call.arguments as { objects: { latitude: number; longitude: number; icon: string }[] }).objects,
     );
   }
 
@@ -78,9 +78,9 @@ export class FakeNative {
     return this.mapCalls
       .slice(lastClear + 1)
       .filter((call) => call.method === 'addOverlays')
-      .map(
+      .flatMap(
         (call) =>
-          (call.arguments as { objects: { latitude: number; longitude: number; icon: string }[] }).objects[0],
+          (call.arguments as { objects: { latitude: number; longitude: number; icon: string }[] }).objects,
       );
   }
 

@@ -22,6 +22,7 @@ import {
 import { HttpError } from '../../network/http_client';
 import type { Outcome } from '../../network/outcome';
 import { onForeground } from '../../platform/foreground';
+import { laterDownloadsMayStart } from '../../platform/later_downloads';
 import { showToast } from '../../platform/toast';
 import { onOrdersChanged, type OrderChange } from '../../cache/order_changes';
 import { getNavigator } from '../../platform/navigation';
@@ -155,7 +156,11 @@ export function defaultMemberOrdersDeps(memberStatus: MemberStatus): MemberOrder
     keptOrder: () => memory().then((m) => m.keptOrderOf(session.member?.memberId)),
     offline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
     onOnline,
-    restoreReminder: (l10n) => void memory().then((m) => m.parkedReminder.restore(m.reminderTexts(l10n))),
+    // Its chunk waits while the first lots are asked for.
+    restoreReminder: (l10n) =>
+      void laterDownloadsMayStart()
+        .then(memory)
+        .then((m) => m.parkedReminder.restore(m.reminderTexts(l10n))),
   };
 }
 

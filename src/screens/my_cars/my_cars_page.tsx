@@ -16,6 +16,8 @@ import { showToast } from '../../platform/toast';
 import { BackTitleBar } from '../shared/back_title_bar';
 import '../shared/list_placeholder.css';
 import './my_cars_page.css';
+import '../../platform/ionic_elements/button';
+import '../../platform/ionic_elements/icon';
 
 // The first chunk carries none of these elements (scripts/ionic_on_demand.ts): they come with this screen.
 defineActionSheet();

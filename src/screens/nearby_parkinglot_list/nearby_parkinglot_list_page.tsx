@@ -23,6 +23,9 @@ import type { TessMapPoint } from '../../tess_baidu_map';
 import { NearbyLotsModel, type LotOrder } from './nearby_lots_model';
 import { useScreenModel } from '../shared/screen_model';
 import './nearby_parkinglot_list_page.css';
+import '../../platform/ionic_elements/button';
+import '../../platform/ionic_elements/buttons';
+import '../../platform/ionic_elements/icon';
 
 /** The lots around one point, ten a page, nearest first or cheapest first. */
 export const NearbyParkingLotListPage: ScreenComponent<{ point: TessMapPoint }> = ({ point }) => {

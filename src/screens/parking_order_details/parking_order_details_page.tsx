@@ -17,6 +17,7 @@ import { useScreenModel } from '../shared/screen_model';
 import OrderExtras from '../shared/order_extras';
 import { parkedReminder } from '../../cache/parked_reminder';
 import { after } from '../shared/parked_minute';
+import '../../platform/ionic_elements/button';
 
 /** Shown for a value the order lacks (charge, arrival time). */
 const MISSING = '--';

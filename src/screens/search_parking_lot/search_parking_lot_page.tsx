@@ -9,6 +9,7 @@ import type { TessMapPoint } from '../../tess_baidu_map';
 import { useScreenModel } from '../shared/screen_model';
 import { SearchParkingLotModel } from './search_parking_lot_model';
 import './search_parking_lot_page.css';
+import '../../platform/ionic_elements/icon';
 
 /**
  * Parking around a destination: the map over the whole body with the lots around its centre, the

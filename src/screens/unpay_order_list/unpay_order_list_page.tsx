@@ -30,6 +30,10 @@ import { useMemberStatus } from '../../member_status';
 import { useScreenModel } from '../shared/screen_model';
 import { UnpayOrdersModel, type PlateFilter, type UnpayTab } from './unpay_orders_model';
 import './unpay_order_list_page.css';
+import '../../platform/ionic_elements/button';
+import '../../platform/ionic_elements/buttons';
+import '../../platform/ionic_elements/footer';
+import '../../platform/ionic_elements/icon';
 
 /** The running and the unpaid orders of the member, or of one plate, on two tabs. */
 export const UnpayOrderListPage: ScreenComponent<PlateFilter> = (filter) => {
