@@ -2,12 +2,8 @@
 import type { ParkingOrder } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
 import { nextPage } from '../shared/paging';
-import {
-  defaultOrderListDeps,
-  OrderQuery,
-  type ListStatus,
-  type OrderListDeps,
-} from '../shared/order_queries';
+import { defaultOrderListDeps, orderListData, PagedOrders, type OrderListDeps } from '../shared/paged_orders';
+import type { ListStatus } from '../shared/watched_query';
 import { ScreenModel } from '../shared/screen_model';
 
 export interface ParkingOrdersState {
@@ -19,19 +15,19 @@ export interface ParkingOrdersState {
 }
 
 export class ParkingOrdersModel extends ScreenModel<ParkingOrdersState> {
-  private readonly query: OrderQuery;
-  private stopListening: (() => void) | null = null;
+  private readonly query: PagedOrders;
 
   constructor(
     l10n: MyLocalizations,
-    private readonly deps: OrderListDeps = defaultOrderListDeps,
+    deps: OrderListDeps = defaultOrderListDeps,
     private readonly now: () => number = Date.now,
   ) {
     super({ orders: [], status: 'loading', builtAt: now() }, l10n);
-    this.query = new OrderQuery({
-      // No status filter: the history holds every state.
-      request: (page) => ({ status: null, currPage: page }),
-      deps,
+    const data = orderListData(deps);
+    this.query = new PagedOrders({
+      client: data.client,
+      page: (page) => data.historyPage(page),
+      showToast: deps.showToast,
       texts: () => this.l10n,
       changed: () => this.changed(),
     });
@@ -39,15 +35,12 @@ export class ParkingOrdersModel extends ScreenModel<ParkingOrdersState> {
 
   /** Opening: page 1. */
   protected begin(): void {
-    // A payment or an unbinding elsewhere: page 1 as the backend has it now.
-    this.stopListening = this.deps.onOrdersChanged?.(() => void this.query.reload()) ?? null;
-    void this.load(1);
+    // A payment or an unbinding elsewhere invalidates page 1, which then loads again.
+    this.query.start();
   }
 
   /** The screen closed: answers under way change nothing any more. */
   end(): void {
-    this.stopListening?.();
-    this.stopListening = null;
     this.query.end();
   }
 

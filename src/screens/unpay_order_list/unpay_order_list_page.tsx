@@ -26,7 +26,6 @@ import { openParkingOrderDetailsPage } from '../routes';
 import { ListPlaceholder } from '../shared/list_placeholder';
 import { OrderListItem } from '../shared/order_list_item';
 import { tickedSum } from '../shared/order_list_rules';
-import { useMemberStatus } from '../../member_status';
 import { useScreenModel } from '../shared/screen_model';
 import { UnpayOrdersModel, type PlateFilter, type UnpayTab } from './unpay_orders_model';
 import './unpay_order_list_page.css';
@@ -35,8 +34,7 @@ import './unpay_order_list_page.css';
 export const UnpayOrderListPage: ScreenComponent<PlateFilter> = (filter) => {
   const l10n = MyLocalizations.of();
   const screen = useScreen();
-  const memberStatus = useMemberStatus();
-  const { model, state } = useScreenModel((texts) => new UnpayOrdersModel(filter, memberStatus, texts));
+  const { model, state } = useScreenModel((texts) => new UnpayOrdersModel(filter, texts));
   const content = useRef<HTMLIonContentElement>(null);
 
   const unpaidTab = state.tab === 'unpayorders';

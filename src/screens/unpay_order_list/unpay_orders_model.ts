@@ -2,17 +2,11 @@
  * The unpaid and running orders of the signed-in member, or of one plate: the two queries,
  * the ticks of the unpaid list and paying the ticked orders in turn.
  */
-import { getUnpayOrder } from '../../cache/business_utils';
+import type { ServerData } from '../../cache/server_data';
 import type { ParkingOrder } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
-import { log } from '../../log';
-import type { MemberStatus } from '../../member_status';
-import {
-  defaultOrderListDeps,
-  OrderQuery,
-  type ListStatus,
-  type OrderListDeps,
-} from '../shared/order_queries';
+import { defaultOrderListDeps, orderListData, PagedOrders, type OrderListDeps } from '../shared/paged_orders';
+import type { ListStatus } from '../shared/watched_query';
 import { nextPage } from '../shared/paging';
 import {
   allTicked,
@@ -56,31 +50,28 @@ export interface UnpayOrdersState {
 }
 
 export interface UnpayOrdersDeps extends OrderListDeps, PayRunDeps {
-  getUnpayOrder: (status: MemberStatus) => Promise<void>;
   now: () => number;
 }
 
 export const defaultUnpayOrdersDeps: UnpayOrdersDeps = {
   ...defaultOrderListDeps,
   ...defaultPayRunDeps,
-  getUnpayOrder,
   now: Date.now,
 };
 
 export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
-  private readonly runningQuery: OrderQuery;
-  private readonly unpaidQuery: OrderQuery;
+  private readonly data: ServerData;
+  private readonly runningQuery: PagedOrders;
+  private readonly unpaidQuery: PagedOrders;
   private tab: UnpayTab = 'parkingorders';
   private ticks: Ticks = NO_TICKS;
   private paying = false;
   /** The ticked orders' ids while the list reloads after a pay run: their ticks carry over. */
   private keep: { ids: ReadonlySet<string>; referenceId: string | null } | null = null;
   private readonly stop = new AbortController();
-  private stopListening: (() => void) | null = null;
 
   constructor(
     filter: PlateFilter,
-    private readonly memberStatus: MemberStatus,
     l10n: MyLocalizations,
     private readonly deps: UnpayOrdersDeps = defaultUnpayOrdersDeps,
   ) {
@@ -106,12 +97,14 @@ export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
       carSizeId: filter.carSizeId ?? null,
     };
     const changed = () => this.changed();
-    this.runningQuery = new OrderQuery({ request: () => plate, deps, texts, changed });
-    this.unpaidQuery = new OrderQuery({
-      request: (page) => ({ ...plate, status: '1', payStatus: '2', currPage: page }),
-      deps,
-      texts,
-      changed,
+    const data = orderListData(deps);
+    this.data = data;
+    const common = { client: data.client, showToast: deps.showToast, texts, changed };
+    // The running orders have one page.
+    this.runningQuery = new PagedOrders({ ...common, page: () => data.running(plate) });
+    this.unpaidQuery = new PagedOrders({
+      ...common,
+      page: (page) => data.unpaidPage(plate, page),
       // Page 1 brings fresh records: the ticks go with the old ones, except after a pay run,
       // where the orders still payable keep theirs.
       replaced: () => {
@@ -124,25 +117,13 @@ export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
 
   /** Opening: both queries at once. */
   protected begin(): void {
-    // A payment or an unbinding elsewhere: both lists as the backend has them now. A pay run
-    // of this screen loads them itself once it ends.
-    this.stopListening =
-      this.deps.onOrdersChanged?.(() => {
-        if (!this.paying) this.reloadBoth();
-      }) ?? null;
-    void this.loadRunning();
-    void this.loadUnpaid(1);
-  }
-
-  private reloadBoth(): void {
-    void this.runningQuery.reload();
-    void this.unpaidQuery.reload();
+    // A payment or an unbinding elsewhere invalidates both lists, which then load again.
+    this.runningQuery.start();
+    this.unpaidQuery.start();
   }
 
   /** The screen closed: answers and a payment run under way change nothing any more. */
   end(): void {
-    this.stopListening?.();
-    this.stopListening = null;
     this.runningQuery.end();
     this.unpaidQuery.end();
     this.stop.abort();
@@ -191,8 +172,8 @@ export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
 
   /**
    * "立即支付": pays the ticked orders one after another, then tells how many were paid and
-   * reloads both lists and the home screen's unpaid total. A second tap while a run is under
-   * way does nothing.
+   * invalidates the orders once: both lists and the unpaid total load again. A second tap while
+   * a run is under way does nothing.
    */
   async payTicked(): Promise<void> {
     if (this.paying) return;
@@ -207,18 +188,20 @@ export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
     this.changed();
     try {
       const result = await payOrdersInTurn(orders, this.l10n, this.deps, this.stop.signal);
-      if (this.stop.signal.aborted) return;
+      // Paid or refused, the orders tried have moved on the backend, closed screen or not.
+      const tried = orders.slice(0, result.tried);
+      if (this.stop.signal.aborted) {
+        if (tried.length > 0) this.data.ordersChanged(tried);
+        return;
+      }
       if (result.paid > 0) this.deps.showToast(this.l10n.paidOrdersX(result.paid, result.fen));
-      this.deps
-        .getUnpayOrder(this.memberStatus)
-        .catch((error: unknown) => log('getUnpayOrder failed', String(error)));
       this.keep = {
         ids: new Set(
           orders.flatMap((order) => (order.parkingOrderId === null ? [] : [order.parkingOrderId])),
         ),
         referenceId: this.ticks.reference?.parkingOrderId ?? null,
       };
-      await Promise.all([this.unpaidQuery.reload(), this.runningQuery.reload()]);
+      await this.data.ordersChanged(tried);
     } finally {
       this.keep = null;
       this.paying = false;

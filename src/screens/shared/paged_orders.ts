@@ -1,0 +1,151 @@
+/**
+ * A paged list of orders over the server data: page 1 is watched (so an invalidation, or another
+ * screen's load of the same key, replaces the list), the pages after it are fetched as the driver
+ * scrolls and appended. A refusal is shown; a failed page leaves the list as it was, marked failed.
+ */
+import type { QueryClient } from '@tanstack/query-core';
+import type { ParkingOrder } from '../../data_classes/records';
+import type { MyLocalizations } from '../../localizations';
+import {
+  ALL_PLATES,
+  defaultFetchers,
+  failureOf,
+  serverData,
+  ServerData,
+  type SessionSource,
+} from '../../cache/server_data';
+import { memberOrders, type MemberOrderOptions } from '../../network/operations';
+import type { Outcome } from '../../network/outcome';
+import { showToast } from '../../platform/toast';
+import { refusalOf, statusOf, WatchedQuery, type ListStatus, type QueryOptions } from './watched_query';
+
+/** What the order lists reach outside themselves; tests replace it. */
+export interface OrderListDeps {
+  memberOrders: (options: MemberOrderOptions) => Promise<Outcome<ParkingOrder[]>>;
+  showToast: (text: string) => void;
+  /** The server data the lists read; without it (tests) one of their own over `memberOrders`. */
+  data?: () => ServerData;
+}
+
+export const defaultOrderListDeps: OrderListDeps = { memberOrders, showToast, data: serverData };
+
+/** A session that stays as it is, for server data a test makes for one screen. */
+const STEADY_SESSION: SessionSource = { token: null, authorized: () => true, addListener: () => () => undefined };
+
+/** The server data of `deps`: the app's, or (tests) one over their `memberOrders`. */
+export function orderListData(deps: OrderListDeps): ServerData {
+  if (deps.data) return deps.data();
+  return new ServerData(
+    {
+      ...defaultFetchers,
+      memberOrders: deps.memberOrders,
+      runningOrders: () => deps.memberOrders({ ...ALL_PLATES }),
+    },
+    STEADY_SESSION,
+  );
+}
+
+export interface PagedOrdersOptions {
+  client: QueryClient;
+  /** The query of a page. */
+  page: (page: number) => QueryOptions<ParkingOrder[]>;
+  showToast: (text: string) => void;
+  texts: () => MyLocalizations;
+  /** Called after every change of the list. */
+  changed: () => void;
+  /** Called when page 1 replaced the list, before `changed`. */
+  replaced?: () => void;
+}
+
+export class PagedOrders {
+  private readonly first: WatchedQuery<ParkingOrder[]>;
+  /** The rows of the pages after the first, in order. */
+  private more: readonly ParkingOrder[] = [];
+  private moreFailed = false;
+  private running: Promise<void> | null = null;
+  private ended = false;
+
+  constructor(private readonly options: PagedOrdersOptions) {
+    this.first = new WatchedQuery(options.client, options.page(1), ({ data, failed, result }) => {
+      if (this.ended) return;
+      if (data) {
+        this.more = [];
+        this.moreFailed = false;
+        this.options.replaced?.();
+        this.options.changed();
+      } else if (failed) {
+        this.refused(result.error);
+        this.options.changed();
+      }
+    });
+  }
+
+  get orders(): readonly ParkingOrder[] {
+    const rows = this.first.data ?? [];
+    return this.more.length === 0 ? rows : [...rows, ...this.more];
+  }
+
+  get status(): ListStatus {
+    return this.moreFailed ? 'failed' : statusOf(this.first.result);
+  }
+
+  /** Whether a request is under way. */
+  get loading(): boolean {
+    return this.running !== null || this.first.result.isFetching;
+  }
+
+  /** Starts watching page 1, which asks for it unless it is fresh. */
+  start(): void {
+    this.first.start();
+  }
+
+  /** Asks for `page`; does nothing while a later page is under way. Never rejects. */
+  load(page = 1): Promise<void> {
+    if (page === 1) {
+      this.first.start();
+      return this.first.refetch().then(() => undefined);
+    }
+    if (this.running) return Promise.resolve();
+    const run = this.loadMore(page).finally(() => {
+      this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+
+  /** Waits for a later page under way, then asks for page 1. */
+  async reload(): Promise<void> {
+    if (this.running) await this.running;
+    await this.load(1);
+  }
+
+  /** The screen closed: later answers are dropped. */
+  end(): void {
+    this.ended = true;
+    this.first.end();
+  }
+
+  private async loadMore(page: number): Promise<void> {
+    let rows: ParkingOrder[];
+    const before = this.first.data;
+    try {
+      rows = await this.options.client.fetchQuery({ ...this.options.page(page), staleTime: 0 });
+    } catch (error) {
+      if (this.ended || failureOf(error)?.kind === 'ended') return;
+      this.moreFailed = true;
+      this.refused(error);
+      this.options.changed();
+      return;
+    }
+    // Page 1 was replaced meanwhile: this page belongs to the list before it.
+    if (this.ended || this.first.data !== before) return;
+    this.moreFailed = false;
+    this.more = [...this.more, ...rows];
+    this.options.changed();
+  }
+
+  private refused(error: unknown): void {
+    const refusal = refusalOf(error);
+    if (refusal) this.options.showToast(refusal.msg || this.options.texts().unknownError);
+  }
+}
