@@ -6,12 +6,10 @@
 import type { AuthorityState } from './cache/auth_state';
 import type { MyLocalizations } from './localizations';
 import { log } from './log';
-import type { MemberStatus } from './member_status';
 import { onSessionEnded, onUnreadableAnswer } from './network/outcome';
 
 export interface AnswerRulesDeps {
   session: AuthorityState;
-  memberStatus: MemberStatus;
   /** The texts current when a rule shows one. */
   texts: () => MyLocalizations;
   /** A toast that is not shown again while the same text is on screen. */
@@ -22,7 +20,7 @@ export interface AnswerRulesDeps {
 
 /** Installs the rules; returns the function that removes them again. */
 export function installAnswerRules(deps: AnswerRulesDeps): () => void {
-  const { session, memberStatus } = deps;
+  const { session } = deps;
 
   const endSessionRule = onSessionEnded(
     ({ session: sentWith }) => {
@@ -43,12 +41,12 @@ export function installAnswerRules(deps: AnswerRulesDeps): () => void {
 
   const endUnreadableRule = onUnreadableAnswer(() => deps.showToastOnce(deps.texts().unreadableAnswer));
 
-  // Whatever ends the session (the mine screen, "3000"), nothing of the member stays shown.
+  // Whatever ends the session (the mine screen, "3000"), nothing of the member stays shown; the
+  // server data clears the member's queries itself.
   const endViewsRule = session.addListener(() => {
     if (session.authorized()) return;
     if (session.cars.length > 0) session.cars.splice(0, session.cars.length);
     session.carsStatus = 'loading';
-    if (memberStatus.unpayMoney !== 0) memberStatus.unpayMoney = 0;
   });
 
   return () => {

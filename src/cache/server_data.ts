@@ -9,7 +9,7 @@
  */
 import { QueryClient, type QueryKey } from '@tanstack/query-core';
 import type { Car, ParkingLot, ParkingOrder } from '../data_classes/records';
-import { log } from '../log';
+import { log, logBody } from '../log';
 import {
   cars,
   dictionary,
@@ -88,10 +88,51 @@ export interface Fetchers {
   ) => Promise<Outcome<ParkingLot[]>>;
 }
 
+/** The kept order and the reminder, fetched after the first frame rather than with it. */
+const memory = () => import('./order_memory');
+
+function memberId(): string | null | undefined {
+  return AuthorityState.getInstant().member?.memberId;
+}
+
+/** The running orders, kept for an offline start and followed by the reminder. */
+async function keptRunningOrders(): Promise<Outcome<ParkingOrder[]>> {
+  const outcome = await runningOrders();
+  if (outcome.kind === 'ok') {
+    const orders = outcome.body;
+    const member = memberId();
+    void memory().then((m) => m.afterRunningOrders(orders, member));
+  }
+  return outcome;
+}
+
+/**
+ * An order's detail: the reminder of a paid or ended order goes, and the current running order's
+ * detail is kept in place of the list's row.
+ */
+async function keptOrderDetail(
+  parkingOrderId: string | null,
+  lotType: string | null,
+): Promise<Outcome<OrderDetail>> {
+  const outcome = await orderDetail(parkingOrderId, lotType);
+  const order = outcome.kind === 'ok' ? outcome.body.order : null;
+  if (order && order.parkingOrderId === parkingOrderId) {
+    const data = serverData();
+    const current = data.client.getQueryData<ParkingOrder[]>(keys.running(data.epoch))?.[0];
+    const member = memberId();
+    void memory().then((m) =>
+      current?.parkingOrderId === parkingOrderId
+        ? m.afterOrderDetail(order, member)
+        : m.parkedReminder.followOrder(order),
+    );
+  }
+  return outcome;
+}
+
 export const defaultFetchers: Fetchers = {
-  runningOrders,
+  runningOrders: keptRunningOrders,
   memberOrders,
-  orderDetail,
+  orderDetail: keptOrderDetail,
   cars,
   dictionary,
   nearbyLots: (latitude, longitude, options) => nearbyLots(latitude, longitude, options),
@@ -103,7 +144,8 @@ export const STALE_MS = {
   running: 3 * 60_000,
   orders: 0,
   cars: 0,
-  dictionary: Infinity,
+  /** A plate form that misses a dictionary asks again. */
+  dictionary: 0,
   lots: 0,
 } as const;
 
@@ -113,7 +155,6 @@ function plateOptions(plate: PlateKey): MemberOrderOptions {
 
 /** The session the member keys are for, as the session store has it. */
 export interface SessionSource {
-  readonly token: string | null;
   authorized(): boolean;
   addListener(listener: () => void): () => void;
 }
@@ -132,14 +173,14 @@ export class ServerData {
     },
   });
   private _epoch = 0;
-  private token: string | null;
+  private signedIn: boolean;
   private readonly stopListening: () => void;
 
   constructor(
     readonly fetchers: Fetchers = defaultFetchers,
     private readonly session: SessionSource = AuthorityState.getInstant(),
   ) {
-    this.token = session.token;
+    this.signedIn = session.authorized();
     this.stopListening = session.addListener(() => this.onSession());
   }
 
@@ -148,11 +189,11 @@ export class ServerData {
     return this._epoch;
   }
 
-  /** A new session, a sign-out or an ended session: the member's data goes. */
+  /** A sign-in, a sign-out or an ended session ("3000"): the member's data goes. */
   private onSession(): void {
-    const token = this.session.authorized() ? this.session.token : null;
-    if (token === this.token) return;
-    this.token = token;
+    const signedIn = this.session.authorized();
+    if (signedIn === this.signedIn) return;
+    this.signedIn = signedIn;
     this._epoch++;
     log('server data: session changed, member data cleared');
     this.clearMember();
@@ -313,8 +354,22 @@ export class ServerData {
   unbound(car: Car): Promise<void> {
     const key = keys.cars(this.epoch);
     const list = this.client.getQueryData<Car[]>(key);
-    if (list) this.client.setQueryData<Car[]>(key, list.filter((c) => c.memberCarId !== car.memberCarId));
+    if (list)
+      this.client.setQueryData<Car[]>(
+        key,
+        list.filter((c) => c.memberCarId !== car.memberCarId),
+      );
     return this.invalidate(key, ...this.orderLists());
+  }
+}
+
+/** Loads the dictionaries once a run (a failed load is tried again by the next caller). Never rejects. */
+export async function loadDictionary(data: ServerData = serverData()): Promise<void> {
+  try {
+    const all = await data.client.fetchQuery(data.dictionary());
+    logBody('dataDictionary', Object.fromEntries(all));
+  } catch (error) {
+    log('getDictionary failed', String(error));
   }
 }
 

@@ -4,6 +4,7 @@ import { AuthorityState, useAuthorityState } from '../../cache/auth_state';
 import type { DictionarySubItem } from '../../data_classes/records';
 import { MyLocalizations } from '../../localizations';
 import { bindCar } from '../../network/operations';
+import { serverData } from '../../cache/server_data';
 import { useScreen, type ScreenComponent } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { BackTitleBar } from '../shared/back_title_bar';
@@ -34,6 +35,7 @@ export const BindCarPage: ScreenComponent<object, 'bindSuccess'> = () => {
     const session = AuthorityState.getInstant();
     session.cars.push(outcome.body);
     session.carsChanged();
+    void serverData().bound(outcome.body);
     if (!screen.closed) void screen.close('bindSuccess');
   };
 

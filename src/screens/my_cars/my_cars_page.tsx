@@ -6,7 +6,7 @@ import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AuthorityState, useAuthorityState } from '../../cache/auth_state';
 import { loadBoundCars } from '../../cache/bound_cars';
-import { ordersChanged } from '../../cache/order_changes';
+import { serverData } from '../../cache/server_data';
 import type { Car } from '../../data_classes/records';
 import { MyLocalizations } from '../../localizations';
 import { unbindCar } from '../../network/operations';
@@ -61,11 +61,11 @@ function BoundCarsScreen({ title }: { title: string }) {
     void close();
     if (outcome.kind === 'ok') {
       // The car is gone whether or not the screen is still open: the session's list follows,
-      // and home loads what depends on the cars (running orders, unpaid total, the cars).
+      // and what depends on the cars (the cars, the order lists, the unpaid total) loads again.
       const session = AuthorityState.getInstant();
       removeCar(session.cars, car);
       session.carsChanged();
-      ordersChanged({ cars: true });
+      void serverData().unbound(car);
       if (open.current && outcome.msg) showToast(outcome.msg);
     } else if (outcome.kind === 'refused' && open.current) {
       showToast(outcome.msg || l10n.unknownError);

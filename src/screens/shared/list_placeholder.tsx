@@ -1,4 +1,4 @@
-import type { ListStatus } from './order_queries';
+import type { ListStatus } from './watched_query';
 import './list_placeholder.css';
 
 export interface ListPlaceholderProps {

@@ -30,7 +30,7 @@ export interface OrderListDeps {
 export const defaultOrderListDeps: OrderListDeps = { memberOrders, showToast, data: serverData };
 
 /** A session that stays as it is, for server data a test makes for one screen. */
-const STEADY_SESSION: SessionSource = { token: null, authorized: () => true, addListener: () => () => undefined };
+const STEADY_SESSION: SessionSource = { authorized: () => true, addListener: () => () => undefined };
 
 /** The server data of `deps`: the app's, or (tests) one over their `memberOrders`. */
 export function orderListData(deps: OrderListDeps): ServerData {

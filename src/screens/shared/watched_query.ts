@@ -75,6 +75,11 @@ export class WatchedQuery<T> {
     this.observer.setOptions(options);
   }
 
+  /** The key watched now, as the cache hashes it. */
+  get key(): string {
+    return this.observer.getCurrentQuery().queryHash;
+  }
+
   get result(): QueryResult<T> {
     return this.observer.getCurrentResult();
   }
