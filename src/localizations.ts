@@ -673,6 +673,16 @@ export class MyLocalizations {
     return this._text('listLoadFailed', '加载失败，下拉或点击重试');
   }
 
+  /** A list's first answer is awaited. */
+  get listLoading(): string {
+    return this._text('listLoading', '正在加载…');
+  }
+
+  /** A paged list was read to its last row. */
+  get listEnd(): string {
+    return this._text('listEnd', '没有更多了');
+  }
+
   /** The bound cars could not be loaded: the member may have some. */
   get carsLoadFailed(): string {
     return this._text('carsLoadFailed', '车辆列表加载失败，点击重试');

@@ -40,6 +40,15 @@ export async function bodyOf<T>(call: Promise<Outcome<T>>): Promise<T> {
   throw new OutcomeError(outcome);
 }
 
+/** A query's fetch as an outcome again, for callers that switch on it. Never rejects. */
+export async function outcomeOf<T>(fetch: Promise<T>): Promise<Outcome<T>> {
+  try {
+    return { kind: 'ok', body: await fetch, msg: null };
+  } catch (error) {
+    return failureOf(error) ?? { kind: 'failed', error };
+  }
+}
+
 /** The outcome a failed query carries, or null for a rejection of another kind. */
 export function failureOf(error: unknown): OutcomeError['outcome'] | null {
   return error instanceof OutcomeError ? error.outcome : null;

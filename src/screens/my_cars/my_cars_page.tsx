@@ -14,7 +14,7 @@ import { showBusy, type CloseBusy } from '../../platform/busy_overlay';
 import { type ScreenComponent } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { BackTitleBar } from '../shared/back_title_bar';
-import '../shared/list_placeholder.css';
+import '../shared/list_view.css';
 import './my_cars_page.css';
 
 // The first chunk carries none of these elements (scripts/ionic_on_demand.ts): they come with this screen.

@@ -10,6 +10,10 @@ export interface ParkingOrdersState {
   readonly orders: readonly ParkingOrder[];
   /** Whether the list was read in full, or its last load failed. */
   readonly status: ListStatus;
+  /** The list was read to its last row. */
+  readonly ended: boolean;
+  /** A further page is on its way. */
+  readonly loadingMore: boolean;
   /** When the state last changed: the present time of the time parked. */
   readonly builtAt: number;
 }
@@ -22,7 +26,7 @@ export class ParkingOrdersModel extends ScreenModel<ParkingOrdersState> {
     deps: OrderListDeps = defaultOrderListDeps,
     private readonly now: () => number = Date.now,
   ) {
-    super({ orders: [], status: 'loading', builtAt: now() }, l10n);
+    super({ orders: [], status: 'loading', ended: false, loadingMore: false, builtAt: now() }, l10n);
     const data = orderListData(deps);
     this.query = new PagedOrders({
       client: data.client,
@@ -50,7 +54,9 @@ export class ParkingOrdersModel extends ScreenModel<ParkingOrdersState> {
 
   /** The end of the list was reached. */
   loadMore(): Promise<void> {
-    return this.query.load(nextPage(this.query.orders.length));
+    const loading = this.query.load(nextPage(this.query.orders.length));
+    this.changed();
+    return loading;
   }
 
   /** Pull to refresh: page 1 replaces the list. */
@@ -59,6 +65,7 @@ export class ParkingOrdersModel extends ScreenModel<ParkingOrdersState> {
   }
 
   private changed(): void {
-    this.publish({ orders: this.query.orders, status: this.query.status, builtAt: this.now() });
+    const { orders, status, ended, loadingMore } = this.query;
+    this.publish({ orders, status, ended, loadingMore, builtAt: this.now() });
   }
 }

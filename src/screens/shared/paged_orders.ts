@@ -17,6 +17,7 @@ import {
 import { memberOrders, type MemberOrderOptions } from '../../network/operations';
 import type { Outcome } from '../../network/outcome';
 import { showToast } from '../../platform/toast';
+import { PAGE_SIZE } from './paging';
 import { refusalOf, statusOf, WatchedQuery, type ListStatus, type QueryOptions } from './watched_query';
 
 /** What the order lists reach outside themselves; tests replace it. */
@@ -62,15 +63,18 @@ export class PagedOrders {
   /** The rows of the pages after the first, in order. */
   private more: readonly ParkingOrder[] = [];
   private moreFailed = false;
+  /** The last page read held fewer rows than a page: the list is read to its end. */
+  private lastShort = false;
   private running: Promise<void> | null = null;
-  private ended = false;
+  private closed = false;
 
   constructor(private readonly options: PagedOrdersOptions) {
     this.first = new WatchedQuery(options.client, options.page(1), ({ data, failed, result }) => {
-      if (this.ended) return;
+      if (this.closed) return;
       if (data) {
         this.more = [];
         this.moreFailed = false;
+        this.lastShort = (result.data?.length ?? 0) < PAGE_SIZE;
         this.options.replaced?.();
         this.options.changed();
       } else if (failed) {
@@ -87,6 +91,16 @@ export class PagedOrders {
 
   get status(): ListStatus {
     return this.moreFailed ? 'failed' : statusOf(this.first.result);
+  }
+
+  /** Whether the list was read to its last row. */
+  get ended(): boolean {
+    return this.lastShort && this.status === 'loaded';
+  }
+
+  /** Whether a page after the first is on its way. */
+  get loadingMore(): boolean {
+    return this.running !== null;
   }
 
   /** Whether a request is under way. */
@@ -121,7 +135,7 @@ export class PagedOrders {
 
   /** The screen closed: later answers are dropped. */
   end(): void {
-    this.ended = true;
+    this.closed = true;
     this.first.end();
   }
 
@@ -131,15 +145,16 @@ export class PagedOrders {
     try {
       rows = await this.options.client.fetchQuery({ ...this.options.page(page), staleTime: 0 });
     } catch (error) {
-      if (this.ended || failureOf(error)?.kind === 'ended') return;
+      if (this.closed || failureOf(error)?.kind === 'ended') return;
       this.moreFailed = true;
       this.refused(error);
       this.options.changed();
       return;
     }
     // Page 1 was replaced meanwhile: this page belongs to the list before it.
-    if (this.ended || this.first.data !== before) return;
+    if (this.closed || this.first.data !== before) return;
     this.moreFailed = false;
+    this.lastShort = rows.length < PAGE_SIZE;
     this.more = [...this.more, ...rows];
     this.options.changed();
   }

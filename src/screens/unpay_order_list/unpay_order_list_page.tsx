@@ -7,23 +7,19 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSegment,
   IonSegmentButton,
   IonToolbar,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useRef } from 'react';
 import { MyLocalizations } from '../../localizations';
 import '../../platform/ionic_elements/checkbox';
-import '../../platform/ionic_elements/refresher';
 import '../../platform/ionic_elements/segment';
 import { useScreen, type ScreenComponent } from '../../platform/navigation';
 import { atScrollEnd } from '../shared/scroll_end';
 import { openParkingOrderDetailsPage } from '../routes';
-import { ListPlaceholder } from '../shared/list_placeholder';
+import { ListRefresher, ListView } from '../shared/list_view';
 import { OrderListItem } from '../shared/order_list_item';
 import { tickedSum } from '../shared/order_list_rules';
 import { useScreenModel } from '../shared/screen_model';
@@ -45,10 +41,6 @@ export const UnpayOrderListPage: ScreenComponent<PlateFilter> = (filter) => {
     if (!unpaidTab || !content.current) return;
     const element = await content.current.getScrollElement();
     if (atScrollEnd(element)) void model.loadMoreUnpaid();
-  };
-
-  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void model.refresh().finally(() => event.detail.complete());
   };
 
   return (
@@ -76,42 +68,17 @@ export const UnpayOrderListPage: ScreenComponent<PlateFilter> = (filter) => {
         scrollEvents
         onIonScroll={() => void onScroll()}
       >
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <ListRefresher onRefresh={() => model.refresh()} />
         <div className="unpay-page__body">
           <div className={unpaidTab ? 'unpay-page__hint unpay-page__hint--warn' : 'unpay-page__hint'}>
             {unpaidTab ? l10n.arrearageWarning : l10n.queryPay}
           </div>
-          {/* Kept in place from the first order on, so a first tick moves no row. */}
-          {unpaidTab && list.length > 0 && (
-            <label
-              className={reference ? 'unpay-page__all' : 'unpay-page__all unpay-page__all--idle'}
-              data-testid="unpay-select-all"
-            >
-              <IonCheckbox
-                aria-label={l10n.selectAll}
-                checked={state.allTicked}
-                disabled={!reference}
-                onIonChange={() => model.toggleAll()}
-              />
-              <span className="unpay-page__all-text">
-                {reference ? l10n.selectAllOfDeptX(state.groupSize) : l10n.selectAllOfDeptHint}
-              </span>
-            </label>
-          )}
-          {list.length === 0 ? (
-            <ListPlaceholder
-              status={unpaidTab ? state.unpaidStatus : state.runningStatus}
-              emptyText={unpaidTab ? l10n.noUnpayOrder : l10n.noParkingOrder}
-              failedText={l10n.listLoadFailed}
-              onRetry={() => void model.refresh()}
-              className="unpay-page__empty"
-            />
-          ) : (
-            list.map((order, index) => (
+          <ListView
+            status={unpaidTab ? state.unpaidStatus : state.runningStatus}
+            items={list}
+            itemKey={(order, index) => `${order.parkingOrderId ?? ''}-${index}`}
+            row={(order) => (
               <OrderListItem
-                key={`${order.parkingOrderId ?? ''}-${index}`}
                 order={order}
                 now={state.builtAt}
                 onOpen={(o) => void openParkingOrderDetailsPage({ order: o })}
@@ -125,8 +92,33 @@ export const UnpayOrderListPage: ScreenComponent<PlateFilter> = (filter) => {
                     : undefined
                 }
               />
-            ))
-          )}
+            )}
+            emptyText={unpaidTab ? l10n.noUnpayOrder : l10n.noParkingOrder}
+            onRetry={() => void model.refresh()}
+            loadingMore={unpaidTab && state.unpaidLoadingMore}
+            ended={unpaidTab && state.unpaidEnded}
+            className="unpay-page"
+            label={unpaidTab ? l10n.unpayOrder : l10n.parkingOrder}
+            head={
+              // Kept in place from the first order on, so a first tick moves no row.
+              unpaidTab && (
+                <label
+                  className={reference ? 'unpay-page__all' : 'unpay-page__all unpay-page__all--idle'}
+                  data-testid="unpay-select-all"
+                >
+                  <IonCheckbox
+                    aria-label={l10n.selectAll}
+                    checked={state.allTicked}
+                    disabled={!reference}
+                    onIonChange={() => model.toggleAll()}
+                  />
+                  <span className="unpay-page__all-text">
+                    {reference ? l10n.selectAllOfDeptX(state.groupSize) : l10n.selectAllOfDeptHint}
+                  </span>
+                </label>
+              )
+            }
+          />
         </div>
       </IonContent>
       {unpaidTab && (

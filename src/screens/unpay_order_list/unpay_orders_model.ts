@@ -38,6 +38,10 @@ export interface UnpayOrdersState {
   /** Whether each list was read in full, or its last load failed. */
   readonly runningStatus: ListStatus;
   readonly unpaidStatus: ListStatus;
+  /** The unpaid list was read to its last row. */
+  readonly unpaidEnded: boolean;
+  /** A further page of the unpaid list is on its way. */
+  readonly unpaidLoadingMore: boolean;
   readonly ticks: Ticks;
   /** Whether the select-all box shows ticked. */
   readonly allTicked: boolean;
@@ -82,6 +86,8 @@ export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
         unpaid: [],
         runningStatus: 'loading',
         unpaidStatus: 'loading',
+        unpaidEnded: false,
+        unpaidLoadingMore: false,
         ticks: NO_TICKS,
         allTicked: allTicked([], NO_TICKS),
         groupSize: 0,
@@ -100,8 +106,11 @@ export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
     const data = orderListData(deps);
     this.data = data;
     const common = { client: data.client, showToast: deps.showToast, texts, changed };
-    // The running orders have one page.
-    this.runningQuery = new PagedOrders({ ...common, page: () => data.running(plate) });
+    // The running orders have one page, asked for on opening even when home has them.
+    this.runningQuery = new PagedOrders({
+      ...common,
+      page: () => ({ ...data.running(plate), staleTime: 0 }),
+    });
     this.unpaidQuery = new PagedOrders({
       ...common,
       page: (page) => data.unpaidPage(plate, page),
@@ -139,7 +148,9 @@ export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
 
   /** The end of the unpaid list was reached. */
   loadMoreUnpaid(): Promise<void> {
-    return this.unpaidQuery.load(nextPage(this.unpaidQuery.orders.length));
+    const loading = this.unpaidQuery.load(nextPage(this.unpaidQuery.orders.length));
+    this.changed();
+    return loading;
   }
 
   /** Pull to refresh on the current tab; completes when its query has. */
@@ -217,6 +228,8 @@ export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
       unpaid,
       runningStatus: this.runningQuery.status,
       unpaidStatus: this.unpaidQuery.status,
+      unpaidEnded: this.unpaidQuery.ended,
+      unpaidLoadingMore: this.unpaidQuery.loadingMore,
       ticks: this.ticks,
       allTicked: allTicked(unpaid, this.ticks),
       groupSize: referenceGroup(unpaid, this.ticks).length,
