@@ -697,6 +697,11 @@ export class MyLocalizations {
     return this._text('signInFailed', '登录失败，请稍后重试');
   }
 
+  /** A list of lots could not be loaded; a tap (or a pull) asks again. */
+  get lotsListLoadFailed(): string {
+    return this._text('lotsListLoadFailed', '停车场加载失败，下拉或点击重试');
+  }
+
   /** The lots around the driver could not be loaded. */
   get lotsLoadFailed(): string {
     return this._text('lotsLoadFailed', '停车场加载失败，点击刷新重试');

@@ -382,6 +382,14 @@ export async function loadDictionary(data: ServerData = serverData()): Promise<v
   }
 }
 
+/** A session that stays as it is, for server data a test makes for one screen. */
+const STEADY_SESSION: SessionSource = { authorized: () => true, addListener: () => () => undefined };
+
+/** Server data of its own over some fetchers (the rest the app's), for a screen's tests. */
+export function dataOver(fetchers: Partial<Fetchers>): ServerData {
+  return new ServerData({ ...defaultFetchers, ...fetchers }, STEADY_SESSION);
+}
+
 let shared: ServerData | undefined;
 
 /** The app's one cache of the backend's data, made on first use. */

@@ -5,23 +5,20 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSegment,
   IonSegmentButton,
   IonToolbar,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useRef } from 'react';
 import { createParkingLotListItem } from '../shared/parking_lot_list_item';
 import { MyLocalizations } from '../../localizations';
-import '../../platform/ionic_elements/refresher';
 import '../../platform/ionic_elements/segment';
 import { useScreen, type ScreenComponent } from '../../platform/navigation';
 import type { TessMapPoint } from '../../tess_baidu_map';
 import { NearbyLotsModel, type LotOrder } from './nearby_lots_model';
 import { useScreenModel } from '../shared/screen_model';
+import { ListRefresher, ListView } from '../shared/list_view';
 import './nearby_parkinglot_list_page.css';
 
 /** The lots around one point, ten a page, nearest first or cheapest first. */
@@ -38,12 +35,6 @@ export const NearbyParkingLotListPage: ScreenComponent<{ point: TessMapPoint }> 
     if (!element) return;
     // The end of the list: the scroll position at its maximum extent.
     if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) lots.reachEnd();
-  };
-
-  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    lots.refresh();
-    // The indicator ends once the request is out; it does not wait for the answer.
-    event.detail.complete();
   };
 
   return (
@@ -71,29 +62,21 @@ export const NearbyParkingLotListPage: ScreenComponent<{ point: TessMapPoint }> 
         scrollEvents
         onIonScroll={() => void onScroll()}
       >
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {!state.answered[state.orderBy] ? (
-          <p className="nearby-page__empty" role="status">
-            {l10n.loadingLots}
-          </p>
-        ) : shown.length === 0 ? (
-          <p className="nearby-page__empty">{l10n.nearbyNoParkingLot}</p>
-        ) : (
-          <div className="nearby-page__list" role="list" aria-label={state.orderBy}>
-            {shown.map((lot, index) => (
-              <div role="listitem" key={`${index}:${lot.lotId ?? ''}`}>
-                {createParkingLotListItem(lot)}
-              </div>
-            ))}
-            {state.loading?.orderBy === state.orderBy && state.loading.page > 1 && (
-              <p className="nearby-page__more" role="status">
-                {l10n.loadingLots}
-              </p>
-            )}
-          </div>
-        )}
+        {/* The indicator ends once the request is out; it does not wait for the answer. */}
+        <ListRefresher onRefresh={() => lots.refresh()} />
+        <ListView
+          status={state.status[state.orderBy]}
+          items={shown}
+          itemKey={(lot, index) => `${index}:${lot.lotId ?? ''}`}
+          row={(lot) => createParkingLotListItem(lot)}
+          emptyText={l10n.nearbyNoParkingLot}
+          failedText={l10n.lotsListLoadFailed}
+          onRetry={() => lots.retry()}
+          loadingText={l10n.loadingLots}
+          loadingMore={state.loading?.orderBy === state.orderBy && state.loading.page > 1}
+          className="nearby-page"
+          label={state.orderBy}
+        />
       </IonContent>
     </IonPage>
   );

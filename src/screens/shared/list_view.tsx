@@ -11,8 +11,8 @@ export interface ListViewProps<T> {
   items: readonly T[];
   row: (item: T, index: number) => ReactNode;
   itemKey: (item: T, index: number) => string;
-  /** The line of a list read in full and empty ("无欠费订单"). */
-  emptyText: string;
+  /** The line of a list read in full and empty ("无欠费订单"); without one an empty list shows nothing. */
+  emptyText?: string;
   /** The line of a list that could not be loaded; it is the retry control. */
   failedText?: string;
   onRetry: () => void;
@@ -53,7 +53,7 @@ export function ListView<T>(props: ListViewProps<T>) {
           {props.loadingText ?? l10n.listLoading}
         </p>
       ) : status === 'loaded' ? (
-        <p className={`${className}__empty list-view__line`}>{props.emptyText}</p>
+        props.emptyText && <p className={`${className}__empty list-view__line`}>{props.emptyText}</p>
       ) : (
         retry
       );

@@ -6,14 +6,7 @@
 import type { QueryClient } from '@tanstack/query-core';
 import type { ParkingOrder } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
-import {
-  ALL_PLATES,
-  defaultFetchers,
-  failureOf,
-  serverData,
-  ServerData,
-  type SessionSource,
-} from '../../cache/server_data';
+import { ALL_PLATES, dataOver, failureOf, serverData, type ServerData } from '../../cache/server_data';
 import { memberOrders, type MemberOrderOptions } from '../../network/operations';
 import type { Outcome } from '../../network/outcome';
 import { showToast } from '../../platform/toast';
@@ -30,20 +23,13 @@ export interface OrderListDeps {
 
 export const defaultOrderListDeps: OrderListDeps = { memberOrders, showToast, data: serverData };
 
-/** A session that stays as it is, for server data a test makes for one screen. */
-const STEADY_SESSION: SessionSource = { authorized: () => true, addListener: () => () => undefined };
-
 /** The server data of `deps`: the app's, or (tests) one over their `memberOrders`. */
 export function orderListData(deps: OrderListDeps): ServerData {
   if (deps.data) return deps.data();
-  return new ServerData(
-    {
-      ...defaultFetchers,
-      memberOrders: deps.memberOrders,
-      runningOrders: () => deps.memberOrders({ ...ALL_PLATES }),
-    },
-    STEADY_SESSION,
-  );
+  return dataOver({
+    memberOrders: deps.memberOrders,
+    runningOrders: () => deps.memberOrders({ ...ALL_PLATES }),
+  });
 }
 
 export interface PagedOrdersOptions {

@@ -19,6 +19,8 @@ export interface QueryOptions<T> {
   queryFn: () => Promise<T>;
   staleTime: number;
   enabled?: boolean;
+  /** Whether a watch that starts on a failed query asks again at once (by default it does). */
+  retryOnMount?: boolean;
 }
 
 export type QueryResult<T> = QueryObserverResult<T, Error>;
