@@ -37,6 +37,8 @@ interface ListRow {
   count: number;
   /** What an empty list would say: never shown for a failure. */
   empty?: string;
+  /** Rows the list shows beside its failure line: those home loaded a moment before. */
+  known?: number;
 }
 
 const tab = (screen: Locator, name: string) => screen.locator('ion-segment-button', { hasText: name });
@@ -116,6 +118,7 @@ const ROWS: ListRow[] = [
     rows: orderRows,
     count: 1,
     empty: texts.noParkingOrder,
+    known: 1,
   },
   {
     list: 'the unpaid orders',
@@ -191,7 +194,7 @@ for (const row of ROWS) {
     const retry = screen.getByRole('button', { name: row.failed });
     await expect(retry).toBeVisible();
     if (row.empty) await expect(screen.getByText(row.empty)).toHaveCount(0);
-    await expect(row.rows(screen)).toHaveCount(0);
+    await expect(row.rows(screen)).toHaveCount(row.known ?? 0);
 
     await sandbox.clearFaults();
     await retry.click();

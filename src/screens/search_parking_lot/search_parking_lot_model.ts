@@ -40,6 +40,8 @@ export interface SearchState {
   readonly placeNotice: 'none' | 'noMatch' | 'failed';
   /** The lots of a chosen place are on their way. */
   readonly lotsLoading: boolean;
+  /** The last load of the lots failed: the card says so and offers to load them again. */
+  readonly lotsFailed: boolean;
 }
 
 export interface SearchDeps {
@@ -107,6 +109,7 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
         suggestions: [],
         placeNotice: 'none',
         lotsLoading: false,
+        lotsFailed: false,
       },
       l10n,
     );
@@ -223,7 +226,7 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
     const outcome = await this.deps.nearbyLots(point.latitude, point.longitude);
     // A later load (a refresh, a chosen place) has been asked for: its answer counts, not this one.
     if (this.disposed || seq !== this.loadSeq) return;
-    this.set({ lotsLoading: false });
+    this.set({ lotsLoading: false, lotsFailed: outcome.kind !== 'ok' });
     switch (outcome.kind) {
       case 'ok':
         if (outcome.body.length > 0) {
