@@ -8,6 +8,7 @@ import {
   historyScreen,
   homeScreen,
   openHistory,
+  openHome,
   openNearby,
   plateScreen,
   SCREEN,
@@ -97,7 +98,7 @@ const ROWS: ListRow[] = [
     member: false,
     path: PATHS.lots,
     open: async (page, fail) => {
-      await page.goto('/');
+      await openHome(page);
       await openNearby(page);
       await expect(lotRows(nearby(page))).toHaveCount(10);
       await fail();
@@ -107,6 +108,22 @@ const ROWS: ListRow[] = [
     failed: texts.lotsListLoadFailed,
     rows: lotRows,
     count: 10,
+    empty: texts.nearbyNoParkingLot,
+  },
+  {
+    list: 'the search card',
+    member: false,
+    path: PATHS.lots,
+    open: async (page, fail) => {
+      await openHome(page);
+      await expect(lotRows(homeScreen(page))).toHaveCount(10);
+      await fail();
+      await homeScreen(page).getByPlaceholder('搜索目的地').click();
+      return shown(page, 'search-page');
+    },
+    failed: texts.lotsListLoadFailed,
+    rows: (screen) => screen.getByTestId('search-lot-card'),
+    count: 1,
     empty: texts.nearbyNoParkingLot,
   },
   {
