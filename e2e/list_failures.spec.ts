@@ -61,6 +61,28 @@ async function unpaidOf(page: Page, fail: () => Promise<void>, tabName: string):
   return screen;
 }
 
+/** A list of lots, signed out, whose query is that of the lots around a point. */
+function lotsList(list: string, open: ListRow['open'], rows: ListRow['rows'] = lotRows, count = 10): ListRow {
+  return {
+    list,
+    member: false,
+    path: PATHS.lots,
+    open,
+    failed: texts.lotsListLoadFailed,
+    rows,
+    count,
+    empty: texts.nearbyNoParkingLot,
+  };
+}
+
+/** Home with its lots loaded, then the fault on. */
+async function loadedHome(page: Page, fail: () => Promise<void>): Promise<Locator> {
+  await openHome(page);
+  await expect(lotRows(homeScreen(page))).toHaveCount(10);
+  await fail();
+  return homeScreen(page);
+}
+
 const ROWS: ListRow[] = [
   {
     list: "home's lots",
@@ -76,56 +98,28 @@ const ROWS: ListRow[] = [
     count: 10,
     empty: texts.nearbyNoParkingLot,
   },
-  {
-    list: 'the nearby lots, nearest first',
-    member: false,
-    path: PATHS.lots,
-    open: async (page, fail) => {
-      // Opened from home's loaded lots; its own load fails.
-      await page.goto('/');
-      await expect(lotRows(homeScreen(page))).toHaveCount(10);
-      await fail();
-      await homeScreen(page).getByRole('button', { name: '查看附近的 10个停车场' }).click();
-      return nearby(page);
-    },
-    failed: texts.lotsListLoadFailed,
-    rows: lotRows,
-    count: 10,
-    empty: texts.nearbyNoParkingLot,
-  },
-  {
-    list: 'the nearby lots, cheapest first',
-    member: false,
-    path: PATHS.lots,
-    open: async (page, fail) => {
-      await openHome(page);
-      await openNearby(page);
-      await expect(lotRows(nearby(page))).toHaveCount(10);
-      await fail();
-      await tab(nearby(page), '价格优先').click();
-      return nearby(page);
-    },
-    failed: texts.lotsListLoadFailed,
-    rows: lotRows,
-    count: 10,
-    empty: texts.nearbyNoParkingLot,
-  },
-  {
-    list: 'the search card',
-    member: false,
-    path: PATHS.lots,
-    open: async (page, fail) => {
-      await openHome(page);
-      await expect(lotRows(homeScreen(page))).toHaveCount(10);
-      await fail();
-      await homeScreen(page).getByPlaceholder('搜索目的地').click();
+  // Opened from home's loaded lots; its own load fails.
+  lotsList('the nearby lots, nearest first', async (page, fail) => {
+    await (await loadedHome(page, fail)).getByRole('button', { name: '查看附近的 10个停车场' }).click();
+    return nearby(page);
+  }),
+  lotsList('the nearby lots, cheapest first', async (page, fail) => {
+    await openHome(page);
+    await openNearby(page);
+    await expect(lotRows(nearby(page))).toHaveCount(10);
+    await fail();
+    await tab(nearby(page), '价格优先').click();
+    return nearby(page);
+  }),
+  lotsList(
+    'the search card',
+    async (page, fail) => {
+      await (await loadedHome(page, fail)).getByPlaceholder('搜索目的地').click();
       return shown(page, 'search-page');
     },
-    failed: texts.lotsListLoadFailed,
-    rows: (screen) => screen.getByTestId('search-lot-card'),
-    count: 1,
-    empty: texts.nearbyNoParkingLot,
-  },
+    (screen) => screen.getByTestId('search-lot-card'),
+    1,
+  ),
   {
     list: 'the running orders',
     member: true,

@@ -9,8 +9,7 @@ import type { MyLocalizations } from '../../localizations';
 import { bindCar } from '../../network/operations';
 import type { Outcome } from '../../network/outcome';
 import { showToast } from '../../platform/toast';
-import { ScreenModel } from '../shared/screen_model';
-import { WatchedQuery } from '../shared/watched_query';
+import { KnownCarsModel } from '../shared/known_cars';
 
 export interface BindCarState {
   /** The plates bound already, as home loaded them. */
@@ -35,31 +34,16 @@ export const defaultBindCarDeps: BindCarDeps = {
   session: () => AuthorityState.getInstant(),
 };
 
-export class BindCarModel extends ScreenModel<BindCarState> {
-  private readonly cars: WatchedQuery<Car[]>;
-
+export class BindCarModel extends KnownCarsModel<BindCarState> {
   constructor(
     l10n: MyLocalizations,
     private readonly deps: BindCarDeps = defaultBindCarDeps,
   ) {
-    super({ bound: [] }, l10n);
-    const data = deps.data();
-    // Shown as home has them; the screen asks for nothing on opening.
-    this.cars = new WatchedQuery(
-      data.client,
-      { ...data.cars(), staleTime: Infinity, retryOnMount: false },
-      () => this.changed(),
-    );
-    this.changed();
+    super({ bound: [] }, l10n, deps.data());
   }
 
-  protected begin(): void {
-    this.cars.start();
-    this.changed();
-  }
-
-  end(): void {
-    this.cars.end();
+  protected snapshot(cars: readonly Car[]): BindCarState {
+    return { bound: cars };
   }
 
   /** Binds the plate; true once the backend has bound it. */
@@ -76,9 +60,5 @@ export class BindCarModel extends ScreenModel<BindCarState> {
     session.carsChanged();
     await this.deps.data().bound(outcome.body);
     return true;
-  }
-
-  private changed(): void {
-    this.publish({ bound: this.cars.data ?? [] });
   }
 }

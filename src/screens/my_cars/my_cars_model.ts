@@ -10,8 +10,8 @@ import { unbindCar } from '../../network/operations';
 import type { Outcome } from '../../network/outcome';
 import { showBusy, type CloseBusy } from '../../platform/busy_overlay';
 import { showToast } from '../../platform/toast';
-import { ScreenModel } from '../shared/screen_model';
-import { WatchedQuery, type ListStatus } from '../shared/watched_query';
+import { KnownCarsModel } from '../shared/known_cars';
+import type { ListStatus } from '../shared/watched_query';
 
 export interface MyCarsState {
   readonly cars: readonly Car[];
@@ -41,9 +41,7 @@ export function removeCar(cars: Car[], car: Car): void {
   if (index >= 0) cars.splice(index, 1);
 }
 
-export class MyCarsModel extends ScreenModel<MyCarsState> {
-  private readonly cars: WatchedQuery<Car[]>;
-  private closed = false;
+export class MyCarsModel extends KnownCarsModel<MyCarsState> {
   /** The overlay of an unbinding under way, taken away with the screen too. */
   private closeBusy: CloseBusy | null = null;
 
@@ -51,25 +49,15 @@ export class MyCarsModel extends ScreenModel<MyCarsState> {
     l10n: MyLocalizations,
     private readonly deps: MyCarsDeps = defaultMyCarsDeps,
   ) {
-    super({ cars: [], status: 'loading' }, l10n);
-    const data = deps.data();
-    // What home loaded is shown as it is: a failed list waits for the driver's retry.
-    this.cars = new WatchedQuery(
-      data.client,
-      { ...data.cars(), staleTime: Infinity, retryOnMount: false },
-      () => this.changed(),
-    );
-    this.changed();
+    super({ cars: [], status: 'loading' }, l10n, deps.data());
   }
 
-  protected begin(): void {
-    this.cars.start();
-    this.changed();
+  protected snapshot(cars: readonly Car[]): MyCarsState {
+    return { cars, status: this.cars.status };
   }
 
   end(): void {
-    this.closed = true;
-    this.cars.end();
+    super.end();
     void this.closeBusy?.();
   }
 
@@ -94,10 +82,5 @@ export class MyCarsModel extends ScreenModel<MyCarsState> {
     } else if (outcome.kind === 'refused' && !this.closed) {
       this.deps.showToast(outcome.msg || this.l10n.unknownError);
     }
-  }
-
-  private changed(): void {
-    if (this.closed) return;
-    this.publish({ cars: this.cars.data ?? [], status: this.cars.status });
   }
 }

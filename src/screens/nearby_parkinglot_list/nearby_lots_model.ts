@@ -13,6 +13,7 @@ import { nextPage } from '../shared/paging';
 import { lotsToast } from '../shared/lots_toast';
 import { ScreenModel } from '../shared/screen_model';
 import type { ListStatus } from '../shared/watched_query';
+import type { SegmentedLists } from '../shared/segmented_list_frame';
 
 export type LotOrder = 'distance' | 'startPrice';
 
@@ -42,7 +43,7 @@ export const defaultNearbyLotsDeps: NearbyLotsDeps = {
   data: serverData,
 };
 
-export class NearbyLotsModel extends ScreenModel<NearbyLotsState> {
+export class NearbyLotsModel extends ScreenModel<NearbyLotsState> implements SegmentedLists<LotOrder> {
   /** Set while a request is on its way; requests meanwhile are dropped. */
   private loading = false;
   private priceRequested = false;

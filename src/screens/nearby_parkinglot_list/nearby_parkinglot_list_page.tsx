@@ -18,17 +18,11 @@ export const NearbyParkingLotListPage: ScreenComponent<{ point: TessMapPoint }> 
   return (
     <SegmentedListFrame<LotOrder>
       pageClass="nearby-page"
-      barClass="nearby-page__toolbar"
       segmentClass="nearby-page__segments"
-      segments={[
-        { value: 'distance', label: l10n.distanceFirst },
-        { value: 'startPrice', label: l10n.priceFirst },
-      ]}
+      segments={{ distance: l10n.distanceFirst, startPrice: l10n.priceFirst }}
       value={state.orderBy}
-      onChange={(orderBy) => lots.choose(orderBy)}
-      // The indicator ends once the request is out; it does not wait for the answer.
-      onRefresh={() => lots.refresh()}
-      onScrollEnd={() => lots.reachEnd()}
+      // A pull's indicator ends once the request is out; it does not wait for the answer.
+      lists={lots}
     >
       <ListView
         status={state.status[state.orderBy]}

@@ -4,9 +4,8 @@ import { MyLocalizations } from '../../localizations';
 import { type ScreenComponent } from '../../platform/navigation';
 import { BackTitleBar } from '../shared/back_title_bar';
 import { atScrollEnd } from '../shared/scroll_end';
-import { openParkingOrderDetailsPage } from '../routes';
 import { ListRefresher, ListView } from '../shared/list_view';
-import { OrderListItem } from '../shared/order_list_item';
+import { orderKey, orderRow } from '../shared/order_list_item';
 import { useScreenModel } from '../shared/screen_model';
 import { ParkingOrdersModel } from './parking_orders_model';
 import './parking_order_list_page.css';
@@ -35,14 +34,8 @@ export const ParkingOrderListPage: ScreenComponent = () => {
         <ListView
           status={state.status}
           items={state.orders}
-          itemKey={(order, index) => `${order.parkingOrderId ?? ''}-${index}`}
-          row={(order) => (
-            <OrderListItem
-              order={order}
-              now={state.builtAt}
-              onOpen={(o) => void openParkingOrderDetailsPage({ order: o })}
-            />
-          )}
+          itemKey={orderKey}
+          row={orderRow(state.builtAt)}
           emptyText={l10n.noUnpayOrder}
           onRetry={() => void model.refresh()}
           loadingMore={state.loadingMore}

@@ -17,19 +17,25 @@ import { useScreen } from '../../platform/navigation';
 import { ListRefresher } from './list_view';
 import { atScrollEnd } from './scroll_end';
 
-export interface SegmentedListFrameProps<V extends string> {
-  /** The page's class; `__content` names its scrolled area. */
-  pageClass: string;
-  /** The classes of the title bar and of the segments in it. */
-  barClass: string;
-  segmentClass: string;
-  segments: readonly { value: V; label: string }[];
-  value: V;
-  onChange: (value: V) => void;
-  /** Pull to refresh of the list shown. */
-  onRefresh: () => Promise<unknown> | void;
+/** What the frame asks of the screen's model. */
+export interface SegmentedLists<V extends string> {
+  /** A segment was chosen. */
+  choose(value: V): void;
+  /** Pull to refresh of the list shown; the indicator holds until it completes. */
+  refresh(): Promise<unknown> | void;
   /** The list shown was scrolled to its end. */
-  onScrollEnd: () => void;
+  reachEnd(): void;
+}
+
+export interface SegmentedListFrameProps<V extends string> {
+  /** The page's class; `__bar` names its title bar and `__content` its scrolled area. */
+  pageClass: string;
+  /** The class of the segments in the title bar. */
+  segmentClass: string;
+  /** Each segment's label, by its value, in order. */
+  segments: Readonly<Record<V, string>>;
+  value: V;
+  lists: SegmentedLists<V>;
   /** Below the scrolled area (a pay bar). */
   footer?: ReactNode;
   children: ReactNode;
@@ -45,12 +51,12 @@ export function SegmentedListFrame<V extends string>(props: SegmentedListFramePr
   const content = useRef<HTMLIonContentElement>(null);
   const onScroll = async () => {
     const element = await content.current?.getScrollElement();
-    if (element && atScrollEnd(element)) props.onScrollEnd();
+    if (element && atScrollEnd(element)) props.lists.reachEnd();
   };
   return (
     <IonPage className={props.pageClass}>
       <IonHeader className="ion-no-border">
-        <IonToolbar className={props.barClass}>
+        <IonToolbar className={`${props.pageClass}__bar`}>
           <IonButtons slot="start">
             <IonButton aria-label={l10n.back} onClick={() => void screen.close()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
@@ -59,11 +65,11 @@ export function SegmentedListFrame<V extends string>(props: SegmentedListFramePr
           <IonSegment
             className={props.segmentClass}
             value={props.value}
-            onIonChange={(event) => props.onChange(event.detail.value as V)}
+            onIonChange={(event) => props.lists.choose(event.detail.value as V)}
           >
-            {props.segments.map((segment) => (
-              <IonSegmentButton key={segment.value} value={segment.value}>
-                {segment.label}
+            {(Object.entries(props.segments) as [V, string][]).map(([value, label]) => (
+              <IonSegmentButton key={value} value={value}>
+                {label}
               </IonSegmentButton>
             ))}
           </IonSegment>
@@ -75,7 +81,7 @@ export function SegmentedListFrame<V extends string>(props: SegmentedListFramePr
         scrollEvents
         onIonScroll={() => void onScroll()}
       >
-        <ListRefresher onRefresh={props.onRefresh} />
+        <ListRefresher onRefresh={() => props.lists.refresh()} />
         {props.children}
       </IonContent>
       {props.footer}

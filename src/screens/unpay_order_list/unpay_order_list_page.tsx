@@ -2,10 +2,9 @@ import { IonButton, IonCheckbox, IonFooter } from '@ionic/react';
 import { MyLocalizations } from '../../localizations';
 import '../../platform/ionic_elements/checkbox';
 import { type ScreenComponent } from '../../platform/navigation';
-import { openParkingOrderDetailsPage } from '../routes';
 import { ListView } from '../shared/list_view';
 import { SegmentedListFrame } from '../shared/segmented_list_frame';
-import { OrderListItem } from '../shared/order_list_item';
+import { orderKey, orderRow } from '../shared/order_list_item';
 import { tickedSum } from '../shared/order_list_rules';
 import { useScreenModel } from '../shared/screen_model';
 import { UnpayOrdersModel, type PlateFilter, type UnpayTab } from './unpay_orders_model';
@@ -23,16 +22,10 @@ export const UnpayOrderListPage: ScreenComponent<PlateFilter> = (filter) => {
   return (
     <SegmentedListFrame<UnpayTab>
       pageClass="unpay-page"
-      barClass="unpay-page__bar"
       segmentClass="unpay-page__tabs"
-      segments={[
-        { value: 'parkingorders', label: l10n.parkingOrder },
-        { value: 'unpayorders', label: l10n.unpayOrder },
-      ]}
+      segments={{ parkingorders: l10n.parkingOrder, unpayorders: l10n.unpayOrder }}
       value={state.tab}
-      onChange={(tab) => model.setTab(tab)}
-      onRefresh={() => model.refresh()}
-      onScrollEnd={() => void (unpaidTab && model.loadMoreUnpaid())}
+      lists={model}
       footer={
         unpaidTab && (
           <IonFooter className="unpay-page__footer">
@@ -60,22 +53,16 @@ export const UnpayOrderListPage: ScreenComponent<PlateFilter> = (filter) => {
         <ListView
           status={unpaidTab ? state.unpaidStatus : state.runningStatus}
           items={list}
-          itemKey={(order, index) => `${order.parkingOrderId ?? ''}-${index}`}
-          row={(order) => (
-            <OrderListItem
-              order={order}
-              now={state.builtAt}
-              onOpen={(o) => void openParkingOrderDetailsPage({ order: o })}
-              tick={
-                unpaidTab
-                  ? {
-                      checked: order.selected === true,
-                      disabled: !model.canTick(order),
-                      onToggle: (o) => model.toggle(o),
-                    }
-                  : undefined
-              }
-            />
+          itemKey={orderKey}
+          row={orderRow(
+            state.builtAt,
+            unpaidTab
+              ? (order) => ({
+                  checked: order.selected === true,
+                  disabled: !model.canTick(order),
+                  onToggle: (o) => model.toggle(o),
+                })
+              : undefined,
           )}
           emptyText={unpaidTab ? l10n.noUnpayOrder : l10n.noParkingOrder}
           onRetry={() => void model.refresh()}

@@ -21,6 +21,7 @@ import {
 } from '../shared/order_list_rules';
 import { defaultPayRunDeps, payOrdersInTurn, type PayRunDeps } from '../shared/pay_orders';
 import { ScreenModel } from '../shared/screen_model';
+import type { SegmentedLists } from '../shared/segmented_list_frame';
 
 export type UnpayTab = 'parkingorders' | 'unpayorders';
 
@@ -63,7 +64,7 @@ export const defaultUnpayOrdersDeps: UnpayOrdersDeps = {
   now: Date.now,
 };
 
-export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
+export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> implements SegmentedLists<UnpayTab> {
   private readonly data: ServerData;
   private readonly runningQuery: PagedOrders;
   private readonly unpaidQuery: PagedOrders;
@@ -156,6 +157,15 @@ export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
   /** Pull to refresh on the current tab; completes when its query has. */
   refresh(): Promise<void> {
     return this.tab === 'parkingorders' ? this.loadRunning() : this.loadUnpaid(1);
+  }
+
+  /** The end of the list shown: the unpaid list's next page (the running orders have one). */
+  reachEnd(): void {
+    if (this.tab === 'unpayorders') void this.loadMoreUnpaid();
+  }
+
+  choose(tab: UnpayTab): void {
+    this.setTab(tab);
   }
 
   setTab(tab: UnpayTab): void {
