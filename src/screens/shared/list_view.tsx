@@ -69,13 +69,15 @@ export function ListView<T>(props: ListViewProps<T>) {
           ))}
         </div>
         {props.loadingMore ? (
-          <p className={`${className}__more list-view__line`} role="status">
+          <p className={`${className}__more list-view__line list-view__more`} role="status">
             {props.loadingText ?? l10n.listLoading}
           </p>
         ) : status === 'failed' ? (
           retry
         ) : (
-          props.ended && <p className={`${className}__more list-view__line list-view__end`}>{l10n.listEnd}</p>
+          props.ended && (
+            <p className={`${className}__more list-view__line list-view__more`}>{l10n.listEnd}</p>
+          )
         )}
       </>
     );

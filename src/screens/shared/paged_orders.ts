@@ -108,6 +108,8 @@ export class PagedOrders {
     if (this.running) return Promise.resolve();
     const run = this.loadMore(page).finally(() => {
       this.running = null;
+      // The cue of the page on its way goes.
+      if (!this.closed) this.options.changed();
     });
     this.running = run;
     return run;
@@ -134,7 +136,6 @@ export class PagedOrders {
       if (this.closed || failureOf(error)?.kind === 'ended') return;
       this.moreFailed = true;
       this.refused(error);
-      this.options.changed();
       return;
     }
     // Page 1 was replaced meanwhile: this page belongs to the list before it.
@@ -142,7 +143,6 @@ export class PagedOrders {
     this.moreFailed = false;
     this.lastShort = rows.length < PAGE_SIZE;
     this.more = [...this.more, ...rows];
-    this.options.changed();
   }
 
   private refused(error: unknown): void {
