@@ -4,7 +4,7 @@
 // (`node scripts/run-tests.mjs unit browser`); only a full run writes test-results/summary.txt.
 // Every suite runs in a process group of its own, which ends with this script however it ends.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { e2eAppPort, e2eReportFile } from './e2e_paths.mjs';
+import { e2eAppPort, e2eReportFile, e2eWorkerPorts } from './e2e_paths.mjs';
 import { ProcessGroups, takenPorts, tool } from './process_group.mjs';
 
 const SUITES = ['typecheck', 'lint', 'format', 'layers', 'unit', 'browser'];
@@ -67,10 +67,10 @@ async function unit() {
 }
 
 async function browser() {
-  // The suite starts its own sandbox and app server: a port that is taken would fail it at once.
+  // The suite starts a sandbox and an app server for each worker: a port that is taken would fail
+  // it at once.
   const appPort = e2eAppPort();
-  const sandboxPort = Number(process.env.E2E_SANDBOX_PORT ?? 8086);
-  const taken = await takenPorts([sandboxPort, appPort]);
+  const taken = await takenPorts(e2eWorkerPorts().flatMap(({ sandbox, app }) => [sandbox, app]));
   if (taken.length > 0) {
     failed++;
     const line = `browser: did not start: ${taken.join('; ')}`;
