@@ -19,6 +19,7 @@ import {
   VERIFY_CODE_PATH,
 } from '../src/network/paths';
 import { ProcessGroups, tool } from './process_group.mjs';
+import { orderQuery } from '../server/testing';
 
 const { values } = parseArgs({
   options: {
@@ -81,18 +82,6 @@ const lotsBody = (): ParamMap => ({
   orderBy: 'distance',
 });
 
-const ordersBody = (memberId: string): ParamMap => ({
-  memberId,
-  carLicenseNum: null,
-  carLicenseColor: null,
-  carSize: null,
-  status: '0',
-  flowsPayStatus: null,
-  page: 1,
-  pageSize: 10,
-  limitTime: false,
-});
-
 async function waitForHealth(): Promise<void> {
   const agent = new http.Agent();
   for (let i = 0; i < 200; i++) {
@@ -146,7 +135,7 @@ async function run(connections: number, session: { token: string; memberId: stri
     let first = true;
     while (performance.now() < end) {
       const lots = n++ % 2 === 0;
-      const body = lots ? signed(lotsBody()) : signed(ordersBody(session.memberId));
+      const body = lots ? signed(lotsBody()) : signed(orderQuery(session.memberId));
       const headers: http.OutgoingHttpHeaders = {
         'content-type': 'application/json; charset=utf-8',
         api: '1.0.0',
