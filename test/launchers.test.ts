@@ -160,6 +160,14 @@ const cases: {
     env: { PORT: '8305', APP_PORT: '5305' },
     ports: [8305, 5305],
   },
+  {
+    // An IDE's force-stop: npm dies at once and the shell it ran the launcher in stays.
+    name: 'npm start through npm',
+    stop: 'SIGKILL',
+    args: () => [npmCli, 'start'],
+    env: { PORT: '8306', APP_PORT: '4306' },
+    ports: [8306, 4306],
+  },
   ...(['SIGTERM', 'parent gone'] as const).map((stop, i) => ({
     name: "the browser suite's sandbox",
     stop,
