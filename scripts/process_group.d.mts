@@ -15,6 +15,7 @@ export declare class ProcessGroups {
   name: string;
   members: GroupMember[];
   stopping: Promise<void> | null;
+  stoppedBy: string | null;
   start(
     label: string,
     command: string,

@@ -120,6 +120,8 @@ export class ProcessGroups {
     /** @type {{ label: string, child: import('node:child_process').ChildProcess, exited: Promise<{ code: number | null, signal: string | null }>, done: boolean }[]} */
     this.members = [];
     this.stopping = null;
+    /** The signal that stopped the launcher (stopOnSignals), set the moment it came. */
+    this.stoppedBy = null;
     // Last resort, should the launcher end without stopping them (an uncaught error).
     process.on('exit', () => {
       for (const member of this.members) if (!member.done) killGroup(member.child.pid, 'SIGKILL');
@@ -184,6 +186,9 @@ export class ProcessGroups {
     const numbers = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 };
     for (const [signal, number] of Object.entries(numbers)) {
       process.on(signal, () => {
+        // A second Ctrl-C while the groups end changes nothing: the first one's stop goes on.
+        if (this.stoppedBy) return;
+        this.stoppedBy = signal;
         void this.stop().then(() => {
           then(signal);
           process.exit(128 + number);
