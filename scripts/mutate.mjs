@@ -22,8 +22,9 @@ for (let i = 0; i < args.length; i++) {
 }
 
 const dir = toolFolder('mutate', {
-  say: 'mutate: installing Stryker into tools/mutate/ (once; its engine warnings do not stop its API)',
-  // The Vitest runner's peer, Vitest, is the project's own, found from tools/mutate/ upwards.
+  say: 'mutate: installing Stryker into tools/mutate/ (first run only)',
+  // The Vitest runner's peer, Vitest, is the project's own, found from tools/mutate/ upwards. Its
+  // packages' engine warnings (Node 22) are left out: the API used here runs on Node 20.
   npmArgs: ['--legacy-peer-deps', '--loglevel=error'],
 });
 // The package's entry point loads the command line, which stops at the Node check.
