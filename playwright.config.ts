@@ -1,6 +1,13 @@
 import { execSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
-import { e2eAppPort, e2eBuildDir, e2eReportFile, e2eResultsDir } from './scripts/e2e_paths.mjs';
+import {
+  e2eAppPort,
+  e2eBuildDir,
+  e2eReportFile,
+  e2eResultsDir,
+  e2eSandboxPort,
+  e2eWorkers,
+} from './scripts/e2e_paths.mjs';
 
 /** Debian's Chromium, or the one named by CHROME_PATH; Playwright never downloads one here. */
 function chromiumPath(): string | undefined {
@@ -16,8 +23,11 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
-export const SANDBOX_PORT = Number(process.env.E2E_SANDBOX_PORT ?? 8086);
+/** The first worker's ports; worker i has the app on APP_PORT + i and its sandbox on SANDBOX_PORT + i. */
+export const SANDBOX_PORT = e2eSandboxPort();
 export const APP_PORT = e2eAppPort();
+/** Journeys that run at once, each worker against servers of its own (e2e/fixtures.ts). */
+export const WORKERS = e2eWorkers();
 /** Where the e2e build goes; runs on other ports build apart, so they can run side by side. */
 const OUT_DIR = e2eBuildDir(APP_PORT);
 /** The sandbox city centre, where the browser's geolocation is placed (WGS-84). */
@@ -26,12 +36,15 @@ export const E2E_GEOLOCATION = { latitude: 30.2538, longitude: 120.1586 };
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
-  fullyParallel: false,
-  workers: 1,
+  // Every journey starts from a fresh world of its worker's own sandbox, so any may run beside any
+  // other. Set the number with E2E_WORKERS, not --workers: the servers are started for it.
+  fullyParallel: true,
+  workers: WORKERS,
   // On CI a journey that fails is run once more; one that passes then is counted as flaky in the
   // summary line, so it is seen, not hidden. Locally every failure stands.
   retries: process.env.CI ? 1 : 0,
-  timeout: 30_000,
+  // Journeys side by side, on a machine that may be busy with other work, take longer than alone.
+  timeout: 60_000,
   // Prints the fault matrix of e2e/fault_matrix.spec.ts, when it ran.
   globalTeardown: './e2e/fault_matrix_report.ts',
   expect: { timeout: 7_000 },
@@ -49,6 +62,7 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     geolocation: E2E_GEOLOCATION,
     permissions: ['geolocation'],
+    // The first worker's; each worker's journeys go to its own app server (e2e/fixtures.ts).
     baseURL: `http://localhost:${APP_PORT}`,
     // The app's service worker only where a journey asks for it (install.spec.ts): a worker
     // kept between loads would hide what the other journeys mean to see of the network.
@@ -69,26 +83,24 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node scripts/e2e-sandbox.mjs`,
-      url: `http://localhost:${SANDBOX_PORT}/__sandbox/health`,
+      // One sandbox a worker, each with a world of its own; all end with the suite.
+      command: `node scripts/e2e-sandbox.mjs --port ${SANDBOX_PORT} --count ${WORKERS}`,
+      wait: { stdout: /browser-suite sandboxes ready/ },
       reuseExistingServer: false,
       timeout: 60_000,
       // The all-at-once fault test drives ten browsers as the demo member: more live sign-ins than
       // a member keeps by default.
-      env: { PORT: String(SANDBOX_PORT), SANDBOX_DB: ':memory:', SANDBOX_LIVE_TOKENS: '20' },
+      env: { SANDBOX_DB: ':memory:', SANDBOX_LIVE_TOKENS: '20' },
     },
     {
-      // Builds, then serves the build; both end with the suite however it ends (scripts/e2e-app.mjs).
-      command: `node scripts/e2e-app.mjs --port ${APP_PORT} --out-dir ${OUT_DIR}`,
-      url: `http://localhost:${APP_PORT}/`,
+      // Builds once, then serves the build, one server a worker, each in front of its worker's
+      // sandbox; all end with the suite however it ends (scripts/e2e-app.mjs).
+      command: `node scripts/e2e-app.mjs --port ${APP_PORT} --count ${WORKERS} --sandbox-port ${SANDBOX_PORT} --out-dir ${OUT_DIR}`,
+      wait: { stdout: /browser-suite app servers ready/ },
       reuseExistingServer: false,
       timeout: 180_000,
-      // Same origin: the preview server passes the backend paths on to the sandbox.
-      env: {
-        VITE_BASE_URL: '',
-        VITE_MAP_WEB_SERVICE: '',
-        PROXY_TARGET: `http://localhost:${SANDBOX_PORT}`,
-      },
+      // Same origin: each preview server passes the backend paths on to its sandbox.
+      env: { VITE_BASE_URL: '', VITE_MAP_WEB_SERVICE: '' },
     },
   ],
 });

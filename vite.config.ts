@@ -8,7 +8,7 @@ import { ionicOnDemand } from './scripts/ionic_on_demand.ts';
 import { pageScript } from './scripts/page_script.ts';
 import { proxyLogger } from './scripts/proxy_log.ts';
 import { darkThemeToken, themeToken } from './scripts/theme_tokens.ts';
-import { BACKEND_PREFIXES } from './src/network/paths.ts';
+import { BACKEND_PREFIXES, SANDBOX_PREFIX, TEST_TILES_PREFIX } from './src/network/paths.ts';
 
 /** Backend and map web-service paths: answers the service worker never caches or serves. */
 const BACKEND_PATHS = BACKEND_PREFIXES.map((prefix) => new RegExp(`^${prefix}`));
@@ -144,8 +144,8 @@ export default defineConfig(({ mode }) => {
         changeOrigin: true,
         // The backend counts its per-client limits by this address.
         xfwd: true,
-        // The sandbox's own routes are for this machine only, also when the server listens on the network.
-        ...(path === '/__sandbox/' ? { bypass: localOnly } : {}),
+        // The sandbox's own routes and test tiles are for this machine only, also when the server listens on the network.
+        ...(path === SANDBOX_PREFIX || path === TEST_TILES_PREFIX ? { bypass: localOnly } : {}),
         // A backend that drops the connection or cannot be reached reads as that in the browser
         // (a failed request), as it would without the proxy, rather than as an answer of the proxy.
         configure: (server: { on(event: 'error', listener: (...args: unknown[]) => void): void }) =>

@@ -118,6 +118,7 @@ async function restart(page: Page): Promise<void> {
 function carsRow(screen: string, row: string, title: string): Row {
   return {
     screen,
+    kind: 'action',
     member: true,
     paths: [UNBIND_PATH],
     wrongField: 'code',
@@ -139,6 +140,7 @@ function carsRow(screen: string, row: string, title: string): Row {
 const ROWS: Row[] = [
   {
     screen: 'home (lots)',
+    kind: 'opens',
     member: false,
     paths: [PATHS.lots],
     wrongField: 'body.rows',
@@ -154,6 +156,8 @@ const ROWS: Row[] = [
   },
   {
     screen: 'home (member)',
+    kind: 'opens',
+    realTimeOut: true,
     member: true,
     paths: [PATHS.orders],
     calls: 2,
@@ -170,6 +174,8 @@ const ROWS: Row[] = [
   },
   {
     screen: 'login',
+    kind: 'form',
+    realTimeOut: true,
     member: false,
     paths: [PATHS.login],
     wrongField: 'body',
@@ -205,6 +211,7 @@ const ROWS: Row[] = [
   },
   {
     screen: 'search',
+    kind: 'opens',
     member: false,
     paths: [PATHS.lots],
     wrongField: 'body.rows',
@@ -217,6 +224,7 @@ const ROWS: Row[] = [
   },
   {
     screen: 'nearby list',
+    kind: 'opens',
     member: false,
     paths: [PATHS.lots],
     wrongField: 'body.rows',
@@ -229,6 +237,7 @@ const ROWS: Row[] = [
   },
   {
     screen: 'lot detail',
+    kind: 'opens',
     member: false,
     paths: [COORDS_CONVERT_PATH],
     wrongField: 'result',
@@ -246,6 +255,7 @@ const ROWS: Row[] = [
   },
   {
     screen: 'unpaid list',
+    kind: 'opens',
     member: true,
     paths: [PATHS.orders],
     // The running and the unpaid orders.
@@ -261,6 +271,7 @@ const ROWS: Row[] = [
   },
   {
     screen: 'history',
+    kind: 'opens',
     member: true,
     paths: [PATHS.orders],
     wrongField: 'body.rows',
@@ -272,6 +283,7 @@ const ROWS: Row[] = [
   },
   {
     screen: 'pay by plate',
+    kind: 'form',
     member: true,
     paths: [PATHS.orders],
     calls: 2,
@@ -311,6 +323,7 @@ const ROWS: Row[] = [
   },
   {
     screen: 'binding',
+    kind: 'form',
     member: true,
     // A member without a car, binding the demo member's plate: the backend's answer is a refusal,
     // so a binding that goes through changes nothing for the next cell.
@@ -334,6 +347,7 @@ const ROWS: Row[] = [
   },
   {
     screen: 'order details',
+    kind: 'opens',
     member: true,
     paths: [PATHS.orderInfo],
     wrongField: 'body',
@@ -349,6 +363,8 @@ const ROWS: Row[] = [
   },
   {
     screen: 'picture viewer',
+    kind: 'photo',
+    realTimeOut: true,
     member: true,
     endsSession: false,
     paths: ['/parking-server/park/file/getFile/*'],
@@ -387,6 +403,8 @@ const ROWS: Row[] = [
   },
   {
     screen: 'payment',
+    kind: 'action',
+    realTimeOut: true,
     member: true,
     paths: [PATHS.pay],
     wrongField: 'body',

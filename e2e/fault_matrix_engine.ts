@@ -21,9 +21,11 @@ const UNREADABLE = texts.unreadableAnswer;
 const SESSION_ENDED = texts.sessionEnded;
 export const REFUSAL = '沙箱拒绝了这次请求';
 export const EXPIRED = '登录已过期';
+/** The app's receive time-out. */
+const APP_TIMEOUT_MS = 10_000;
 /**
- * How long a time-out cell holds the answer: well past the app's receive time-out of 10 s, even on a
- * busy machine with every screen's browser waiting at once.
+ * How long a time-out cell holds a call the app has not given up: well past the app's receive
+ * time-out, even on a busy machine with several screens' browsers waiting at once.
  */
 const TIMEOUT_DELAY_MS = 13_000;
 
@@ -52,8 +54,18 @@ const BUSY = [
   'ion-spinner:visible',
 ].join(', ');
 
+/**
+ * How a screen meets a call that gets no answer: it loads as it opens, sends a form, acts on a tap,
+ * or shows a photo (the browser's own load, with no time-out of the app). One screen of each kind
+ * waits out the time-out on the real clock; the others move the page's clock past it.
+ */
+export type ScreenKind = 'opens' | 'form' | 'action' | 'photo';
+
 export interface Row {
   screen: string;
+  kind: ScreenKind;
+  /** The row of its kind whose time-out waits on the real clock. */
+  realTimeOut?: boolean;
   /** Whether the screen needs a signed-in member. */
   member: boolean;
   /** The backend paths the screen loads from; the fault is put on these. */
@@ -210,12 +222,21 @@ interface Stage {
   errors: string[];
   /** The calls to the row's paths under way now. */
   underWay: Set<Request>;
+  /** The calls a time-out holds now. */
+  held: Set<Request>;
   problems: string[];
 }
 
 /** A fresh stage on `page`: it records toasts, page errors and the row's calls. */
 async function stageOn(page: Page, row: Row): Promise<Stage> {
-  const stage: Stage = { page, row, errors: [], underWay: callsUnderWay(page, row.paths), problems: [] };
+  const stage: Stage = {
+    page,
+    row,
+    errors: [],
+    underWay: callsUnderWay(page, row.paths),
+    held: new Set(),
+    problems: [],
+  };
   page.on('pageerror', (error) => stage.errors.push(error.message));
   await recordToasts(page);
   return stage;
@@ -270,19 +291,27 @@ async function faultOn(stage: Stage, sandbox: Sandbox, fault: Fault): Promise<()
   }
   if (fault === 'timeout') {
     // Held on this page's way to the backend, so that other pages calling the same paths meanwhile
-    // go on. A call the app gave up never reaches the sandbox (an unbinding would act there for
-    // another page's screen); one it still waits for (a photo) then goes on.
+    // go on, until the app gives the call up. A call the app gave up never reaches the sandbox (an
+    // unbinding would act there for another page's screen); one it still waits for after the
+    // hold (a photo) then goes on.
     const late = async (route: Route) => {
       const request = route.request();
       let gaveUp = false;
-      const failed = (r: Request) => {
-        if (r === request) gaveUp = true;
-      };
-      page.on('requestfailed', failed);
-      const answer = sleep(TIMEOUT_DELAY_MS).then(async () => {
+      let failed = (_: Request) => {};
+      const answer = new Promise<void>((resolve) => {
+        failed = (r: Request) => {
+          if (r !== request) return;
+          gaveUp = true;
+          resolve();
+        };
+        page.on('requestfailed', failed);
+        setTimeout(resolve, TIMEOUT_DELAY_MS);
+      }).then(async () => {
         page.off('requestfailed', failed);
+        stage.held.delete(request);
         await (gaveUp ? route.abort('timedout') : route.continue()).catch(() => undefined);
       });
+      stage.held.add(request);
       lateAnswers.add(answer);
       await answer;
       lateAnswers.delete(answer);
@@ -294,11 +323,58 @@ async function faultOn(stage: Stage, sandbox: Sandbox, fault: Fault): Promise<()
   return async () => undefined;
 }
 
-/** Makes the screen call under the fault, until that call has ended. */
-async function callUnderFault(stage: Stage, sandbox: Sandbox): Promise<void> {
+/** How long a held call waits, in real time, before the page's clock is moved past its time-out. */
+const QUIET_MS = 300;
+/** How often the clock is moved for one call at most; after that it waits in real time. */
+const MOVES_PER_CALL = 2;
+
+/**
+ * Moves the page's clock on by the app's time-out for the calls the time-out holds, until the
+ * screen has done what the driver did, the first call has ended and no call has been held for a
+ * moment: the app gives them up as it would after that long. A call is moved for once it has
+ * waited a moment (the app may take over a call the page sent before its code ran, and time it
+ * from then), and once more if it still waits; a call the app has not given up by then waits out
+ * the hold in real time, as on the real clock.
+ */
+async function passTimeOut(stage: Stage, ended: Promise<void>, loaded: Promise<void>): Promise<void> {
+  let done = false;
+  let opened = false;
+  void ended.then(() => (done = true));
+  void loaded.then(() => (opened = true));
+  const waits = new Map<Request, { since: number; moves: number }>();
+  const until = Date.now() + TIMEOUT_DELAY_MS + 3000;
+  let quietSince = Date.now();
+  while (Date.now() < until) {
+    const now = Date.now();
+    if (stage.held.size > 0) quietSince = now;
+    else if (done && opened && now - quietSince >= 2 * QUIET_MS) return;
+    for (const request of stage.held) if (!waits.has(request)) waits.set(request, { since: now, moves: 0 });
+    const due = [...stage.held]
+      .map((request) => waits.get(request)!)
+      .filter((wait) => wait.moves < MOVES_PER_CALL && now - wait.since >= QUIET_MS);
+    if (due.length > 0) {
+      await stage.page.clock.fastForward(APP_TIMEOUT_MS);
+      for (const wait of waits.values()) {
+        wait.moves++;
+        wait.since = Date.now();
+      }
+    }
+    await sleep(50);
+  }
+}
+
+/**
+ * Makes the screen call under the fault, until that call has ended; with `clock`, a time-out is
+ * passed on the page's clock (installed by the caller) rather than waited out.
+ */
+async function callUnderFault(stage: Stage, sandbox: Sandbox, clock = false): Promise<void> {
   const { page, row } = stage;
   const ended = callEnded(page, row.paths);
-  await check(stage, 'load', () => row.load(page, sandbox));
+  const loaded = check(stage, 'load', () => row.load(page, sandbox));
+  // Beside the load: a screen may wait for the call as it opens (the lot's conversion).
+  const passing = clock ? passTimeOut(stage, ended, loaded) : null;
+  await loaded;
+  if (passing) await check(stage, 'time-out on the page clock', () => passing);
   await check(stage, 'call ended', () =>
     Promise.race([
       ended,
@@ -354,9 +430,16 @@ async function usableAgain(stage: Stage, sandbox: Sandbox, fault: Fault): Promis
 }
 
 async function runCell(stage: Stage, sandbox: Sandbox, fault: Fault): Promise<Cell> {
+  const clock = fault === 'timeout';
+  if (clock) {
+    // The app's timers on the page clock from its start on.
+    await stage.page.clock.install();
+    await stage.page.goto('/');
+    await openHome(stage.page);
+  }
   await prepare(stage, sandbox);
   const clear = await faultOn(stage, sandbox, fault);
-  await callUnderFault(stage, sandbox);
+  await callUnderFault(stage, sandbox, clock);
   await verify(stage, fault);
   await clear();
   await sandbox.clearFaults();
@@ -371,41 +454,35 @@ function expectGreen(screen: string, cells: Map<Fault, Cell>): void {
   ).toEqual([]);
 }
 
+/** The rows whose time-out waits on the real clock: one of each kind. */
+function realTimeOuts(rows: Row[]): Row[] {
+  const real = rows.filter((row) => row.realTimeOut);
+  const kinds = [...new Set(rows.map((row) => row.kind))];
+  for (const kind of kinds) {
+    const of = real.filter((row) => row.kind === kind).map((row) => row.screen);
+    if (of.length !== 1)
+      throw new Error(`one ${kind} row waits out a real time-out, not ${of.length}: ${of}`);
+  }
+  return real;
+}
+
 /**
- * Defines the matrix's tests: one a row, with a cell for each fault but the time-out, and one that
- * puts every row's screen under a time-out at once.
+ * Defines the matrix's tests: one a row, with a cell for each fault, and one that puts a screen of
+ * each kind under a time-out at once, on the real clock. The other rows' time-out cells,
+ * last in their rows, move the page's clock past the app's time-out rather than wait it out.
  */
 export function faultMatrix(rows: Row[]): void {
   // A control that never becomes usable fails its cell, not the whole row's time.
   test.use({ actionTimeout: 10_000 });
+  const real = realTimeOuts(rows);
 
-  // The time-out cells of every row run in one test below: a time-out costs its wait once.
-  for (const [order, row] of rows.entries()) {
-    test(`${row.screen} under every fault`, async ({ page, sandbox }) => {
-      test.setTimeout(240_000);
-      resetClock();
-      const stage = await stageOn(page, row);
-      await openHome(page);
-      if (row.member) await signInAgain(page, sandbox, row.mobile);
-      await row.open(page, sandbox);
-
-      const cells = new Map<Fault, Cell>();
-      for (const fault of FAULTS.filter((f) => f !== 'timeout')) {
-        const cell = await test.step(`${row.screen} × ${FAULT_LABEL[fault]}`, () =>
-          runCell(stage, sandbox, fault));
-        cells.set(fault, cell);
-        saveRow(order, row.screen, cells);
-      }
-      expectGreen(row.screen, cells);
-    });
-  }
-
-  test('every screen under a time-out, all at once', async ({ browser, page, sandbox }) => {
-    test.setTimeout(rows.length * 40_000);
+  // The real time-outs first: they wait their 10 s once, beside the rows.
+  test('a screen of each kind under a real time-out, all at once', async ({ browser, page, sandbox }) => {
+    test.setTimeout(Math.max(120_000, real.length * 40_000));
     resetClock();
     // One driver per screen, each on a browser of their own (the first on the test's own page).
     const stages: Stage[] = [];
-    for (const row of rows) {
+    for (const row of real) {
       const own = stages.length === 0 ? page : await (await browser.newContext()).newPage();
       const stage = await stageOn(own, row);
       await test.step(`${row.screen}: up`, async () => {
@@ -433,4 +510,27 @@ export function faultMatrix(rows: Row[]): void {
     for (const stage of stages.slice(1)) await stage.page.context().close();
     expect(failed, 'time-out cells that failed').toEqual([]);
   });
+
+  for (const [order, row] of rows.entries()) {
+    test(`${row.screen} under every fault`, async ({ page, sandbox }) => {
+      test.setTimeout(240_000);
+      resetClock();
+      const stage = await stageOn(page, row);
+      await openHome(page);
+      if (row.member) await signInAgain(page, sandbox, row.mobile);
+      await row.open(page, sandbox);
+
+      // The time-out last: its cell puts the page on a clock of the test's.
+      const faults: Fault[] = FAULTS.filter((f) => f !== 'timeout');
+      if (!real.includes(row)) faults.push('timeout');
+      const cells = new Map<Fault, Cell>();
+      for (const fault of faults) {
+        const cell = await test.step(`${row.screen} × ${FAULT_LABEL[fault]}`, () =>
+          runCell(stage, sandbox, fault));
+        cells.set(fault, cell);
+        saveRow(order, row.screen, cells);
+      }
+      expectGreen(row.screen, cells);
+    });
+  }
 }

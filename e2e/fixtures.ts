@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { e2eWorkerPorts } from '../scripts/e2e_paths.mjs';
 import type { FaultSpec } from '../server/faults';
 import type { DemoOrders } from '../server/seed';
 import {
@@ -15,7 +16,22 @@ import {
 
 export { expect };
 
-export const SANDBOX_URL = `http://localhost:${process.env.E2E_SANDBOX_PORT ?? 8086}`;
+/** The servers of one worker: its app server, and the sandbox behind it with a world of its own. */
+export interface WorkerServers {
+  appUrl: string;
+  sandboxUrl: string;
+}
+
+/** The servers of the worker of Playwright's parallel index `index` (playwright.config.ts starts them). */
+export function workerServers(index: number): WorkerServers {
+  const ports = e2eWorkerPorts();
+  const own = ports[index];
+  if (!own)
+    throw new Error(
+      `worker ${index} has no servers: the run started them for ${ports.length} workers; set E2E_WORKERS rather than --workers`,
+    );
+  return { appUrl: `http://localhost:${own.app}`, sandboxUrl: `http://localhost:${own.sandbox}` };
+}
 
 /** The seeded demo world (see server/seed.ts). */
 export const DEMO = {
@@ -200,11 +216,17 @@ function leaks(line: string, secret: string): boolean {
   return new RegExp(`(?<![0-9A-Za-z])${escapeRegExp(secret)}(?![0-9A-Za-z])`).test(line);
 }
 
-export const test = base.extend<{ sandbox: Sandbox; guard: void }>({
-  sandbox: async ({ playwright }, use) => {
+export const test = base.extend<{ sandbox: Sandbox; guard: void }, { servers: WorkerServers }>({
+  /** This worker's servers: no other worker's journeys see its world, its faults or its clock. */
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads what a fixture needs from this pattern
+  servers: [async ({}, use, workerInfo) => use(workerServers(workerInfo.parallelIndex)), { scope: 'worker' }],
+
+  baseURL: async ({ servers }, use) => use(servers.appUrl),
+
+  sandbox: async ({ playwright, servers }, use) => {
     // The development routes ask for this header, which a foreign page cannot send.
     const api = await playwright.request.newContext({
-      baseURL: SANDBOX_URL,
+      baseURL: servers.sandboxUrl,
       // `api` as the app sends it on every call; the code request asks for it.
       extraHTTPHeaders: { 'X-Sandbox': '1', api: '1.0.0' },
     });

@@ -52,7 +52,8 @@ function waitForFailures(page: Page, count: number): Promise<void> {
 /** Pulls the list of `screen` down and lets go; again until an order query goes out. */
 async function pullToRefresh(page: Page, screen: Locator): Promise<void> {
   await expect(async () => {
-    const sent = page.waitForRequest(isOrderQuery, { timeout: 1000 });
+    // A busy machine may take a while to answer a pull with its query.
+    const sent = page.waitForRequest(isOrderQuery, { timeout: 3000 });
     const box = (await screen.locator('ion-content').boundingBox())!;
     const x = box.x + box.width / 2;
     await page.mouse.move(x, box.y + 40);

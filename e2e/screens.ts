@@ -98,6 +98,8 @@ export async function backHome(page: Page): Promise<void> {
   for (let i = 0; i < 6 && !(await atHome()); i++) {
     const before = await screens.count();
     const sheets = await page.locator('.wx-sheet, ion-modal, ion-alert').count();
+    // Only home is left and its transition is still running: wait for it rather than go back past it.
+    if ((await page.locator('.ion-page:not(.home-page)').count()) === 0 && sheets === 0) break;
     await page.goBack();
     // A back action closes an overlay first, or else the top screen.
     await expect

@@ -19,12 +19,13 @@ async function bodiesIn(message: ConsoleMessage): Promise<string[]> {
 test('a production start, signed out and signed in, is same-origin and logs no envelope or answer body', async ({
   page,
   sandbox,
+  baseURL,
 }) => {
   const pending: Promise<string[]>[] = [];
   page.on('console', (message) => pending.push(bodiesIn(message)));
   const foreign: string[] = [];
   const preflights: string[] = [];
-  const origin = new URL(String(test.info().project.use.baseURL)).origin;
+  const origin = new URL(String(baseURL)).origin;
   page.on('request', (request) => {
     const url = request.url();
     if (!url.startsWith('data:') && new URL(url).origin !== origin) foreign.push(url);

@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { ADDRESS_DEFAULTS } from '../src/config.ts';
+import { parseTileSystem, TILE_SYSTEMS } from '../src/platform/web/tile_system.ts';
 
 type Env = Record<string, string | undefined>;
 
@@ -41,11 +42,18 @@ export function parseAddress(address: string, { relative = true } = {}): URL | n
   }
 }
 
-/** Scheme and host of an absolute address or URL template ("{s}" in a host becomes "*"); '' otherwise. */
+/**
+ * Scheme and host of an absolute address or URL template, '' otherwise. A policy's wildcard stands
+ * for whole leading labels only, so a host with a placeholder ("webrd0{s}.is.example.com") becomes
+ * "*." and the labels after the last one that holds a placeholder ("*.is.example.com").
+ */
 export function sourceOf(address: string): string {
   const url = parseAddress(address, { relative: false });
   if (!url || !/^https?:$/.test(url.protocol)) return '';
-  return `${url.protocol}//${url.host.replace(/\{[^}]*\}/g, '*')}`;
+  const labels = url.host.split('.');
+  const last = labels.findLastIndex((label) => label.includes('{'));
+  const host = last === -1 ? url.host : ['*', ...labels.slice(last + 1)].join('.');
+  return `${url.protocol}//${host}`;
 }
 
 /** The web addresses of the map-app launcher (VITE_MAP_SITES, a JSON list of {name, url}). */
@@ -97,6 +105,26 @@ export function plainHttpProblems(env: Env): string[] {
   return problems;
 }
 
+/**
+ * The tile system beside the tile template: required with a template (tiles drawn in another system
+ * than the map assumes put every marker hundreds of metres off its street), and one the map draws.
+ */
+export function tileSystemProblems(env: Env): string[] {
+  const url = setting(env, 'VITE_MAP_TILE_URL').trim();
+  const given = env.VITE_MAP_TILE_SYSTEM ?? '';
+  const choices = TILE_SYSTEMS.join(', ');
+  if (given.trim() !== '' && parseTileSystem(given) === null) {
+    return [`VITE_MAP_TILE_SYSTEM is "${given}": the map draws tiles in ${choices} only.`];
+  }
+  if (url !== '' && given.trim() === '') {
+    return [
+      `VITE_MAP_TILE_URL is set but VITE_MAP_TILE_SYSTEM is not: name the system the tiles are drawn in ` +
+        `(${choices}; see README, "Map tiles").`,
+    ];
+  }
+  return [];
+}
+
 /** The policy's source for an inline script: the SHA-256 of its text. */
 export function scriptHash(code: string): string {
   return `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
@@ -143,7 +171,7 @@ export function buildSettings(): Plugin {
     configResolved(resolved) {
       // Vite's env holds the VITE_ settings of the .env files and of the environment.
       env = resolved.env;
-      const problems = plainHttpProblems(env);
+      const problems = [...plainHttpProblems(env), ...tileSystemProblems(env)];
       if (problems.length > 0) throw new Error(`The build settings are unsafe:\n  ${problems.join('\n  ')}`);
     },
     transformIndexHtml(html, context) {

@@ -1,5 +1,11 @@
+type Env = Record<string, string | undefined>;
 export declare const DEFAULT_APP_PORT: number;
-export declare function e2eAppPort(env?: Record<string, string | undefined>): number;
+export declare const DEFAULT_SANDBOX_PORT: number;
+export declare const MAX_DEFAULT_WORKERS: number;
+export declare function e2eAppPort(env?: Env): number;
+export declare function e2eSandboxPort(env?: Env): number;
+export declare function e2eWorkers(env?: Env, cores?: number): number;
+export declare function e2eWorkerPorts(env?: Env): { app: number; sandbox: number }[];
 export declare function e2eBuildDir(port: number): string;
 export declare function e2eResultsDir(port: number): string;
 export declare function e2eReportFile(port: number): string;

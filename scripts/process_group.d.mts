@@ -35,5 +35,11 @@ export declare function portTaken(port: number): Promise<boolean>;
 export declare function portHolder(port: number): { pid: number; command: string } | null;
 export declare function describeTakenPort(port: number): string;
 export declare function takenPorts(ports: number[]): Promise<string[]>;
+export declare function whenListening(ports: number[], everyMs?: number): Promise<void>;
+export declare function runServers(
+  groups: ProcessGroups,
+  servers: { label: string; port: number; command: string; args: string[]; env?: NodeJS.ProcessEnv }[],
+  what: string,
+): Promise<number>;
 export declare function exitReason(exit: { code: number | null; signal: string | null }): string;
 export declare function tool(name: string, args?: string[]): [string, string[]];

@@ -198,6 +198,31 @@ export class ProcessGroups {
   }
 }
 
+/**
+ * Runs `servers` side by side, each in a group of its own, and says "<what> ready on ports ..."
+ * once all of them listen. When one ends, the others are stopped; gives the exit code of the one
+ * that ended first (1 when it was ended by a signal).
+ * @param {ProcessGroups} groups
+ * @param {{ label: string, port: number, command: string, args: string[], env?: NodeJS.ProcessEnv }[]} servers
+ * @param {string} what
+ */
+export async function runServers(groups, servers, what) {
+  const members = servers.map((server) =>
+    groups.start(server.label, server.command, server.args, { env: server.env ?? process.env }),
+  );
+  void whenListening(servers.map((server) => server.port)).then(() => {
+    console.log(`${what} ready on ports ${servers.map((server) => server.port).join(', ')}`);
+  });
+  const ended = await Promise.race(
+    members.map((member) => member.exited.then((result) => ({ member, result }))),
+  );
+  if (servers.length > 1 && !groups.stopping) {
+    console.error(`${groups.name}: ${ended.member.label} ${exitReason(ended.result)}; stopping the others`);
+  }
+  await groups.stop();
+  return ended.result.code ?? 1;
+}
+
 // --- Tools ---------------------------------------------------------------------------------------
 
 const TOOL_PACKAGES = { tsc: 'typescript', playwright: '@playwright/test' };
@@ -249,6 +274,15 @@ function bindFails(port) {
 export async function portTaken(port) {
   const found = await Promise.all([connects(port, '127.0.0.1'), connects(port, '::1'), bindFails(port)]);
   return found.some(Boolean);
+}
+
+/** Resolves once something listens on each of `ports`, looking every `everyMs`. */
+export async function whenListening(ports, everyMs = 100) {
+  for (const port of ports) {
+    while (!(await connects(port, '127.0.0.1')) && !(await connects(port, '::1'))) {
+      await new Promise((resolve) => setTimeout(resolve, everyMs));
+    }
+  }
 }
 
 /** Socket inodes listening on `port`, from /proc/net. */

@@ -6,7 +6,7 @@
 // stopped by a signal still ends with what ran: the suites done, the journeys that ended so far and
 // the count line.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { e2eAppPort, e2eReportFile } from './e2e_paths.mjs';
+import { e2eAppPort, e2eReportFile, e2eWorkerPorts } from './e2e_paths.mjs';
 import { e2eProgressFile, readProgress } from './e2e_progress.mjs';
 import { ProcessGroups, takenPorts, tool } from './process_group.mjs';
 
@@ -92,10 +92,9 @@ async function unit() {
 
 /** Why the browser suite cannot start now: the ports of its servers that are taken. */
 function browserPortsTaken() {
-  // The suite starts its own sandbox and app server: a port that is taken would fail it at once.
-  const appPort = e2eAppPort();
-  const sandboxPort = Number(process.env.E2E_SANDBOX_PORT ?? 8086);
-  return takenPorts([sandboxPort, appPort]);
+  // The suite starts a sandbox and an app server for each worker: a port that is taken would fail
+  // it at once.
+  return takenPorts(e2eWorkerPorts().flatMap(({ sandbox, app }) => [sandbox, app]));
 }
 
 async function browser() {

@@ -16,6 +16,7 @@ import { memberRoutes } from './routes/member';
 import { orderRoutes } from './routes/orders';
 import { placeRoutes } from './routes/place';
 import { LOCAL_ORIGIN, SANDBOX_HEADER, sandboxGuard, sandboxRoutes } from './routes/sandbox';
+import { testTileRoutes } from './routes/test_tiles';
 import { demoOrders, seedDatabase } from './seed';
 import { isLoopback, readSettings } from './settings';
 import type { Settings } from './settings';
@@ -210,6 +211,7 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     geoconvRoutes(scope, ctx);
     placeRoutes(scope, ctx);
     sandboxRoutes(scope, ctx);
+    testTileRoutes(scope, ctx);
   });
 
   return app;

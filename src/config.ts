@@ -113,6 +113,8 @@ export const config = {
   mapCityCentre: parseDemoFix(setting('VITE_MAP_CITY_CENTRE', '{"latitude":30.259,"longitude":120.17}')),
   /** Optional map tile URL template ({z}/{x}/{y}); empty gives a plain grid. */
   mapTileUrl: setting('VITE_MAP_TILE_URL', ADDRESS_DEFAULTS.VITE_MAP_TILE_URL),
+  /** The coordinate system the tiles are drawn in: wgs84, gcj02 or bd09; the build requires it with a URL. */
+  mapTileSystem: setting('VITE_MAP_TILE_SYSTEM', ''),
   /** Optional demo location fix, as JSON. */
   demoFix: parseDemoFix(setting('VITE_DEMO_FIX', '')),
   /** Map web sites offered by the map-app launcher, as JSON; "[]" offers none. */

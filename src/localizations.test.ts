@@ -98,6 +98,7 @@ describe('texts', () => {
     ['payNotStarted', '已离开页面，未发起支付'],
     ['listLoadFailed', '加载失败，下拉或点击重试'],
     ['carsLoadFailed', '车辆列表加载失败，点击重试'],
+    ['noMapTiles', '未配置地图底图'],
     ['placeNoMatch', '未找到相关地点'],
     ['placeSearchFailed', '地点搜索失败，请稍后重试'],
     ['noLocationRetry', '未获取到位置，点击刷新重试'],
@@ -163,6 +164,17 @@ describe('catalogues', () => {
     expect(await initializeMessages('en_US', { en: { pay: 'Pay' } })).toBe(true);
     expect(new MyLocalizations('en_US').pay).toBe('Pay');
   });
+
+  it.each(['en', 'zh'])(
+    'the %s catalogue gives its plain entries without fetching the formatting runtime',
+    async (locale) => {
+      vi.resetModules();
+      const fresh = await import('./l10n/messages_all');
+      expect(await fresh.initializeMessages(locale)).toBe(true);
+      expect(fresh.lookupMessage(locale, 'noMapTiles', 'source')).toBe('未配置地图底图');
+      expect(fresh.intlFor(locale)).toBeUndefined();
+    },
+  );
 
   it('no catalogue fits an unsupported locale', async () => {
     expect(await initializeMessages('fr')).toBe(false);

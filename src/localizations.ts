@@ -1,7 +1,7 @@
 /**
  * Every text the app's screens show, by key. The Chinese source text of each key is written here; a
- * catalogue entry of the locale (src/l10n) replaces it, and both catalogues are empty, so every text
- * shows in Chinese in either locale. `title` alone comes from `_localizedValues`.
+ * catalogue entry of the locale (src/l10n) replaces it, and the catalogues hold Chinese entries only, so
+ * every text shows in Chinese in either locale. `title` alone comes from `_localizedValues`.
  */
 import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { PrimitiveType } from 'react-intl';
@@ -243,6 +243,11 @@ export class MyLocalizations {
 
   get noMapApp(): string {
     return this._text('noMapApp', '未找到地图应用');
+  }
+
+  /** On the map's own grid, when the build names no tile service. */
+  get noMapTiles(): string {
+    return this._text('noMapTiles', '未配置地图底图');
   }
 
   get noParkingImage(): string {

@@ -9,6 +9,7 @@ import {
   contentSecurityPolicy,
   inlineScripts,
   plainHttpProblems,
+  tileSystemProblems,
 } from '../scripts/build_settings';
 import { buildPageScript } from '../scripts/page_script';
 import { RequestParam } from '../src/data_classes/request_param';
@@ -85,7 +86,48 @@ describe('plain-HTTP addresses in a build', () => {
   });
 });
 
+describe('the tile system beside the tile template', () => {
+  const osm = 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png';
+  it.each([
+    { env: {}, problem: null },
+    { env: { VITE_MAP_TILE_URL: osm, VITE_MAP_TILE_SYSTEM: 'wgs84' }, problem: null },
+    { env: { VITE_MAP_TILE_URL: osm, VITE_MAP_TILE_SYSTEM: 'GCJ02' }, problem: null },
+    { env: { VITE_MAP_TILE_URL: osm, VITE_MAP_TILE_SYSTEM: 'bd09' }, problem: null },
+    // A system without tiles draws the grid; it is no mistake.
+    { env: { VITE_MAP_TILE_SYSTEM: 'gcj02' }, problem: null },
+    { env: { VITE_MAP_TILE_URL: osm }, problem: /VITE_MAP_TILE_SYSTEM is not: .*wgs84, gcj02, bd09/ },
+    { env: { VITE_MAP_TILE_URL: osm, VITE_MAP_TILE_SYSTEM: ' ' }, problem: /VITE_MAP_TILE_SYSTEM is not/ },
+    {
+      env: { VITE_MAP_TILE_URL: osm, VITE_MAP_TILE_SYSTEM: 'bd09mc' },
+      problem: /VITE_MAP_TILE_SYSTEM is "bd09mc": the map draws tiles in wgs84, gcj02, bd09 only/,
+    },
+  ])('$env', ({ env, problem }) => {
+    const problems = tileSystemProblems(env);
+    if (problem === null) expect(problems).toEqual([]);
+    else expect(problems).toEqual([expect.stringMatching(problem)]);
+  });
+
+  it('stops the build with the reason', () => {
+    const resolve = buildSettings().configResolved as (config: ResolvedConfig) => void;
+    expect(() =>
+      resolve({ command: 'build', env: { VITE_MAP_TILE_URL: osm } } as unknown as ResolvedConfig),
+    ).toThrow(/VITE_MAP_TILE_URL is set but VITE_MAP_TILE_SYSTEM is not/);
+  });
+});
+
 describe('the security policy of the built page', () => {
+  it.each([
+    ['https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://*.tile.openstreetmap.org'],
+    ['https://webrd0{s}.is.autonavi.com/appmaptile?x={x}&y={y}&z={z}', 'https://*.is.autonavi.com'],
+    ['https://rt{s}.map.gtimg.com/tile?z={z}&x={x}&y={y}', 'https://*.map.gtimg.com'],
+    ['https://maponline{s}.bdimg.com/tile/?qt=vtile&x={x}&y={y}&z={z}', 'https://*.bdimg.com'],
+    ['https://tiles.example.com:8443/{z}/{x}/{y}.png', 'https://tiles.example.com:8443'],
+    ['/__test-tiles/gcj02/{z}/{x}/{y}.svg', null],
+  ])('lets the page load the tiles of %s', (template, source) => {
+    const policy = directives(contentSecurityPolicy({ VITE_MAP_TILE_URL: template }));
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', ...(source ? [source] : [])]);
+  });
+
   it('runs only its own scripts, never eval, and talks to the configured servers alone', () => {
     const policy = directives(
       contentSecurityPolicy({

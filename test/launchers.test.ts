@@ -6,7 +6,7 @@ import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { portTaken } from '../scripts/process_group.mjs';
+import { portHolder, portTaken } from '../scripts/process_group.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const started: ChildProcess[] = [];
@@ -143,64 +143,104 @@ type Stop = 'SIGTERM' | 'SIGINT' | 'SIGKILL' | 'parent gone';
 const npmCli =
   process.env.npm_execpath ?? resolve(process.execPath, '../../lib/node_modules/npm/bin/npm-cli.js');
 
+/**
+ * `count` neighbouring ports that nothing listens on, from a random place in a range that other
+ * runs on this machine (browser suites, servers, outgoing connections) keep clear of.
+ */
+async function freePorts(count: number): Promise<number[]> {
+  for (;;) {
+    const first = 20_000 + Math.floor(Math.random() * 12_000);
+    const ports = Array.from({ length: count }, (_, i) => first + i);
+    const taken = await Promise.all(ports.map((port) => portTaken(port)));
+    if (!taken.some(Boolean)) return ports;
+  }
+}
+
 const cases: {
   name: string;
   stop: Stop;
-  args: () => string[];
-  env: Record<string, string>;
-  ports: number[];
+  /** How many neighbouring ports the launcher uses. */
+  ports: number;
+  args: (ports: number[]) => string[];
+  env: (ports: number[]) => Record<string, string>;
 }[] = [
-  ...(['SIGTERM', 'SIGINT', 'SIGKILL'] as const).map((stop, i) => ({
+  ...(['SIGTERM', 'SIGINT', 'SIGKILL'] as const).map((stop) => ({
     name: 'npm start',
     stop,
+    ports: 2,
     args: () => ['scripts/start.mjs'],
-    env: { PORT: String(8301 + i), APP_PORT: String(5301 + i) },
-    ports: [8301 + i, 5301 + i],
+    env: ([sandbox, app]: number[]) => ({ PORT: String(sandbox), APP_PORT: String(app) }),
   })),
   {
     // npm ends on a SIGTERM without passing it on; the launcher it leaves behind stops itself.
     name: 'npm start through npm',
     stop: 'SIGTERM',
+    ports: 2,
     args: () => [npmCli, 'start'],
-    env: { PORT: '8305', APP_PORT: '5305' },
-    ports: [8305, 5305],
+    env: ([sandbox, app]: number[]) => ({ PORT: String(sandbox), APP_PORT: String(app) }),
   },
   {
     // An IDE's force-stop: npm dies at once and the shell it ran the launcher in stays.
     name: 'npm start through npm',
     stop: 'SIGKILL',
+    ports: 2,
     args: () => [npmCli, 'start'],
-    env: { PORT: '8306', APP_PORT: '4306' },
-    ports: [8306, 4306],
+    env: ([sandbox, app]: number[]) => ({ PORT: String(sandbox), APP_PORT: String(app) }),
   },
-  ...(['SIGTERM', 'parent gone'] as const).map((stop, i) => ({
+  ...(['SIGTERM', 'parent gone'] as const).map((stop) => ({
     name: "the browser suite's sandbox",
     stop,
+    ports: 1,
     args: () => ['scripts/e2e-sandbox.mjs'],
-    env: { PORT: String(8311 + i), SANDBOX_DB: ':memory:' },
-    ports: [8311 + i],
+    env: ([port]: number[]) => ({ PORT: String(port), SANDBOX_DB: ':memory:' }),
   })),
-  ...(['SIGTERM', 'SIGINT', 'parent gone'] as const).map((stop, i) => ({
+  ...(['SIGTERM', 'parent gone'] as const).map((stop) => ({
+    name: "the browser suite's sandboxes, one a worker",
+    stop,
+    ports: 2,
+    args: ([first]: number[]) => ['scripts/e2e-sandbox.mjs', '--port', String(first), '--count', '2'],
+    env: () => ({ SANDBOX_DB: ':memory:' }),
+  })),
+  ...(['SIGTERM', 'SIGINT', 'parent gone'] as const).map((stop) => ({
     name: "the browser suite's app server",
     stop,
-    args: () => [
+    ports: 1,
+    args: ([port]: number[]) => [
       'scripts/e2e-app.mjs',
       '--no-build',
       '--port',
-      String(5321 + i),
+      String(port),
       '--out-dir',
       standInBuild(),
     ],
-    env: { PROXY_TARGET: 'http://localhost:8399' },
-    ports: [5321 + i],
+    // Nothing needs to answer behind it.
+    env: () => ({ PROXY_TARGET: 'http://localhost:9' }),
+  })),
+  ...(['SIGTERM', 'parent gone'] as const).map((stop) => ({
+    name: "the browser suite's app servers, one a worker",
+    stop,
+    ports: 2,
+    args: ([first]: number[]) => [
+      'scripts/e2e-app.mjs',
+      '--no-build',
+      '--port',
+      String(first),
+      '--count',
+      '2',
+      '--sandbox-port',
+      '9',
+      '--out-dir',
+      standInBuild(),
+    ],
+    env: () => ({}),
   })),
 ];
 
 describe('a launcher stopped from outside', () => {
   it.each(cases)('$name, ended by $stop, leaves nothing running', { timeout: 40_000 }, async (c) => {
-    for (const port of c.ports) expect(await portTaken(port), `port ${port} is free before`).toBe(false);
-    const run = launch(c.args(), c.env, c.stop === 'parent gone' ? 'pipe' : 'ignore');
-    for (const port of c.ports) {
+    const ports = await freePorts(c.ports);
+    const run = launch(c.args(ports), c.env(ports), c.stop === 'parent gone' ? 'pipe' : 'ignore');
+    for (const port of ports) {
       await until(
         () => `port ${port}; output:\n${run.output()}`,
         () => listening(port),
@@ -215,12 +255,13 @@ describe('a launcher stopped from outside', () => {
     await until('its processes to end', () => leftOver(them).length === 0, 8000).catch(() => {
       expect(leftOver(them)).toEqual([]);
     });
-    for (const port of c.ports) expect(await portTaken(port), `port ${port} is free after`).toBe(false);
+    for (const port of ports) expect(await portTaken(port), `port ${port} is free after`).toBe(false);
   });
 
   it('npm start stops the app when the sandbox ends, and says so', { timeout: 40_000 }, async () => {
-    const run = launch(['scripts/start.mjs'], { PORT: '8331', APP_PORT: '5331' });
-    await until('both ports', async () => (await listening(8331)) && (await listening(5331)));
+    const [sandboxPort, appPort] = await freePorts(2);
+    const run = launch(['scripts/start.mjs'], { PORT: String(sandboxPort), APP_PORT: String(appPort) });
+    await until('both ports', async () => (await listening(sandboxPort)) && (await listening(appPort)));
     const them = family(run.child.pid!);
     const sandbox = processes().find(
       (proc) => them.pids.has(proc.pid) && /preflight\.cjs.* server\/main\.ts/.test(proc.command),
@@ -231,7 +272,30 @@ describe('a launcher stopped from outside', () => {
       /\nthe sandbox backend (was ended by SIGKILL|ended with exit code \d+)\. Stopping the app server\./,
     );
     await until('its processes to end', () => leftOver(them).length === 0, 8000);
-    expect(await portTaken(5331)).toBe(false);
+    expect(await portTaken(appPort)).toBe(false);
+  });
+});
+
+describe("the browser suite's servers, one a worker", () => {
+  it('all stop when one of them ends, and say which', { timeout: 40_000 }, async () => {
+    const ports = await freePorts(3);
+    const run = launch(['scripts/e2e-sandbox.mjs', '--port', String(ports[0]), '--count', '3'], {
+      SANDBOX_DB: ':memory:',
+    });
+    await until(
+      () => `the ready line; output:\n${run.output()}`,
+      () => run.output().includes(`browser-suite sandboxes ready on ports ${ports.join(', ')}`),
+    );
+    const them = family(run.child.pid!);
+    process.kill(portHolder(ports[1])!.pid, 'SIGKILL');
+    expect(await run.exited).not.toBe(0);
+    expect(run.output()).toMatch(
+      new RegExp(
+        `browser-suite sandbox: sandbox on ${ports[1]} (was ended by SIGKILL|ended with exit code \\d+); stopping the others`,
+      ),
+    );
+    await until('its processes to end', () => leftOver(them).length === 0, 8000);
+    for (const port of ports) expect(await portTaken(port), `port ${port}`).toBe(false);
   });
 });
 
@@ -244,24 +308,28 @@ async function occupy(port: number): Promise<void> {
 
 describe('a taken port', () => {
   it('keeps npm start from starting anything and names its holder', { timeout: 20_000 }, async () => {
-    await occupy(8341);
-    const run = launch(['scripts/start.mjs'], { PORT: '8341', APP_PORT: '5341' });
+    const [sandboxPort, appPort] = await freePorts(2);
+    await occupy(sandboxPort);
+    const run = launch(['scripts/start.mjs'], { PORT: String(sandboxPort), APP_PORT: String(appPort) });
     expect(await run.exited).toBe(1);
-    expect(run.output()).toContain(`cannot start: port 8341 in use by pid ${process.pid} (`);
-    expect(await portTaken(5341)).toBe(false);
+    expect(run.output()).toContain(`cannot start: port ${sandboxPort} in use by pid ${process.pid} (`);
+    expect(await portTaken(appPort)).toBe(false);
   });
 
-  it("is the browser suite's reason on the summary", { timeout: 20_000 }, async () => {
-    await occupy(5342);
+  it("of any worker is the browser suite's reason on the summary", { timeout: 20_000 }, async () => {
+    const [sandboxPort, , appPort] = await freePorts(4);
+    // The second worker's app port.
+    await occupy(appPort + 1);
     const run = launch(['scripts/run-tests.mjs', 'browser'], {
-      E2E_APP_PORT: '5342',
-      E2E_SANDBOX_PORT: '8342',
+      E2E_APP_PORT: String(appPort),
+      E2E_SANDBOX_PORT: String(sandboxPort),
+      E2E_WORKERS: '2',
     });
     expect(await run.exited).toBe(1);
     const lines = run.output().trim().split('\n');
     expect(lines.slice(-2)).toEqual([
       expect.stringMatching(
-        new RegExp(`^browser: did not start: port 5342 in use by pid ${process.pid} \\(`),
+        new RegExp(`^browser: did not start: port ${appPort + 1} in use by pid ${process.pid} \\(`),
       ),
       '0 passed, 1 failed',
     ]);
@@ -334,7 +402,12 @@ describe('the test runner with stand-in suites', () => {
     'stopped during the browser suite, says what ran and ends with the count',
     { timeout: 40_000 },
     async () => {
-      const ports = { E2E_APP_PORT: '4307', E2E_SANDBOX_PORT: '8307', E2E_WORKERS: '1' };
+      const [sandboxPort, appPort] = await freePorts(2);
+      const ports = {
+        E2E_APP_PORT: String(appPort),
+        E2E_SANDBOX_PORT: String(sandboxPort),
+        E2E_WORKERS: '1',
+      };
       const run = launch([runner, 'typecheck', 'browser'], ports, 'ignore', stubSuites());
       await until(
         () => `the stand-in journeys; output:\n${run.output()}`,
@@ -355,21 +428,22 @@ describe('the test runner with stand-in suites', () => {
   );
 
   it('tells of a taken browser port before the first suite', { timeout: 20_000 }, async () => {
-    await occupy(4308);
+    const [sandboxPort, appPort] = await freePorts(2);
+    await occupy(appPort);
     const run = launch(
       [runner, 'typecheck', 'browser'],
-      { E2E_APP_PORT: '4308', E2E_SANDBOX_PORT: '8308', E2E_WORKERS: '1' },
+      { E2E_APP_PORT: String(appPort), E2E_SANDBOX_PORT: String(sandboxPort), E2E_WORKERS: '1' },
       'ignore',
       stubSuites(),
     );
     expect(await run.exited).toBe(1);
     const output = run.output();
-    const told = output.indexOf(`=== browser: port 4308 in use by pid ${process.pid} (`);
+    const told = output.indexOf(`=== browser: port ${appPort} in use by pid ${process.pid} (`);
     expect(told).toBeGreaterThan(-1);
     expect(told).toBeLessThan(output.indexOf('=== typecheck'));
     expect(output.trim().split('\n').slice(-3)).toEqual([
       'typecheck: passed',
-      expect.stringMatching(/^browser: did not start: port 4308 in use by pid \d+ \(/),
+      expect.stringMatching(new RegExp(`^browser: did not start: port ${appPort} in use by pid \\d+ \\(`)),
       '1 passed, 1 failed',
     ]);
   });

@@ -12,7 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { e2eAppPort, e2eReportFile } from '../scripts/e2e_paths.mjs';
+import { e2eAppPort, e2eReportFile, e2eWorkerPorts, e2eWorkers } from '../scripts/e2e_paths.mjs';
 import { browserPlan } from '../scripts/ensure-browser.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -35,6 +35,37 @@ describe('the test runner and the browser suite', () => {
     const json = reporters.find(([name]) => name === 'json');
     expect(json?.[1]?.outputFile).toBe(report);
     expect(e2eReportFile(e2eAppPort(process.env))).toBe(report);
+  });
+});
+
+describe("the browser suite's workers", () => {
+  it.each([
+    { cores: 1, env: {}, workers: 1 },
+    { cores: 8, env: {}, workers: 4 },
+    { cores: 15, env: {}, workers: 7 },
+    { cores: 64, env: {}, workers: 8 },
+    { cores: 8, env: { E2E_WORKERS: '12' }, workers: 12 },
+    { cores: 8, env: { E2E_WORKERS: '' }, workers: 4 },
+  ])('are $workers on $cores cores with $env', ({ cores, env, workers }) => {
+    expect(e2eWorkers(env, cores)).toBe(workers);
+  });
+
+  it.each(['0', '-2', '1.5', 'many'])('refuse E2E_WORKERS=%s', (value) => {
+    expect(() => e2eWorkers({ E2E_WORKERS: value }, 8)).toThrow(
+      `E2E_WORKERS is not a whole number above 0: ${value}`,
+    );
+  });
+
+  it('each have an app port and a sandbox port of their own, counted up from the base ports', () => {
+    expect(e2eWorkerPorts({ E2E_APP_PORT: '4200', E2E_SANDBOX_PORT: '8200', E2E_WORKERS: '3' })).toEqual([
+      { app: 4200, sandbox: 8200 },
+      { app: 4201, sandbox: 8201 },
+      { app: 4202, sandbox: 8202 },
+    ]);
+    expect(e2eWorkerPorts({ E2E_WORKERS: '2' })).toEqual([
+      { app: 4173, sandbox: 8086 },
+      { app: 4174, sandbox: 8087 },
+    ]);
   });
 });
 
@@ -244,12 +275,15 @@ describe('the package', () => {
     }).toEqual({ core, android: core, ios: core, cli: core });
   });
 
-  it('names in the README every port setting of the start script and the browser suite, and how phone shells are made', () => {
+  it('names in the README every port and worker setting of the start script and the browser suite, and how phone shells are made', () => {
     const readme = readFileSync(join(root, 'README.md'), 'utf8');
     const read = ['scripts/start.mjs', 'playwright.config.ts', 'scripts/e2e_paths.mjs', 'e2e/fixtures.ts']
       .map((file) => readFileSync(join(root, file), 'utf8'))
       .join('\n');
-    const ports = [...new Set([...read.matchAll(/process\.env\.([A-Z_]*PORT[A-Z_]*)/g)].map((m) => m[1]))];
+    const ports = [
+      ...new Set([...read.matchAll(/\benv\.([A-Z0-9_]*(?:PORT|WORKERS)[A-Z0-9_]*)/g)].map((m) => m[1])),
+    ];
+    expect(ports).toEqual(expect.arrayContaining(['E2E_APP_PORT', 'E2E_SANDBOX_PORT', 'E2E_WORKERS']));
     expect(ports.length).toBeGreaterThan(0);
     expect(ports.filter((name) => !readme.includes(`\`${name}\``))).toEqual([]);
     for (const command of ['npx cap add android', 'npx cap add ios', 'npm run cap:sync']) {

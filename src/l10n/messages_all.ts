@@ -1,8 +1,9 @@
 /**
  * The message catalogues and the app-wide message lookup built on react-intl: one intl object per
  * locale name, holding the catalogue registered for that name. A key that the catalogue lacks gives
- * its source text without any formatting runtime, so react-intl is only fetched (when a catalogue
- * is registered) for catalogues that hold entries; both shipped catalogues are empty.
+ * its source text, and an entry without ICU syntax gives its own text, both without any formatting
+ * runtime: react-intl is only fetched (when a catalogue is registered) for catalogues whose entries
+ * need it. The shipped catalogues hold plain entries only.
  */
 import type * as ReactIntlModule from 'react-intl';
 import type { IntlShape, PrimitiveType } from 'react-intl';
@@ -61,10 +62,16 @@ export async function initializeMessages(
   if (name === null) return false;
   await _deferredLibraries[name]();
   const catalogue = catalogues[name] ?? _catalogues[name];
-  if (Object.keys(catalogue).length > 0 && _reactIntl === undefined) _reactIntl = await import('react-intl');
+  if (Object.values(catalogue).some(needsFormatting) && _reactIntl === undefined)
+    _reactIntl = await import('react-intl');
   _registered.set(localeName, catalogue);
   _intls.clear();
   return true;
+}
+
+/** Whether an entry holds ICU syntax (arguments, quotes, tags); any other entry is its own text. */
+export function needsFormatting(entry: string): boolean {
+  return /[{}'<#]/.test(entry);
 }
 
 function onError(error: { code: string; message: string }): void {
@@ -114,7 +121,9 @@ export function lookupMessage(
   source: string,
   values?: Record<string, PrimitiveType>,
 ): string {
-  if (!Object.hasOwn(catalogueFor(localeName), key)) return source;
+  const catalogue = catalogueFor(localeName);
+  if (!Object.hasOwn(catalogue, key)) return source;
+  if (!needsFormatting(catalogue[key])) return catalogue[key];
   const intl = intlFor(localeName);
   return intl ? intl.formatMessage({ id: key }, values) : source;
 }

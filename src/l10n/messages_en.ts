@@ -1,4 +1,6 @@
-/** English catalogue: message key → ICU translation. Empty: every text shows its Chinese source. */
+/** English catalogue: message key → ICU translation. A key it lacks shows its Chinese source text. */
 import type { MessageLookup } from './messages_all';
 
-export const messages: MessageLookup = {};
+export const messages: MessageLookup = {
+  noMapTiles: '未配置地图底图',
+};

@@ -1,4 +1,6 @@
-/** Chinese catalogue: message key → ICU translation. Empty: the source texts are Chinese already. */
+/** Chinese catalogue: message key → ICU translation. A key it lacks shows its source text, Chinese already. */
 import type { MessageLookup } from './messages_all';
 
-export const messages: MessageLookup = {};
+export const messages: MessageLookup = {
+  noMapTiles: '未配置地图底图',
+};

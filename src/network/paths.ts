@@ -30,6 +30,8 @@ export const PLACE_SUGGESTION_PATH = '/place/v2/suggestion';
 export const REVERSE_GEOCODING_PATH = '/reverse_geocoding/v3/';
 /** The sandbox's own development routes. */
 export const SANDBOX_PREFIX = '/__sandbox/';
+/** The sandbox's test map tiles (images, which cannot carry the development routes' header). */
+export const TEST_TILES_PREFIX = '/__test-tiles/';
 
 /**
  * The first segments of every path above: what the dev and preview servers pass on to the
@@ -43,4 +45,5 @@ export const BACKEND_PREFIXES: readonly string[] = [
   '/place/',
   '/reverse_geocoding/',
   SANDBOX_PREFIX,
+  TEST_TILES_PREFIX,
 ];

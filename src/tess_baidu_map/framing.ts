@@ -1,12 +1,10 @@
 /**
- * The centre and zoom that show a set of points inside a map box: web-Mercator with 256-pixel
- * tiles, the scale of the map's zoom levels.
+ * The centre and zoom that show a set of points inside a map box, on the world as the map draws it
+ * (web-Mercator with 256-pixel tiles by default), at the scale of the map's zoom levels.
  */
+import { worldProjection, type LatLng, type WorldPoint } from '../platform/web/tile_system';
 
-export interface LatLng {
-  latitude: number;
-  longitude: number;
-}
+export type { LatLng };
 
 export interface Frame {
   center: LatLng;
@@ -22,23 +20,18 @@ export interface FrameOptions {
   /** The closest zoom a frame takes; a tight group of points is shown at this zoom. */
   maxZoom?: number;
   minZoom?: number;
+  /** Where the map draws a point at zoom 0; web-Mercator by default. */
+  projection?: WorldProjection;
 }
 
-const TILE = 256;
-
-function mercatorX(longitude: number): number {
-  return (longitude + 180) / 360;
+/** A map's drawing of the world: a point's pixel at zoom 0 (y southward), and back. */
+export interface WorldProjection {
+  project(point: LatLng): WorldPoint;
+  unproject(world: WorldPoint): LatLng;
 }
 
-function mercatorY(latitude: number): number {
-  const clamped = Math.max(-85, Math.min(85, latitude));
-  const s = Math.sin((clamped * Math.PI) / 180);
-  return 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI);
-}
-
-function latitudeOf(y: number): number {
-  return (Math.atan(Math.sinh(Math.PI * (1 - 2 * y))) * 180) / Math.PI;
-}
+/** Web-Mercator with 256-pixel tiles, as the grid draws the channel's points. */
+const webMercator = worldProjection('grid');
 
 function usable(point: LatLng | null | undefined): point is LatLng {
   return (
@@ -59,28 +52,27 @@ function usable(point: LatLng | null | undefined): point is LatLng {
 export function frameOf(points: readonly (LatLng | null | undefined)[], options: FrameOptions): Frame | null {
   const shown = points.filter(usable);
   if (shown.length === 0) return null;
-  const { padding = 24, maxZoom = 15, minZoom = 3 } = options;
-  const xs = shown.map((p) => mercatorX(p.longitude));
-  const ys = shown.map((p) => mercatorY(p.latitude));
+  const { padding = 24, maxZoom = 15, minZoom = 3, projection = webMercator } = options;
+  const world = shown.map((p) => projection.project(p));
+  const xs = world.map((w) => w.x);
+  const ys = world.map((w) => w.y);
   const [x0, x1] = [Math.min(...xs), Math.max(...xs)];
   const [y0, y1] = [Math.min(...ys), Math.max(...ys)];
   const width = Math.max(1, options.width - 2 * padding);
   const height = Math.max(1, options.height - 2 * padding);
   let zoom = maxZoom;
-  while (zoom > minZoom && ((x1 - x0) * TILE * 2 ** zoom > width || (y1 - y0) * TILE * 2 ** zoom > height))
-    zoom--;
-  return {
-    center: { latitude: latitudeOf((y0 + y1) / 2), longitude: ((x0 + x1) / 2) * 360 - 180 },
-    zoom,
-  };
+  while (zoom > minZoom && ((x1 - x0) * 2 ** zoom > width || (y1 - y0) * 2 ** zoom > height)) zoom--;
+  return { center: projection.unproject({ x: (x0 + x1) / 2, y: (y0 + y1) / 2 }), zoom };
 }
 
 /** Whether `point` lies inside the box shown by `frame` less the padding. */
 export function frameHolds(frame: Frame, point: LatLng, options: FrameOptions): boolean {
-  const { padding = 24 } = options;
-  const scale = TILE * 2 ** frame.zoom;
-  const dx = (mercatorX(point.longitude) - mercatorX(frame.center.longitude)) * scale;
-  const dy = (mercatorY(point.latitude) - mercatorY(frame.center.latitude)) * scale;
+  const { padding = 24, projection = webMercator } = options;
+  const scale = 2 ** frame.zoom;
+  const at = projection.project(point);
+  const center = projection.project(frame.center);
+  const dx = (at.x - center.x) * scale;
+  const dy = (at.y - center.y) * scale;
   return (
     Math.abs(dx) <= options.width / 2 - padding + 1e-6 && Math.abs(dy) <= options.height / 2 - padding + 1e-6
   );

@@ -7,6 +7,7 @@ import { TessMapStatusInfo } from './over_types/types';
 import type { TessMapPoint } from './over_types/types';
 import { createTessBaiduMapView } from './map_view';
 import { frameOf, type Frame } from './framing';
+import { mapProjection } from '../platform/web/map_tiles';
 import type { TessBaiduMapViewProps } from './map_view';
 
 export type TessMapStatusCallback = (status: TessMapStatusInfo) => void;
@@ -104,7 +105,7 @@ export class TessBaiduMap {
         ? [{ latitude: p.latitude, longitude: p.longitude }]
         : [],
     );
-    const framed = frameOf(known, { ...this.boxSize(), padding, maxZoom });
+    const framed = frameOf(known, { ...this.boxSize(), padding, maxZoom, projection: mapProjection() });
     if (!framed) return null;
     const channel = this.ready('setCenter');
     await channel.invokeMethod('setCenter', {

@@ -6,11 +6,13 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import gcoord from 'gcoord';
 import { tokenValue } from '../../colors';
-import { config } from '../../config';
+import { deviceLanguages, MyLocalizations, resolveSupportedLocale } from '../../localizations';
 import { log } from '../../log';
 import { PlatformException } from '../channel';
 import type { MethodCall } from '../channel';
 import { assetDensity, assetUrl, type WebMapViewOptions } from './map_view';
+import { displaySystem, mapTiles, type MapTiles } from './map_tiles';
+import { fromDisplay, toDisplay, type DisplaySystem } from './tile_system';
 
 /** Where the map looks before anybody centres it (BD-09), and its zoom. */
 const DEFAULT_CENTER = { latitude: 39.915, longitude: 116.404 };
@@ -127,24 +129,61 @@ function markImage(spec: MarkSpec, base: string | undefined): HTMLImageElement {
   return img;
 }
 
-/** BD-09 on the channel; the grid shows it as is, real tiles are drawn in WGS-84. */
-function projection(tiled: boolean) {
-  if (!tiled) {
-    return {
-      toDisplay: (lat: number, lng: number) => L.latLng(lat, lng),
-      fromDisplay: (p: L.LatLng) => ({ latitude: p.lat, longitude: p.lng }),
-    };
-  }
+/** BD-09 on the channel; the map draws in the system of its tiles (the grid shows BD-09 as it is). */
+function projection(system: DisplaySystem) {
   return {
     toDisplay: (lat: number, lng: number) => {
-      const [x, y] = gcoord.transform([lng, lat], gcoord.BD09, gcoord.WGS84);
-      return L.latLng(y, x);
+      const { latitude, longitude } = toDisplay({ latitude: lat, longitude: lng }, system);
+      return L.latLng(latitude, longitude);
     },
-    fromDisplay: (p: L.LatLng) => {
-      const [longitude, latitude] = gcoord.transform([p.lng, p.lat], gcoord.WGS84, gcoord.BD09);
-      return { latitude, longitude };
-    },
+    fromDisplay: (p: L.LatLng) => fromDisplay({ latitude: p.lat, longitude: p.lng }, system),
   };
+}
+
+/**
+ * Baidu's tiles: BD-09 points in Baidu's Mercator (BD09MC), one unit per pixel at level 18, on an
+ * unbounded plane. The map's zoom is then Baidu's level.
+ */
+const BAIDU_SCALE = 2 ** -18;
+const baiduCrs: L.CRS = L.extend({}, L.CRS.Earth, {
+  code: 'BD09MC',
+  projection: {
+    project(latlng: L.LatLng) {
+      const [x, y] = gcoord.transform([latlng.lng, latlng.lat], gcoord.BD09, gcoord.BD09MC);
+      return L.point(x, y);
+    },
+    unproject(point: L.Point) {
+      const [lng, lat] = gcoord.transform([point.x, point.y], gcoord.BD09MC, gcoord.BD09);
+      return L.latLng(lat, lng);
+    },
+    bounds: L.bounds([-20037726.37, -12474104.17], [20037726.37, 12474104.17]),
+  },
+  transformation: new L.Transformation(BAIDU_SCALE, 0, -BAIDU_SCALE, 0),
+  scale: (zoom: number) => 2 ** zoom,
+  zoom: (scale: number) => Math.log2(scale),
+  infinite: true,
+}) as L.CRS;
+
+/** Baidu numbers its tile rows northward from the equator; Leaflet counts them southward. */
+class BaiduTileLayer extends L.TileLayer {
+  getTileUrl(coords: L.Coords): string {
+    const baidu = L.point(coords.x, -coords.y - 1) as L.Coords;
+    baidu.z = coords.z;
+    return super.getTileUrl(baidu);
+  }
+}
+
+function tileLayer(tiles: MapTiles): L.TileLayer {
+  const options = { maxNativeZoom: 18, maxZoom: MAX_ZOOM };
+  return tiles.system === 'bd09' ? new BaiduTileLayer(tiles.url, options) : L.tileLayer(tiles.url, options);
+}
+
+/** The note on the grid: the build names no tile service, so there are no streets to show. */
+function noTilesNote(): HTMLElement {
+  const note = document.createElement('div');
+  note.className = 'tess-map-note';
+  note.textContent = new MyLocalizations(resolveSupportedLocale(deviceLanguages())).noMapTiles;
+  return note;
 }
 
 /** A light grid of its own: no images, no network. */
@@ -168,10 +207,12 @@ export function drawLeafletMap(
   options: WebMapViewOptions,
   send: (method: string, args: unknown) => void,
 ): LeafletMapView {
-  const tileUrl = options.tileUrl ?? config.mapTileUrl;
-  const { toDisplay, fromDisplay } = projection(tileUrl !== '');
+  const tiles = options.tiles === undefined ? mapTiles() : options.tiles;
+  const system = displaySystem(tiles);
+  const { toDisplay, fromDisplay } = projection(system);
 
   const map = L.map(host, {
+    crs: system === 'bd09' ? baiduCrs : L.CRS.EPSG3857,
     zoomControl: false,
     attributionControl: false,
     minZoom: MIN_ZOOM,
@@ -179,8 +220,12 @@ export function drawLeafletMap(
     center: toDisplay(DEFAULT_CENTER.latitude, DEFAULT_CENTER.longitude),
     zoom: DEFAULT_ZOOM,
   });
-  if (tileUrl) L.tileLayer(tileUrl, { maxNativeZoom: 18, maxZoom: MAX_ZOOM }).addTo(map);
-  else new GridLayer({ tileSize: 256, maxZoom: MAX_ZOOM }).addTo(map);
+  if (tiles) {
+    tileLayer(tiles).addTo(map);
+  } else {
+    new GridLayer({ tileSize: 256, maxZoom: MAX_ZOOM }).addTo(map);
+    host.appendChild(noTilesNote());
+  }
 
   const overlays = new Map<string, { marker: L.Marker; layer: string }>();
   let currentPoint: L.Marker | null = null;

@@ -1,7 +1,8 @@
 /**
  * The native map view in a browser: a Leaflet map serving the map channel named by the
- * view's "name" creation parameter. Coordinates on the channel are BD-09. Without a tile URL
- * the map draws a plain grid of its own, so it needs no network at all.
+ * view's "name" creation parameter. Coordinates on the channel are BD-09; tiles are drawn in the
+ * system their provider uses (./tile_system.ts). Without tiles the map draws a plain grid of its
+ * own with a note saying so, and needs no network at all.
  *
  * The channel is served from the moment the view is made; Leaflet itself is loaded on demand, once
  * the start lets it (../later_downloads.ts), and the calls that come before it wait in the
@@ -14,11 +15,12 @@ import type { MethodCall } from '../channel';
 import type { PlatformViewCreation, PlatformViewInstance } from '../platform_view';
 import type * as LeafletMapModule from './leaflet_map';
 import type { LeafletMapView } from './leaflet_map';
+import type { MapTiles } from './map_tiles';
 import './map_view.css';
 
 export interface WebMapViewOptions {
-  /** Tile URL template ({z}/{x}/{y}, optionally {s}); empty draws the grid. */
-  tileUrl?: string;
+  /** The tiles and their system; null draws the grid; by default the build's (./map_tiles.ts). */
+  tiles?: MapTiles | null;
   /** Prefix of relative asset paths such as "images/3.0x/p.png". */
   assetBase?: string;
 }
