@@ -89,8 +89,15 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
       // The all-at-once fault test drives ten browsers as the demo member: more live sign-ins than
-      // a member keeps by default.
-      env: { SANDBOX_DB: ':memory:', SANDBOX_LIVE_TOKENS: '20' },
+      // a member keeps by default. The fault matrix asks for a code per fault, all from this machine
+      // (more than one client's part of a number's daily share), and binds and unbinds one plate
+      // per fault (more cycles than a member may make in a day).
+      env: {
+        SANDBOX_DB: ':memory:',
+        SANDBOX_LIVE_TOKENS: '20',
+        SANDBOX_SMS_NUMBER_CLIENT_DAILY_CAP: '10',
+        SANDBOX_PLATE_CYCLES_DAILY_CAP: '100',
+      },
     },
     {
       // Builds once, then serves the build, one server a worker, each in front of its worker's

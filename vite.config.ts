@@ -6,7 +6,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings } from './scripts/build_settings.ts';
 import { ionicOnDemand } from './scripts/ionic_on_demand.ts';
 import { pageScript } from './scripts/page_script.ts';
+import { toolkitAfterRows } from './scripts/toolkit_after_rows.ts';
 import { proxyLogger } from './scripts/proxy_log.ts';
+import { securityHeadersPlugin } from './scripts/security_headers.ts';
 import { darkThemeToken, themeToken } from './scripts/theme_tokens.ts';
 import { BACKEND_PREFIXES, SANDBOX_PREFIX, TEST_TILES_PREFIX } from './src/network/paths.ts';
 
@@ -154,7 +156,17 @@ export default defineConfig(({ mode }) => {
     ]),
   );
   return {
-    plugins: [ionicOnDemand(), react(), pwa, themeColor(), pageScript(), buildSettings(), preloadApp()],
+    plugins: [
+      ionicOnDemand(),
+      toolkitAfterRows(),
+      react(),
+      pwa,
+      themeColor(),
+      pageScript(),
+      buildSettings(),
+      preloadApp(),
+      securityHeadersPlugin(),
+    ],
     customLogger: proxyLogger(mode),
     server: { port: 5173, proxy },
     preview: { port: 5173, proxy },

@@ -114,9 +114,11 @@ test('a second start works without a network and says so', async ({ page, contex
   ).toBeVisible();
   // The lots cannot load: told once, and the screen stays usable.
   await expect(toast(page, NETWORK_ERROR)).toHaveCount(1);
-  await expect(home.locator('img[src*="images/"]').first()).toBeVisible();
+  // Home's images come with its stylesheet; the next screen's from the worker's cache.
+  await expect(home.locator('.home-image').first()).toBeVisible();
   await home.getByRole('button', { name: '我的' }).click();
   await expect(visiblePage(page).getByPlaceholder('请输入手机号')).toBeVisible();
+  await expect(visiblePage(page).locator('img[src*="images/"]').first()).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('offline-start.png') });
 
   // Back online, the notice goes away by itself.

@@ -149,7 +149,8 @@ test('a pull on page 3 of the price list brings back its first page; the distanc
 test('no lots around: the empty line', async ({ page, sandbox }) => {
   await page.goto('/');
   await expect(home(page).locator('.parking-lot-item')).toHaveCount(10);
-  await sandbox.fault({ path: PATHS.lots, wrongType: 'body.rows' });
+  // An answer of no lots (rows that do not read are a failure, not an empty list).
+  await sandbox.fault({ path: PATHS.lots, code: '1000' });
   await home(page).getByRole('button', { name: '查看附近的 10个停车场' }).click();
   await expect(nearby(page).getByText('附近无停车场')).toBeVisible();
 });

@@ -43,9 +43,16 @@ test('every screen, the payment sheet and the photo viewer run under the securit
   sandbox,
 }) => {
   const report = await watchViolations(page);
-  await page.goto('/');
+  const document = await page.goto('/');
 
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  // The server sends the same policy, which alone can keep other sites from framing the page.
+  expect(document?.headers()).toMatchObject({
+    'content-security-policy': `${policy}; frame-ancestors 'none'`,
+    'x-frame-options': 'DENY',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin',
+  });
   // Scripts of the page's origin, and its own inline script by the hash of its text: no other.
   const scriptSrc = policy
     ?.split(';')

@@ -1,8 +1,10 @@
 // `npm run bench`: how fast the hot paths of the protocol layer run on this machine, then the
 // sandbox's lots query and the start benchmark (scripts/bench_start.ts), each with its target.
 // `npm run bench -- --no-start` skips the start benchmark (it builds and drives Chromium);
-// `--fixed-cpu` runs it at a plain 4× CPU slowdown instead of the calibrated one; `--runs N` takes
-// N loads of each page instead of 7 (BENCH_RUNS, at least 7, still sets more).
+// `--fixed-cpu` runs it at a plain 4× CPU slowdown instead of the calibrated one; `--runs N` (or
+// BENCH_RUNS) takes N loads of each page instead of DEFAULT_RUNS. Each timed figure is decided by
+// its ratio's 95 % bootstrap interval (scripts/bench_stats.ts). BENCH_PORT and BENCH_SANDBOX_PORT
+// set the benchmark's ports (scripts/bench_start.ts).
 import { performance } from 'node:perf_hooks';
 import { RequestParam } from '../src/data_classes/request_param';
 import { ParkingLot, ParkingOrder } from '../src/data_classes/records';
@@ -10,6 +12,7 @@ import { double, SignUtil } from '../src/data_classes/sign_util';
 import { aParkingLot, anOrder } from '../test/fixtures';
 import { benchLotsQuery } from './bench_lots';
 import { benchStart, calibrationLine } from './bench_start';
+import { exactVerdict, median, medianRatio, verdict, type Verdict } from './bench_stats';
 
 function bench(name: string, iterations: number, run: () => void): void {
   for (let i = 0; i < Math.min(iterations, 200); i++) run(); // warm-up
@@ -58,21 +61,19 @@ bench('read a page of 10 lots', 5000, () => {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => (value >= 1000 ? `${(value / 1000).toFixed(2)} s` : `${value.toFixed(0)} ms`);
 
-function row(
-  figure: string,
-  app: string,
-  base: string,
-  ratio: number | null,
-  target: string,
-  holds: boolean,
-) {
+const VERDICT_TEXT: Record<Verdict, string> = { holds: 'holds', misses: 'MISSES', undecided: 'undecided' };
+
+function row(figure: string, app: string, base: string, ratio: string, target: string, result: Verdict) {
   console.log(
-    `| ${figure.padEnd(40)} | ${app.padStart(9)} | ${base.padStart(26)} | ${(ratio === null ? '' : ratio.toFixed(2)).padStart(5)} | ${target.padEnd(12)} | ${holds ? 'holds' : 'MISSED'} |`,
+    `| ${figure.padEnd(40)} | ${app.padStart(9)} | ${base.padStart(26)} | ${ratio.padEnd(20)} | ${target.padEnd(10)} | ${VERDICT_TEXT[result].padEnd(9)} |`,
   );
 }
 
 const lotsCity = benchLotsQuery(5000, 10_000);
 const lotsDense = benchLotsQuery(5000, 2_800);
+
+/** Enough runs, on a loaded 8-core host, to decide a ratio a few hundredths from its line. */
+const DEFAULT_RUNS = 24;
 
 if (process.argv.includes('--no-start')) {
   console.log(
@@ -82,58 +83,96 @@ if (process.argv.includes('--no-start')) {
   const runsFlag = process.argv.indexOf('--runs');
   const runs =
     runsFlag >= 0
-      ? Math.max(1, Number(process.argv[runsFlag + 1]) || 7)
-      : Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
+      ? Math.max(2, Number(process.argv[runsFlag + 1]) || DEFAULT_RUNS)
+      : Math.max(2, Number(process.env.BENCH_RUNS ?? DEFAULT_RUNS));
   const fixedCpu = process.argv.includes('--fixed-cpu');
   console.log(
     `\nstart benchmark: ${runs} cold loads of each page (signed-in reloads: ${2 * runs}), alternating; ` +
       `${fixedCpu ? 'fixed 4×' : 'calibrated'} CPU slowdown, 150 ms, 1.6 Mbit/s`,
   );
   const f = await benchStart(runs, console.log, { fixedCpu });
-  // A figure of this app over its reference, which holds when the ratio is at most `max`.
-  const ratioRow = (figure: string, app: string, base: string, ratio: number, max: number) =>
-    row(figure, app, base, ratio, `≤ ${max === 1 ? '1.0' : max}`, ratio <= max);
+  const s = f.samples;
+  // A timed figure of this app over its reference, taken in turn: the median of the pairs' ratios,
+  // its interval, and whether the interval lies within `max`.
+  const ratioRow = (figure: string, app: number[], base: number[], baseText: string, max: number) => {
+    const estimate = medianRatio(app, base, { paired: true });
+    row(
+      figure,
+      ms(median(app.filter((v) => v !== undefined))),
+      `${baseText}${ms(median(base.filter((v) => v !== undefined)))}`,
+      `${estimate.ratio.toFixed(3)} [${estimate.low.toFixed(3)}, ${estimate.high.toFixed(3)}]`,
+      `≤ ${max.toFixed(2)}`,
+      verdict(estimate, max),
+    );
+  };
   console.log('');
   console.log(
-    `| ${'Figure'.padEnd(40)} | ${'This app'.padStart(9)} | ${'Bare page / reference'.padStart(26)} | Ratio | ${'Target'.padEnd(12)} | Holds |`,
+    `| ${'Figure'.padEnd(40)} | ${'This app'.padStart(9)} | ${'Bare page / reference'.padStart(26)} | ${'Ratio [95 % interval]'.padEnd(20)} | ${'Line'.padEnd(10)} | Verdict   |`,
   );
-  console.log(`|${'-'.repeat(42)}|${'-'.repeat(11)}|${'-'.repeat(28)}|-------|${'-'.repeat(14)}|-------|`);
-  ratioRow('first-load JS, gzip', kb(f.jsApp), kb(f.jsBare), f.jsApp / f.jsBare, 0.6);
-  ratioRow('first contentful paint', ms(f.fcpApp), ms(f.fcpBare), f.fcpApp / f.fcpBare, 1.0);
-  ratioRow('first lot row (bare: its list)', ms(f.rowApp), ms(f.listBare), f.rowApp / f.listBare, 1.15);
-  ratioRow(
-    'fix → first lot row',
-    ms(f.fixToRow),
-    `its floor page: ${ms(f.floorFixToRow)}`,
-    f.fixToRow / f.floorFixToRow,
-    1.1,
+  console.log(
+    `|${'-'.repeat(42)}|${'-'.repeat(11)}|${'-'.repeat(28)}|${'-'.repeat(22)}|${'-'.repeat(12)}|-----------|`,
   );
-  ratioRow(
-    'signed-in reload → running order card',
-    ms(f.reloadToCard),
-    `its floor page: ${ms(f.floorReloadToCard)}`,
-    f.reloadToCard / f.floorReloadToCard,
-    1.1,
+  row(
+    'first-load JS, gzip',
+    kb(f.jsApp),
+    kb(f.jsBare),
+    (f.jsApp / f.jsBare).toFixed(3),
+    '≤ 0.60',
+    exactVerdict(f.jsApp / f.jsBare, 0.6),
   );
-  row('preflight requests on the start path', String(f.preflights), '', null, '0', f.preflights === 0);
-  row('cross-origin requests on the start path', String(f.crossOrigin), '', null, '0', f.crossOrigin === 0);
+  ratioRow('first contentful paint', s.fcpApp, s.fcpBare, '', 1.0);
+  ratioRow('first lot row (bare: its list)', s.rowApp, s.listBare, '', 1.15);
+  const defined = (values: (number | undefined)[]) => values.map((v) => v ?? NaN);
+  ratioRow('fix → first lot row', defined(s.fixToRowApp), defined(s.fixToRowFloor), 'floor page: ', 1.1);
+  ratioRow('signed-in reload → running order card', s.reloadApp, s.reloadFloor, 'floor page: ', 1.1);
+  row(
+    'preflight requests on the start path',
+    String(f.preflights),
+    '',
+    '',
+    '0',
+    exactVerdict(f.preflights, 0),
+  );
+  row(
+    'cross-origin requests on the start path',
+    String(f.crossOrigin),
+    '',
+    '',
+    '0',
+    exactVerdict(f.crossOrigin, 0),
+  );
   row(
     'sandbox lots query, 5,000 lots (median of 50)',
     `${lotsDense.medianMs.toFixed(2)} ms`,
     `spread city: ${lotsCity.medianMs.toFixed(2)} ms`,
-    null,
+    '',
     '≤ 10 ms',
-    lotsDense.medianMs <= 10 && lotsCity.medianMs <= 10,
+    exactVerdict(Math.max(lotsDense.medianMs, lotsCity.medianMs), 10),
   );
   const c = f.calibration;
-  console.log(`\n${calibrationLine(c)}.`);
   console.log(
-    `floor pages (medians): fix → first of four rows ${ms(f.floorFixToRow)}, reload → card ${ms(f.floorReloadToCard)}; ` +
-      `same request body as the app: lots ${f.sameLotsRequest ? 'yes' : 'NO'}, running orders ${f.sameOrdersRequest ? 'yes' : 'NO'}.`,
+    `\nverdicts: holds when the 95 % bootstrap interval (seeded) of the median of the paired loads' ratios ` +
+      `is within the line, misses when it is wholly beyond it, undecided (run more: --runs N) when it spans it.`,
+  );
+  console.log(`${calibrationLine(c)}.`);
+  console.log(
+    `same request body as the app, by kind: ${f.sameRequests.map((r) => `${r.kind} ${r.same ? 'yes' : 'NO'}`).join('; ')}.`,
   );
   console.log(
-    `for scale: one lots request ${ms(f.lotsRequest)} (fix → row ${(f.fixToRow / f.lotsRequest).toFixed(2)}×), ` +
-      `the reload's network path ${ms(f.cardNetworkPath)} (reload → card ${(f.reloadToCard / f.cardNetworkPath).toFixed(2)}×).`,
+    `marks: ${Object.entries(f.markSources)
+      .map(([source, count]) => `${source} ${count}`)
+      .join(', ')}.`,
+  );
+  const during = f.duringLots.map((names) => names.length);
+  console.log(
+    `requests the app started while its first lots request was out: median ${median(during)}, most ${Math.max(...during)}` +
+      `${Math.max(...during) > 0 ? ` (${[...new Set(f.duringLots.flat())].join(', ')})` : ''}.`,
+  );
+  const lotsApp = median(defined(s.lotsRequestApp));
+  const lotsFloor = median(defined(s.lotsRequestFloor));
+  console.log(
+    `for scale: one lots request ${ms(lotsApp)} (floor page: ${ms(lotsFloor)}), ` +
+      `the reload's network path ${ms(median(s.cardNetworkPath))}.`,
   );
   console.log(
     `lots query: all 5,000 lots within 3 km (${lotsDense.inCircle} in the circle); spread city: 5,000 lots over 10 km, ${lotsCity.inCircle} within 3 km.`,

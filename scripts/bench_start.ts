@@ -18,7 +18,12 @@ import {
 } from '@playwright/test';
 import { RequestParam } from '../src/data_classes/request_param';
 import { API_HEADERS, JSON_CONTENT_TYPE } from '../src/network/envelope';
-import { BACKEND_PREFIXES, SIGN_IN_CODE_PATH, VERIFY_CODE_PATH } from '../src/network/paths';
+import {
+  BACKEND_PREFIXES,
+  MEMBER_ORDERS_PATH,
+  SIGN_IN_CODE_PATH,
+  VERIFY_CODE_PATH,
+} from '../src/network/paths';
 import { SignUtil } from '../src/data_classes/sign_util';
 import { buildServer } from '../server/app';
 import { calibrate, QUIET_WORKLOAD_AT_TARGET_MS, RATE_RANGE, type Calibration } from './bench_cpu';
@@ -55,9 +60,11 @@ function chromiumPath(): string {
   throw new Error('no Chromium: set CHROME_PATH');
 }
 
-function listen(server: Server): Promise<string> {
+function listen(server: Server, port = 0): Promise<string> {
   return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => done(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)),
+    server.listen(port, '127.0.0.1', () =>
+      done(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+    ),
   );
 }
 
@@ -87,17 +94,29 @@ function staticServer(dir: string, backend?: string): Server {
     if (!file.startsWith(dir)) return void res.writeHead(403).end();
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const stat = statSync(file);
+    const zip =
+      /text|javascript|json|svg|manifest/.test(type) && /gzip/.test(String(req.headers['accept-encoding']));
+    // Validators, so that a reload revalidates what it has instead of fetching it again.
+    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${zip ? '-gz' : ''}"`;
+    const lastModified = new Date(Math.floor(stat.mtimeMs / 1000) * 1000).toUTCString();
     const headers: Record<string, string> = {
       'content-type': type,
       'cache-control': url.pathname.startsWith('/assets/')
         ? 'public, max-age=31536000, immutable'
         : 'no-cache',
+      etag,
+      'last-modified': lastModified,
+      vary: 'accept-encoding',
     };
+    const match = req.headers['if-none-match'];
+    const since = req.headers['if-modified-since'];
+    const fresh = match
+      ? match.split(/\s*,\s*/).includes(etag)
+      : since !== undefined && Date.parse(since) >= Date.parse(lastModified);
+    if (fresh) return void res.writeHead(304, headers).end();
     let body: Buffer = readFileSync(file);
-    if (
-      /text|javascript|json|svg|manifest/.test(type) &&
-      /gzip/.test(String(req.headers['accept-encoding']))
-    ) {
+    if (zip) {
       let zipped = gzipped.get(file);
       if (!zipped) gzipped.set(file, (zipped = gzipSync(body, { level: 9 })));
       body = zipped;
@@ -108,7 +127,7 @@ function staticServer(dir: string, backend?: string): Server {
 }
 
 /** Gzip size of the scripts the page's HTML loads before anything asks for more, inline ones too. */
-function firstLoadJsGzip(dir: string): number {
+export function firstLoadJsGzip(dir: string): number {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const scripts = [
     ...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g),
@@ -129,19 +148,25 @@ function build(args: string[], outDir: string, source = ROOT, backend = ''): voi
   });
 }
 
-/** Marks, in page time: the location fix, and when the first element of a kind could paint. */
+/**
+ * Marks, in page time: the location fix, and the frame that first shows an element of a kind. That
+ * frame is its Element Timing entry (the element is marked as soon as it is in the document, so the
+ * browser reports when it is painted); where the browser gives none, the start of the first frame
+ * after the element is shown (its rAF timestamp). Either way, tasks the page queued before the
+ * frame are not counted in it.
+ */
 const INSTRUMENT = `(() => {
   const marks = (window.__bench = {});
   // Told through the console, so the benchmark waits for a mark without running anything in the page.
-  const mark = (name) => {
+  const mark = (name, at) => {
     if (name in marks) return;
-    marks[name] = performance.now();
+    marks[name] = at;
     console.debug('bench mark ' + name);
   };
   const geo = navigator.geolocation;
   if (geo) {
     const wrap = (original) => function (success, ...rest) {
-      return original.call(geo, (position) => { mark('fix'); success(position); }, ...rest);
+      return original.call(geo, (position) => { mark('fix', performance.now()); success(position); }, ...rest);
     };
     geo.getCurrentPosition = wrap(geo.getCurrentPosition);
     geo.watchPosition = wrap(geo.watchPosition);
@@ -151,28 +176,53 @@ const INSTRUMENT = `(() => {
     if (!el || el.getClientRects().length === 0) return false;
     for (let up = el; up; up = up.parentElement) {
       if (up.tagName.startsWith('ION-') && !up.classList.contains('hydrated')) return false;
+      if (up.classList.contains('ion-page-invisible')) return false;
     }
     return true;
   };
   const watch = { row: '.parking-lot-item, ion-item', card: '.home-order-card' };
-  const check = () => {
-    for (const [name, selector] of Object.entries(watch)) {
-      if (name in marks || marks['pending-' + name]) continue;
-      if (shown(document.querySelector(selector))) {
-        marks['pending-' + name] = true;
-        // The task after the frame that draws it: the element is on screen by then.
-        requestAnimationFrame(() => setTimeout(() => mark(name), 0));
+  const found = {};
+  // Only the nodes each mutation adds are looked at, so that the watch costs a page with many
+  // changes no more than one with few.
+  const added = (records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node.nodeType !== 1) continue;
+        for (const [name, selector] of Object.entries(watch)) {
+          if (name in found) continue;
+          const el = node.matches(selector) ? node : node.querySelector(selector);
+          if (!el) continue;
+          found[name] = el;
+          for (const part of [el, ...el.querySelectorAll('*')]) part.setAttribute('elementtiming', 'bench-' + name);
+          // Without an Element Timing entry, the first frame where it is shown stands.
+          const fallback = () => requestAnimationFrame((at) => {
+            if (name in marks) return;
+            if (!shown(el)) return void setTimeout(fallback, 50);
+            setTimeout(() => { if (!(name in marks)) { marks[name + 'Source'] = 'raf'; mark(name, at); } }, 1000);
+          });
+          fallback();
+        }
       }
     }
   };
+  const painted = (entry) => entry.renderTime || entry.loadTime || entry.startTime;
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const name = entry.identifier.replace(/^bench-/, '');
+        if (!(name in watch) || name in marks || (entry.element && !shown(entry.element))) continue;
+        marks[name + 'Source'] = 'element';
+        mark(name, painted(entry));
+      }
+    }).observe({ type: 'element', buffered: true });
+  } catch {}
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.name !== 'first-contentful-paint' || 'fcp' in marks) continue;
-      marks.fcp = entry.startTime;
-      console.debug('bench mark fcp');
+      mark('fcp', entry.startTime);
     }
   }).observe({ type: 'paint', buffered: true });
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  new MutationObserver(added).observe(document, { subtree: true, childList: true });
 })();`;
 
 interface Load {
@@ -184,8 +234,40 @@ interface Load {
   lotsEnd?: number;
   preflights: number;
   crossOrigin: number;
-  /** The lots request's envelope body as sent, to check the floor page sends the same. */
-  lotsBody?: string;
+  /** The first body of each kind of query the load sent, to check the floor page sends the same. */
+  bodies: Bodies;
+  /** The requests the page started while its first lots request was out. */
+  duringLots: string[];
+  /** Where the row's mark came from: its Element Timing entry, or the frame's start. */
+  rowSource?: string;
+}
+
+/** Query kind → the envelope body first sent of that kind. */
+type Bodies = Record<string, string>;
+
+/**
+ * The kind of a backend query, so that a floor page's query is set beside the app's query of the
+ * same kind (the app also asks the orders for the unpaid total, say): the lots by page and order,
+ * the orders by status and payment status.
+ */
+export function queryKind(url: string, body: string | undefined): string | undefined {
+  if (body === undefined) return undefined;
+  const fields = JSON.parse(body) as Record<string, unknown>;
+  if (url.includes(LOTS_PATH)) return `lots page ${String(fields.page)} by ${String(fields.orderBy)}`;
+  if (url.includes(MEMBER_ORDERS_PATH))
+    return `orders status ${String(fields.status)} payment ${String(fields.flowsPayStatus)}`;
+  return undefined;
+}
+
+/** Records the first body of each kind of query the page sends. */
+function recordBodies(page: Page): Bodies {
+  const bodies: Bodies = {};
+  page.on('request', (request) => {
+    const body = sentBody(request.postData());
+    const kind = queryKind(request.url(), body);
+    if (kind && body !== undefined && !(kind in bodies)) bodies[kind] = body;
+  });
+  return bodies;
 }
 
 async function throttled(context: BrowserContext, page: Page, counts: { preflights: number }): Promise<void> {
@@ -254,9 +336,16 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
   const page = await context.newPage();
   const counts = { preflights: 0 };
   let crossOrigin = 0;
-  let lotsBody: string | undefined;
+  const bodies = recordBodies(page);
+  // What else the page starts while its first lots request is out (seen from here, in order).
+  let lotsOut: 'before' | 'out' | 'in' = 'before';
+  const duringLots: string[] = [];
+  page.on('response', (response) => {
+    if (lotsOut === 'out' && response.url().includes(LOTS_PATH)) lotsOut = 'in';
+  });
   page.on('request', (request) => {
-    if (request.url().includes(LOTS_PATH)) lotsBody = sentBody(request.postData());
+    if (lotsOut === 'out') duringLots.push(shortName(request.url()));
+    if (lotsOut === 'before' && request.url().includes(LOTS_PATH)) lotsOut = 'out';
     if (new URL(request.url()).origin !== new URL(url).origin && !request.url().startsWith('data:'))
       crossOrigin++;
   });
@@ -280,8 +369,17 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
     lotsEnd: timing.lotsEnd,
     preflights: counts.preflights,
     crossOrigin,
-    lotsBody,
+    bodies,
+    duringLots,
+    rowSource: m.rowSource as unknown as string | undefined,
   };
+}
+
+/** A request's address without its origin, hash or query, for the log. */
+function shortName(url: string): string {
+  if (url.startsWith('data:')) return 'data:';
+  const { pathname } = new URL(url);
+  return pathname.replace(/-[A-Za-z0-9_-]{8}\.(js|css)$/, '.$1');
 }
 
 /** The body of a signed envelope as sent, without its note, time and signature. */
@@ -297,8 +395,9 @@ interface Reload {
   card: number;
   networkPath: number;
   detail: { doc: number; script: number; ordersStart: number; ordersEnd: number };
-  /** The running-orders query's envelope body as the reload sent it. */
-  ordersBody?: string;
+  /** The first body of each kind of query the reload sent. */
+  bodies: Bodies;
+  cardSource?: string;
 }
 
 /** A signed-in driver reloads the app: until the running order's card shows, and its network path. */
@@ -319,10 +418,7 @@ async function signedInReload(
   await page.waitForLoadState('networkidle');
   await page.evaluate(`new Promise((done) => requestIdleCallback(() => done(null), { timeout: 5000 }))`);
   const card = nextMark(page, 'card');
-  let ordersBody: string | undefined;
-  page.on('request', (request) => {
-    if (request.url().includes('/queryMeOrder')) ordersBody = sentBody(request.postData());
-  });
+  const bodies = recordBodies(page);
   await page.reload({ waitUntil: 'commit' });
   const m = await marks(page, card);
   // The document, then the first script, then the running-order query: each waits for the one before.
@@ -348,7 +444,13 @@ async function signedInReload(
     };
   })()`);
   await context.close();
-  return { card: m.card, networkPath: path.path, detail: path, ordersBody };
+  return {
+    card: m.card,
+    networkPath: path.path,
+    detail: path,
+    bodies,
+    cardSource: m.cardSource as unknown as string | undefined,
+  };
 }
 
 /** Signs the demo member in against the sandbox; the saved session as the app keeps it. */
@@ -381,39 +483,62 @@ async function demoSession(backend: string): Promise<Record<string, string>> {
   };
 }
 
-function median(values: (number | undefined)[]): number {
-  const sorted = values
-    .filter((v): v is number => typeof v === 'number' && Number.isFinite(v))
-    .sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+/** The loads of each page, in run order: index i of one page's list was taken beside index i of the others. */
+export interface StartSamples {
+  fcpApp: number[];
+  fcpBare: number[];
+  rowApp: number[];
+  listBare: number[];
+  /** Fix → first lot row, the app's and its floor page's, per run. */
+  fixToRowApp: (number | undefined)[];
+  fixToRowFloor: (number | undefined)[];
+  lotsRequestApp: (number | undefined)[];
+  lotsRequestFloor: (number | undefined)[];
+  /** Reload → running order card, the app's and its floor page's, per reload. */
+  reloadApp: number[];
+  reloadFloor: number[];
+  cardNetworkPath: number[];
 }
 
 export interface StartFigures {
   runs: number;
   jsApp: number;
   jsBare: number;
-  fcpApp: number;
-  fcpBare: number;
-  rowApp: number;
-  listBare: number;
-  fixToRow: number;
-  lotsRequest: number;
-  reloadToCard: number;
-  cardNetworkPath: number;
+  samples: StartSamples;
   preflights: number;
   crossOrigin: number;
   calibration: Calibration;
-  /** The floor pages: fix → first of their four rows, reload → their card. */
-  floorFixToRow: number;
-  floorReloadToCard: number;
-  /** Whether each floor page sent the same request body as the app, in every run. */
-  sameLotsRequest: boolean;
-  sameOrdersRequest: boolean;
+  /** For each kind of query a floor page sends: whether the app sent that kind with the same body, in every run. */
+  sameRequests: { kind: string; same: boolean }[];
+  /** The requests the app started while its first lots request was out, in every run. */
+  duringLots: string[][];
+  /** How the row and card marks were taken: counts by source (element timing or frame start). */
+  markSources: Record<string, number>;
 }
 
-/** Builds the pages, serves them and measures `runs` alternating cold loads of each. */
+/**
+ * For each kind of query the floor loads sent, whether every app load and every floor load sent
+ * that kind with one and the same body.
+ */
+export function sameRequests(app: Bodies[], floor: Bodies[]): { kind: string; same: boolean }[] {
+  const kinds = [...new Set(floor.flatMap((b) => Object.keys(b)))].sort();
+  return kinds.map((kind) => {
+    const sent = [...app, ...floor].map((b) => b[kind]);
+    return { kind, same: sent.every((body) => body !== undefined && body === sent[0]) };
+  });
+}
+
+/** A port from the environment (0: any free one). */
+function port(name: string, offset = 0): number {
+  const base = Number(process.env[name] ?? 0);
+  return Number.isInteger(base) && base > 0 ? base + offset : 0;
+}
+
+/**
+ * Builds the pages, serves them and measures `runs` alternating cold loads of each. The servers
+ * listen on BENCH_PORT to BENCH_PORT + 3 and the sandbox on BENCH_SANDBOX_PORT (any free ports
+ * when unset).
+ */
 export async function benchStart(
   runs = 7,
   log: (line: string) => void = console.log,
@@ -428,7 +553,7 @@ export async function benchStart(
   sandbox.addHook('onRequest', async (request) => {
     if (request.method === 'OPTIONS') sandboxPreflights++;
   });
-  const backendAddress = await sandbox.listen({ port: 0, host: '127.0.0.1' });
+  const backendAddress = await sandbox.listen({ port: port('BENCH_SANDBOX_PORT'), host: '127.0.0.1' });
   // BENCH_APP_SOURCE measures another checkout of the app (an earlier version, say);
   // BENCH_CROSS_ORIGIN=1 builds it to call the sandbox directly instead of through its own origin.
   const source = process.env.BENCH_APP_SOURCE ?? ROOT;
@@ -441,7 +566,7 @@ export async function benchStart(
     staticServer(dir, i === 1 ? undefined : backendAddress),
   );
   const [appUrl, bareUrl, fixUrl, reloadUrl] = await Promise.all(
-    servers.map(async (server) => `${await listen(server)}/`),
+    servers.map(async (server, i) => `${await listen(server, port('BENCH_PORT', i))}/`),
   );
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -462,56 +587,86 @@ export async function benchStart(
     const fixFloor: Load[] = [];
     const reloads: Reload[] = [];
     const reloadFloor: Reload[] = [];
+    const n = (v: number | undefined) => (v === undefined ? '–' : v.toFixed(0));
     for (let i = 0; i < runs; i++) {
+      // Every other run the app goes second, so that neither side of a pair always comes first.
+      const swap = i % 2 === 1;
       bare.push(await coldLoad(browser, bareUrl));
+      if (swap) fixFloor.push(await coldLoad(browser, fixUrl));
       app.push(await coldLoad(browser, appUrl));
-      fixFloor.push(await coldLoad(browser, fixUrl));
+      if (!swap) fixFloor.push(await coldLoad(browser, fixUrl));
       // The reload figures are short beside the host's jitter: twice as many of them.
       for (let twice = 0; twice < 2; twice++) {
-        reloads.push(await signedInReload(browser, appUrl, session));
-        reloadFloor.push(await signedInReload(browser, reloadUrl, session));
+        if (swap !== (twice === 1)) {
+          reloadFloor.push(await signedInReload(browser, reloadUrl, session));
+          reloads.push(await signedInReload(browser, appUrl, session));
+        } else {
+          reloads.push(await signedInReload(browser, appUrl, session));
+          reloadFloor.push(await signedInReload(browser, reloadUrl, session));
+        }
       }
-      log(
-        `  run ${i + 1}/${runs}: app FCP ${app[i].fcp.toFixed(0)} ms, lot row ${app[i].row.toFixed(0)} ms; ` +
-          `bare FCP ${bare[i].fcp.toFixed(0)} ms, list ${bare[i].row.toFixed(0)} ms; ` +
-          `reload → card ${reloads[2 * i].card.toFixed(0)}, ${reloads[2 * i + 1].card.toFixed(0)} ms`,
-      );
       const a = app[i];
-      const d = reloads[2 * i].detail;
-      log(
-        `           fix ${a.fix?.toFixed(0)} → lots request ${a.lotsStart?.toFixed(0)}–${a.lotsEnd?.toFixed(0)} → row ${a.row.toFixed(0)}; ` +
-          `reload: document ${d.doc.toFixed(0)}, script ${d.script.toFixed(0)}, orders ${d.ordersStart.toFixed(0)}–${d.ordersEnd.toFixed(0)}`,
-      );
       const f = fixFloor[i];
+      const d = reloads[2 * i].detail;
       const r = reloadFloor[2 * i].detail;
+      const since = (l: Load) => (l.fix === undefined ? undefined : l.row - l.fix);
       log(
-        `           floor: fix ${f.fix?.toFixed(0)} → lots request ${f.lotsStart?.toFixed(0)}–${f.lotsEnd?.toFixed(0)} → row ${f.row.toFixed(0)}; ` +
-          `reload: document ${r.doc.toFixed(0)}, orders ${r.ordersStart.toFixed(0)}–${r.ordersEnd.toFixed(0)} → card ${reloadFloor[2 * i].card.toFixed(0)}, ${reloadFloor[2 * i + 1].card.toFixed(0)}`,
+        `  run ${i + 1}/${runs}: app FCP ${n(a.fcp)} ms, lot row ${n(a.row)} ms; ` +
+          `bare FCP ${n(bare[i].fcp)} ms, list ${n(bare[i].row)} ms; ` +
+          `fix → row ${n(since(a))} (floor ${n(since(f))}); ` +
+          `reload → card ${n(reloads[2 * i].card)}, ${n(reloads[2 * i + 1].card)} ` +
+          `(floor ${n(reloadFloor[2 * i].card)}, ${n(reloadFloor[2 * i + 1].card)}) ms`,
+      );
+      log(
+        `           app: fix ${n(a.fix)} → lots request ${n(a.lotsStart)}–${n(a.lotsEnd)} → row ${n(a.row)}; ` +
+          `reload: document ${n(d.doc)}, script ${n(d.script)}, orders ${n(d.ordersStart)}–${n(d.ordersEnd)}`,
+      );
+      if (a.duringLots.length > 0)
+        log(`           app, while the lots request is out: ${a.duringLots.join(', ')}`);
+      log(
+        `           floor: fix ${n(f.fix)} → lots request ${n(f.lotsStart)}–${n(f.lotsEnd)} → row ${n(f.row)}; ` +
+          `reload: document ${n(r.doc)}, orders ${n(r.ordersStart)}–${n(r.ordersEnd)}`,
       );
     }
-    const fixToRow = (loads: Load[]) =>
-      median(loads.map((l) => (l.fix === undefined ? undefined : l.row - l.fix)));
-    const same = (sent: (string | undefined)[]) =>
-      sent.every((body) => body !== undefined && body === sent[0]);
+    const fixToRow = (l: Load) => (l.fix === undefined ? undefined : l.row - l.fix);
+    const markSources: Record<string, number> = {};
+    for (const source of [
+      ...[...app, ...fixFloor, ...bare].map((l) => `row: ${l.rowSource ?? '?'}`),
+      ...[...reloads, ...reloadFloor].map((r) => `card: ${r.cardSource ?? '?'}`),
+    ])
+      markSources[source] = (markSources[source] ?? 0) + 1;
     return {
       runs,
       jsApp: firstLoadJsGzip(appDir),
       jsBare: firstLoadJsGzip(bareDir),
-      fcpApp: median(app.map((l) => l.fcp)),
-      fcpBare: median(bare.map((l) => l.fcp)),
-      rowApp: median(app.map((l) => l.row)),
-      listBare: median(bare.map((l) => l.row)),
-      fixToRow: fixToRow(app),
-      lotsRequest: median(app.map((l) => l.lotsRequest)),
-      reloadToCard: median(reloads.map((r) => r.card)),
-      cardNetworkPath: median(reloads.map((r) => r.networkPath)),
-      preflights: app.reduce((n, l) => n + l.preflights, 0) + sandboxPreflights,
-      crossOrigin: app.reduce((n, l) => n + l.crossOrigin, 0),
+      samples: {
+        fcpApp: app.map((l) => l.fcp),
+        fcpBare: bare.map((l) => l.fcp),
+        rowApp: app.map((l) => l.row),
+        listBare: bare.map((l) => l.row),
+        fixToRowApp: app.map(fixToRow),
+        fixToRowFloor: fixFloor.map(fixToRow),
+        lotsRequestApp: app.map((l) => l.lotsRequest),
+        lotsRequestFloor: fixFloor.map((l) => l.lotsRequest),
+        reloadApp: reloads.map((r) => r.card),
+        reloadFloor: reloadFloor.map((r) => r.card),
+        cardNetworkPath: reloads.map((r) => r.networkPath),
+      },
+      preflights: app.reduce((sum, l) => sum + l.preflights, 0) + sandboxPreflights,
+      crossOrigin: app.reduce((sum, l) => sum + l.crossOrigin, 0),
       calibration,
-      floorFixToRow: fixToRow(fixFloor),
-      floorReloadToCard: median(reloadFloor.map((r) => r.card)),
-      sameLotsRequest: same([...app, ...fixFloor].map((l) => l.lotsBody)),
-      sameOrdersRequest: same([...reloads, ...reloadFloor].map((r) => r.ordersBody)),
+      sameRequests: [
+        ...sameRequests(
+          app.map((l) => l.bodies),
+          fixFloor.map((l) => l.bodies),
+        ),
+        ...sameRequests(
+          reloads.map((r) => r.bodies),
+          reloadFloor.map((r) => r.bodies),
+        ),
+      ],
+      markSources,
+      duringLots: app.map((l) => l.duringLots),
     };
   } finally {
     await browser.close();

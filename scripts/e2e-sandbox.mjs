@@ -19,7 +19,7 @@ if (!Number.isInteger(first) || !Number.isInteger(count) || count < 1) {
 const groups = new ProcessGroups('browser-suite sandbox');
 groups.stopOnSignals();
 whenParentGoes(() => void groups.stop().then(() => process.exit(1)));
-const [command, args] = tool('tsx', ['server/main.ts']);
+const [command, args] = tool('tsx', ['scripts/sandbox.ts']);
 const servers = Array.from({ length: count }, (_, i) => ({
   label: `sandbox on ${first + i}`,
   port: first + i,

@@ -11,9 +11,23 @@ import type { Plugin } from 'vite';
 /**
  * Each element, with how a screen draws it: its component, or for an overlay its hook. Where
  * @ionic/react also takes the element's class, the first chunk holds a stand-in class that the
- * screen links to the real one (`defineOnDemand`, src/platform/ionic_on_demand.ts).
+ * screen links to the real one (`defineOnDemand`, src/platform/ionic_on_demand.ts). What each
+ * of the first screen's unused elements takes off the first chunk (gzip): icon 7.7 kB, item
+ * 6.7 kB, button 4.0 kB, label 1.6 kB, footer 1.0 kB, buttons 0.9 kB, list 0.6 kB, tab 0.3 kB,
+ * select-option 0.2 kB.
  */
-export const ON_DEMAND_ELEMENTS: readonly { element: string; drawnBy: RegExp; elementClass?: string }[] = [
+export const ON_DEMAND_ELEMENTS: readonly {
+  element: string;
+  drawnBy: RegExp;
+  elementClass?: string;
+  /** The module that defines it, when not @ionic/core/components/<element>.js. */
+  module?: string;
+  /**
+   * @ionic/react defines the element with the class it is given as soon as it is loaded (its
+   * routing components): the first chunk gives it none, and the screen defines the real one.
+   */
+  definedOnLoad?: true;
+}[] = [
   { element: 'ion-select', drawnBy: /<IonSelect[\s>/]/, elementClass: 'IonSelect' },
   { element: 'ion-refresher', drawnBy: /<IonRefresher[\s>/]/, elementClass: 'IonRefresher' },
   {
@@ -35,19 +49,35 @@ export const ON_DEMAND_ELEMENTS: readonly { element: string; drawnBy: RegExp; el
   { element: 'ion-tabs', drawnBy: /<IonTabs[\s>/]/ },
   { element: 'ion-tab-bar', drawnBy: /<IonTabBar[\s>/]/ },
   { element: 'ion-tab-button', drawnBy: /<IonTabButton[\s>/]/ },
+  // The first screen draws its controls as plain buttons and its rows as plain elements.
+  { element: 'ion-button', drawnBy: /<IonButton[\s>/]/, elementClass: 'IonButton', definedOnLoad: true },
+  { element: 'ion-buttons', drawnBy: /<IonButtons[\s>/]/, elementClass: 'IonButtons' },
+  { element: 'ion-item', drawnBy: /<IonItem[\s>/]/, elementClass: 'IonItem', definedOnLoad: true },
+  { element: 'ion-list', drawnBy: /<IonList[\s>/]/, elementClass: 'IonList' },
+  { element: 'ion-label', drawnBy: /<IonLabel[\s>/]/, elementClass: 'IonLabel' },
+  { element: 'ion-footer', drawnBy: /<IonFooter[\s>/]/, elementClass: 'IonFooter' },
+  { element: 'ion-tab', drawnBy: /<IonTab[\s>/]/, elementClass: 'IonTab' },
+  { element: 'ion-select-option', drawnBy: /<IonSelectOption[\s>/]/, elementClass: 'IonSelectOption' },
+  { element: 'ion-icon', drawnBy: /<IonIcon[\s>/]/, module: 'ionicons/components/ion-icon.js' },
 ];
+
+/** The module that defines `entry`'s element. */
+export function elementModule(entry: { element: string; module?: string }): string {
+  return entry.module ?? `@ionic/core/components/${entry.element}.js`;
+}
 
 const PREFIX = '\0ionic-on-demand:';
 
-export function ionicOnDemand(): Plugin {
-  const onDemand = new Map(ON_DEMAND_ELEMENTS.map((entry) => [entry.element, entry]));
+export function ionicOnDemand(elements = ON_DEMAND_ELEMENTS): Plugin {
+  const onDemand = new Map(elements.map((entry) => [entry.element, entry]));
+  const byModule = new Map(elements.map((entry) => [elementModule(entry), entry.element]));
   return {
     name: 'ionic-on-demand',
     apply: 'build',
     enforce: 'pre',
     resolveId(source, importer) {
-      const element = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(source)?.[1];
-      if (!element || !onDemand.has(element)) return null;
+      const element = byModule.get(source);
+      if (!element) return null;
       if (!importer || !/[\\/]@ionic[\\/]react[\\/]/.test(importer)) return null;
       return PREFIX + element;
     },
@@ -57,7 +87,9 @@ export function ionicOnDemand(): Plugin {
       let code =
         "import { defineCustomElement as ripple } from '@ionic/core/components/ion-ripple-effect.js';\n" +
         'export function defineCustomElement() { ripple(); }\n';
-      if (entry?.elementClass) {
+      if (entry?.elementClass && entry.definedOnLoad) {
+        code += `export const ${entry.elementClass} = undefined;\n`;
+      } else if (entry?.elementClass) {
         code +=
           `export class ${entry.elementClass} extends HTMLElement {}\n` +
           `(globalThis.__ionicOnDemand ??= {})[${JSON.stringify(entry.element)}] = ${entry.elementClass};\n`;

@@ -360,7 +360,7 @@ export function portHolder(port) {
   return holderFromProc(port) ?? holderFromSs(port);
 }
 
-/** "port 8086 in use by pid 42 (node server/main.ts)", or without the holder when it is hidden. */
+/** "port 8086 in use by pid 42 (node scripts/sandbox.ts)", or without the holder when it is hidden. */
 export function describeTakenPort(port) {
   const holder = portHolder(port);
   if (!holder) return `port ${port} in use`;

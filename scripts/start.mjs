@@ -50,7 +50,7 @@ const servers = [
   {
     name: 'the sandbox backend',
     port: ports.sandbox,
-    member: groups.start('sandbox', ...tool('tsx', ['server/main.ts']), { env }),
+    member: groups.start('sandbox', ...tool('tsx', ['scripts/sandbox.ts']), { env }),
   },
   {
     name: 'the app server',

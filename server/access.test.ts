@@ -124,7 +124,7 @@ describe('SMS codes', () => {
     expect(rows('sms_codes')).toBe(0);
   });
 
-  it('purges expired codes and voided ones', async () => {
+  it('purges expired codes, used ones and old wrong guesses', async () => {
     start();
     await requestCode(app, DEMO.mobile);
     await requestCode(app, DEMO.secondMobile);
@@ -134,6 +134,11 @@ describe('SMS codes', () => {
     const code = await sentCode(app, '13700137000');
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) await login('13700137000', wrong);
+    expect(rows('sms_guesses')).toBe(5);
+    now += 15 * 60_000;
+    await requestCode(app, '13700137000');
+    expect(rows('sms_guesses')).toBe(0);
+    expect((await login('13700137000', await sentCode(app, '13700137000'))).json.code).toBe('1000');
     expect(rows('sms_codes')).toBe(0);
   });
 

@@ -64,21 +64,24 @@ export function carJson(car: CarRow, stats: CarStats): CarJson {
   };
 }
 
-/** The counts of a bound car: its plate's orders from the binding on. */
+/**
+ * The counts of a bound car: its plate's orders from the binding on, and among the unpaid ones
+ * also the debts of nobody that came with the plate.
+ */
 export function carStats(
   store: Store,
-  car: Pick<CarRow, 'car_license_num' | 'bind_time'>,
+  car: Pick<CarRow, 'car_license_num' | 'bind_time' | 'member_id'>,
   now: number,
 ): CarStats {
   const orders = store.ordersOfPlate
     .all(car.car_license_num)
     .filter((order) => order.arrive_time >= car.bind_time);
-  let unpayCount = 0;
-  for (const order of orders) {
+  const owes = (order: OrderRow) => {
     const lot = store.lotById.get(order.lot_id);
-    if (lot && order.status !== '0' && orderAmounts(order, lot, now).owed > 0) unpayCount++;
-  }
-  return { parkCount: orders.length, unpayCount };
+    return lot !== undefined && order.status !== '0' && orderAmounts(order, lot, now).owed > 0;
+  };
+  const claimed = store.claimedOfPlate.all(car.car_license_num, car.member_id).filter(owes).length;
+  return { parkCount: orders.length, unpayCount: orders.filter(owes).length + claimed };
 }
 
 export function lotJson(lot: LotRow, distance: number | null): ParkingLotJson {
@@ -186,11 +189,11 @@ export function flowOrderJson(flow: FlowOrderRow): FlowOrderJson {
   };
 }
 
-/** The compact lot description carried by an order. */
-export function parkingLotInfoText(lot: LotRow): string {
+/** The compact lot description carried by an order; without the position when `hidePlace`. */
+export function parkingLotInfoText(lot: LotRow, hidePlace = false): string {
   return JSON.stringify({
-    lotCenterLat: lot.center_lat,
-    lotCenterLng: lot.center_lng,
+    lotCenterLat: hidePlace ? null : lot.center_lat,
+    lotCenterLng: hidePlace ? null : lot.center_lng,
     lotName: lot.lot_name,
     deptName: lot.dept_name,
   });
@@ -202,6 +205,8 @@ export interface OrderContext {
   flows: FlowOrderRow[];
   notice: NoticeRow | undefined;
   now: number;
+  /** The car is parked now and the one asking is not its member: no berth, no position. */
+  hidePlace?: boolean;
 }
 
 export function orderContext(store: Store, order: OrderRow, now: number): OrderContext {
@@ -223,8 +228,8 @@ export function orderJson(order: OrderRow, context: OrderContext): ParkingOrderJ
   return {
     parkingOrderId: order.parking_order_id,
     cashierId: order.cashier_id,
-    berthId: order.berth_id,
-    berthCode: order.berth_code,
+    berthId: context.hidePlace ? null : order.berth_id,
+    berthCode: context.hidePlace ? null : order.berth_code,
     chargeRuleId: `CR${lot.lot_id}`,
     chargeRule: chargeRuleJson(lot),
     flowsPayStatus: money.payStatus,
@@ -243,7 +248,7 @@ export function orderJson(order: OrderRow, context: OrderContext): ParkingOrderJ
     leaveTime: order.leave_time,
     status: order.status,
     pdaModelNumber: order.pda_model_number,
-    parkingLotInfo: parkingLotInfoText(lot),
+    parkingLotInfo: parkingLotInfoText(lot, context.hidePlace),
     lotAddress: lot.address,
     lotName: lot.lot_name,
     lotType: lot.lot_type,

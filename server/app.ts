@@ -7,6 +7,8 @@ import type { Context } from './context';
 import { createStore, openDatabase } from './db';
 import { refused, signedEnvelope } from './envelope';
 import { breakField, Faults } from './faults';
+import { NoteBook } from './notes';
+import { Turns } from './turns';
 import type { FaultRule } from './faults';
 import { carRoutes } from './routes/cars';
 import { fileRoutes } from './routes/files';
@@ -18,7 +20,7 @@ import { placeRoutes } from './routes/place';
 import { LOCAL_ORIGIN, SANDBOX_HEADER, sandboxGuard, sandboxRoutes } from './routes/sandbox';
 import { testTileRoutes } from './routes/test_tiles';
 import { demoOrders, seedDatabase } from './seed';
-import { isLoopback, readSettings } from './settings';
+import { readSettings } from './settings';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
@@ -43,6 +45,8 @@ export interface BuildOptions {
 }
 
 const BODY_LIMIT = 64 * 1024;
+/** Requests taken into work per turn of the event loop (about a millisecond each at most). */
+const REQUESTS_PER_TURN = 8;
 
 function pathOf(url: string): string {
   const end = url.indexOf('?');
@@ -82,12 +86,14 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     save: (offsetMs) => store.setState.run('clockOffsetMs', String(offsetMs)),
   });
   const faults = new Faults();
+  const notes = new NoteBook(store);
   const outbox: Context['outbox'] = new Map();
   const ctx: Context = {
     store,
     clock,
     settings,
     faults,
+    notes,
     outbox,
     log,
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
@@ -105,9 +111,9 @@ export function buildServer(options: BuildOptions): FastifyInstance {
     logger: false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 256 },
-    // The app's own server on this machine passes the client's address in X-Forwarded-For; only the
-    // hop it added is believed, and only from loopback, so `request.ip` is the real client.
-    trustProxy: (address: string, hop: number) => hop === 0 && isLoopback(address),
+    // Who the client is, X-Forwarded-For included, is decided in one place (client.ts), so that
+    // `request.ip` is always the connection's peer.
+    trustProxy: false,
     ajv: {
       // Bodies are checked as sent: coercing or defaulting would change what the signature covers.
       customOptions: {
@@ -121,7 +127,10 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   app.decorate('sandbox', ctx);
   app.decorateRequest('fault', null);
   app.decorateRequest('answerCode', null);
-  app.addHook('onClose', async () => store.db.close());
+  app.addHook('onClose', async () => {
+    notes.flush();
+    store.db.close();
+  });
 
   // An empty JSON body reaches the schema (and its "2000") instead of failing in the parser.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -146,6 +155,11 @@ export function buildServer(options: BuildOptions): FastifyInstance {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not Found' }));
 
+  // Under load the requests take turns, so that a new connection is not kept waiting behind them.
+  const turns = new Turns(REQUESTS_PER_TURN);
+  app.addHook('onRequest', async () => {
+    await turns.enter();
+  });
   app.addHook('onRequest', sandboxGuard(ctx));
   app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || LOCAL_ORIGIN.test(origin)),

@@ -3,8 +3,10 @@ import type { Store } from './db';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const CODE_INTERVAL_MS = 60_000;
-/** Wrong guesses after which a code is void, so six digits cannot be tried through. */
+/** Wrong guesses one client may make on one number within `GUESS_WINDOW_MS`. */
 export const CODE_MAX_FAILURES = 5;
+/** How long a client's wrong guesses on a number count; past its share it waits that long. */
+export const GUESS_WINDOW_MS = 15 * 60_000;
 
 export const MOBILE_PATTERN = /^1[3-9][0-9]{9}$/;
 
@@ -39,19 +41,6 @@ export function randomId(taken: (id: string) => boolean): string {
 /** How far an envelope's timestamp may be from the server's time, either way. */
 export const TIMESTAMP_WINDOW_MS = 5 * 60_000;
 
-/**
- * Records an envelope's note for the member; false when it was seen within the window (a replay).
- * Notes are kept twice the window, as long as an envelope carrying one can still pass the time check.
- */
-export function freshNote(store: Store, memberId: string, note: string, now: number): boolean {
-  return store.db
-    .transaction(() => {
-      store.purgeNotes.run(now - 2 * TIMESTAMP_WINDOW_MS);
-      return store.insertNote.run(memberId, note, now).changes === 1;
-    })
-    .immediate();
-}
-
 export function memberOfToken(store: Store, token: string | undefined, now: number): string | null {
   if (!token || token.length > 256) return null;
   const row = store.tokenByHash.get(sha256(token));
@@ -73,6 +62,8 @@ export interface CodeLimits {
   dailyCap: number;
   /** Codes one client may ask for in an hour, whatever the numbers. */
   clientHourlyCap: number;
+  /** Codes one client may have sent to one number in a day. */
+  numberClientDailyCap: number;
 }
 
 const DAY_MS = 24 * 3600_000;
@@ -82,15 +73,17 @@ function codeHash(mobile: string, code: string): string {
   return sha256(`${mobile}:${code}`);
 }
 
-/** Drops the codes that can no longer be used, and sends older than a day. */
+/** Drops the codes that can no longer be used, sends older than a day and old wrong guesses. */
 function purge(store: Store, now: number): void {
-  store.purgeCodes.run(now, CODE_MAX_FAILURES);
+  store.purgeCodes.run(now);
   store.purgeSends.run(now - DAY_MS);
+  store.purgeGuesses.run(now - GUESS_WINDOW_MS);
 }
 
 /**
- * Sends a new code, unless the number had one within the minute or its daily share, or the
- * client has asked too often. Codes sent before stay valid until used or expired.
+ * Sends a new code, unless the number had one within the minute or its daily share, this client
+ * has spent its part of that share, or the client has asked too often. Codes sent before stay
+ * valid until used or expired.
  */
 export function requestCode(
   store: Store,
@@ -104,7 +97,11 @@ export function requestCode(
       const toNumber = store.sendsToNumber.get(mobile, now - DAY_MS);
       if (toNumber?.last != null && now - toNumber.last < CODE_INTERVAL_MS)
         return { refusal: '验证码发送过于频繁，请1分钟后再试' };
-      if ((toNumber?.n ?? 0) >= limits.dailyCap)
+      // One client spends at most its part of a number's daily share, so no one can use it all up.
+      if (
+        (toNumber?.n ?? 0) >= limits.dailyCap ||
+        (store.sendsToNumberBy.get(mobile, client, now - DAY_MS)?.n ?? 0) >= limits.numberClientDailyCap
+      )
         return { refusal: '该号码今日获取验证码次数已达上限，请明天再试' };
       if ((store.sendsByClient.get(client, now - HOUR_MS)?.n ?? 0) >= limits.clientHourlyCap)
         return { refusal: '获取验证码过于频繁，请稍后再试' };
@@ -117,24 +114,34 @@ export function requestCode(
     .immediate();
 }
 
+export type CodeCheck = 'accepted' | 'wrong' | 'locked';
+
 /**
- * Accepts any live code of the number once, within its time and before too many wrong guesses;
- * a wrong guess counts against every live code. Using a code voids the number's other codes.
+ * Accepts any live code of the number once, within its time. Wrong guesses count per number and
+ * client: a client past its share is refused for a while, and the code stays good for everyone
+ * else. Using a code voids the number's other codes.
  */
-export function acceptCode(store: Store, mobile: string, code: string, now: number): boolean {
+export function acceptCode(
+  store: Store,
+  mobile: string,
+  code: string,
+  client: string,
+  now: number,
+): CodeCheck {
   return store.db
-    .transaction((): boolean => {
-      const live = store.liveCodes.all(mobile, now, CODE_MAX_FAILURES);
-      if (live.length === 0) return false;
+    .transaction((): CodeCheck => {
+      const guesses = store.guessesBy.get(mobile, client, now - GUESS_WINDOW_MS)?.n ?? 0;
+      if (guesses >= CODE_MAX_FAILURES) return 'locked';
+      const live = store.liveCodes.all(mobile, now);
       const hash = codeHash(mobile, code);
       if (!live.some((row) => row.code_hash === hash)) {
-        store.codesFailed.run(mobile, now);
+        store.insertGuess.run(mobile, client, now);
         purge(store, now);
-        return false;
+        return 'wrong';
       }
       store.deleteCodesOf.run(mobile);
       purge(store, now);
-      return true;
+      return 'accepted';
     })
     .immediate();
 }

@@ -2,6 +2,7 @@ import type { SentCode } from './auth';
 import type { Clock } from './clock';
 import type { Store } from './db';
 import type { Faults } from './faults';
+import type { NoteBook } from './notes';
 import type { Settings } from './settings';
 
 /** What every route of the sandbox works with. */
@@ -10,6 +11,8 @@ export interface Context {
   clock: Clock;
   settings: Settings;
   faults: Faults;
+  /** The envelope notes seen lately. */
+  notes: NoteBook;
   /** The last SMS code of each number. */
   outbox: Map<string, SentCode>;
   log: (line: string) => void;

@@ -75,6 +75,14 @@ CREATE TABLE IF NOT EXISTS sms_sends (
 );
 CREATE INDEX IF NOT EXISTS sms_sends_mobile ON sms_sends (mobile, sent_at);
 CREATE INDEX IF NOT EXISTS sms_sends_client ON sms_sends (client, sent_at);
+-- Wrong code guesses, by number and client.
+CREATE TABLE IF NOT EXISTS sms_guesses (
+  mobile TEXT NOT NULL,
+  client TEXT NOT NULL,
+  failed_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_guesses_mobile ON sms_guesses (mobile, client, failed_at);
+CREATE INDEX IF NOT EXISTS sms_guesses_time ON sms_guesses (failed_at);
 CREATE TABLE IF NOT EXISTS dicts (
   dict_id TEXT PRIMARY KEY,
   dict_code TEXT NOT NULL UNIQUE,
@@ -216,6 +224,7 @@ export const TABLES = [
   'dicts',
   'sms_codes',
   'sms_sends',
+  'sms_guesses',
   'tokens',
   'seen_notes',
   'past_bindings',
@@ -386,8 +395,11 @@ export interface PrepayRow {
   finish_time: number | null;
 }
 
-/** An order with the member who had its plate bound when it was made (null: nobody). */
-export type OwnedOrderRow = OrderRow & { owner_id: string | null };
+/**
+ * An order with the member who had its plate bound when it was made (null: nobody) and, for an
+ * order of nobody, the member who bound its plate first after it was made (null: nobody yet).
+ */
+export type OwnedOrderRow = OrderRow & { owner_id: string | null; claimer_id: string | null };
 
 export interface OrderFilter {
   memberId: string;
@@ -403,6 +415,11 @@ const ORDER_OWNER = `(SELECT b.member_id FROM plate_bindings b
      WHERE b.car_license_num = o.car_license_number AND b.bound_from <= o.arrive_time
        AND (b.bound_to IS NULL OR o.arrive_time < b.bound_to)
      ORDER BY b.bound_from DESC LIMIT 1)`;
+
+/** The member who first bound the order's plate after its arrival. */
+const ORDER_CLAIMER = `(SELECT b.member_id FROM plate_bindings b
+     WHERE b.car_license_num = o.car_license_number AND b.bound_from > o.arrive_time
+     ORDER BY b.bound_from LIMIT 1)`;
 
 function columns(row: object): string {
   return Object.keys(row).join(', ');
@@ -463,7 +480,11 @@ export function createStore(db: Db) {
 
     // envelope notes
     insertNote: db.prepare<[string, string, number]>(
-      `INSERT OR IGNORE INTO seen_notes (member_id, note, seen_at) VALUES (?, ?, ?)`,
+      `INSERT INTO seen_notes (member_id, note, seen_at) VALUES (?, ?, ?)
+         ON CONFLICT (member_id, note) DO UPDATE SET seen_at = excluded.seen_at`,
+    ),
+    noteSeen: db.prepare<[string, string, number], { one: number }>(
+      `SELECT 1 AS one FROM seen_notes WHERE member_id = ? AND note = ? AND seen_at >= ?`,
     ),
     purgeNotes: db.prepare<[number]>(`DELETE FROM seen_notes WHERE seen_at < ?`),
 
@@ -474,22 +495,29 @@ export function createStore(db: Db) {
     ),
 
     // SMS codes: every live code of a number, and the sends of the last day
-    liveCodes: db.prepare<[string, number, number], SmsCodeRow>(
-      `SELECT * FROM sms_codes WHERE mobile = ? AND expires_at > ? AND failures < ? ORDER BY sent_at, code_id`,
+    liveCodes: db.prepare<[string, number], SmsCodeRow>(
+      `SELECT * FROM sms_codes WHERE mobile = ? AND expires_at > ? ORDER BY sent_at, code_id`,
     ),
     insertCode: db.prepare<[string, string, number, number]>(
       `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)`,
     ),
-    codesFailed: db.prepare<[string, number]>(
-      `UPDATE sms_codes SET failures = failures + 1 WHERE mobile = ? AND expires_at > ?`,
+    insertGuess: db.prepare<[string, string, number]>(
+      `INSERT INTO sms_guesses (mobile, client, failed_at) VALUES (?, ?, ?)`,
     ),
+    guessesBy: db.prepare<[string, string, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM sms_guesses WHERE mobile = ? AND client = ? AND failed_at > ?`,
+    ),
+    purgeGuesses: db.prepare<[number]>(`DELETE FROM sms_guesses WHERE failed_at <= ?`),
     deleteCodesOf: db.prepare<[string]>(`DELETE FROM sms_codes WHERE mobile = ?`),
-    purgeCodes: db.prepare<[number, number]>(`DELETE FROM sms_codes WHERE expires_at <= ? OR failures >= ?`),
+    purgeCodes: db.prepare<[number]>(`DELETE FROM sms_codes WHERE expires_at <= ?`),
     insertSend: db.prepare<[string, string, number]>(
       `INSERT INTO sms_sends (mobile, client, sent_at) VALUES (?, ?, ?)`,
     ),
     sendsToNumber: db.prepare<[string, number], { n: number; last: number | null }>(
       `SELECT COUNT(*) AS n, MAX(sent_at) AS last FROM sms_sends WHERE mobile = ? AND sent_at > ?`,
+    ),
+    sendsToNumberBy: db.prepare<[string, string, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND client = ? AND sent_at > ?`,
     ),
     sendsByClient: db.prepare<[string, number], { n: number }>(
       `SELECT COUNT(*) AS n FROM sms_sends WHERE client = ? AND sent_at > ?`,
@@ -507,6 +535,10 @@ export function createStore(db: Db) {
     ),
     deleteCar: db.prepare<[string, string]>(
       `DELETE FROM member_cars WHERE member_car_id = ? AND member_id = ?`,
+    ),
+    /** How often the member unbound the plate since the given time. */
+    unbindingsSince: db.prepare<[string, string, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM past_bindings WHERE member_id = ? AND car_license_num = ? AND bound_to > ?`,
     ),
     insertPastBinding: db.prepare<[string, string, number, number]>(
       `INSERT INTO past_bindings (member_id, car_license_num, bound_from, bound_to) VALUES (?, ?, ?, ?)`,
@@ -531,21 +563,32 @@ export function createStore(db: Db) {
 
     // orders
     orderById: db.prepare<[string], OrderRow>(`SELECT * FROM orders WHERE parking_order_id = ?`),
-    /** A plate's orders, or without a plate those the member owns; with their owners. */
+    /**
+     * A plate's orders, or without a plate those the member owns or took over with the plate;
+     * with their owners and claimers.
+     */
     ordersMatching: db.prepare<[OrderFilter], OwnedOrderRow>(
-      `SELECT * FROM (SELECT o.*, ${ORDER_OWNER} AS owner_id FROM orders o
+      `SELECT * FROM (SELECT o.*, ${ORDER_OWNER} AS owner_id, ${ORDER_CLAIMER} AS claimer_id FROM orders o
          WHERE (@plate IS NOT NULL AND o.car_license_number = @plate)
             OR (@plate IS NULL AND o.car_license_number IN
                   (SELECT car_license_num FROM plate_bindings WHERE member_id = @memberId))) o
-         WHERE (@plate IS NOT NULL OR o.owner_id = @memberId)
+         WHERE (@plate IS NOT NULL OR o.owner_id = @memberId
+                OR (o.owner_id IS NULL AND o.claimer_id = @memberId))
            AND (@color IS NULL OR o.car_license_color = @color)
            AND (@size IS NULL OR o.car_size = @size)
            AND (@status IS NULL OR o.status = @status)
            AND (@since IS NULL OR o.arrive_time >= @since)
          ORDER BY o.arrive_time DESC, o.parking_order_id DESC`,
     ),
-    orderOwner: db.prepare<[string], { owner_id: string | null }>(
-      `SELECT ${ORDER_OWNER} AS owner_id FROM orders o WHERE o.parking_order_id = ?`,
+    orderOwner: db.prepare<[string], { owner_id: string | null; claimer_id: string | null }>(
+      `SELECT ${ORDER_OWNER} AS owner_id, ${ORDER_CLAIMER} AS claimer_id FROM orders o
+         WHERE o.parking_order_id = ?`,
+    ),
+    /** A plate's orders of nobody that the member took over by binding the plate. */
+    claimedOfPlate: db.prepare<[string, string], OrderRow>(
+      `SELECT * FROM (SELECT o.*, ${ORDER_OWNER} AS owner_id, ${ORDER_CLAIMER} AS claimer_id FROM orders o
+         WHERE o.car_license_number = ?) o
+         WHERE o.owner_id IS NULL AND o.claimer_id = ?`,
     ),
     ordersOfPlate: db.prepare<[string], OrderRow>(`SELECT * FROM orders WHERE car_license_number = ?`),
     addPayment: db.prepare<[number, number, number, string]>(
@@ -589,6 +632,9 @@ export function createStore(db: Db) {
     ),
     pendingPrepayOf: db.prepare<[string], PrepayRow>(
       `SELECT * FROM prepays WHERE parking_order_id = ? AND status = 'pending' ORDER BY create_time DESC LIMIT 1`,
+    ),
+    paidBy: db.prepare<[string, string], { one: number }>(
+      `SELECT 1 AS one FROM prepays WHERE parking_order_id = ? AND member_id = ? AND status = 'paid' LIMIT 1`,
     ),
     prepayById: db.prepare<[string], PrepayRow>(`SELECT * FROM prepays WHERE prepay_id = ?`),
     finishPrepay: db.prepare<[string, number, string]>(

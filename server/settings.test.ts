@@ -21,6 +21,9 @@ describe('the sandbox settings', () => {
       liveTokens: 5,
       smsDailyCap: 10,
       smsClientHourlyCap: 30,
+      smsNumberClientDailyCap: 5,
+      plateCyclesDailyCap: 5,
+      trustedProxies: ['loopback'],
     });
   });
 
@@ -37,6 +40,9 @@ describe('the sandbox settings', () => {
       VITE_MAP_PLACE_AK: 'place-build',
       SANDBOX_TOKEN_TTL_HOURS: '2',
       SANDBOX_LIVE_TOKENS: '3',
+      SANDBOX_SMS_NUMBER_CLIENT_DAILY_CAP: '2',
+      SANDBOX_PLATE_CYCLES_DAILY_CAP: '7',
+      SANDBOX_TRUSTED_PROXIES: '10.0.0.2, ::FFFF:192.168.1.9,[::1]',
       NODE_ENV: 'Production',
     };
     expect(readSettings(env)).toMatchObject({
@@ -51,6 +57,10 @@ describe('the sandbox settings', () => {
       placeAk: 'place-build',
       tokenTtlMs: 2 * 3600_000,
       liveTokens: 3,
+      smsNumberClientDailyCap: 2,
+      plateCyclesDailyCap: 7,
+      // What is not an address (a bracketed one, a name) trusts nothing.
+      trustedProxies: ['10.0.0.2', '192.168.1.9'],
       production: true,
     });
     // The sandbox's own names win over the build's.
@@ -73,6 +83,16 @@ describe('the sandbox settings', () => {
       SANDBOX_TOKEN_TTL_HOURS: value,
     });
     expect([settings.port, settings.host, settings.tokenTtlMs]).toEqual([8086, 'localhost', WEEK_MS]);
+  });
+
+  it.each([
+    ['none', []],
+    ['NONE', []],
+    ['loopback', ['loopback']],
+    ['loopback,10.0.0.2', ['loopback', '10.0.0.2']],
+    ['proxy.example.com', []],
+  ])('read SANDBOX_TRUSTED_PROXIES=%s', (text, proxies) => {
+    expect(readSettings({ SANDBOX_TRUSTED_PROXIES: text }).trustedProxies).toEqual(proxies);
   });
 
   it.each([

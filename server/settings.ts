@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { config } from '../src/config';
 
 /** Everything the sandbox reads from its environment. */
@@ -29,6 +30,15 @@ export interface Settings {
   smsDailyCap: number;
   /** Codes one client may ask for in an hour, whatever the numbers. */
   smsClientHourlyCap: number;
+  /** Codes one client may have sent to one number in a day, out of that number's share. */
+  smsNumberClientDailyCap: number;
+  /** Times a member may unbind one plate in a day (and so bind it again). */
+  plateCyclesDailyCap: number;
+  /**
+   * The proxies whose X-Forwarded-For is believed: IP addresses, or "loopback" for any address of
+   * this machine (the app's own server). Empty: none.
+   */
+  trustedProxies: string[];
 }
 
 export const DEFAULT_PORT = 8086;
@@ -76,6 +86,21 @@ export function sandboxEnabled(
   return settings.sandboxMode ?? isLoopback(settings.host);
 }
 
+/** A comma-separated list of proxies; "none" (or nothing but blanks) trusts none. */
+export function parseProxies(text: string | undefined): string[] {
+  if (text === undefined) return ['loopback'];
+  if (text.trim().toLowerCase() === 'none') return [];
+  return text
+    .split(',')
+    .map((entry) =>
+      entry
+        .trim()
+        .toLowerCase()
+        .replace(/^::ffff:(?=[0-9.]+$)/, ''),
+    )
+    .filter((entry) => entry === 'loopback' || isIP(entry) !== 0);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const mode = pick(env, 'SANDBOX_MODE')?.toLowerCase();
   return {
@@ -93,5 +118,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     liveTokens: wholeNumber(pick(env, 'SANDBOX_LIVE_TOKENS'), LIVE_TOKENS),
     smsDailyCap: wholeNumber(pick(env, 'SANDBOX_SMS_DAILY_CAP'), 10),
     smsClientHourlyCap: wholeNumber(pick(env, 'SANDBOX_SMS_CLIENT_HOURLY_CAP'), 30),
+    smsNumberClientDailyCap: wholeNumber(pick(env, 'SANDBOX_SMS_NUMBER_CLIENT_DAILY_CAP'), 5),
+    plateCyclesDailyCap: wholeNumber(pick(env, 'SANDBOX_PLATE_CYCLES_DAILY_CAP'), 5),
+    trustedProxies: parseProxies(pick(env, 'SANDBOX_TRUSTED_PROXIES')),
   };
 }

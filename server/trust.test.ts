@@ -54,7 +54,8 @@ const count = (table: string) =>
 
 describe('sign-in tokens', () => {
   it(`keeps the newest ${LIVE_TOKENS} sign-ins of a member live; older ones answer "3000"`, async () => {
-    start();
+    // Seven sign-ins of one number from one client: more than a client's daily part of its codes.
+    start({ settings: { smsNumberClientDailyCap: 10 } });
     const tokens: string[] = [];
     for (let i = 0; i < LIVE_TOKENS + 2; i++) {
       tokens.push(await signIn(app, DEMO.mobile));

@@ -5,7 +5,6 @@ import { AuthorityState } from './cache/auth_state';
 import { memoryStore, setKeyValueStore } from './cache/store';
 import { Car, Member } from './data_classes/records';
 import { MyLocalizations } from './localizations';
-import { MemberStatus } from './member_status';
 import { readOutcome, anyBody, type Answer } from './network/outcome';
 
 const envelope = (code: string, body: unknown = null): Answer => ({
@@ -13,7 +12,6 @@ const envelope = (code: string, body: unknown = null): Answer => ({
 });
 
 let session: AuthorityState;
-let status: MemberStatus;
 let toasts: string[];
 let backToHome: ReturnType<typeof vi.fn<() => Promise<void>>>;
 let uninstall: () => void;
@@ -29,13 +27,10 @@ beforeEach(() => {
   session.member = Member.fromJson(aMember());
   session.token = 'T-1';
   session.cars.push(Car.fromJson(aCar()));
-  status = new MemberStatus();
-  status.unpayMoney = 1900;
   toasts = [];
   backToHome = vi.fn<() => Promise<void>>(async () => {});
   uninstall = installAnswerRules({
     session,
-    memberStatus: status,
     texts: () => new MyLocalizations('zh'),
     showToastOnce,
     backToHome,
@@ -56,7 +51,6 @@ describe('a member call answered "3000"', () => {
     expect(outcomes.map((o) => o.kind)).toEqual(['ended', 'ended', 'ended']);
     expect([session.authorized(), session.token, session.member]).toEqual([false, null, null]);
     expect(session.cars).toEqual([]);
-    expect(status.unpayMoney).toBe(0);
     expect(toasts).toEqual(['登录已失效，请重新登录']);
     expect(backToHome).toHaveBeenCalledTimes(1);
   });
@@ -84,9 +78,8 @@ describe('a member call answered "3000"', () => {
 });
 
 describe('signing out from anywhere', () => {
-  it('empties the unpaid total and the cars', async () => {
+  it('empties the cars', async () => {
     await session.logout();
-    expect(status.unpayMoney).toBe(0);
     expect(session.cars).toEqual([]);
   });
 
@@ -94,7 +87,6 @@ describe('signing out from anywhere', () => {
     await session.saveAuthorityState();
     session.token = 'T-2';
     session.notifyListeners();
-    expect(status.unpayMoney).toBe(1900);
     expect(session.cars).toHaveLength(1);
   });
 });

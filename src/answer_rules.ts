@@ -7,13 +7,11 @@
 import { sessionCredentials, type AuthorityState } from './cache/auth_state';
 import type { MyLocalizations } from './localizations';
 import { log } from './log';
-import type { MemberStatus } from './member_status';
 import { onSessionEnded, onUnreadableAnswer } from './network/outcome';
 import { installSessionSource } from './network/session_source';
 
 export interface AnswerRulesDeps {
   session: AuthorityState;
-  memberStatus: MemberStatus;
   /** The texts current when a rule shows one. */
   texts: () => MyLocalizations;
   /** A toast that is not shown again while the same text is on screen. */
@@ -24,7 +22,7 @@ export interface AnswerRulesDeps {
 
 /** Installs the rules; returns the function that removes them again. */
 export function installAnswerRules(deps: AnswerRulesDeps): () => void {
-  const { session, memberStatus } = deps;
+  const { session } = deps;
 
   // Calls are made in this session, and the one a "3000" was made in is checked against it.
   const endSource = installSessionSource(() => sessionCredentials(session));
@@ -45,12 +43,12 @@ export function installAnswerRules(deps: AnswerRulesDeps): () => void {
 
   const endUnreadableRule = onUnreadableAnswer(() => deps.showToastOnce(deps.texts().unreadableAnswer));
 
-  // Whatever ends the session (the mine screen, "3000"), nothing of the member stays shown.
+  // Whatever ends the session (the mine screen, "3000"), nothing of the member stays shown; the
+  // server data clears the member's queries itself.
   const endViewsRule = session.addListener(() => {
     if (session.authorized()) return;
     if (session.cars.length > 0) session.cars.splice(0, session.cars.length);
     session.carsStatus = 'loading';
-    if (memberStatus.unpayMoney !== 0) memberStatus.unpayMoney = 0;
   });
 
   return () => {

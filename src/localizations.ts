@@ -678,6 +678,16 @@ export class MyLocalizations {
     return this._text('listLoadFailed', '加载失败，下拉或点击重试');
   }
 
+  /** A list's first answer is awaited. */
+  get listLoading(): string {
+    return this._text('listLoading', '正在加载…');
+  }
+
+  /** A paged list was read to its last row. */
+  get listEnd(): string {
+    return this._text('listEnd', '没有更多了');
+  }
+
   /** The bound cars could not be loaded: the member may have some. */
   get carsLoadFailed(): string {
     return this._text('carsLoadFailed', '车辆列表加载失败，点击重试');
@@ -690,6 +700,11 @@ export class MyLocalizations {
   /** A sign-in answered as a success that carries no usable session. */
   get signInFailed(): string {
     return this._text('signInFailed', '登录失败，请稍后重试');
+  }
+
+  /** A list of lots could not be loaded; a tap (or a pull) asks again. */
+  get lotsListLoadFailed(): string {
+    return this._text('lotsListLoadFailed', '停车场加载失败，下拉或点击重试');
   }
 
   /** The lots around the driver could not be loaded. */

@@ -11,7 +11,7 @@ import {
 import { log } from './log';
 import { installAnswerRules } from './answer_rules';
 import { AuthorityState } from './cache/auth_state';
-import { MemberStatus, MemberStatusProvider } from './member_status';
+import { serverData } from './cache/server_data';
 import { OfflineNotice } from './offline_notice';
 import { initHttpClient } from './network/http_requests';
 import { exitApp, setWebExitHandler } from './platform/app_exit';
@@ -61,11 +61,11 @@ export function MyApp() {
 
 function main(): void {
   initHttpClient();
-  const memberStatus = new MemberStatus();
+  // The server data follows the session from here on (signing in and out clears the member's).
+  serverData();
   const texts = new MyLocalizations(resolveSupportedLocale(deviceLanguages()));
   installAnswerRules({
     session: AuthorityState.getInstant(),
-    memberStatus,
     texts: () => texts,
     showToastOnce,
     backToHome: popToRoot,
@@ -76,9 +76,7 @@ function main(): void {
   setWebExitHandler(() => root.unmount());
   root.render(
     <StrictMode>
-      <MemberStatusProvider value={memberStatus}>
-        <MyApp />
-      </MemberStatusProvider>
+      <MyApp />
     </StrictMode>,
   );
   initWX().catch((error: unknown) => log('registerwxapi===', false, String(error)));

@@ -9,6 +9,20 @@ const CLEAN: [string, string][] = [
   ['src/network/http_requests.ts', "import { RequestParam } from '../data_classes/request_param';"],
   ['src/cache/session.ts', "import { memberOrders } from '../network/http_requests';"],
   ['src/network/http_requests.test.ts', "import { session } from '../cache/session';"],
+  ['src/platform/toast.ts', "import { config } from '../config';\nimport { log } from '../log';"],
+  [
+    'src/platform/web/location.ts',
+    "import { channel } from '../channel';\nimport '../../l10n/messages_all';",
+  ],
+  ['src/tess_baidu_map/index.ts', "import { channel } from '../platform/channel';"],
+  ['src/screens/mine/mine_page.tsx', "import { openHome } from '../routes';\nimport '../shared/paging';"],
+  ['src/screens/shared/lot_item.tsx', "import { openParkingLotPage } from '../routes';"],
+  [
+    'src/screens/my_parking_cards/my_parking_cards_page.tsx',
+    "export { MyParkingCardsPage } from '../my_cars/my_cars_page';",
+  ],
+  ['server/settings.ts', "import { config } from '../src/config';\nimport { x } from './app';"],
+  ['server/launch.test.ts', "import { portTaken } from '../scripts/process_group.mjs';"],
 ];
 
 describe('the layer check', () => {
@@ -57,6 +71,52 @@ describe('the layer check', () => {
       "const lots = () => import('../../network/http_requests.ts');",
       'uses src/network/operations instead',
     ],
+    [
+      'src/platform/device.ts',
+      "import { memberOrders } from '../network/operations';",
+      'src/platform/ imports only the ground floor of src/',
+    ],
+    [
+      'src/platform/web/status.ts',
+      "import { memberStatus } from '../../member_status';",
+      'src/platform/ imports only the ground floor of src/',
+    ],
+    [
+      'src/platform/map.ts',
+      "const map = () => import('../tess_baidu_map/location');",
+      'src/platform/ imports only the ground floor of src/',
+    ],
+    [
+      'src/tess_baidu_map/location.ts',
+      "import { config } from '../config';",
+      'src/tess_baidu_map/ imports only src/platform/',
+    ],
+    [
+      'src/screens/mine/order_badge.tsx',
+      "import { OrderCard } from '../home/order_card';",
+      'a screen reaches another screen only through screens/shared/ and routes.ts',
+    ],
+    [
+      'src/screens/shared/find_my_car.ts',
+      "import { parseParkingLotInfo } from '../home/home_rules';",
+      'a screen reaches another screen only through screens/shared/ and routes.ts',
+    ],
+    [
+      'src/screens/my_cars/my_cars_alias.tsx',
+      "export { MyParkingCardsPage } from '../my_parking_cards/my_parking_cards_page';",
+      'a screen reaches another screen only through screens/shared/ and routes.ts',
+    ],
+    [
+      'server/main.ts',
+      "import { describeTakenPort } from '../scripts/process_group.mjs';",
+      'server/ never imports scripts/',
+    ],
+    [
+      'server/routes/orders.ts',
+      "import { orderCardView } from '../../src/screens/home/home_rules';",
+      'server/ never imports src/screens/',
+    ],
+    ['src/network/cards.ts', "import { Card } from '@/screens/shared/card';", 'never imports src/screens/'],
     ['src/screens/use_orders.ts', 'export {};', "belongs in a screen's folder or in shared/"],
     ['src/screens/orders.css', '.a {}', "belongs in a screen's folder or in shared/"],
   ])('flags %s', (file, source, breach) => {

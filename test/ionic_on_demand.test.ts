@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ON_DEMAND_ELEMENTS } from '../scripts/ionic_on_demand';
+import { elementModule, ON_DEMAND_ELEMENTS } from '../scripts/ionic_on_demand';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -31,7 +31,9 @@ describe('toolkit elements fetched on demand', () => {
     ['const [present] = useIonAlert();', ['ion-alert']],
     ['<IonTabBar slot="bottom" />', ['ion-tab-bar']],
     ['<IonModalLike />', []],
-    ['<IonContent><IonList /></IonContent>', []],
+    ['<IonContent><IonList /></IonContent>', ['ion-list']],
+    ['<IonButtons slot="start"><IonButton>', ['ion-button', 'ion-buttons']],
+    ['<IonTabButton tab="a" />', ['ion-tab-button']],
   ])('%s draws %j', (code, elements) => {
     expect(elementsIn(code)).toEqual(elements);
   });
@@ -41,10 +43,10 @@ describe('toolkit elements fetched on demand', () => {
     for (const file of [...sources(join(root, 'src')), ...sources(join(root, 'e2e/harness'))]) {
       const code = readFileSync(file, 'utf8');
       const defining = codeDefining(file);
-      for (const { element, drawnBy } of ON_DEMAND_ELEMENTS) {
-        if (!drawnBy.test(code)) continue;
-        if (!defining.includes(`'@ionic/core/components/${element}.js'`)) {
-          missing.push(`${file.slice(root.length + 1)}: ${element}`);
+      for (const entry of ON_DEMAND_ELEMENTS) {
+        if (!entry.drawnBy.test(code)) continue;
+        if (!defining.includes(`'${elementModule(entry)}'`)) {
+          missing.push(`${file.slice(root.length + 1)}: ${entry.element}`);
         }
       }
     }

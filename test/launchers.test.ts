@@ -264,7 +264,7 @@ describe('a launcher stopped from outside', () => {
     await until('both ports', async () => (await listening(sandboxPort)) && (await listening(appPort)));
     const them = family(run.child.pid!);
     const sandbox = processes().find(
-      (proc) => them.pids.has(proc.pid) && /preflight\.cjs.* server\/main\.ts/.test(proc.command),
+      (proc) => them.pids.has(proc.pid) && /preflight\.cjs.* scripts\/sandbox\.ts/.test(proc.command),
     );
     process.kill(sandbox!.pid, 'SIGKILL');
     expect(await run.exited).not.toBe(0);

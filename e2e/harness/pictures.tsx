@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { LocalizationsProvider } from '../../src/localizations';
 import { AppNavigator, useNavigator } from '../../src/platform/navigation';
 import { ViewPicturePage } from '../../src/screens/view_picture/view_picture_page';
+import '../../src/platform/ionic_elements/button';
 
 setupIonicReact({ mode: 'md' });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { carJson, carStats } from '../answers';
 import { randomId } from '../auth';
+import { DAY } from '../charge';
 import type { Context } from '../context';
 import type { CarRow } from '../db';
 import { field, ok, refused } from '../envelope';
@@ -25,6 +26,7 @@ export function carRoutes(app: FastifyInstance, ctx: Context): void {
   signedRoute<Record<string, never>>(app, ctx, {
     path: CARS_PATH,
     auth: true,
+    reads: true,
     params: {},
     handle: ({ memberId, now }) =>
       ok(store.carsOfMember.all(memberId).map((car) => carJson(car, carStats(store, car, now)))),
@@ -50,6 +52,12 @@ export function carRoutes(app: FastifyInstance, ctx: Context): void {
         .transaction(() => {
           const bound = store.carByPlate.get(plate);
           if (bound) return refused(bound.member_id === memberId ? '该车牌已绑定' : '该车牌已被其他用户绑定');
+          // Each unbinding of the plate within the day is one cycle; past the share it waits.
+          if (
+            (store.unbindingsSince.get(memberId, plate, now - DAY)?.n ?? 0) >=
+            ctx.settings.plateCyclesDailyCap
+          )
+            return refused('该车牌今日绑定次数已达上限，请明天再试');
           if ((store.countCars.get(memberId)?.n ?? 0) >= MAX_CARS)
             return refused(`每位用户最多绑定${MAX_CARS}辆车`);
           const car: CarRow = {

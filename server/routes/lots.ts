@@ -71,6 +71,7 @@ export function lotRoutes(app: FastifyInstance, ctx: Context): void {
   signedRoute<Record<string, never>>(app, ctx, {
     path: DICTIONARY_PATH,
     auth: false,
+    reads: true,
     params: {},
     bare: true,
     handle() {
@@ -84,6 +85,7 @@ export function lotRoutes(app: FastifyInstance, ctx: Context): void {
   signedRoute<LotQuery>(app, ctx, {
     path: NEARBY_LOTS_PATH,
     auth: false,
+    reads: true,
     params: {
       locLat: field.double(-90, 90),
       locLng: field.double(-180, 180),

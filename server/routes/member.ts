@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { requestClient } from '../client';
 import { acceptCode, issueToken, MOBILE_PATTERN, randomId, requestCode } from '../auth';
 import { memberJson } from '../answers';
 import type { Context } from '../context';
@@ -61,10 +62,17 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
       // which CORS refuses, so its plain GET sends no code.
       if (!request.headers.api) return signedEnvelope(refused('请求缺少api请求头'));
       if (!MOBILE_PATTERN.test(mobile)) return signedEnvelope(refused('请输入正确的手机号码'));
-      const result = requestCode(ctx.store, mobile, request.ip, ctx.clock.now(), {
-        dailyCap: ctx.settings.smsDailyCap,
-        clientHourlyCap: ctx.settings.smsClientHourlyCap,
-      });
+      const result = requestCode(
+        ctx.store,
+        mobile,
+        requestClient(request, ctx.settings.trustedProxies),
+        ctx.clock.now(),
+        {
+          dailyCap: ctx.settings.smsDailyCap,
+          clientHourlyCap: ctx.settings.smsClientHourlyCap,
+          numberClientDailyCap: ctx.settings.smsNumberClientDailyCap,
+        },
+      );
       if ('refusal' in result) return signedEnvelope(refused(result.refusal));
       if (sandboxEnabled(ctx.settings)) {
         ctx.outbox.set(mobile, result.sent);
@@ -78,13 +86,15 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
     path: SIGN_IN_CODE_PATH,
     auth: false,
     params: LOGIN_PARAMS,
-    handle({ body, now }) {
+    handle({ body, client, now }) {
       const mobile = body.mobile ?? '';
       const captcha = body.captcha ?? '';
       if (!MOBILE_PATTERN.test(mobile)) return refused('请输入正确的手机号码');
-      if (!/^[0-9]{6}$/.test(captcha) || !acceptCode(ctx.store, mobile, captcha, now)) {
-        return refused('验证码错误或已失效');
-      }
+      const check = /^[0-9]{6}$/.test(captcha)
+        ? acceptCode(ctx.store, mobile, captcha, client, now)
+        : 'wrong';
+      if (check === 'locked') return refused('验证码错误次数过多，请15分钟后再试');
+      if (check === 'wrong') return refused('验证码错误或已失效');
       const member =
         ctx.store.memberByMobile.get(mobile) ??
         ctx.store.db.transaction(() => newMember(ctx, mobile, now)).immediate();
@@ -100,6 +110,7 @@ export function memberRoutes(app: FastifyInstance, ctx: Context): void {
   signedRoute<LoginBody>(app, ctx, {
     path: SIGN_IN_PASSWORD_PATH,
     auth: false,
+    reads: true,
     params: LOGIN_PARAMS,
     handle: () => refused('暂不支持密码登录，请使用短信验证码登录'),
   });

@@ -45,11 +45,26 @@ export function wechatPaySign(params: Record<string, string | number>, key: stri
   return createHash('md5').update(`${text}&key=${key}`, 'utf8').digest('hex').toUpperCase();
 }
 
-type Access = 'owner' | 'payer' | 'none';
+/**
+ * What a member may do with an order. `owner`: everything. `claimer`: a debt of nobody that came
+ * with the plate the member bound, listed among the member's own orders; `payer`: see and pay
+ * what it still owes. Neither gets its photos.
+ */
+type Access = 'owner' | 'claimer' | 'payer' | 'none';
 
-/** The order's member shows only to that member. */
-function ownerView(context: OrderContext, ownerId: string | null, memberId: string): OrderContext {
-  return { ...context, ownerId: ownerId === memberId ? memberId : null };
+interface Owners {
+  owner_id: string | null;
+  claimer_id: string | null;
+}
+
+/**
+ * The order as the member may see it: its member only to that member; to anyone but its member, a
+ * car parked now shows no berth and no position.
+ */
+function viewFor(context: OrderContext, order: OrderRow, ownerId: string | null, may: Access): OrderContext {
+  const view = { ...context, ownerId: may === 'owner' ? ownerId : null };
+  if (may === 'owner' || order.status !== '0') return view;
+  return { ...view, hidePlace: true };
 }
 
 export function orderRoutes(app: FastifyInstance, ctx: Context): void {
@@ -62,28 +77,33 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   }
 
   /**
-   * What a member may do with an order: all of it when the plate was theirs when the order was
-   * made; when the plate is bound to nobody now, anyone may see and pay what it still owes, without
-   * its photos; nothing otherwise.
+   * Its owner is the member who had the plate bound when the order was made. An order of nobody
+   * that is finished is the claimer's (the first to bind the plate after it) while it owes, and
+   * once the claimer paid it. What an order of nobody owes, or one whose plate is bound to nobody
+   * now, anyone may see and pay.
    */
-  function access(order: OrderRow, ownerId: string | null, memberId: string, now: number): Access {
-    if (ownerId === memberId) return 'owner';
-    if (store.carByPlate.get(order.car_license_number)) return 'none';
+  function access(order: OrderRow, owners: Owners, memberId: string, now: number): Access {
+    if (owners.owner_id === memberId) return 'owner';
+    if (owners.owner_id !== null && store.carByPlate.get(order.car_license_number)) return 'none';
     const owed = orderAmounts(order, orderContext(store, order, now).lot, now).owed;
+    if (owners.owner_id === null && owners.claimer_id === memberId && order.status !== '0') {
+      if (owed > 0 || store.paidBy.get(order.parking_order_id, memberId)) return 'claimer';
+    }
     return owed > 0 ? 'payer' : 'none';
   }
 
   function reachableOrder(id: string | null | undefined, memberId: string, now: number) {
     const order = findOrder(id);
-    const ownerId = store.orderOwner.get(order.parking_order_id)?.owner_id ?? null;
-    const may = access(order, ownerId, memberId, now);
+    const owners = store.orderOwner.get(order.parking_order_id) ?? { owner_id: null, claimer_id: null };
+    const may = access(order, owners, memberId, now);
     if (may === 'none') throw new Refusal('该订单不属于当前用户');
-    return { order, may };
+    return { order, owners, may };
   }
 
   signedRoute<OrderQuery>(app, ctx, {
     path: MEMBER_ORDERS_PATH,
     auth: true,
+    reads: true,
     params: {
       memberId: field.text(32),
       carLicenseNum: field.text(16),
@@ -113,10 +133,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
           status: given(body.status),
           since: body.limitTime ? now - LIMIT_TIME_MS : null,
         })
-        .filter((order) => access(order, order.owner_id, memberId, now) !== 'none')
-        .map((order) => ({
+        .map((order) => ({ order, may: access(order, order, memberId, now) }))
+        // Without a plate, the member's own orders only; with one, also what others' may be paid.
+        .filter(({ may }) => may === 'owner' || may === 'claimer' || (plate !== null && may === 'payer'))
+        .map(({ order, may }) => ({
           order,
-          context: ownerView(orderContext(store, order, now), order.owner_id, memberId),
+          context: viewFor(orderContext(store, order, now), order, order.owner_id, may),
         }))
         .filter(({ order, context }) => {
           if (payStatus === null) return true;
@@ -133,10 +155,11 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   signedRoute<{ parkingOrderId?: string | null; lotType?: string | null }>(app, ctx, {
     path: ORDER_DETAIL_PATH,
     auth: true,
+    reads: true,
     params: { parkingOrderId: field.text(32), lotType: field.text(8) },
     handle({ body, memberId, now }) {
-      const { order, may } = reachableOrder(body.parkingOrderId, memberId, now);
-      const context = ownerView(orderContext(store, order, now), may === 'owner' ? memberId : null, memberId);
+      const { order, owners, may } = reachableOrder(body.parkingOrderId, memberId, now);
+      const context = viewFor(orderContext(store, order, now), order, owners.owner_id, may);
       const answer: Record<string, unknown> = { parkingOrder: orderJson(order, context) };
       if (context.notice) {
         answer.noticeRecord = {
@@ -213,7 +236,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     auth: true,
     params: { parkingOrderId: field.text(32), overTime: field.oneOf('1', '2') },
     handle({ body, memberId, now }) {
-      const { order } = reachableOrder(body.parkingOrderId, memberId, now);
+      const { order, may } = reachableOrder(body.parkingOrderId, memberId, now);
+      // Only the car's own driver, the member it was bound to when it arrived, calls the collector.
+      if (may !== 'owner') return refused('该订单不属于当前用户');
       if (order.status !== '0') return refused('该订单已结束，无需通知收费员');
       const overTime = given(body.overTime) ?? '2';
       const last = store.lastNotice.get(order.parking_order_id);

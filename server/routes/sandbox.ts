@@ -1,5 +1,6 @@
 import { networkInterfaces } from 'node:os';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { requestClient } from '../client';
 import type { Context } from '../context';
 import { demoOrders, DEMO } from '../seed';
 import { isLoopback, sandboxEnabled } from '../settings';
@@ -83,7 +84,8 @@ export function sandboxGuard(ctx: Context) {
     if (!sandboxEnabled(ctx.settings)) return refuse('sandbox mode is off');
     // Unless the network was let in (SANDBOX_MODE=on), only this machine's clients, also behind the
     // app's own server, which passes the client's address on.
-    if (ctx.settings.sandboxMode !== true && !isLoopback(request.ip)) return refuse('not a local client');
+    if (ctx.settings.sandboxMode !== true && !isLoopback(requestClient(request, ctx.settings.trustedProxies)))
+      return refuse('not a local client');
     const host = request.headers.host;
     if (!knownHost(host, ctx.settings)) return refuse('unknown host');
     if (!knownOrigin(request.headers.origin, host)) return refuse('foreign origin');

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { freshNote, memberOfToken, TIMESTAMP_WINDOW_MS } from '../auth';
+import { requestClient } from '../client';
+import { memberOfToken, TIMESTAMP_WINDOW_MS } from '../auth';
 import type { Context } from '../context';
 import {
   checkRequestSign,
@@ -16,6 +17,8 @@ export interface Call<B> {
   body: B;
   /** The signed-in member; empty text on calls without `Authorization`. */
   memberId: string;
+  /** The client's address (client.ts). */
+  client: string;
   now: number;
 }
 
@@ -29,6 +32,8 @@ export interface SignedRoute<B> {
   doubles?: readonly string[];
   /** A success is sent as its bare body, without the envelope. */
   bare?: boolean;
+  /** The call only reads: its note is written with the others of its turn, before it is answered. */
+  reads?: boolean;
   handle(call: Call<B>): Answer;
 }
 
@@ -52,10 +57,12 @@ export function signedRoute<B>(app: FastifyInstance, ctx: Context, route: Signed
       if (!member) return signedEnvelope({ code: CODE_TOKEN, msg: '登录已失效，请重新登录' });
       memberId = member;
     }
-    if (!freshNote(ctx.store, memberId, envelope.note, wall))
+    if (!ctx.notes.take(memberId, envelope.note, wall, { later: route.reads }))
       return signedEnvelope(refused('重复的请求，已拒绝'));
     try {
-      const answer = route.handle({ body: envelope.body as B, memberId, now });
+      const client = requestClient(request, ctx.settings.trustedProxies);
+      const answer = route.handle({ body: envelope.body as B, memberId, client, now });
+      if (route.reads) await ctx.notes.whenWritten();
       return route.bare && answer.code === CODE_OK ? answer.body : signedEnvelope(answer);
     } catch (error) {
       if (error instanceof Refusal) return signedEnvelope({ code: error.code, msg: error.message });

@@ -1,20 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../network/http_requests', () => ({ getMemberOrder: vi.fn(), getDictionary: vi.fn() }));
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { ParkingOrder } from '../data_classes/records';
-import { AuthorityState } from './auth_state';
 import { MyLocalizations } from '../localizations';
-import { MemberStatus } from '../member_status';
-import { getDictionary, getMemberOrder } from '../network/http_requests';
-import { onUnreadableAnswer } from '../network/outcome';
-import { aDictionary } from '../../test/fixtures';
-import { Preferences } from './preference';
 import {
   calculateMoneyUnpay,
   getRecentPlateNo,
-  getUnpayOrder,
-  loadDictionary,
   parseParkingStatus,
   parsePayStatus,
   recentPlateNos,
@@ -93,95 +83,4 @@ describe('unpaid sums', () => {
     ['one order', [order(1500, 500)], 10],
     ['summed in fen', [order(10, 0), order(20, 0)], 0.3],
   ])('%s', (_name, orders, yuan) => expect(calculateMoneyUnpay(orders)).toBe(yuan));
-
-  const answer = (data: unknown) => ({ status: 200, data }) as Awaited<ReturnType<typeof getMemberOrder>>;
-
-  beforeEach(() => {
-    AuthorityState.resetForTests();
-    const session = AuthorityState.getInstant();
-    session.account = '13800138000';
-    session.token = 'T-1';
-  });
-
-  it('writes the member total into the status, 0 for no rows', async () => {
-    const status = new MemberStatus();
-    const listener = vi.fn();
-    status.addListener(listener);
-    vi.mocked(getMemberOrder).mockResolvedValueOnce(
-      answer({
-        code: '1000',
-        body: {
-          rows: [
-            { flowsAfterDiscountMoney: 1200, flowsPaidUp: 200 },
-            { flowsAfterDiscountMoney: 250, flowsPaidUp: 0 },
-          ],
-        },
-      }),
-    );
-    await getUnpayOrder(status);
-    expect(getMemberOrder).toHaveBeenCalledWith({ status: '1', payStatus: '2', pageSize: 1000 });
-    expect(status.unpayMoney).toBe(1250);
-    vi.mocked(getMemberOrder).mockResolvedValueOnce(answer({ code: '1000', body: {} }));
-    await getUnpayOrder(status);
-    expect(status.unpayMoney).toBe(0);
-    expect(listener).toHaveBeenCalledTimes(2);
-  });
-
-  it('keeps the total after a refusal', async () => {
-    const status = new MemberStatus();
-    status.unpayMoney = 800;
-    vi.mocked(getMemberOrder).mockResolvedValueOnce(answer({ code: '2000', msg: 'x' }));
-    await getUnpayOrder(status);
-    expect(status.unpayMoney).toBe(800);
-  });
-
-  it.each([
-    ['signed out', () => AuthorityState.getInstant().logout()],
-    ['another member signed in', () => void (AuthorityState.getInstant().token = 'T-2')],
-  ])('drops an answer that comes after the session changed (%s)', async (_name, change) => {
-    const status = new MemberStatus();
-    let reply!: (value: Awaited<ReturnType<typeof getMemberOrder>>) => void;
-    vi.mocked(getMemberOrder).mockReturnValueOnce(new Promise((resolve) => (reply = resolve)));
-    const pending = getUnpayOrder(status);
-    await change();
-    reply(answer({ code: '1000', body: { rows: [{ flowsAfterDiscountMoney: 1900, flowsPaidUp: 0 }] } }));
-    await pending;
-    expect(status.unpayMoney).toBe(0);
-  });
-});
-
-describe('MemberStatus', () => {
-  it('notifies on every assignment, also of an equal value', () => {
-    const status = new MemberStatus();
-    const listener = vi.fn();
-    status.addListener(listener);
-    status.unpayMoney = 5;
-    status.unpayMoney = 5;
-    expect(listener).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('loadDictionary', () => {
-  beforeEach(() => Preferences.dataDictionary.clear());
-
-  it('keeps every dictionary that reads, skipping one that does not', async () => {
-    vi.mocked(getDictionary).mockResolvedValueOnce({
-      status: 200,
-      data: { car_size: { item: 'size' }, car_liscense_color: aDictionary() },
-    } as Awaited<ReturnType<typeof getDictionary>>);
-    await loadDictionary();
-    expect([...Preferences.dataDictionary.keys()]).toEqual(['car_liscense_color']);
-  });
-
-  it('tells an answer that is no dictionary map once and keeps the cache', async () => {
-    const told = vi.fn();
-    const end = onUnreadableAnswer(told);
-    vi.mocked(getDictionary).mockResolvedValueOnce({ status: 200, data: '<html>502</html>' } as Awaited<
-      ReturnType<typeof getDictionary>
-    >);
-    await loadDictionary();
-    end();
-    expect(told).toHaveBeenCalledOnce();
-    expect(Preferences.dataDictionary.size).toBe(0);
-  });
 });

@@ -1,10 +1,6 @@
 import type { ParkingOrder } from '../data_classes/records';
 import type { MyLocalizations } from '../localizations';
-import { log, logBody } from '../log';
-import type { MemberStatus } from '../member_status';
-import { dictionary, memberOrders } from '../network/operations';
-import { AuthorityState } from './auth_state';
-import { Preferences } from './preference';
+import { log } from '../log';
 import { enqueue } from './store';
 
 const RECENT_KEY = 'recentPlateNo';
@@ -86,29 +82,4 @@ export function calculateMoneyUnpay(
   let fen = 0;
   for (const order of orders) if (order) fen += orderDueFen(order);
   return fen / 100;
-}
-
-/**
- * Fetches the member's unpaid total (first 1000 completed, prepaid orders) into `status`.
- * A refusal, a failure or an unreadable answer leaves it as it is; so does an answer that
- * comes after the session it was asked in has ended, so no member sees another's figure.
- */
-export async function getUnpayOrder(status: MemberStatus): Promise<void> {
-  const session = AuthorityState.getInstant();
-  const token = session.token;
-  const outcome = await memberOrders({ status: '1', payStatus: '2', pageSize: 1000 });
-  if (outcome.kind !== 'ok') return;
-  if (session.token !== token || !session.authorized()) return log('getUnpayOrder: session changed, dropped');
-  let fen = 0;
-  for (const order of outcome.body) fen += orderDueFen(order);
-  status.unpayMoney = fen;
-}
-
-/** Loads the dictionaries into `Preferences.dataDictionary`. */
-export async function loadDictionary(): Promise<void> {
-  // One dictionary that does not read is skipped and logged.
-  const outcome = await dictionary();
-  if (outcome.kind !== 'ok') return;
-  for (const [code, dictionary] of outcome.body) Preferences.dataDictionary.set(code, dictionary);
-  logBody('dataDictionary', Object.fromEntries(Preferences.dataDictionary));
 }

@@ -5,6 +5,7 @@
  * which is loaded only there. One call is one exchange: nothing is retried, queued or cached.
  */
 import { Capacitor } from '@capacitor/core';
+import { decodeBody } from './http_body';
 
 /** What a call completes with: the HTTP status and the decoded answer. */
 export interface HttpAnswer {
@@ -86,16 +87,6 @@ export interface HttpDefaults {
 
 const FULL_ADDRESS = /^[a-z][a-z0-9+.-]*:/i;
 
-/** Decodes an answer body: JSON when the content type says so (and it parses), else the text. */
-export function decodeBody(text: string, contentType: string | null): unknown {
-  if (!/json/i.test(contentType ?? '')) return text;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
-}
-
 export class HttpClient {
   readonly defaults: HttpDefaults;
   private readonly hooks: HttpHooks[] = [];
@@ -162,7 +153,7 @@ export class HttpClient {
   }
 
   private async nativeExchange(request: HttpRequest): Promise<HttpAnswer> {
-    const { nativeExchange, isNativeTimeout } = await import('../platform/native/http');
+    const { nativeExchange, isNativeTimeout } = await import('./native_http');
     const { timeout, connectTimeout } = this.defaults;
     try {
       return await nativeExchange(request, { connectTimeout, readTimeout: timeout });

@@ -135,6 +135,14 @@ export class TessBaiduMap {
     return mark;
   }
 
+  /** Puts the markers on the map in one call; completes with them once the native side has taken them. */
+  async addOverlays<T extends TessMapOverlaysMark>(marks: readonly T[]): Promise<readonly T[]> {
+    const channel = this.ready('addOverlays');
+    for (const mark of marks) mark.map = this;
+    await channel.invokeMethod('addOverlays', { objects: marks.map((mark) => mark.toMap()) });
+    return marks;
+  }
+
   async removeOverlays({ id, layer = 'pole' }: { id?: string; layer?: string } = {}): Promise<void> {
     const channel = this.ready('removeOverlays');
     const args: Record<string, string> = {};

@@ -1,6 +1,7 @@
 import { log } from '../../log';
 import { isNativePlatform } from '../device';
 import { laterDownloadsMayStart } from '../later_downloads';
+import { whenIdle } from '../paint';
 
 /**
  * Registers the app's service worker (built by vite-plugin-pwa into `sw.js`), which keeps the
@@ -18,7 +19,7 @@ export function registerServiceWorker(): void {
   };
   // After the first screen has its requests under way and its first lots in, so the precache
   // does not compete with them.
-  const loaded = () => void laterDownloadsMayStart().then(register);
+  const loaded = () => void laterDownloadsMayStart().then(() => whenIdle(register));
   if (document.readyState === 'complete') loaded();
   else window.addEventListener('load', loaded, { once: true });
 }

@@ -1,15 +1,16 @@
 import { IonButton, IonContent, IonPage, useIonAlert } from '@ionic/react';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { AuthorityState, useAuthorityState } from '../../cache/auth_state';
 import type { DictionarySubItem } from '../../data_classes/records';
 import { MyLocalizations } from '../../localizations';
-import { bindCar } from '../../network/operations';
 import { useScreen, type ScreenComponent } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { BackTitleBar } from '../shared/back_title_bar';
 import { PlateForm } from '../shared/plate_form';
 import { filledPlate, usePlateForm } from '../shared/use_plate_form';
+import { useScreenModel } from '../shared/screen_model';
+import { BindCarModel } from './bindcar_model';
 import './bindcar_page.css';
+import '../../platform/ionic_elements/button';
 
 // The first chunk carries no alert element (scripts/ionic_on_demand.ts): it comes with this screen.
 defineAlert();
@@ -18,23 +19,13 @@ defineAlert();
 export const BindCarPage: ScreenComponent<object, 'bindSuccess'> = () => {
   const l10n = MyLocalizations.of();
   const screen = useScreen<'bindSuccess'>();
-  const session = useAuthorityState();
+  const { model, state } = useScreenModel((texts) => new BindCarModel(texts));
   const form = usePlateForm({ rememberOnClose: true });
   const [presentAlert] = useIonAlert();
 
   const send = async (plateNo: string, colour: DictionarySubItem, size: DictionarySubItem) => {
-    const outcome = await bindCar(plateNo, size.itemValue, colour.itemValue);
-    if (outcome.kind === 'refused') {
-      showToast(outcome.msg || l10n.unknownError);
-      return;
-    }
-    if (outcome.kind !== 'ok') return;
-    if (outcome.msg) showToast(outcome.msg);
     // The car is bound whether or not the screen is still open.
-    const session = AuthorityState.getInstant();
-    session.cars.push(outcome.body);
-    session.carsChanged();
-    if (!screen.closed) void screen.close('bindSuccess');
+    if ((await model.bind(plateNo, colour, size)) && !screen.closed) void screen.close('bindSuccess');
   };
 
   const bind = () => {
@@ -67,9 +58,9 @@ export const BindCarPage: ScreenComponent<object, 'bindSuccess'> = () => {
       <IonContent className="bindcar-page__content">
         <PlateForm form={form}>
           <div className="plate-form__note">{l10n.bindedPlateNoNote}</div>
-          {session.cars.length > 0 && (
+          {state.bound.length > 0 && (
             <div className="plate-form__bound" data-testid="bound-plates">
-              {session.cars.map((car, index) => (
+              {state.bound.map((car, index) => (
                 <span key={`${car.memberCarId ?? ''}-${index}`}>{car.carLicenseNum}</span>
               ))}
             </div>

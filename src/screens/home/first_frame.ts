@@ -37,7 +37,7 @@ export function orderCardElement(order: ParkingOrder, l10n: MyLocalizations, now
       { class: 'home-order-card__left', role: 'button', tabindex: '0' },
       div(
         'home-order-card__state',
-        element('img', { src: 'images/time.png', alt: '' }),
+        element('span', { class: 'home-image home-image--time' }),
         element('span', {}, view.stateText),
       ),
       div('home-order-card__plate', element('bdi', {}, order.carLicenseNumber ?? '')),
@@ -71,7 +71,11 @@ function headerElement(l10n: MyLocalizations): HTMLElement {
     element(
       'div',
       { class: 'home-top-strip__row first-frame__strip' },
-      element('span', { class: 'home-icon-button' }, element('img', { src: 'images/mind.png', alt: '' })),
+      element(
+        'span',
+        { class: 'home-icon-button' },
+        element('span', { class: 'home-image home-image--mine' }),
+      ),
       element(
         'span',
         { class: 'home-search' },
@@ -81,7 +85,7 @@ function headerElement(l10n: MyLocalizations): HTMLElement {
       element(
         'span',
         { class: 'home-icon-button home-icon-button--small' },
-        element('img', { src: 'images/more.png', alt: '' }),
+        element('span', { class: 'home-image home-image--more' }),
       ),
     ),
   );

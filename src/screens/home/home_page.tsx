@@ -1,7 +1,6 @@
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
 import { lazy, Suspense, useCallback, useRef, type ComponentType } from 'react';
 import { useAuthorityState } from '../../cache/auth_state';
-import { useMemberStatus } from '../../member_status';
 import type { ParkingLot, ParkingOrder } from '../../data_classes/records';
 import type { TessMapPoint } from '../../tess_baidu_map';
 import { BindCarCard } from './bind_car_card';
@@ -42,10 +41,9 @@ const OrderExtras = lazy<ComponentType<{ order: ParkingOrder }>>(() =>
  */
 export function MyHomePage() {
   const session = useAuthorityState();
-  const memberStatus = useMemberStatus();
   // The lots follow the running order: its lot alone is marked while there is one.
   const { model: orders, state: ordersState } = useScreenModel(
-    (l10n) => new MemberOrdersModel(defaultMemberOrdersDeps(memberStatus), l10n),
+    (l10n) => new MemberOrdersModel(defaultMemberOrdersDeps(), l10n),
   );
   const { model: lots, state } = useScreenModel(
     (l10n) => new PositionModel(defaultPositionDeps, l10n, orders),
@@ -81,9 +79,8 @@ export function MyHomePage() {
       {/* A body that does not scroll still does when the screen is too short for two lot rows. */}
       <IonContent className="home-content" scrollY>
         <div className={scrolls ? 'home-body' : 'home-body home-body--fixed'}>
-          {/* The total stays in the member status after signing out; it is not shown then. */}
-          {authorized && memberStatus.unpayMoney > 0 && (
-            <UnpayWarning unpayMoney={memberStatus.unpayMoney} onOpen={() => void openUnpayOrderListPage()} />
+          {authorized && ordersState.unpaidFen > 0 && (
+            <UnpayWarning unpayMoney={ordersState.unpaidFen} onOpen={() => void openUnpayOrderListPage()} />
           )}
           {/* Only a car list the backend gave can say "no car". */}
           {authorized && session.carsStatus === 'loaded' && session.cars.length === 0 && (

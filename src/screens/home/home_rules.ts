@@ -1,10 +1,10 @@
 /**
- * The home screen's rules that need no screen: the running order's lot position,
- * the order card's texts and action, the address text and whether the body scrolls.
+ * The home screen's rules that need no screen: the order card's texts and action, the
+ * address text and whether the body scrolls.
  */
 import { orderDueFen } from '../../cache/business_utils';
 import { colors } from '../../colors';
-import { ParkingLotInfo, type Member, type ParkingOrder } from '../../data_classes/records';
+import type { Member, ParkingOrder } from '../../data_classes/records';
 import { timeParkedMs } from '../../format';
 import type { MyLocalizations } from '../../localizations';
 import type { TessBaiduLocationInfo } from '../../tess_baidu_map';
@@ -13,41 +13,6 @@ import type { TessBaiduLocationInfo } from '../../tess_baidu_map';
 export const PRIMARY_COLOR = colors.primary;
 /** The action button once the toll collector has been notified. */
 export const NOTIFIED_COLOR = colors.notified;
-
-/**
- * Reads an order's `parkingLotInfo` text: as JSON first, so a lot name holding a comma or a
- * colon does not matter; a text that is not a JSON object is read the loose way the backend
- * once wrote it: braces and double quotes dropped, pieces split at "," and each piece at ":"
- * into key and value (texts, untrimmed, a later key wins). Null when the text is absent, a
- * loose piece has no ":" or the values do not read as a `ParkingLotInfo`.
- */
-export function parseParkingLotInfo(text: string | null | undefined): ParkingLotInfo | null {
-  if (text === null || text === undefined) return null;
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
-    try {
-      return ParkingLotInfo.fromJson(json);
-    } catch {
-      return null;
-    }
-  }
-  const map: Record<string, string> = {};
-  for (const piece of text.replace(/[{}"]/g, '').split(',')) {
-    const parts = piece.split(':');
-    if (parts.length < 2) return null;
-    map[parts[0]] = parts[1];
-  }
-  try {
-    return ParkingLotInfo.fromJson(map);
-  } catch {
-    return null;
-  }
-}
 
 /** `timeout` holds an integer; the order is timed out when it is present and above 0. */
 export function isTimedOut(order: ParkingOrder): boolean {

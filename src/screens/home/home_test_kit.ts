@@ -9,9 +9,9 @@ import { AuthorityState } from '../../cache/auth_state';
 import { memoryStore, setKeyValueStore } from '../../cache/store';
 import type { ParkingOrderJson } from '../../data_classes/records';
 import { MyLocalizations } from '../../localizations';
-import { MemberStatus } from '../../member_status';
+import { ServerData } from '../../cache/server_data';
 import { registerChannelEndpoint, type ChannelEndpoint, type MethodCall } from '../../platform/channel';
-import type { OrderChange } from '../../cache/order_changes';
+import type { MemberOrderOptions } from '../../network/operations';
 import { TESS_BAIDU_MAP_CHANNEL } from '../../tess_baidu_map';
 import { installAnswerRules } from '../../answer_rules';
 import { readAnswer, runningOrdersAtHand } from '../../network/answers';
@@ -66,9 +66,9 @@ export class FakeNative {
   }
 
   marks(): { latitude: number; longitude: number; icon: string }[] {
-    return this.mapMethods('addOverlays').map(
+    return this.mapMethods('addOverlays').flatMap(
       (call) =>
-        (call.arguments as { objects: { latitude: number; longitude: number; icon: string }[] }).objects[0],
+        (call.arguments as { objects: { latitude: number; longitude: number; icon: string }[] }).objects,
     );
   }
 
@@ -78,9 +78,9 @@ export class FakeNative {
     return this.mapCalls
       .slice(lastClear + 1)
       .filter((call) => call.method === 'addOverlays')
-      .map(
+      .flatMap(
         (call) =>
-          (call.arguments as { objects: { latitude: number; longitude: number; icon: string }[] }).objects[0],
+          (call.arguments as { objects: { latitude: number; longitude: number; icon: string }[] }).objects,
       );
   }
 
@@ -96,6 +96,9 @@ export async function settle(): Promise<void> {
 /** The backend as the tests fake it: raw answers. */
 export interface FakeBackend {
   getMemberOrder: () => Promise<Answer>;
+  /** Every other member-orders query (the unpaid total among them). */
+  getMemberOrders: (options: MemberOrderOptions) => Promise<Answer>;
+  getDictionary: () => Promise<Answer>;
   /** Hands the start-up answer to the listener as it comes; its orders are read at hand. */
   whenMemberOrderAnswered: (listener: (answer: Answer) => void) => () => void;
   getParkingOrderDetails: (parkingOrderId: string | null, lotType: string | null) => Promise<Answer>;
@@ -105,8 +108,7 @@ export interface FakeBackend {
 }
 
 type ModelDeps = PositionDeps & MemberOrdersDeps;
-type Operation =
-  'runningOrders' | 'whenStartOrdersAtHand' | 'orderDetail' | 'cars' | 'nearbyLots' | 'notifyTollCollector';
+type Operation = 'data' | 'whenStartOrdersAtHand' | 'nearbyLots' | 'notifyTollCollector';
 
 /** What both home models reach outside themselves, with the backend faked. */
 export type HomeDeps = Omit<ModelDeps, Operation> & FakeBackend;
@@ -116,16 +118,27 @@ export type HomeDeps = Omit<ModelDeps, Operation> & FakeBackend;
  * at each call, so a test may swap a fake after setting up).
  */
 function modelDeps(fakes: HomeDeps): ModelDeps {
+  data?.dispose();
+  data = new ServerData(
+    {
+      runningOrders: () => readAnswer.memberOrders(fakes.getMemberOrder()),
+      memberOrders: (options) => readAnswer.memberOrders(fakes.getMemberOrders(options)),
+      orderDetail: (id, lotType) => readAnswer.orderDetail(fakes.getParkingOrderDetails(id, lotType)),
+      cars: () => readAnswer.cars(fakes.getBindedCars()),
+      dictionary: () => readAnswer.dictionary(fakes.getDictionary()),
+      nearbyLots: (latitude, longitude) =>
+        readAnswer.nearbyLots(fakes.getNearbyParkingLot(latitude, longitude)),
+    },
+    fakes.session,
+  );
   return {
     ...fakes,
-    runningOrders: () => readAnswer.memberOrders(fakes.getMemberOrder()),
+    data,
     whenStartOrdersAtHand: (listener) =>
       fakes.whenMemberOrderAnswered((answer) => {
         const orders = runningOrdersAtHand(answer);
         if (orders) listener(orders);
       }),
-    orderDetail: (id, lotType) => readAnswer.orderDetail(fakes.getParkingOrderDetails(id, lotType)),
-    cars: () => readAnswer.cars(fakes.getBindedCars()),
     nearbyLots: (latitude, longitude) =>
       readAnswer.nearbyLots(fakes.getNearbyParkingLot(latitude, longitude)),
     notifyTollCollector: (id, overTime) =>
@@ -138,7 +151,10 @@ export let native: FakeNative;
 export let position: PositionModel;
 export let orders: MemberOrdersModel;
 export let deps: HomeDeps;
-export let ordersChangedListener: ((change: OrderChange) => void) | undefined;
+/** The server data both models read, over the fake backend. */
+export let data: ServerData;
+/** The payment responses' listeners, as the models subscribe. */
+export const paymentListeners = new Set<(response: { errCode: number }) => void>();
 /** Whether a screen covers home, as the models ask. */
 export let homeCovered = false;
 export function coverHome(covered: boolean): void {
@@ -188,8 +204,9 @@ export function freshSession(): void {
 export function setUp(overrides: Partial<HomeDeps> = {}): void {
   deps = {
     session,
-    memberStatus: new MemberStatus(),
     getMemberOrder: vi.fn(async () => envelope('1000', { rows: [] })),
+    getMemberOrders: vi.fn(async () => envelope('1000', { rows: [] })),
+    getDictionary: vi.fn(async () => ({ data: {} })),
     whenMemberOrderAnswered: () => () => undefined,
     getParkingOrderDetails: vi.fn(async () =>
       envelope('1000', { parkingOrder: anOrder({ parkingLotInfo: LOT_INFO }) }),
@@ -199,18 +216,16 @@ export function setUp(overrides: Partial<HomeDeps> = {}): void {
     reverseGeocode: vi.fn(async () => ({ data: { status: 1, message: 'none' } })),
     warmUpRequests: vi.fn(),
     notifyTollCollector: vi.fn(async () => envelope('1000', null, '已通知收费员，请稍候')),
-    getUnpayOrder: vi.fn(async () => {}),
-    loadDictionary: vi.fn(async () => {}),
     payOrder: vi.fn(async () => true),
+    onPaymentResponse: (listener) => {
+      paymentListeners.add(listener);
+      return () => paymentListeners.delete(listener);
+    },
     requestPermission: vi.fn(async () => true),
     isNativePlatform: vi.fn(() => false),
     exitApp: vi.fn(async () => {}),
     showToast: vi.fn(),
     devicePixelRatio: () => 3,
-    onOrdersChanged: (listener) => {
-      ordersChangedListener = listener;
-      return () => (ordersChangedListener = undefined);
-    },
     covered: () => homeCovered,
     onForeground: (listener) => {
       foreground = listener;
@@ -286,7 +301,6 @@ function installRules(): void {
   backToHome = vi.fn<() => Promise<void>>(async () => {});
   endRules = installAnswerRules({
     session,
-    memberStatus: deps.memberStatus,
     texts: () => l10n,
     showToastOnce: (text) => void (told.includes(text) || told.push(text)),
     backToHome,

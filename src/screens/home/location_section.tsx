@@ -17,7 +17,7 @@ export const LocationSection = memo(function LocationSection({
       <div className="home-location__texts">
         <div className="home-location__title">{l10n.nearbyParkingLot}</div>
         <div className="home-location__address">
-          <img src="images/location.png" alt="" />
+          <span className="home-image home-image--location" />
           <span data-testid="home-address">{addressText(addressSource, l10n)}</span>
         </div>
       </div>
@@ -27,7 +27,7 @@ export const LocationSection = memo(function LocationSection({
         aria-label={l10n.refreshLocation}
         onClick={onRefresh}
       >
-        <img src="images/refurbish.png" alt="" />
+        <span className="home-image home-image--refresh" />
       </button>
     </div>
   );

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { createParkingLotListItem } from '../shared/parking_lot_list_item';
 import type { ParkingLot } from '../../data_classes/records';
 import { MyLocalizations } from '../../localizations';
-import { afterPaint } from '../../platform/paint';
+import { afterPaintWhenIdle } from '../../platform/paint';
 import type { LotsStatus } from './position_model';
 
 /** The rows a list that was empty draws first: those in sight below the map on a phone. */
@@ -23,7 +23,8 @@ function useRowsDrawn(lots: readonly ParkingLot[]): number {
   useEffect(() => {
     if (drawn >= lots.length) return;
     let live = true;
-    afterPaint(() => {
+    // After the first rows' frame, once nothing more urgent waits.
+    afterPaintWhenIdle(() => {
       if (live) setDrawn(lots.length);
     });
     return () => {
@@ -97,11 +98,11 @@ export function LotList({
         aria-label={l10n.nearbyParkingLot}
         aria-busy={status === 'loading'}
       >
-        {lots.slice(0, drawn).map((lot, index) => (
-          <div role="listitem" key={`${index}:${lot.lotId ?? ''}`}>
-            {createParkingLotListItem(lot, undefined, { onGoHere })}
-          </div>
-        ))}
+        {lots
+          .slice(0, drawn)
+          .map((lot, index) =>
+            createParkingLotListItem(lot, `${index}:${lot.lotId ?? ''}`, { onGoHere, listItem: true }),
+          )}
         {empty}
       </div>
       {lots.length > 0 && drawn === lots.length && (

@@ -17,7 +17,8 @@ import {
   l10n,
   LOT_INFO,
   orders,
-  ordersChangedListener,
+  data,
+  paymentListeners,
   coverHome,
   resetHome,
   runningOrder,
@@ -47,8 +48,12 @@ describe('the signed-in member', () => {
         }),
       ),
     });
-    expect(deps.getUnpayOrder).toHaveBeenCalledWith(deps.memberStatus);
-    expect(deps.loadDictionary).toHaveBeenCalledTimes(1);
+    expect(deps.getMemberOrders).toHaveBeenCalledExactlyOnceWith({
+      status: '1',
+      payStatus: '2',
+      pageSize: 1000,
+    });
+    expect(deps.getDictionary).toHaveBeenCalledTimes(1);
     expect(deps.getParkingOrderDetails).toHaveBeenCalledExactlyOnceWith('P202405200001', '1');
     const [order] = orders.getSnapshot().runningOrders;
     expect(order.simulate?.totalMoney).toBe(900);
@@ -86,15 +91,18 @@ describe('the signed-in member', () => {
         ...fails,
         // Every member call of the start answers "3000" at once in the worst case.
         getBindedCars: fails.getBindedCars ?? vi.fn(async () => envelope('3000')),
+        // The unpaid total reads before the session ends.
+        getMemberOrders: vi.fn(async () =>
+          envelope('1000', { rows: [anOrder({ flowsAfterDiscountMoney: 1900, flowsPaidUp: 0 })] }),
+        ),
       });
-      deps.memberStatus.unpayMoney = 1900;
       session.cars.push(Car.fromJson(aCar()));
       home.start();
       await settle();
       expect(session.authorized()).toBe(false);
       expect(session.member).toBeNull();
       expect(session.cars).toEqual([]);
-      expect(deps.memberStatus.unpayMoney).toBe(0);
+      expect(orders.getSnapshot().unpaidFen).toBe(0);
       expect(orders.getSnapshot().runningOrders).toEqual([]);
       expect(told).toEqual(['登录已失效，请重新登录']);
       expect(backToHome).toHaveBeenCalledTimes(1);
@@ -143,16 +151,30 @@ describe('the signed-in member', () => {
     expect(deps.payOrder).toHaveBeenCalledExactlyOnceWith('P202405200001', l10n, expect.anything());
     expect(deps.getMemberOrder).toHaveBeenCalledTimes(1);
 
-    ordersChangedListener!({ cars: false });
+    void data.ordersChanged([]);
     await settle();
     expect(deps.getMemberOrder).toHaveBeenCalledTimes(2);
-    expect(deps.getUnpayOrder).toHaveBeenCalledTimes(2);
+    expect(deps.getMemberOrders).toHaveBeenCalledTimes(2);
     expect(deps.getBindedCars).toHaveBeenCalledTimes(1);
+  });
+
+  it('a confirmed payment of the card order loads its orders, detail and total again, once', async () => {
+    await startHome(runningOrder());
+    await orders.pay();
+    paymentListeners.forEach((listener) => listener({ errCode: 0 }));
+    await settle();
+    expect(deps.getMemberOrder).toHaveBeenCalledTimes(2);
+    expect(deps.getParkingOrderDetails).toHaveBeenCalledTimes(2);
+    expect(deps.getMemberOrders).toHaveBeenCalledTimes(2);
+    // A second response is of another payment: nothing more.
+    paymentListeners.forEach((listener) => listener({ errCode: 0 }));
+    await settle();
+    expect(deps.getMemberOrder).toHaveBeenCalledTimes(2);
   });
 
   it('after an unbinding loads the cars again, and the bind card waits for a list it can trust', async () => {
     await startHome(runningOrder());
-    ordersChangedListener!({ cars: true });
+    void data.unbound(session.cars[0]);
     await settle();
     expect(deps.getBindedCars).toHaveBeenCalledTimes(2);
     expect(session.carsStatus).toBe('loaded');
@@ -296,7 +318,7 @@ describe('the running order while shown', () => {
     foreground!();
     await settle();
     expect(deps.getMemberOrder).toHaveBeenCalledTimes(2);
-    expect(deps.getUnpayOrder).toHaveBeenCalledTimes(2);
+    expect(deps.getMemberOrders).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -5,31 +5,28 @@
  * `state`.
  */
 import { AuthorityState } from '../../cache/auth_state';
-import { getUnpayOrder, loadDictionary } from '../../cache/business_utils';
 import type { KeptOrder } from '../../cache/kept_order';
+import { failureOf, loadDictionary, serverData, type ServerData } from '../../cache/server_data';
 import type { Car, ParkingOrder } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
-import type { MemberStatus } from '../../member_status';
 import { startOrders } from '../../network/early_orders';
-import {
-  cars,
-  notifyTollCollector,
-  orderDetail,
-  runningOrders,
-  type OrderDetail,
-} from '../../network/operations';
+import { notifyTollCollector } from '../../network/operations';
 import { HttpError } from '../../network/http_client';
 import type { Outcome } from '../../network/outcome';
 import { onForeground } from '../../platform/foreground';
+import { laterDownloadsMayStart } from '../../platform/later_downloads';
 import { showToast } from '../../platform/toast';
-import { onOrdersChanged, type OrderChange } from '../../cache/order_changes';
 import { getNavigator } from '../../platform/navigation';
 import { Listeners, ScreenModel } from '../shared/screen_model';
+import { refusalOf, WatchedQuery, type ResultChange } from '../shared/watched_query';
 import { payOrder, type StopSignal } from '../shared/wechat_pay';
 import { overTimeOf } from './home_rules';
 import type { RunningOrderSource } from './position_model';
 import { after, ParkedMinuteTicker, type After } from '../shared/parked_minute';
+import type { OrderDetail } from '../../network/operations';
+import type { PaymentResponse } from '../../platform/wechat';
+import { onPaymentResponse } from '../../platform/wechat';
 
 /** The order action whose request is under way; its button holds until the answer. */
 export type BusyAction = 'notify' | 'pay' | null;
@@ -43,28 +40,26 @@ export interface MemberOrdersState {
   readonly builtAt: number;
   /** The order shown is the one kept from an earlier visit, read at this time (offline). */
   readonly keptAt?: number | null;
+  /** What the member owes over the unpaid orders, in fen; 0 signed out or not known yet. */
+  readonly unpaidFen: number;
 }
 
 /** Everything the member-orders model reaches outside itself; tests replace parts of it. */
 export interface MemberOrdersDeps {
   session: AuthorityState;
-  memberStatus: MemberStatus;
-  runningOrders: () => Promise<Outcome<ParkingOrder[]>>;
+  /** The server data: the running orders, their detail, the unpaid total, the cars, the dictionary. */
+  data: ServerData;
   /**
    * Calls the listener with the running orders asked for during start-up as soon as they are at
    * hand (the first `runningOrders` still takes their answer). Returns the function that stops
    * listening.
    */
   whenStartOrdersAtHand: (listener: (orders: ParkingOrder[]) => void) => () => void;
-  orderDetail: (parkingOrderId: string | null, lotType: string | null) => Promise<Outcome<OrderDetail>>;
-  cars: () => Promise<Outcome<Car[]>>;
   notifyTollCollector: (parkingOrderId: string | null, overTime: string) => Promise<Outcome<unknown>>;
-  getUnpayOrder: (status: MemberStatus) => Promise<void>;
-  loadDictionary: () => Promise<void>;
   payOrder: (parkingOrderId: string | null, l10n: MyLocalizations, stop?: StopSignal) => Promise<unknown>;
+  /** The payment responses: a confirmed payment of the card's order invalidates it. */
+  onPaymentResponse: (listener: (response: PaymentResponse) => void) => () => void;
   showToast: (text: string) => void;
-  /** Listens for changes of the member's orders (payments, refusals, unbindings). */
-  onOrdersChanged: (listener: (change: OrderChange) => void) => () => void;
   /** Whether another screen covers home: a prepayment answered then opens no WeChat. */
   covered: () => boolean;
   /** Calls `listener` whenever the app comes back to the foreground. */
@@ -88,34 +83,6 @@ export const ORDER_STALE_MS = 3 * 60_000;
 /** The kept order and the reminder, fetched after the first frame rather than with it. */
 const memory = () => import('../../cache/order_memory');
 
-/** The running orders, kept for an offline start and followed by the reminder. */
-function keptRunningOrders(session: AuthorityState): () => Promise<Outcome<ParkingOrder[]>> {
-  return async () => {
-    const outcome = await runningOrders();
-    if (outcome.kind === 'ok') {
-      const orders = outcome.body;
-      const memberId = session.member?.memberId;
-      void memory().then((m) => m.afterRunningOrders(orders, memberId));
-    }
-    return outcome;
-  };
-}
-
-/** The current order's detail, kept in place of the list's row. */
-async function keptOrderDetail(
-  session: AuthorityState,
-  parkingOrderId: string | null,
-  lotType: string | null,
-): Promise<Outcome<OrderDetail>> {
-  const outcome = await orderDetail(parkingOrderId, lotType);
-  const order = outcome.kind === 'ok' ? outcome.body.order : null;
-  if (order && order.parkingOrderId === parkingOrderId) {
-    const memberId = session.member?.memberId;
-    void memory().then((m) => m.afterOrderDetail(order, memberId));
-  }
-  return outcome;
-}
-
 /** A failure where the backend did answer, with a status not taken as success. */
 function answeredWithStatus(error: unknown): boolean {
   return error instanceof HttpError && error.kind === 'status';
@@ -126,22 +93,16 @@ function onOnline(listener: () => void): () => void {
   return () => window.removeEventListener('online', listener);
 }
 
-export function defaultMemberOrdersDeps(memberStatus: MemberStatus): MemberOrdersDeps {
+export function defaultMemberOrdersDeps(): MemberOrdersDeps {
   const session = AuthorityState.getInstant();
   return {
     session,
-    memberStatus,
-    // The first call takes the answer asked for during start-up.
-    runningOrders: keptRunningOrders(session),
+    data: serverData(),
     whenStartOrdersAtHand: (listener) => startOrders.whenAnswered(listener),
-    orderDetail: (parkingOrderId, lotType) => keptOrderDetail(session, parkingOrderId, lotType),
-    cars,
     notifyTollCollector,
-    getUnpayOrder,
-    loadDictionary,
     payOrder,
+    onPaymentResponse,
     showToast,
-    onOrdersChanged,
     covered: () => {
       try {
         return getNavigator().depth > 0;
@@ -155,12 +116,25 @@ export function defaultMemberOrdersDeps(memberStatus: MemberStatus): MemberOrder
     keptOrder: () => memory().then((m) => m.keptOrderOf(session.member?.memberId)),
     offline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
     onOnline,
-    restoreReminder: (l10n) => void memory().then((m) => m.parkedReminder.restore(m.reminderTexts(l10n))),
+    // Its chunk waits while the first lots are asked for.
+    restoreReminder: (l10n) =>
+      void laterDownloadsMayStart()
+        .then(memory)
+        .then((m) => m.parkedReminder.restore(m.reminderTexts(l10n))),
   };
 }
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** The member's queries home watches in one session. */
+interface MemberWatches {
+  running: WatchedQuery<ParkingOrder[]>;
+  total: WatchedQuery<number>;
+  cars: WatchedQuery<Car[]>;
+  /** The first running order's detail, once there is one. */
+  detail: WatchedQuery<OrderDetail> | null;
 }
 
 export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements RunningOrderSource {
@@ -169,7 +143,10 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
   private generation = 0;
   /** When the running orders were last loaded; older charges are loaded again. */
   private ordersLoadedAt: number | null = null;
-  private ordersLoading = false;
+  /** The member's queries watched in the current session. */
+  private member: MemberWatches | null = null;
+  /** The order handed to WeChat from the card; its confirmed payment invalidates it. */
+  private handedOver: ParkingOrder | null = null;
   private readonly ends: (() => void)[] = [];
   private readonly endedListeners = new Listeners();
   /** The time parked moves on at the minutes of the shown order's arrival time. */
@@ -179,7 +156,7 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
     private readonly deps: MemberOrdersDeps,
     l10n: MyLocalizations,
   ) {
-    super({ runningOrders: [], busy: null, builtAt: deps.now() }, l10n);
+    super({ runningOrders: [], busy: null, builtAt: deps.now(), unpaidFen: 0 }, l10n);
     this.ticker = new ParkedMinuteTicker(
       deps,
       () => this.state.runningOrders[0]?.arriveTime,
@@ -221,10 +198,11 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
     this.deps.restoreReminder?.(this.l10n);
     this.ends.push(
       session.addListener(() => this.onSessionChange()),
-      this.deps.onOrdersChanged((change) => this.onOrdersChanged(change)),
       () => this.ticker.stop(),
       this.deps.onForeground(() => this.onForeground()),
       this.deps.onOnline?.(() => this.onOnline()) ?? (() => undefined),
+      this.deps.onPaymentResponse((response) => this.onPaymentResponse(response)),
+      () => this.endMember(),
     );
     this.ticker.restart();
     void this.initUserState();
@@ -245,9 +223,10 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
       return;
     }
     this.generation++;
+    this.endMember();
     this.ordersLoadedAt = null;
     const hadOrder = this.state.runningOrders.length > 0;
-    this.set({ runningOrders: [], busy: null, keptAt: null });
+    this.set({ runningOrders: [], busy: null, keptAt: null, unpaidFen: 0 });
     if (hadOrder) this.orderEnded();
   }
 
@@ -275,10 +254,7 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
     if (!session.authorized()) return;
     // Without a network the kept order shows at once, before the request has failed.
     if (this.deps.offline?.()) void this.showKeptOrder(generation);
-    void this.getParkingOrder(generation);
-    this.getUnpayOrder();
-    void this.getBindedCars(generation);
-    this.deps.loadDictionary().catch((error: unknown) => log('getDictionary failed', errorText(error)));
+    this.watchMember(generation);
   }
 
   /**
@@ -290,28 +266,72 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
     if (orders.length > 0) this.set({ runningOrders: orders });
   }
 
-  private getUnpayOrder(): void {
-    this.deps
-      .getUnpayOrder(this.deps.memberStatus)
-      .catch((error: unknown) => log('getUnpayOrder failed', errorText(error)));
-  }
-
   // --- Member data ---------------------------------------------------------------------------
 
-  private async getParkingOrder(generation: number): Promise<void> {
-    this.ordersLoading = true;
-    const outcome = await this.deps.runningOrders().finally(() => {
-      if (generation === this.generation) this.ordersLoading = false;
-    });
-    // No answer at all (not an HTTP status): the network is down, and the kept order shows.
-    if (!this.isStale(generation) && outcome.kind === 'failed' && !answeredWithStatus(outcome.error))
-      void this.showKeptOrder(generation);
-    if (this.isStale(generation) || outcome.kind !== 'ok') return;
-    const orders = outcome.body;
+  /** Watches the member's queries of this session: each asks unless its data is fresh. */
+  private watchMember(generation: number): void {
+    this.endMember();
+    const { data } = this.deps;
+    const { client } = data;
+    const live = (handle: () => void) => () => {
+      if (!this.isStale(generation)) handle();
+    };
+    const watches: MemberWatches = {
+      running: new WatchedQuery(client, data.running(), (change) =>
+        live(() => this.onRunning(generation, change))(),
+      ),
+      total: new WatchedQuery(client, data.unpaidTotal(), ({ result }) =>
+        live(() => {
+          if (result.status === 'success') this.set({ unpaidFen: result.data });
+        })(),
+      ),
+      cars: new WatchedQuery(client, data.cars(), ({ result, data: fresh, failed }) =>
+        live(() => this.onCars(result.data, fresh, failed ? result.error : null))(),
+      ),
+      detail: null,
+    };
+    this.member = watches;
+    watches.running.start();
+    watches.total.start();
+    watches.cars.start();
+    void loadDictionary(data);
+  }
+
+  private endMember(): void {
+    const member = this.member;
+    this.member = null;
+    if (!member) return;
+    member.running.end();
+    member.total.end();
+    member.cars.end();
+    member.detail?.end();
+  }
+
+  /** Asks for the running orders and the unpaid total again. */
+  private reloadOrders(): void {
+    if (!this.member) return;
+    void this.member.running.refetch();
+    void this.member.total.refetch();
+  }
+
+  private get ordersLoading(): boolean {
+    return this.member?.running.result.isFetching ?? false;
+  }
+
+  private onRunning(generation: number, { result, data, failed }: ResultChange<ParkingOrder[]>): void {
+    if (failed) {
+      // No answer at all (not an HTTP status): the network is down, and the kept order shows.
+      const outcome = failureOf(result.error);
+      if (outcome?.kind === 'failed' && !answeredWithStatus(outcome.error))
+        void this.showKeptOrder(generation);
+      return;
+    }
+    if (!data || !result.data) return;
+    const orders = result.data;
     this.ordersLoadedAt = this.deps.now();
     const hadOrder = this.state.runningOrders.length > 0;
     this.set({ runningOrders: orders, keptAt: null });
-    if (orders.length > 0) void this.getParkingOrderDetail(generation, orders[0]);
+    if (orders.length > 0) this.loadDetail(generation, orders[0]);
     // The order has ended meanwhile.
     else if (hadOrder) this.orderEnded();
   }
@@ -324,62 +344,72 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
     this.set({ runningOrders: [kept.order], keptAt: kept.savedAt });
   }
 
-  private async getParkingOrderDetail(generation: number, order: ParkingOrder): Promise<void> {
-    const outcome = await this.deps.orderDetail(order.parkingOrderId, order.lotType);
-    if (this.isStale(generation)) return;
-    if (outcome.kind === 'refused') {
-      this.deps.showToast(outcome.msg || this.l10n.unknownError);
+  /** The first order's detail, asked for with every new list: it carries the charge. */
+  private loadDetail(generation: number, order: ParkingOrder): void {
+    const member = this.member;
+    if (!member) return;
+    const options = this.deps.data.detail(order.parkingOrderId, order.lotType);
+    if (!member.detail) {
+      member.detail = new WatchedQuery(this.deps.data.client, options, (change) => {
+        if (!this.isStale(generation)) this.onDetail(change);
+      });
+      member.detail.start();
+      return;
+    }
+    const before = member.detail.key;
+    member.detail.setOptions(options);
+    // Another order is asked for by the new key; the same one is asked for again.
+    if (member.detail.key === before) void member.detail.refetch();
+  }
+
+  private onDetail({ result, data, failed }: ResultChange<OrderDetail>): void {
+    if (failed) {
+      const refusal = refusalOf(result.error);
+      if (refusal) this.deps.showToast(refusal.msg || this.l10n.unknownError);
       return;
     }
     // An answer without the order leaves the list's order as it is.
-    if (outcome.kind !== 'ok' || !outcome.body.order) return;
+    const order = data ? result.data?.order : null;
+    if (!order) return;
     const [current, ...rest] = this.state.runningOrders;
     // The list was replaced meanwhile (a reload after paying): this detail is of another order.
     if (!current || current.parkingOrderId !== order.parkingOrderId) return;
-    this.set({ runningOrders: [outcome.body.order, ...rest] });
+    this.set({ runningOrders: [order, ...rest] });
   }
 
-  private async getBindedCars(generation: number): Promise<void> {
-    const outcome = await this.deps.cars();
-    if (this.isStale(generation) || outcome.kind === 'ended') return;
-    // A car list that could not be had is not "no car": the bind card waits for a list.
-    this.deps.session.setCars(outcome.kind === 'ok' ? outcome.body : null);
+  /** The bound cars as the query has them; a list that could not be had is not "no car". */
+  private onCars(cars: Car[] | undefined, fresh: boolean, error: unknown): void {
+    if (fresh && cars) this.deps.session.setCars(cars);
+    else if (error && failureOf(error)?.kind !== 'ended') this.deps.session.setCars(null);
+    else return;
     this.rebuild();
   }
 
-  /**
-   * The orders changed elsewhere (a payment went through, a pay run ended, a prepayment was
-   * refused, a car was unbound): the running orders and the unpaid total are loaded again, and
-   * after an unbinding the bound cars too, so that the bar, the cards and the lists agree.
-   */
-  private onOrdersChanged(change: OrderChange): void {
-    if (this.disposed || !this.deps.session.authorized()) return;
-    log('home: orders changed');
-    void this.getParkingOrder(this.generation);
-    this.getUnpayOrder();
-    if (change.cars) void this.getBindedCars(this.generation);
+  /** A confirmed payment of the order handed over from the card: the orders move on. */
+  private onPaymentResponse(response: PaymentResponse): void {
+    const order = this.handedOver;
+    this.handedOver = null;
+    if (order && response?.errCode === 0) void this.deps.data.ordersChanged([order]);
   }
 
   /** Once a minute: the time parked moves on, and a charge loaded long ago is loaded again. */
   private onTick(): void {
     if (this.disposed || this.state.runningOrders.length === 0) return;
-    if (this.chargeIsStale()) void this.getParkingOrder(this.generation);
+    if (this.chargeIsStale()) void this.member?.running.refetch();
     this.rebuild();
   }
 
   private onForeground(): void {
     if (this.disposed || !this.deps.session.authorized()) return;
     if (this.ordersLoadedAt === null || this.ordersLoading) return;
-    void this.getParkingOrder(this.generation);
-    this.getUnpayOrder();
+    this.reloadOrders();
   }
 
   /** The network is back: a kept order, or orders never loaded, are loaded now. */
   private onOnline(): void {
     if (this.disposed || !this.deps.session.authorized() || this.ordersLoading) return;
     if (this.ordersLoadedAt !== null && !this.state.keptAt) return this.onForeground();
-    void this.getParkingOrder(this.generation);
-    this.getUnpayOrder();
+    this.reloadOrders();
   }
 
   private chargeIsStale(): boolean {
@@ -402,6 +432,8 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
     // The answer is shown whatever its code, unless home has been left meanwhile; an ended
     // session and an unreadable answer have been told already.
     if (this.deps.covered()) return log('notifyTollCollector answered after home was left');
+    if (outcome.kind === 'ok') void this.deps.data.notified(order);
+    if (this.deps.covered()) return log('notifyTollCollector answered after home was left');
     if (outcome.kind === 'ok' || outcome.kind === 'refused')
       this.deps.showToast(outcome.msg || this.l10n.unknownError);
   }
@@ -421,7 +453,8 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
       },
     };
     try {
-      await this.deps.payOrder(order.parkingOrderId, this.l10n, stop);
+      const handed = await this.deps.payOrder(order.parkingOrderId, this.l10n, stop);
+      if (handed === true) this.handedOver = order;
     } finally {
       if (!this.disposed && generation === this.generation) this.set({ busy: null });
     }

@@ -49,7 +49,7 @@ export function OrderCard({
     <div className="home-card home-order-card" onClick={onOpen}>
       <div className="home-order-card__left" role="button" tabIndex={0} onKeyDown={onKey}>
         <div className="home-order-card__state">
-          <img src="images/time.png" alt="" />
+          <span className="home-image home-image--time" />
           <span>{view.stateText}</span>
         </div>
         <div className="home-order-card__plate">

@@ -147,6 +147,30 @@ describe('positioning and lots', () => {
     expect(native.marks()).toHaveLength(2);
   });
 
+  it('marks every lot with a position in one map call, leaving out one without', async () => {
+    const painted: (() => void)[] = [];
+    await startHome({
+      getNearbyParkingLot: vi.fn(async () =>
+        envelope('1000', {
+          rows: [
+            aParkingLot({ lotId: '1' }),
+            aParkingLot({ lotId: '2', latitude: null }),
+            aParkingLot({ lotId: '3' }),
+          ],
+        }),
+      ),
+      afterPaint: (task) => void painted.push(task),
+    });
+    await native.fix({});
+    await settle();
+    expect(position.getSnapshot().nearbyLots).toHaveLength(3);
+    painted.shift()!();
+    await settle();
+    expect(native.mapMethods('addOverlays')).toHaveLength(1);
+    expect(native.marks()).toHaveLength(2);
+    expect(position.markers).toHaveLength(2);
+  });
+
   it('one unreadable lot row makes the answer unreadable: no lot shown as if the list were whole', async () => {
     await startHome({
       getNearbyParkingLot: vi.fn(async () =>

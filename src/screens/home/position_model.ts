@@ -13,8 +13,8 @@ import { readGeocodedAddress } from './geocoded_address';
 import { distanceBetween } from '../shared/distance';
 import { exitApp } from '../../platform/app_exit';
 import { devicePixelRatio, isNativePlatform } from '../../platform/device';
-import { releaseLaterDownloads } from '../../platform/later_downloads';
-import { afterPaint } from '../../platform/paint';
+import { laterDownloadsMayStart, releaseLaterDownloads } from '../../platform/later_downloads';
+import { afterPaintWhenIdle } from '../../platform/paint';
 import { requestPermission, type PermissionKind } from '../../platform/permissions';
 import { showToast } from '../../platform/toast';
 import {
@@ -28,8 +28,9 @@ import {
 } from '../../tess_baidu_map';
 import { LOT_ICON, lotMark, markerIcon } from '../shared/markers';
 import { lotsToast } from '../shared/lots_toast';
+import { parseParkingLotInfo } from '../shared/parking_lot_info';
 import { ScreenModel } from '../shared/screen_model';
-import { hasUsableAddress, parseParkingLotInfo } from './home_rules';
+import { hasUsableAddress } from './home_rules';
 
 /** Where the nearby lots stand: waiting for a fix, being loaded, shown, or to be tried again. */
 export type LotsStatus = 'waiting' | 'loading' | 'shown' | 'failed';
@@ -67,14 +68,16 @@ export interface PositionDeps {
 
 export const defaultPositionDeps: PositionDeps = {
   nearbyLots: (latitude, longitude) => nearbyLots(latitude, longitude),
-  reverseGeocode,
+  // Not while the first lots are asked for: the link is theirs.
+  reverseGeocode: (latitude, longitude) =>
+    laterDownloadsMayStart().then(() => reverseGeocode(latitude, longitude)),
   warmUpRequests: warmUpSigning,
   requestPermission,
   isNativePlatform,
   exitApp,
   showToast,
   devicePixelRatio,
-  afterPaint,
+  afterPaint: afterPaintWhenIdle,
   now: Date.now,
 };
 
@@ -410,14 +413,13 @@ export class PositionModel extends ScreenModel<PositionState> {
       points = this.state.nearbyLots.map((lot) => new TessMapPoint(lot.latitude, lot.longitude));
     }
     const round = this.markerRound;
-    for (const point of points) {
-      const mark = lotMark(icon, point);
-      this.map
-        .addOverlay(mark)
-        .then((added) => {
-          if (round === this.markerRound) this.markers.push(added);
-        })
-        .catch((error: unknown) => log('addOverlay failed', errorText(error)));
-    }
+    // One call for them all: one message to the map rather than one a marker. A lot without a
+    // position has none, and does not cost the others theirs.
+    this.map
+      .addOverlays(points.filter((point) => point.isValid).map((point) => lotMark(icon, point)))
+      .then((added) => {
+        if (round === this.markerRound) this.markers.push(...added);
+      })
+      .catch((error: unknown) => log('addOverlay failed', errorText(error)));
   }
 }

@@ -25,7 +25,7 @@ export const TopStrip = memo(function TopStrip({ onMine, onSearch, onMenu }: Top
     <IonToolbar className="home-top-strip">
       <div className="home-top-strip__row">
         <button type="button" className="home-icon-button" aria-label={l10n.mine} onClick={onMine}>
-          <img src="images/mind.png" alt="" />
+          <span className="home-image home-image--mine" />
         </button>
         <label className="home-search" onClick={onSearch}>
           {/* The icon as a plain image: the icon element is not worth its bytes on the first screen. */}
@@ -39,7 +39,7 @@ export const TopStrip = memo(function TopStrip({ onMine, onSearch, onMenu }: Top
           aria-haspopup="menu"
           onClick={(event) => setMenuEvent(event)}
         >
-          <img src="images/more.png" alt="" />
+          <span className="home-image home-image--more" />
         </button>
       </div>
       {menuWanted && (

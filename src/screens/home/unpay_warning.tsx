@@ -5,7 +5,7 @@ export function UnpayWarning({ unpayMoney, onOpen }: { unpayMoney: number; onOpe
   const l10n = MyLocalizations.of();
   return (
     <button type="button" className="home-warning" onClick={onOpen}>
-      <img src="images/warning.png" alt="" />
+      <span className="home-image home-image--warning" />
       <span>{l10n.unpayMoneyWarningX(unpayMoney / 100)}</span>
     </button>
   );

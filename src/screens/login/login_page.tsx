@@ -7,6 +7,8 @@ import { useNavigator, useScreen, type ScreenComponent } from '../../platform/na
 import { useLoginForm } from './use_login_form';
 import './login_page.css';
 import { colors } from '../../colors';
+import '../../platform/ionic_elements/button';
+import '../../platform/ionic_elements/icon';
 
 const SLOGAN = '智慧停车，放心生活';
 const BRAND = 'Firwood';

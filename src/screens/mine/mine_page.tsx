@@ -13,6 +13,9 @@ import { MyLocalizations } from '../../localizations';
 import { BackTitleBar } from '../shared/back_title_bar';
 import { log } from '../../log';
 import { useScreen, type ScreenComponent } from '../../platform/navigation';
+import '../../platform/ionic_elements/item';
+import '../../platform/ionic_elements/label';
+import '../../platform/ionic_elements/list';
 
 const PRIMARY = colors.primary;
 

@@ -94,7 +94,7 @@ describe('the nearby lot list', () => {
     lots.choose('startPrice');
     expect(backend.asked()).toEqual([['distance', 1]]);
     // The price segment says it is loading, not that there are no lots.
-    expect(lots.getSnapshot().answered).toEqual({ distance: false, startPrice: false });
+    expect(lots.getSnapshot().status).toEqual({ distance: 'loading', startPrice: 'loading' });
     await backend.answer(0, rows('d', 10));
     expect(backend.asked()).toEqual([
       ['distance', 1],
@@ -103,7 +103,7 @@ describe('the nearby lot list', () => {
     expect(lots.getSnapshot().loading).toEqual({ orderBy: 'startPrice', page: 1 });
     await backend.answer(1, rows('p', 3));
     expect(lots.getSnapshot()).toMatchObject({
-      answered: { distance: true, startPrice: true },
+      status: { distance: 'loaded', startPrice: 'loaded' },
       loading: null,
     });
     // Asked for once: switching again sends nothing; a pull does.
@@ -171,12 +171,26 @@ describe('the nearby lot list', () => {
     lots.reachEnd();
     await backend.answer(1, answer as Answer | Error);
     expect(names('distance')).toHaveLength(10);
+    expect(lots.getSnapshot().status.distance).toBe('failed');
     lots.reachEnd();
     expect(backend.asked()).toEqual([
       ['distance', 1],
       ['distance', 2],
       ['distance', 2],
     ]);
+  });
+
+  it('a first page that failed reads as failed, not as no lots, and its retry loads it', async () => {
+    await backend.answer(0, new Error('Network Error'));
+    expect(lots.getSnapshot()).toMatchObject({ status: { distance: 'failed' }, lists: { distance: [] } });
+    lots.retry();
+    expect(backend.asked()).toEqual([
+      ['distance', 1],
+      ['distance', 1],
+    ]);
+    await backend.answer(1, rows('d', 3));
+    expect(lots.getSnapshot().status.distance).toBe('loaded');
+    expect(names('distance')).toHaveLength(3);
   });
 
   it.each([

@@ -5,21 +5,23 @@
 import type { ParkingLot } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
-import { nearbyLots } from '../../network/operations';
+import { dataOver, outcomeOf, serverData, type ServerData } from '../../cache/server_data';
 import type { Outcome } from '../../network/outcome';
 import { showToast } from '../../platform/toast';
 import type { TessMapPoint } from '../../tess_baidu_map';
 import { nextPage } from '../shared/paging';
 import { lotsToast } from '../shared/lots_toast';
 import { ScreenModel } from '../shared/screen_model';
+import type { ListStatus } from '../shared/watched_query';
+import type { SegmentedLists } from '../shared/segmented_list_frame';
 
 export type LotOrder = 'distance' | 'startPrice';
 
 export interface NearbyLotsState {
   readonly orderBy: LotOrder;
   readonly lists: Readonly<Record<LotOrder, readonly ParkingLot[]>>;
-  /** Whether each order's first request has had its outcome; until then its list is loading. */
-  readonly answered: Readonly<Record<LotOrder, boolean>>;
+  /** Where each order's list stands: loading until its first outcome, failed when its last load failed. */
+  readonly status: Readonly<Record<LotOrder, ListStatus>>;
   /** The request on its way, if any. */
   readonly loading: { readonly orderBy: LotOrder; readonly page: number } | null;
 }
@@ -31,20 +33,26 @@ export interface NearbyLotsDeps {
     options: { orderBy: LotOrder; currPage: number },
   ) => Promise<Outcome<ParkingLot[]>>;
   showToast: (text: string) => void;
+  /** The server data the pages are read through; without it (tests) one over `nearbyLots`. */
+  data?: () => ServerData;
 }
 
 export const defaultNearbyLotsDeps: NearbyLotsDeps = {
-  nearbyLots,
+  nearbyLots: () => Promise.reject(new Error('read through the server data')),
   showToast,
+  data: serverData,
 };
 
-export class NearbyLotsModel extends ScreenModel<NearbyLotsState> {
+export class NearbyLotsModel extends ScreenModel<NearbyLotsState> implements SegmentedLists<LotOrder> {
   /** Set while a request is on its way; requests meanwhile are dropped. */
   private loading = false;
   private priceRequested = false;
   /** The price order was first chosen while another request was out: it goes once that ends. */
   private priceWaiting = false;
   private closed = false;
+  /** The page whose load failed last, per order: the retry asks for it again. */
+  private failedPage: Record<LotOrder, number> = { distance: 1, startPrice: 1 };
+  private readonly data: ServerData;
 
   constructor(
     private readonly point: TessMapPoint,
@@ -55,11 +63,17 @@ export class NearbyLotsModel extends ScreenModel<NearbyLotsState> {
       {
         orderBy: 'distance',
         lists: { distance: [], startPrice: [] },
-        answered: { distance: false, startPrice: false },
+        status: { distance: 'loading', startPrice: 'loading' },
         loading: null,
       },
       l10n,
     );
+    this.data =
+      deps.data?.() ??
+      dataOver({
+        nearbyLots: (latitude, longitude, options) =>
+          deps.nearbyLots(latitude, longitude, options as { orderBy: LotOrder; currPage: number }),
+      });
   }
 
   /** Whether a request is on its way. */
@@ -94,6 +108,12 @@ export class NearbyLotsModel extends ScreenModel<NearbyLotsState> {
     void this.request(this.state.orderBy, 1);
   }
 
+  /** The failure line's retry: the page that failed, of the order shown. */
+  retry(): void {
+    const { orderBy } = this.state;
+    void this.request(orderBy, this.failedPage[orderBy]);
+  }
+
   /** The list shown was scrolled to its end: the page after its lots. */
   reachEnd(): void {
     const { orderBy, lists } = this.state;
@@ -109,11 +129,19 @@ export class NearbyLotsModel extends ScreenModel<NearbyLotsState> {
     this.publish({ ...this.state, loading: { orderBy, page } });
     const { latitude, longitude } = this.point;
     log('nearby: asking', orderBy, page);
-    const outcome = await this.deps.nearbyLots(latitude, longitude, { orderBy, currPage: page });
+    // Keyed by the point, the order and the page; asked anew each time.
+    const outcome = await outcomeOf(
+      this.data.client.fetchQuery({
+        ...this.data.lots({ latitude, longitude }, orderBy, page),
+        staleTime: 0,
+      }),
+    );
     // Cleared on every outcome, a failure without an answer too, so the list can always load again.
     this.loading = false;
     if (this.closed) return;
-    this.publish({ ...this.state, loading: null, answered: { ...this.state.answered, [orderBy]: true } });
+    const status: ListStatus = outcome.kind === 'ok' ? 'loaded' : 'failed';
+    if (outcome.kind !== 'ok') this.failedPage = { ...this.failedPage, [orderBy]: page };
+    this.publish({ ...this.state, loading: null, status: { ...this.state.status, [orderBy]: status } });
     if (this.priceWaiting) {
       this.priceWaiting = false;
       queueMicrotask(() => void this.request('startPrice', 1));

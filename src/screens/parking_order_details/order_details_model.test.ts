@@ -30,6 +30,7 @@ function model(details: (parkingOrderId: string | null, lotType: string | null) 
   deps = {
     orderPhotos: (id, lotType) => readAnswer.orderPhotos(getParkingOrderDetails(id, lotType)),
     orderDetail: (id, lotType) => readAnswer.orderDetail(getParkingOrderDetails(id, lotType)),
+    ordersChanged: vi.fn(),
     payOrder: vi.fn(async () => true),
     onPaymentResponse: (listener) => {
       paymentListener = listener;
@@ -154,6 +155,10 @@ describe('paying', () => {
     expect(getParkingOrderDetails).toHaveBeenCalledTimes(1);
 
     paymentListener!({ errCode: 0 });
+    // What shows the order elsewhere (home's card, the lists, the total) loads again.
+    expect(deps.ordersChanged).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ parkingOrderId: UNPAID.parkingOrderId }),
+    );
     expect(m.getSnapshot().paying).toBe(true);
     await settle();
     expect(m.getSnapshot().order.flowsPayStatus).toBe('1');

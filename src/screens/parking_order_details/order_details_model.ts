@@ -31,6 +31,8 @@ export interface OrderDetailsDeps {
   orderPhotos: (parkingOrderId: string | null, lotType: string | null) => Promise<Outcome<string[]>>;
   /** The order as the backend has it now, with its photos: after a payment. */
   orderDetail: (parkingOrderId: string | null, lotType: string | null) => Promise<Outcome<OrderDetail>>;
+  /** A payment of the order went through: what shows it elsewhere loads again. */
+  ordersChanged: (order: ParkingOrder) => void;
   payOrder: (parkingOrderId: string | null, l10n: MyLocalizations, stop?: StopSignal) => Promise<boolean>;
   onPaymentResponse: (listener: (response: PaymentResponse) => void) => () => void;
   showToast: (text: string) => void;
@@ -164,6 +166,7 @@ export class OrderDetailsModel extends ScreenModel<OrderDetailsState> {
   /** A payment went through: the order is loaded again, and the button holds till then. */
   private onPaymentResponse(response: PaymentResponse): void {
     if (this.ended || response?.errCode !== 0) return;
+    this.deps.ordersChanged(this.state.order);
     this.reloading = true;
     this.set({ paying: true });
     void this.reloadOrder().finally(() => {

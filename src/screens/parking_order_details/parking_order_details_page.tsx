@@ -7,7 +7,8 @@ import type { ParkingOrder } from '../../data_classes/records';
 import { fenToYuanText, formatClock, formatOrderTime, leftAt, timeParkedMs } from '../../format';
 import { MyLocalizations } from '../../localizations';
 import { BackTitleBar } from '../shared/back_title_bar';
-import { orderDetail, orderPhotos } from '../../network/operations';
+import { orderPhotos } from '../../network/operations';
+import { outcomeOf, serverData } from '../../cache/server_data';
 import { type ScreenComponent } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { onPaymentResponse } from '../../platform/wechat';
@@ -15,8 +16,8 @@ import { OrderDetailsModel, type OrderDetailsDeps } from './order_details_model'
 import { payOrder } from '../shared/wechat_pay';
 import { useScreenModel } from '../shared/screen_model';
 import OrderExtras from '../shared/order_extras';
-import { parkedReminder } from '../../cache/parked_reminder';
 import { after } from '../shared/parked_minute';
+import '../../platform/ionic_elements/button';
 
 /** Shown for a value the order lacks (charge, arrival time). */
 const MISSING = '--';
@@ -48,11 +49,12 @@ export function parkedMs(order: ParkingOrder, now: number): number | null {
 /** What the screen's model reaches outside itself. */
 const orderDetailsDeps: OrderDetailsDeps = {
   // A paid or ended order drops its reminder.
-  orderDetail: async (parkingOrderId, lotType) => {
-    const outcome = await orderDetail(parkingOrderId, lotType);
-    if (outcome.kind === 'ok' && outcome.body.order) parkedReminder.followOrder(outcome.body.order);
-    return outcome;
+  // Through the server data: the refetch its invalidation starts for home's card is joined.
+  orderDetail: (parkingOrderId, lotType) => {
+    const data = serverData();
+    return outcomeOf(data.client.fetchQuery({ ...data.detail(parkingOrderId, lotType), staleTime: 0 }));
   },
+  ordersChanged: (order) => void serverData().ordersChanged([order]),
   orderPhotos,
   payOrder,
   onPaymentResponse,

@@ -1,19 +1,11 @@
-import {
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useRef } from 'react';
 import { MyLocalizations } from '../../localizations';
-import '../../platform/ionic_elements/refresher';
 import { type ScreenComponent } from '../../platform/navigation';
 import { BackTitleBar } from '../shared/back_title_bar';
 import { atScrollEnd } from '../shared/scroll_end';
-import { openParkingOrderDetailsPage } from '../routes';
-import { ListPlaceholder } from '../shared/list_placeholder';
-import { OrderListItem } from '../shared/order_list_item';
+import { ListRefresher, ListView } from '../shared/list_view';
+import { orderKey, orderRow } from '../shared/order_list_item';
 import { useScreenModel } from '../shared/screen_model';
 import { ParkingOrdersModel } from './parking_orders_model';
 import './parking_order_list_page.css';
@@ -29,10 +21,6 @@ export const ParkingOrderListPage: ScreenComponent = () => {
     if (atScrollEnd(await content.current.getScrollElement())) void model.loadMore();
   };
 
-  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void model.refresh().finally(() => event.detail.complete());
-  };
-
   return (
     <IonPage className="history-page">
       <BackTitleBar title={l10n.parkingRecord} />
@@ -42,29 +30,19 @@ export const ParkingOrderListPage: ScreenComponent = () => {
         scrollEvents
         onIonScroll={() => void onScroll()}
       >
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {state.orders.length === 0 ? (
-          <ListPlaceholder
-            status={state.status}
-            emptyText={l10n.noUnpayOrder}
-            failedText={l10n.listLoadFailed}
-            onRetry={() => void model.refresh()}
-            className="history-page__empty"
-          />
-        ) : (
-          <div className="history-page__list">
-            {state.orders.map((order, index) => (
-              <OrderListItem
-                key={`${order.parkingOrderId ?? ''}-${index}`}
-                order={order}
-                now={state.builtAt}
-                onOpen={(o) => void openParkingOrderDetailsPage({ order: o })}
-              />
-            ))}
-          </div>
-        )}
+        <ListRefresher onRefresh={() => model.refresh()} />
+        <ListView
+          status={state.status}
+          items={state.orders}
+          itemKey={orderKey}
+          row={orderRow(state.builtAt)}
+          emptyText={l10n.noUnpayOrder}
+          onRetry={() => void model.refresh()}
+          loadingMore={state.loadingMore}
+          ended={state.ended}
+          className="history-page"
+          label={l10n.parkingRecord}
+        />
       </IonContent>
     </IonPage>
   );

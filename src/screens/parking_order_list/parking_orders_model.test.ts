@@ -35,8 +35,14 @@ describe('the parking history', () => {
     model.start();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(sent[0]).toEqual({ status: null, currPage: 1 });
-    await model.loadMore();
+    // A full page: more may follow.
+    expect(model.getSnapshot()).toMatchObject({ ended: false, loadingMore: false });
+    const more = model.loadMore();
+    expect(model.getSnapshot().loadingMore).toBe(true);
+    await more;
     expect(model.getSnapshot().orders).toHaveLength(12);
+    // A short page is the last: the end line shows, the cue of the page on its way is gone.
+    expect(model.getSnapshot()).toMatchObject({ ended: true, loadingMore: false });
     await model.loadMore();
     expect(sent.map((s) => s.currPage)).toEqual([1, 2, 3]);
     expect(model.getSnapshot().orders).toHaveLength(12);

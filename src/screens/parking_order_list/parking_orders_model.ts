@@ -2,36 +2,36 @@
 import type { ParkingOrder } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
 import { nextPage } from '../shared/paging';
-import {
-  defaultOrderListDeps,
-  OrderQuery,
-  type ListStatus,
-  type OrderListDeps,
-} from '../shared/order_queries';
+import { defaultOrderListDeps, orderListData, PagedOrders, type OrderListDeps } from '../shared/paged_orders';
+import type { ListStatus } from '../shared/watched_query';
 import { ScreenModel } from '../shared/screen_model';
 
 export interface ParkingOrdersState {
   readonly orders: readonly ParkingOrder[];
   /** Whether the list was read in full, or its last load failed. */
   readonly status: ListStatus;
+  /** The list was read to its last row. */
+  readonly ended: boolean;
+  /** A further page is on its way. */
+  readonly loadingMore: boolean;
   /** When the state last changed: the present time of the time parked. */
   readonly builtAt: number;
 }
 
 export class ParkingOrdersModel extends ScreenModel<ParkingOrdersState> {
-  private readonly query: OrderQuery;
-  private stopListening: (() => void) | null = null;
+  private readonly query: PagedOrders;
 
   constructor(
     l10n: MyLocalizations,
-    private readonly deps: OrderListDeps = defaultOrderListDeps,
+    deps: OrderListDeps = defaultOrderListDeps,
     private readonly now: () => number = Date.now,
   ) {
-    super({ orders: [], status: 'loading', builtAt: now() }, l10n);
-    this.query = new OrderQuery({
-      // No status filter: the history holds every state.
-      request: (page) => ({ status: null, currPage: page }),
-      deps,
+    super({ orders: [], status: 'loading', ended: false, loadingMore: false, builtAt: now() }, l10n);
+    const data = orderListData(deps);
+    this.query = new PagedOrders({
+      client: data.client,
+      page: (page) => data.historyPage(page),
+      showToast: deps.showToast,
       texts: () => this.l10n,
       changed: () => this.changed(),
     });
@@ -39,15 +39,12 @@ export class ParkingOrdersModel extends ScreenModel<ParkingOrdersState> {
 
   /** Opening: page 1. */
   protected begin(): void {
-    // A payment or an unbinding elsewhere: page 1 as the backend has it now.
-    this.stopListening = this.deps.onOrdersChanged?.(() => void this.query.reload()) ?? null;
-    void this.load(1);
+    // A payment or an unbinding elsewhere invalidates page 1, which then loads again.
+    this.query.start();
   }
 
   /** The screen closed: answers under way change nothing any more. */
   end(): void {
-    this.stopListening?.();
-    this.stopListening = null;
     this.query.end();
   }
 
@@ -57,7 +54,9 @@ export class ParkingOrdersModel extends ScreenModel<ParkingOrdersState> {
 
   /** The end of the list was reached. */
   loadMore(): Promise<void> {
-    return this.query.load(nextPage(this.query.orders.length));
+    const loading = this.query.load(nextPage(this.query.orders.length));
+    this.changed();
+    return loading;
   }
 
   /** Pull to refresh: page 1 replaces the list. */
@@ -66,6 +65,7 @@ export class ParkingOrdersModel extends ScreenModel<ParkingOrdersState> {
   }
 
   private changed(): void {
-    this.publish({ orders: this.query.orders, status: this.query.status, builtAt: this.now() });
+    const { orders, status, ended, loadingMore } = this.query;
+    this.publish({ orders, status, ended, loadingMore, builtAt: this.now() });
   }
 }

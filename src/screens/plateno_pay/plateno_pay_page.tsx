@@ -8,6 +8,7 @@ import { BackTitleBar } from '../shared/back_title_bar';
 import { PlateForm } from '../shared/plate_form';
 import { filledPlate, usePlateForm } from '../shared/use_plate_form';
 import './plateno_pay_page.css';
+import '../../platform/ionic_elements/button';
 
 /** Looks up the unpaid and running orders of any plate, bound or not, to pay them. */
 export const PlateNoPayPage: ScreenComponent = () => {

@@ -285,6 +285,22 @@ describe('the place search', () => {
     expect(model.getSnapshot().placeNotice).toBe('none');
   });
 
+  it.each([
+    [
+      'the same text again is answered from what was kept',
+      { data: { status: 0, message: 'ok', result: [] } },
+      1,
+    ],
+    ['a failed text is asked for again', { data: '<html>' }, 2],
+  ] as const)('%s', async (_case, answer, asked) => {
+    open(undefined, { placeSuggestion: vi.fn(async () => answer) });
+    for (const text of ['西湖', '西', '西湖']) {
+      model.setQuery(text);
+      await elapse();
+    }
+    expect(deps.placeSuggestion.mock.calls.filter(([text]) => text === '西湖')).toHaveLength(asked);
+  });
+
   it('never sends more of a long query than the service takes', async () => {
     open();
     model.setQuery('杭'.repeat(120));

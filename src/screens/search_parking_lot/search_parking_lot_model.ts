@@ -9,6 +9,7 @@ import { distanceBetween } from '../shared/distance';
 import type { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
 import { nearbyLots, placeSuggestion } from '../../network/operations';
+import { dataOver, keys, serverData, type ServerData } from '../../cache/server_data';
 import type { Answer, Outcome } from '../../network/outcome';
 import { lotsToast } from '../shared/lots_toast';
 import { devicePixelRatio } from '../../platform/device';
@@ -39,6 +40,8 @@ export interface SearchState {
   readonly placeNotice: 'none' | 'noMatch' | 'failed';
   /** The lots of a chosen place are on their way. */
   readonly lotsLoading: boolean;
+  /** The last load of the lots failed: the card says so and offers to load them again. */
+  readonly lotsFailed: boolean;
 }
 
 export interface SearchDeps {
@@ -48,7 +51,12 @@ export interface SearchDeps {
   devicePixelRatio: () => number;
   setTimer: (run: () => void, ms: number) => unknown;
   clearTimer: (timer: unknown) => void;
+  /** The server data the suggestions are kept in, by their text; without it (tests) one of its own. */
+  data?: () => ServerData;
 }
+
+/** Place suggestions of one text are asked for again after this. */
+export const PLACES_STALE_MS = 5 * 60_000;
 
 export const defaultSearchDeps: SearchDeps = {
   nearbyLots: (latitude, longitude) => nearbyLots(latitude, longitude),
@@ -57,6 +65,7 @@ export const defaultSearchDeps: SearchDeps = {
   devicePixelRatio,
   setTimer: (run, ms) => setTimeout(run, ms),
   clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  data: serverData,
 };
 
 /** The configured city's centre, where the screen opens without a fix; null when unset. */
@@ -91,6 +100,7 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
   private framing = false;
   /** Where the driver was when the screen opened (the home screen's last fix); null when unknown. */
   private readonly driverFix: TessMapPoint | null;
+  private readonly data: ServerData;
 
   constructor(
     point: TessMapPoint | null,
@@ -106,10 +116,12 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
         suggestions: [],
         placeNotice: 'none',
         lotsLoading: false,
+        lotsFailed: false,
       },
       l10n,
     );
     this.driverFix = point && point.isValid ? point : null;
+    this.data = deps.data?.() ?? dataOver({});
   }
 
   /**
@@ -222,7 +234,7 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
     const outcome = await this.deps.nearbyLots(point.latitude, point.longitude);
     // A later load (a refresh, a chosen place) has been asked for: its answer counts, not this one.
     if (this.disposed || seq !== this.loadSeq) return;
-    this.set({ lotsLoading: false });
+    this.set({ lotsLoading: false, lotsFailed: outcome.kind !== 'ok' });
     switch (outcome.kind) {
       case 'ok':
         if (outcome.body.length > 0) {
@@ -335,9 +347,18 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
     let suggestions: PlaceSuggestion[] = [];
     let failed = false;
     try {
-      const answer = await this.deps.placeSuggestion(placeQuery(query));
-      failed = !isPlaceAnswer(answer.data);
-      suggestions = readPlaceSuggestions(answer.data);
+      // Keyed by the text sent; an answer that is not the service's list is not kept.
+      const text = placeQuery(query);
+      const data = await this.data.client.fetchQuery({
+        queryKey: keys.places(text),
+        queryFn: async () => {
+          const answer = await this.deps.placeSuggestion(text);
+          if (!isPlaceAnswer(answer.data)) throw new TypeError('not a place answer');
+          return answer.data;
+        },
+        staleTime: PLACES_STALE_MS,
+      });
+      suggestions = readPlaceSuggestions(data);
     } catch (error) {
       log('placeSuggestion failed', errorText(error));
       failed = true;

@@ -7,8 +7,10 @@ import { MyLocalizations } from '../../localizations';
 import { useBackLayer, useScreen, type ScreenComponent } from '../../platform/navigation';
 import type { TessMapPoint } from '../../tess_baidu_map';
 import { useScreenModel } from '../shared/screen_model';
+import '../shared/list_view.css';
 import { SearchParkingLotModel } from './search_parking_lot_model';
 import './search_parking_lot_page.css';
+import '../../platform/ionic_elements/icon';
 
 /**
  * Parking around a destination: the map over the whole body with the lots around its centre, the
@@ -145,6 +147,12 @@ export const SearchParkingLotPage: ScreenComponent<{ point: TessMapPoint | null 
               <p className="search-page__lot-card search-page__lot-loading" role="status">
                 {l10n.loadingLots}
               </p>
+            )}
+            {state.lotsFailed && !state.lotsLoading && !lot && (
+              // A failed load is not "no lots": the line loads them again.
+              <button type="button" className="list-placeholder__retry" onClick={() => model.refresh()}>
+                {l10n.lotsListLoadFailed}
+              </button>
             )}
             {lot && (
               <button

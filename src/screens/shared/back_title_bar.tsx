@@ -4,6 +4,9 @@ import type { CSSProperties } from 'react';
 import { MyLocalizations } from '../../localizations';
 import { useScreen } from '../../platform/navigation';
 import { colors } from '../../colors';
+import '../../platform/ionic_elements/button';
+import '../../platform/ionic_elements/buttons';
+import '../../platform/ionic_elements/icon';
 
 const toolbarStyles = {
   primary: { '--background': colors.primary, '--color': colors.white, '--border-width': '0' },

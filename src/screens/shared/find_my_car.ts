@@ -1,6 +1,6 @@
 /** Finding the car: the running order's lot handed to a map app, as the lot screens do it. */
 import { ParkingLot, type ParkingOrder } from '../../data_classes/records';
-import { parseParkingLotInfo } from '../home/home_rules';
+import { parseParkingLotInfo } from './parking_lot_info';
 
 /**
  * The order's lot as the map-app dialog takes it: its position from `parkingLotInfo`, its name

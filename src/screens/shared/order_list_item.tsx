@@ -1,3 +1,4 @@
+import { openParkingOrderDetailsPage } from '../routes';
 import { IonCheckbox } from '@ionic/react';
 import type { KeyboardEvent } from 'react';
 import type { ParkingOrder } from '../../data_classes/records';
@@ -69,5 +70,21 @@ export function OrderListItem({ order, now, onOpen, tick }: OrderListItemProps) 
         </div>
       </div>
     </div>
+  );
+}
+
+/** The list view's key of an order row. */
+export const orderKey = (order: ParkingOrder, index: number): string =>
+  `${order.parkingOrderId ?? ''}-${index}`;
+
+/** The list view's row of an order: it opens the order's details; `tick` gives its tick box, if any. */
+export function orderRow(now: number, tick?: (order: ParkingOrder) => OrderListItemProps['tick']) {
+  return (order: ParkingOrder) => (
+    <OrderListItem
+      order={order}
+      now={now}
+      onOpen={(o) => void openParkingOrderDetailsPage({ order: o })}
+      tick={tick?.(order)}
+    />
   );
 }

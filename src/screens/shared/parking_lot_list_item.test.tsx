@@ -33,7 +33,7 @@ describe('ParkingLotListItem', () => {
     expect(item.textContent).toContain('剩余车位:12个');
     expect(item.textContent).toContain('起步价:2.5元/小时');
     expect(item.textContent).toContain('350.5m');
-    expect(container.querySelector('img')?.getAttribute('src')).toBe('images/gohere.png');
+    expect(container.querySelector('.parking-lot-item__go-here-image')).not.toBeNull();
   });
 
   it('isolates the backend name, so its control characters cannot reorder the row', () => {
@@ -64,7 +64,7 @@ describe('ParkingLotListItem', () => {
 
   it('opens the lot on a tap anywhere, the image and the blank parts included', () => {
     const { item, container, lot, onOpen } = show({});
-    fireEvent.click(container.querySelector('img')!);
+    fireEvent.click(container.querySelector('.parking-lot-item__go-here-image')!);
     fireEvent.click(item);
     expect(onOpen).toHaveBeenCalledTimes(2);
     expect(onOpen).toHaveBeenCalledWith(lot);

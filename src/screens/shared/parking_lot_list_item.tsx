@@ -15,6 +15,8 @@ export interface ParkingLotListItemProps {
   onOpen?: (lot: ParkingLot) => void;
   /** When given, the "go here" image is a control of its own that calls it. */
   onGoHere?: (lot: ParkingLot) => void;
+  /** The row is an item of a list (role "listitem"). */
+  listItem?: boolean;
 }
 
 const defaultOpen = (lot: ParkingLot): void => {
@@ -22,7 +24,12 @@ const defaultOpen = (lot: ParkingLot): void => {
   void openParkingLotPage({ lot });
 };
 
-export function ParkingLotListItem({ lot, onOpen = defaultOpen, onGoHere }: ParkingLotListItemProps) {
+export function ParkingLotListItem({
+  lot,
+  onOpen = defaultOpen,
+  onGoHere,
+  listItem = false,
+}: ParkingLotListItemProps) {
   const l10n = MyLocalizations.of();
   const item = (
     <button type="button" className="parking-lot-item" onClick={() => onOpen(lot)}>
@@ -41,23 +48,20 @@ export function ParkingLotListItem({ lot, onOpen = defaultOpen, onGoHere }: Park
           <span className="parking-lot-item__berths">{l10n.unoccupiedBerthX(lot.freeBerthCount ?? 0)}</span>
           <span className="parking-lot-item__price">{l10n.startPriceX((lot.startProcie ?? 0) / 100)}</span>
         </span>
-        <span className="parking-lot-item__space" />
         <span className="parking-lot-item__end">
-          <img className="parking-lot-item__go-here-image" src="images/gohere.png" alt="" />
+          <span className="parking-lot-item__go-here-image" />
           {lot.distance !== null && (
             <span className="parking-lot-item__distance">{l10n.xm(lot.distance)}</span>
           )}
         </span>
       </span>
-      <span className="parking-lot-item__divider" aria-hidden="true">
-        <span className="parking-lot-item__divider-line" />
-      </span>
+      <span className="parking-lot-item__divider" aria-hidden="true" />
     </button>
   );
-  if (!onGoHere) return item;
+  if (!onGoHere) return listItem ? <div role="listitem">{item}</div> : item;
   // A button cannot hold another: the go-here control lies over the image, beside the row's button.
   return (
-    <div className="parking-lot-item__holder">
+    <div className="parking-lot-item__holder" role={listItem ? 'listitem' : undefined}>
       {item}
       <button
         type="button"
@@ -73,7 +77,14 @@ export function ParkingLotListItem({ lot, onOpen = defaultOpen, onGoHere }: Park
 export function createParkingLotListItem(
   lot: ParkingLot,
   key?: string | number,
-  options: Pick<ParkingLotListItemProps, 'onGoHere'> = {},
+  options: Pick<ParkingLotListItemProps, 'onGoHere' | 'listItem'> = {},
 ): ReactElement {
-  return <ParkingLotListItem key={key ?? lot.lotId ?? undefined} lot={lot} onGoHere={options.onGoHere} />;
+  return (
+    <ParkingLotListItem
+      key={key ?? lot.lotId ?? undefined}
+      lot={lot}
+      onGoHere={options.onGoHere}
+      listItem={options.listItem}
+    />
+  );
 }

@@ -15,12 +15,17 @@ export interface PayRunDeps {
   onPaymentResponse: (listener: (response: PaymentResponse) => void) => () => void;
 }
 
-export const defaultPayRunDeps: PayRunDeps = { payOrder, onPaymentResponse };
+// A refusal within a run is one of the run's changes: the run invalidates them once at its end.
+export const defaultPayRunDeps: PayRunDeps = {
+  payOrder: (parkingOrderId, l10n, stop) => payOrder(parkingOrderId, l10n, stop, null),
+  onPaymentResponse,
+};
 
-/** What a run paid: how many orders and their sum in fen. */
+/** What a run paid: how many orders and their sum in fen, and how many it tried to pay. */
 export interface PayRunResult {
   paid: number;
   fen: number;
+  tried: number;
 }
 
 /** The SDK's code for a confirmed payment. */
@@ -37,7 +42,7 @@ export async function payOrdersInTurn(
   deps: PayRunDeps = defaultPayRunDeps,
   stop?: AbortSignal,
 ): Promise<PayRunResult> {
-  const result: PayRunResult = { paid: 0, fen: 0 };
+  const result: PayRunResult = { paid: 0, fen: 0, tried: 0 };
   const stopped = new Promise<'stopped'>((resolve) => {
     if (stop?.aborted) resolve('stopped');
     stop?.addEventListener('abort', () => resolve('stopped'), { once: true });
@@ -50,6 +55,7 @@ export async function payOrdersInTurn(
       unsubscribe = deps.onPaymentResponse((r) => resolve(typeof r?.errCode === 'number' ? r.errCode : -1));
     });
     let outcome: number | 'stopped' | 'not handed';
+    result.tried += 1;
     try {
       const handed = await Promise.race([deps.payOrder(order.parkingOrderId, l10n, stop), stopped]);
       outcome =

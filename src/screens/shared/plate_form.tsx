@@ -10,6 +10,8 @@ import { defineOnDemand } from '../../platform/ionic_on_demand';
 import { PlateInput } from '../../platform/plate_input';
 import type { PlateForm as PlateFormState } from './use_plate_form';
 import './plate_form.css';
+import '../../platform/ionic_elements/button';
+import '../../platform/ionic_elements/select_option';
 
 // The first chunk carries no select element (scripts/ionic_on_demand.ts): it comes with this form.
 defineOnDemand('ion-select', IonSelectElement, defineSelect);

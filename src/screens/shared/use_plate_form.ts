@@ -4,12 +4,8 @@
  * cache, and the recent plates.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  getRecentPlateNo,
-  loadDictionary,
-  recentPlateNos,
-  setRecentPlateNo,
-} from '../../cache/business_utils';
+import { getRecentPlateNo, recentPlateNos, setRecentPlateNo } from '../../cache/business_utils';
+import { loadDictionary } from '../../cache/server_data';
 import { Preferences } from '../../cache/preference';
 import type { DictionarySubItem } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
@@ -116,14 +112,12 @@ export function usePlateForm({ rememberOnClose }: PlateFormOptions): PlateForm {
   useEffect(() => {
     if (dictionary !== 'loading') return;
     let current = true;
-    loadDictionary()
-      .catch((error: unknown) => log('getDictionary failed', String(error)))
-      .then(() => {
-        if (!current) return;
-        const loaded = cachedChoices();
-        setChoices(loaded);
-        setDictionary(loaded ? 'ready' : 'failed');
-      });
+    void loadDictionary().then(() => {
+      if (!current) return;
+      const loaded = cachedChoices();
+      setChoices(loaded);
+      setDictionary(loaded ? 'ready' : 'failed');
+    });
     return () => {
       current = false;
     };

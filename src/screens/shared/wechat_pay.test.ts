@@ -22,7 +22,6 @@ vi.mock('../../platform/wechat', () => ({
 
 const { installPaymentOutcomeToasts, paymentOutcomeText, payOrder } = await import('./wechat_pay');
 const { onSessionEnded, onUnreadableAnswer } = await import('../../network/outcome');
-const { onOrdersChanged } = await import('../../cache/order_changes');
 
 const l10n = new MyLocalizations('zh');
 
@@ -64,13 +63,11 @@ describe('payOrder', () => {
     async (_case, data, changes) => {
       const stop = new AbortController();
       const changed = vi.fn();
-      const stopListening = onOrdersChanged(changed);
       fake.getWechatPay.mockImplementation(async () => {
         stop.abort();
         return answer(data);
       });
-      await expect(payOrder('300001', l10n, stop.signal)).resolves.toBe(false);
-      stopListening();
+      await expect(payOrder('300001', l10n, stop.signal, changed)).resolves.toBe(false);
       expect(fake.pay).not.toHaveBeenCalled();
       expect(fake.showToast.mock.calls).toEqual([['已离开页面，未发起支付']]);
       // A refusal says the order's state moved on: the order screens load it again.

@@ -4,7 +4,7 @@
  * response event.
  */
 import { useEffect, useRef } from 'react';
-import { ordersChanged } from '../../cache/order_changes';
+import { serverData } from '../../cache/server_data';
 import { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
 import { payRequest } from '../../network/operations';
@@ -18,8 +18,8 @@ export interface StopSignal {
 
 /**
  * Pays one order: asks the backend for a prepayment and hands its values to the SDK.
- * A refusal shows the backend's `msg` (or `unknownError`) and tells the order screens to load
- * again (the order's state has moved on); a transport failure, an ended session and an
+ * A refusal shows the backend's `msg` (or `unknownError`) and calls `refused` (by default the
+ * order is invalidated: its state has moved on); a transport failure, an ended session and an
  * unreadable answer have been told by the outcome reader. When `stop` has fired by the time the
  * prepayment is answered (the screen closed), WeChat is not opened and the driver is told that
  * nothing was paid. Completes with true once the SDK has taken the request (a payment response
@@ -30,10 +30,11 @@ export async function payOrder(
   parkingOrderId: string | null,
   l10n: MyLocalizations,
   stop?: StopSignal,
+  refused: (() => void) | null = () => void serverData().ordersChanged([{ parkingOrderId }]),
 ): Promise<boolean> {
   const outcome = await payRequest(parkingOrderId);
   if (outcome.kind === 'refused') {
-    ordersChanged();
+    refused?.();
     if (stop?.aborted) {
       showToast(l10n.payNotStarted);
       return false;

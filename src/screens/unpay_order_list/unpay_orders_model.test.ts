@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { anOrder } from '../../../test/fixtures';
 import type { ParkingOrderJson } from '../../data_classes/records';
 import { MyLocalizations } from '../../localizations';
-import { MemberStatus } from '../../member_status';
 import { readAnswer } from '../../network/answers';
 import type { MemberOrderOptions } from '../../network/operations';
 import type { PaymentResponse } from '../../platform/wechat';
 import { tickedSum } from '../shared/order_list_rules';
+import { orderListData } from '../shared/paged_orders';
 import { UnpayOrdersModel, type PlateFilter, type UnpayOrdersDeps } from './unpay_orders_model';
 
 const l10n = new MyLocalizations('zh');
@@ -61,15 +61,18 @@ function fakeDeps(codes: number[] = []) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    getUnpayOrder: vi.fn(async () => {}),
     now: () => 0,
   };
-  return { deps, calls, toasts, paid, listeners };
+  // The screen's own server data over the fake queries, so a test sees what it invalidates.
+  const data = orderListData(deps);
+  vi.spyOn(data, 'ordersChanged');
+  deps.data = () => data;
+  return { deps, data, calls, toasts, paid, listeners };
 }
 
 function open(filter: PlateFilter = {}, codes: number[] = []) {
   const fake = fakeDeps(codes);
-  const model = new UnpayOrdersModel(filter, new MemberStatus(), l10n, fake.deps);
+  const model = new UnpayOrdersModel(filter, l10n, fake.deps);
   model.start();
   return { model, ...fake };
 }
@@ -186,7 +189,7 @@ describe('paying the ticked orders', () => {
     ['the first failed inside WeChat', [-1], ['P0'], []],
     ['the first not handed to WeChat', [], ['P0'], []],
   ])('%s: pays in turn, stops at the first not paid, tells what was paid', async (_n, codes, sent, told) => {
-    const { model, run, paid, toasts, calls, deps } = await tickAndPay(codes);
+    const { model, run, paid, toasts, calls, data } = await tickAndPay(codes);
     expect(model.getSnapshot().paying).toBe(true);
     // A second tap while the run goes on starts nothing.
     await model.payTicked();
@@ -195,8 +198,10 @@ describe('paying the ticked orders', () => {
     await run;
     expect(paid).toEqual(sent);
     expect(toasts).toEqual(told);
-    expect(deps.getUnpayOrder).toHaveBeenCalledTimes(1);
-    // Both lists are loaded again.
+    // The orders tried are invalidated once, at the end of the run: both lists load again.
+    expect(data.ordersChanged).toHaveBeenCalledExactlyOnceWith(
+      expect.arrayContaining(sent.map((id) => expect.objectContaining({ parkingOrderId: id }))),
+    );
     expect(
       calls
         .slice(2)
@@ -302,18 +307,14 @@ describe('a failed load against an empty list', () => {
 describe('orders changed elsewhere', () => {
   function openListening() {
     const fake = fakeDeps();
-    let changed: (() => void) | undefined;
-    fake.deps.onOrdersChanged = (listener) => {
-      changed = listener;
-      return () => (changed = undefined);
-    };
-    const model = new UnpayOrdersModel({}, new MemberStatus(), l10n, fake.deps);
+    const model = new UnpayOrdersModel({}, l10n, fake.deps);
     model.start();
-    return { model, ...fake, change: () => changed?.(), listening: () => changed !== undefined };
+    // A payment or an unbinding on another screen invalidates the orders.
+    return { model, ...fake, change: () => void fake.data.ordersChanged([]) };
   }
 
   it('loads both lists again, and stops listening when the screen closes', async () => {
-    const { model, calls, change, listening } = openListening();
+    const { model, calls, change } = openListening();
     calls.forEach((c) => c.answer.resolve(rows([{ deptId: 'D1' }])));
     await flush();
     change();
@@ -328,6 +329,8 @@ describe('orders changed elsewhere', () => {
     await flush();
     expect(model.getSnapshot()).toMatchObject({ running: [], unpaid: [] });
     model.end();
-    expect(listening()).toBe(false);
+    change();
+    await flush();
+    expect(calls).toHaveLength(4);
   });
 });

@@ -2,17 +2,11 @@
  * The unpaid and running orders of the signed-in member, or of one plate: the two queries,
  * the ticks of the unpaid list and paying the ticked orders in turn.
  */
-import { getUnpayOrder } from '../../cache/business_utils';
+import type { ServerData } from '../../cache/server_data';
 import type { ParkingOrder } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
-import { log } from '../../log';
-import type { MemberStatus } from '../../member_status';
-import {
-  defaultOrderListDeps,
-  OrderQuery,
-  type ListStatus,
-  type OrderListDeps,
-} from '../shared/order_queries';
+import { defaultOrderListDeps, orderListData, PagedOrders, type OrderListDeps } from '../shared/paged_orders';
+import type { ListStatus } from '../shared/watched_query';
 import { nextPage } from '../shared/paging';
 import {
   allTicked,
@@ -27,6 +21,7 @@ import {
 } from '../shared/order_list_rules';
 import { defaultPayRunDeps, payOrdersInTurn, type PayRunDeps } from '../shared/pay_orders';
 import { ScreenModel } from '../shared/screen_model';
+import type { SegmentedLists } from '../shared/segmented_list_frame';
 
 export type UnpayTab = 'parkingorders' | 'unpayorders';
 
@@ -44,6 +39,10 @@ export interface UnpayOrdersState {
   /** Whether each list was read in full, or its last load failed. */
   readonly runningStatus: ListStatus;
   readonly unpaidStatus: ListStatus;
+  /** The unpaid list was read to its last row. */
+  readonly unpaidEnded: boolean;
+  /** A further page of the unpaid list is on its way. */
+  readonly unpaidLoadingMore: boolean;
   readonly ticks: Ticks;
   /** Whether the select-all box shows ticked. */
   readonly allTicked: boolean;
@@ -56,31 +55,28 @@ export interface UnpayOrdersState {
 }
 
 export interface UnpayOrdersDeps extends OrderListDeps, PayRunDeps {
-  getUnpayOrder: (status: MemberStatus) => Promise<void>;
   now: () => number;
 }
 
 export const defaultUnpayOrdersDeps: UnpayOrdersDeps = {
   ...defaultOrderListDeps,
   ...defaultPayRunDeps,
-  getUnpayOrder,
   now: Date.now,
 };
 
-export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
-  private readonly runningQuery: OrderQuery;
-  private readonly unpaidQuery: OrderQuery;
+export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> implements SegmentedLists<UnpayTab> {
+  private readonly data: ServerData;
+  private readonly runningQuery: PagedOrders;
+  private readonly unpaidQuery: PagedOrders;
   private tab: UnpayTab = 'parkingorders';
   private ticks: Ticks = NO_TICKS;
   private paying = false;
   /** The ticked orders' ids while the list reloads after a pay run: their ticks carry over. */
   private keep: { ids: ReadonlySet<string>; referenceId: string | null } | null = null;
   private readonly stop = new AbortController();
-  private stopListening: (() => void) | null = null;
 
   constructor(
     filter: PlateFilter,
-    private readonly memberStatus: MemberStatus,
     l10n: MyLocalizations,
     private readonly deps: UnpayOrdersDeps = defaultUnpayOrdersDeps,
   ) {
@@ -91,6 +87,8 @@ export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
         unpaid: [],
         runningStatus: 'loading',
         unpaidStatus: 'loading',
+        unpaidEnded: false,
+        unpaidLoadingMore: false,
         ticks: NO_TICKS,
         allTicked: allTicked([], NO_TICKS),
         groupSize: 0,
@@ -106,12 +104,17 @@ export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
       carSizeId: filter.carSizeId ?? null,
     };
     const changed = () => this.changed();
-    this.runningQuery = new OrderQuery({ request: () => plate, deps, texts, changed });
-    this.unpaidQuery = new OrderQuery({
-      request: (page) => ({ ...plate, status: '1', payStatus: '2', currPage: page }),
-      deps,
-      texts,
-      changed,
+    const data = orderListData(deps);
+    this.data = data;
+    const common = { client: data.client, showToast: deps.showToast, texts, changed };
+    // The running orders have one page, asked for on opening even when home has them.
+    this.runningQuery = new PagedOrders({
+      ...common,
+      page: () => ({ ...data.running(plate), staleTime: 0 }),
+    });
+    this.unpaidQuery = new PagedOrders({
+      ...common,
+      page: (page) => data.unpaidPage(plate, page),
       // Page 1 brings fresh records: the ticks go with the old ones, except after a pay run,
       // where the orders still payable keep theirs.
       replaced: () => {
@@ -124,25 +127,13 @@ export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
 
   /** Opening: both queries at once. */
   protected begin(): void {
-    // A payment or an unbinding elsewhere: both lists as the backend has them now. A pay run
-    // of this screen loads them itself once it ends.
-    this.stopListening =
-      this.deps.onOrdersChanged?.(() => {
-        if (!this.paying) this.reloadBoth();
-      }) ?? null;
-    void this.loadRunning();
-    void this.loadUnpaid(1);
-  }
-
-  private reloadBoth(): void {
-    void this.runningQuery.reload();
-    void this.unpaidQuery.reload();
+    // A payment or an unbinding elsewhere invalidates both lists, which then load again.
+    this.runningQuery.start();
+    this.unpaidQuery.start();
   }
 
   /** The screen closed: answers and a payment run under way change nothing any more. */
   end(): void {
-    this.stopListening?.();
-    this.stopListening = null;
     this.runningQuery.end();
     this.unpaidQuery.end();
     this.stop.abort();
@@ -158,12 +149,23 @@ export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
 
   /** The end of the unpaid list was reached. */
   loadMoreUnpaid(): Promise<void> {
-    return this.unpaidQuery.load(nextPage(this.unpaidQuery.orders.length));
+    const loading = this.unpaidQuery.load(nextPage(this.unpaidQuery.orders.length));
+    this.changed();
+    return loading;
   }
 
   /** Pull to refresh on the current tab; completes when its query has. */
   refresh(): Promise<void> {
     return this.tab === 'parkingorders' ? this.loadRunning() : this.loadUnpaid(1);
+  }
+
+  /** The end of the list shown: the unpaid list's next page (the running orders have one). */
+  reachEnd(): void {
+    if (this.tab === 'unpayorders') void this.loadMoreUnpaid();
+  }
+
+  choose(tab: UnpayTab): void {
+    this.setTab(tab);
   }
 
   setTab(tab: UnpayTab): void {
@@ -191,8 +193,8 @@ export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
 
   /**
    * "立即支付": pays the ticked orders one after another, then tells how many were paid and
-   * reloads both lists and the home screen's unpaid total. A second tap while a run is under
-   * way does nothing.
+   * invalidates the orders once: both lists and the unpaid total load again. A second tap while
+   * a run is under way does nothing.
    */
   async payTicked(): Promise<void> {
     if (this.paying) return;
@@ -207,18 +209,20 @@ export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
     this.changed();
     try {
       const result = await payOrdersInTurn(orders, this.l10n, this.deps, this.stop.signal);
-      if (this.stop.signal.aborted) return;
+      // Paid or refused, the orders tried have moved on the backend, closed screen or not.
+      const tried = orders.slice(0, result.tried);
+      if (this.stop.signal.aborted) {
+        if (tried.length > 0) this.data.ordersChanged(tried);
+        return;
+      }
       if (result.paid > 0) this.deps.showToast(this.l10n.paidOrdersX(result.paid, result.fen));
-      this.deps
-        .getUnpayOrder(this.memberStatus)
-        .catch((error: unknown) => log('getUnpayOrder failed', String(error)));
       this.keep = {
         ids: new Set(
           orders.flatMap((order) => (order.parkingOrderId === null ? [] : [order.parkingOrderId])),
         ),
         referenceId: this.ticks.reference?.parkingOrderId ?? null,
       };
-      await Promise.all([this.unpaidQuery.reload(), this.runningQuery.reload()]);
+      await this.data.ordersChanged(tried);
     } finally {
       this.keep = null;
       this.paying = false;
@@ -234,6 +238,8 @@ export class UnpayOrdersModel extends ScreenModel<UnpayOrdersState> {
       unpaid,
       runningStatus: this.runningQuery.status,
       unpaidStatus: this.unpaidQuery.status,
+      unpaidEnded: this.unpaidQuery.ended,
+      unpaidLoadingMore: this.unpaidQuery.loadingMore,
       ticks: this.ticks,
       allTicked: allTicked(unpaid, this.ticks),
       groupSize: referenceGroup(unpaid, this.ticks).length,

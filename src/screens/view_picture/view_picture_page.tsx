@@ -7,6 +7,8 @@ import { isNativePlatform } from '../../platform/device';
 import { useScreen, type ScreenComponent } from '../../platform/navigation';
 import { ZoomablePhoto } from './zoomable_photo';
 import './view_picture_page.css';
+import '../../platform/ionic_elements/button';
+import '../../platform/ionic_elements/icon';
 
 /**
  * An order's photos full screen, one page per file id, swiped sideways; pinch or double tap

@@ -16,11 +16,11 @@ vi.mock('@capacitor/core', async (importOriginal) => {
     CapacitorHttp: { request: fake.request },
   };
 });
-vi.mock('../toast', () => ({ showToastOnce: fake.showToast }));
+vi.mock('../platform/toast', () => ({ showToastOnce: fake.showToast }));
 
-const { httpClient, initHttpClient } = await import('../../network/http_requests');
-const { HttpError } = await import('../../network/http_client');
-const { config } = await import('../../config');
+const { httpClient, initHttpClient } = await import('./http_requests');
+const { HttpError } = await import('./http_client');
+const { config } = await import('../config');
 
 function answer(data: unknown, status = 200, contentType = 'application/json;charset=UTF-8'): HttpResponse {
   return { data, status, headers: { 'Content-Type': contentType }, url: '' };

@@ -1,8 +1,8 @@
-import { describeTakenPort } from '../scripts/process_group.mjs';
-import { buildServer } from './app';
-import { freshenDemoWorld } from './demo_clock';
-import { DEMO } from './seed';
-import { readSettings, sandboxEnabled } from './settings';
+import { buildServer } from '../server/app';
+import { freshenDemoWorld } from '../server/demo_clock';
+import { DEMO } from '../server/seed';
+import { readSettings, sandboxEnabled } from '../server/settings';
+import { describeTakenPort } from './process_group.mjs';
 
 const settings = readSettings();
 const app = buildServer({ dbPath: settings.dbPath, log: (line) => console.log(line) });

@@ -3,7 +3,8 @@
  * and no mixed content and takes connect and read time-outs of its own. Loaded only in a shell.
  */
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
-import { decodeBody, type HttpAnswer, type HttpRequest } from '../../network/http_client';
+import { decodeBody } from './http_body';
+import type { HttpAnswer, HttpRequest } from './http_client';
 
 export interface NativeTimeouts {
   connectTimeout: number;

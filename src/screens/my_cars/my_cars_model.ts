@@ -1,0 +1,86 @@
+/**
+ * The bound cars' screen: the cars as the server data has them (as home loaded them at sign-in; a
+ * list that failed there says so and loads again on a tap) and the unbinding with its overlay.
+ */
+import { AuthorityState } from '../../cache/auth_state';
+import { serverData, type ServerData } from '../../cache/server_data';
+import type { Car } from '../../data_classes/records';
+import type { MyLocalizations } from '../../localizations';
+import { unbindCar } from '../../network/operations';
+import type { Outcome } from '../../network/outcome';
+import { showBusy, type CloseBusy } from '../../platform/busy_overlay';
+import { showToast } from '../../platform/toast';
+import { KnownCarsModel } from '../shared/known_cars';
+import type { ListStatus } from '../shared/watched_query';
+
+export interface MyCarsState {
+  readonly cars: readonly Car[];
+  readonly status: ListStatus;
+}
+
+export interface MyCarsDeps {
+  data: () => ServerData;
+  unbindCar: (memberCarId: string | null) => Promise<Outcome<unknown>>;
+  showBusy: () => CloseBusy;
+  showToast: (text: string) => void;
+  /** The session's copy of the cars, which home's bind card and the binding screen draw. */
+  session: () => AuthorityState;
+}
+
+export const defaultMyCarsDeps: MyCarsDeps = {
+  data: serverData,
+  unbindCar,
+  showBusy: () => showBusy('cars-page__busy'),
+  showToast,
+  session: () => AuthorityState.getInstant(),
+};
+
+/** Removes `car` (the same element) from the session's bound cars. */
+export function removeCar(cars: Car[], car: Car): void {
+  const index = cars.indexOf(car);
+  if (index >= 0) cars.splice(index, 1);
+}
+
+export class MyCarsModel extends KnownCarsModel<MyCarsState> {
+  /** The overlay of an unbinding under way, taken away with the screen too. */
+  private closeBusy: CloseBusy | null = null;
+
+  constructor(
+    l10n: MyLocalizations,
+    private readonly deps: MyCarsDeps = defaultMyCarsDeps,
+  ) {
+    super({ cars: [], status: 'loading' }, l10n, deps.data());
+  }
+
+  protected snapshot(cars: readonly Car[]): MyCarsState {
+    return { cars, status: this.cars.status };
+  }
+
+  end(): void {
+    super.end();
+    void this.closeBusy?.();
+  }
+
+  /** The failure line: the cars are asked for again. */
+  retry(): void {
+    void this.cars.refetch();
+  }
+
+  /** Unbinds `car`; it leaves the list whether or not the screen is still open. */
+  async unbind(car: Car): Promise<void> {
+    const close = this.deps.showBusy();
+    this.closeBusy = close;
+    const outcome = await this.deps.unbindCar(car.memberCarId);
+    void close();
+    if (outcome.kind === 'ok') {
+      const session = this.deps.session();
+      removeCar(session.cars, car);
+      session.carsChanged();
+      // What depends on the cars (the cars, the order lists, the unpaid total) loads again.
+      void this.deps.data().unbound(car);
+      if (!this.closed && outcome.msg) this.deps.showToast(outcome.msg);
+    } else if (outcome.kind === 'refused' && !this.closed) {
+      this.deps.showToast(outcome.msg || this.l10n.unknownError);
+    }
+  }
+}
