@@ -1,4 +1,11 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+// The part of the Capacitor CLI's configuration that the app sets. The CLI is installed apart
+// (tools/cap/), so its own type is not at hand here.
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 const config: CapacitorConfig = {
   appId: 'com.firwood.shanmu',

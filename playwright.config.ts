@@ -49,7 +49,8 @@ export default defineConfig({
   globalTeardown: './e2e/fault_matrix_report.ts',
   expect: { timeout: 7_000 },
   outputDir: e2eResultsDir(APP_PORT),
-  reporter: [['list'], ['json', { outputFile: e2eReportFile(APP_PORT) }]],
+  // The progress file tells what ran when a run is stopped before the JSON report is written.
+  reporter: [['list'], ['json', { outputFile: e2eReportFile(APP_PORT) }], ['./scripts/e2e_progress.mjs']],
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',

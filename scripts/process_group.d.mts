@@ -2,7 +2,8 @@ import type { ChildProcess } from 'node:child_process';
 
 export declare const GRACE_MS: number;
 export declare function whenParentGoes(onEnd: () => void): void;
-export declare function whenReparented(onEnd: () => void, everyMs?: number): void;
+export declare function launchChain(): { pid: number; start: string }[];
+export declare function whenLauncherGoes(onEnd: () => void, everyMs?: number): void;
 export interface GroupMember {
   label: string;
   child: ChildProcess;
@@ -14,6 +15,7 @@ export declare class ProcessGroups {
   name: string;
   members: GroupMember[];
   stopping: Promise<void> | null;
+  stoppedBy: string | null;
   start(
     label: string,
     command: string,

@@ -32,14 +32,60 @@ function killGroup(pgid, signal) {
   }
 }
 
+/** Parent pid, start time and state of a process, from /proc; null where it cannot be read. */
+function procStat(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // pid (comm) state ppid …: comm may hold spaces, so read after its last ")".
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { state: fields[0], ppid: Number(fields[1]), start: fields[19] };
+  } catch {
+    return null;
+  }
+}
+
+function isNpm(pid) {
+  try {
+    const argv = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    // npm names itself after its command ("npm start"); before that it is node on npm-cli.js.
+    return argv.some((arg, i) => (i < 2 && /(^|\/)np[mx](-cli\.js)?$/.test(arg)) || /^np[mx] /.test(arg));
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Calls `onEnd` once this process's parent has ended and it was handed to another one: `npm start`
- * ends on a SIGTERM without passing it on, which would leave this launcher running.
+ * The processes that ran this one, nearest first: its parent and, when npm ran it, every process up
+ * to that npm (`npm start` runs `sh -c …`, which stays while npm may be killed outright). Each with
+ * its start time, so that a pid taken again by another process is not mistaken for it.
  */
-export function whenReparented(onEnd, everyMs = 500) {
+export function launchChain() {
+  const chain = [];
+  let pid = process.ppid;
+  while (pid > 1 && chain.length < 8) {
+    const stat = procStat(pid);
+    if (!stat) break;
+    chain.push({ pid, start: stat.start });
+    if (!process.env.npm_lifecycle_event || isNpm(pid)) return chain;
+    pid = stat.ppid;
+  }
+  return chain.slice(0, 1);
+}
+
+/**
+ * Calls `onEnd` once the parent has ended, or the npm that ran this process through a shell (see
+ * `launchChain`): a launcher must not go on serving when whatever started it has gone, be it
+ * killed outright or ended on a SIGTERM that it did not pass on.
+ */
+export function whenLauncherGoes(onEnd, everyMs = 500) {
   const parent = process.ppid;
+  const chain = launchChain();
+  const gone = ({ pid, start }) => {
+    const stat = procStat(pid);
+    return !stat || stat.start !== start || stat.state === 'Z';
+  };
   const timer = setInterval(() => {
-    if (process.ppid === parent) return;
+    if (process.ppid === parent && !chain.some(gone)) return;
     clearInterval(timer);
     onEnd();
   }, everyMs);
@@ -74,6 +120,8 @@ export class ProcessGroups {
     /** @type {{ label: string, child: import('node:child_process').ChildProcess, exited: Promise<{ code: number | null, signal: string | null }>, done: boolean }[]} */
     this.members = [];
     this.stopping = null;
+    /** The signal that stopped the launcher (stopOnSignals), set the moment it came. */
+    this.stoppedBy = null;
     // Last resort, should the launcher end without stopping them (an uncaught error).
     process.on('exit', () => {
       for (const member of this.members) if (!member.done) killGroup(member.child.pid, 'SIGKILL');
@@ -138,6 +186,9 @@ export class ProcessGroups {
     const numbers = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 };
     for (const [signal, number] of Object.entries(numbers)) {
       process.on(signal, () => {
+        // A second Ctrl-C while the groups end changes nothing: the first one's stop goes on.
+        if (this.stoppedBy) return;
+        this.stoppedBy = signal;
         void this.stop().then(() => {
           then(signal);
           process.exit(128 + number);

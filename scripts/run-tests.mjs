@@ -2,9 +2,12 @@
 // Typecheck, lint, format and layers count as one check each; the others count their tests. A suite that
 // could not run says why on its summary line. Names on the command line run only those suites
 // (`node scripts/run-tests.mjs unit browser`); only a full run writes test-results/summary.txt.
-// Every suite runs in a process group of its own, which ends with this script however it ends.
+// Every suite runs in a process group of its own, which ends with this script however it ends. A run
+// stopped by a signal still ends with what ran: the suites done, the journeys that ended so far and
+// the count line.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { e2eAppPort, e2eReportFile, e2eWorkerPorts } from './e2e_paths.mjs';
+import { e2eProgressFile, readProgress } from './e2e_progress.mjs';
 import { ProcessGroups, takenPorts, tool } from './process_group.mjs';
 
 const SUITES = ['typecheck', 'lint', 'format', 'layers', 'unit', 'browser'];
@@ -20,11 +23,30 @@ mkdirSync('test-results', { recursive: true });
 let passed = 0;
 let failed = 0;
 const lines = [];
+/** The suites started so far, and the one that runs now. */
+const started = [];
+let current = null;
 
 const groups = new ProcessGroups('npm test');
 groups.stopOnSignals((signal) => {
-  lines.push(`stopped by ${signal}: the suites after this point did not run`);
+  if (current === 'browser') {
+    const { passed: good, failed: bad, skipped } = readProgress(e2eProgressFile(e2eAppPort()));
+    passed += good;
+    failed += bad;
+    lines.push(`browser: ${good} passed, ${bad} failed${skipped ? `, ${skipped} skipped` : ''} so far`);
+    lines.push(`stopped by ${signal} after ${good + bad} journey${good + bad === 1 ? '' : 's'}`);
+  } else {
+    const when = current
+      ? `while ${current} ran`
+      : started.length
+        ? 'between suites'
+        : 'before the first suite';
+    lines.push(`stopped by ${signal} ${when}`);
+  }
+  const notRun = chosen.filter((name) => !started.includes(name));
+  if (notRun.length > 0) lines.push(`did not run: ${notRun.join(', ')}`);
   console.log(`\n${lines.join('\n')}`);
+  console.log(`${passed} passed, ${failed} failed`);
 });
 
 async function run(name, command, args) {
@@ -34,6 +56,7 @@ async function run(name, command, args) {
 
 async function check(name, command, args) {
   const ok = await run(name, command, args);
+  if (groups.stoppedBy) return;
   if (ok) passed++;
   else failed++;
   lines.push(`${name}: ${ok ? 'passed' : 'FAILED'}`);
@@ -55,6 +78,7 @@ async function unit() {
     '--reporter=json',
     '--outputFile.json=test-results/unit.json',
   ]);
+  if (groups.stoppedBy) return;
   const result = readJson('test-results/unit.json');
   if (result) {
     passed += result.numPassedTests;
@@ -66,11 +90,16 @@ async function unit() {
   }
 }
 
-async function browser() {
+/** Why the browser suite cannot start now: the ports of its servers that are taken. */
+function browserPortsTaken() {
   // The suite starts a sandbox and an app server for each worker: a port that is taken would fail
   // it at once.
+  return takenPorts(e2eWorkerPorts().flatMap(({ sandbox, app }) => [sandbox, app]));
+}
+
+async function browser() {
   const appPort = e2eAppPort();
-  const taken = await takenPorts(e2eWorkerPorts().flatMap(({ sandbox, app }) => [sandbox, app]));
+  const taken = await browserPortsTaken();
   if (taken.length > 0) {
     failed++;
     const line = `browser: did not start: ${taken.join('; ')}`;
@@ -81,7 +110,9 @@ async function browser() {
   // Playwright writes its report beside the artefacts of the app port it runs on.
   const report = e2eReportFile(appPort);
   rmSync(report, { force: true });
+  rmSync(e2eProgressFile(appPort), { force: true });
   const ok = await run('browser', 'playwright', ['test']);
+  if (groups.stoppedBy) return;
   const result = existsSync(report) ? readJson(report) : null;
   if (result?.stats) {
     const good = result.stats.expected + (result.stats.flaky ?? 0);
@@ -115,10 +146,30 @@ const steps = {
   unit,
   browser,
 };
-for (const name of chosen) await steps[name]();
+// A port held by another program is told at once, not after the suites before the browser suite;
+// it is checked again when the suite's turn comes.
+if (chosen.includes('browser') && chosen[0] !== 'browser') {
+  const taken = await browserPortsTaken();
+  if (taken.length > 0) {
+    console.log(
+      `\n=== browser: ${taken.join('; ')}: the browser suite will not start unless freed by its turn`,
+    );
+  }
+}
 
-console.log(`\n${lines.join('\n')}`);
-const summary = `${passed} passed, ${failed} failed`;
-if (chosen.length === SUITES.length) writeFileSync('test-results/summary.txt', `${summary}\n`);
-console.log(summary);
-process.exit(failed === 0 ? 0 : 1);
+for (const name of chosen) {
+  if (groups.stoppedBy) break;
+  started.push(name);
+  current = name;
+  await steps[name]();
+  current = null;
+}
+
+// A run stopped by a signal gives its summary when its suites have ended (stopOnSignals above).
+if (!groups.stoppedBy) {
+  console.log(`\n${lines.join('\n')}`);
+  const summary = `${passed} passed, ${failed} failed`;
+  if (chosen.length === SUITES.length) writeFileSync('test-results/summary.txt', `${summary}\n`);
+  console.log(summary);
+  process.exit(failed === 0 ? 0 : 1);
+}

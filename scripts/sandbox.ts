@@ -27,10 +27,11 @@ function span(ms: number): string {
 // The demo world's times count from its seeding; moved up to now, its running order reads as then.
 const moved = freshenDemoWorld(app.sandbox.store, app.sandbox.clock.now());
 if (moved) {
-  const part = moved.capped ? ` (changes made since keep it from moving all the way)` : '';
-  console.log(
-    `demo world seeded ${span(moved.ageMs)} ago: its times moved ${span(moved.movedMs)} forward, so its orders read as on the day it was seeded${part}`,
-  );
+  // One number where it moved as far as it aged; both where what was done in it since held it back.
+  const why = moved.capped
+    ? `, not the ${span(moved.ageMs)} since it was seeded: what was done in it since may not move into the future`
+    : ', so it reads as if seeded just now';
+  console.log(`demo world: its times moved ${span(moved.movedMs)} forward${why}`);
   console.log(
     `  a fresh demo world: curl -X POST -H 'X-Sandbox: 1' http://localhost:${settings.port}/__sandbox/reset, or delete ${settings.dbPath}`,
   );

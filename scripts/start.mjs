@@ -7,7 +7,7 @@ import {
   portTaken,
   takenPorts,
   tool,
-  whenReparented,
+  whenLauncherGoes,
 } from './process_group.mjs';
 
 const SANDBOX_PORT = process.env.PORT ?? '8086';
@@ -42,8 +42,8 @@ if (taken.length > 0) {
 
 const groups = new ProcessGroups('npm start');
 groups.stopOnSignals();
-whenReparented(() => {
-  console.log('npm start: its parent has gone; stopping the servers');
+whenLauncherGoes(() => {
+  console.log('npm start: what started it has gone; stopping the servers');
   void groups.stop().then(() => process.exit(1));
 });
 const servers = [

@@ -109,9 +109,14 @@ async function listening(port: number): Promise<boolean> {
   return (await Promise.all(tries)).some(Boolean);
 }
 
-function launch(args: string[], env: Record<string, string>, stdin: 'pipe' | 'ignore' = 'ignore') {
+function launch(
+  args: string[],
+  env: Record<string, string>,
+  stdin: 'pipe' | 'ignore' = 'ignore',
+  cwd = root,
+) {
   const child = spawn(process.execPath, args, {
-    cwd: root,
+    cwd,
     env: { ...process.env, ...env },
     stdio: [stdin, 'pipe', 'pipe'],
   });
@@ -170,6 +175,14 @@ const cases: {
     // npm ends on a SIGTERM without passing it on; the launcher it leaves behind stops itself.
     name: 'npm start through npm',
     stop: 'SIGTERM',
+    ports: 2,
+    args: () => [npmCli, 'start'],
+    env: ([sandbox, app]: number[]) => ({ PORT: String(sandbox), APP_PORT: String(app) }),
+  },
+  {
+    // An IDE's force-stop: npm dies at once and the shell it ran the launcher in stays.
+    name: 'npm start through npm',
+    stop: 'SIGKILL',
     ports: 2,
     args: () => [npmCli, 'start'],
     env: ([sandbox, app]: number[]) => ({ PORT: String(sandbox), APP_PORT: String(app) }),
@@ -335,5 +348,103 @@ describe('the test runner stopped from outside', () => {
     expect(await run.exited).toBe(143);
     expect(run.output()).toContain('stopped by SIGTERM');
     await until('its processes to end', () => leftOver(them).length === 0, 8000);
+  });
+});
+
+/**
+ * A folder where the runner finds stand-ins for tsc and Playwright: tsc passes, and the browser
+ * suite reports its journeys through the real progress reporter, then waits to be stopped.
+ */
+function stubSuites(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'run-tests-'));
+  folders.push(dir);
+  const tool = (pkg: string, bin: string, code: string) => {
+    mkdirSync(join(dir, 'node_modules', pkg), { recursive: true });
+    writeFileSync(
+      join(dir, 'node_modules', pkg, 'package.json'),
+      JSON.stringify({ bin: { [bin]: 'cli.mjs' } }),
+    );
+    writeFileSync(join(dir, 'node_modules', pkg, 'cli.mjs'), code);
+  };
+  tool('typescript', 'tsc', 'console.log("stub tsc");');
+  const journeys = [
+    ['a', 'passed', 'passed', 0],
+    ['b', 'failed', 'passed', 0],
+    ['c', 'passed', 'passed', 0],
+    ['d', 'timedOut', 'passed', 0],
+    ['e', 'skipped', 'skipped', 0],
+    // failed, then passed on its retry: flaky, counted as passed
+    ['f', 'failed', 'passed', 0],
+    ['f', 'passed', 'passed', 1],
+    // cut off by the stop: it ran to no end
+    ['g', 'interrupted', 'passed', 0],
+  ];
+  tool(
+    '@playwright/test',
+    'playwright',
+    `import Reporter from ${JSON.stringify(join(root, 'scripts/e2e_progress.mjs'))};
+const reporter = new Reporter();
+reporter.onBegin();
+for (const [id, status, expectedStatus, retry] of ${JSON.stringify(journeys)}) {
+  reporter.onTestEnd({ id, expectedStatus, titlePath: () => ['', 'stub.spec.ts', id] }, { status, retry });
+}
+console.log('stub journeys ended');
+setInterval(() => {}, 1000);
+`,
+  );
+  return dir;
+}
+
+describe('the test runner with stand-in suites', () => {
+  const runner = join(root, 'scripts/run-tests.mjs');
+
+  it(
+    'stopped during the browser suite, says what ran and ends with the count',
+    { timeout: 40_000 },
+    async () => {
+      const [sandboxPort, appPort] = await freePorts(2);
+      const ports = {
+        E2E_APP_PORT: String(appPort),
+        E2E_SANDBOX_PORT: String(sandboxPort),
+        E2E_WORKERS: '1',
+      };
+      const run = launch([runner, 'typecheck', 'browser'], ports, 'ignore', stubSuites());
+      await until(
+        () => `the stand-in journeys; output:\n${run.output()}`,
+        () => run.output().includes('stub journeys ended'),
+      );
+      const them = family(run.child.pid!);
+      run.child.kill('SIGINT');
+      expect(await run.exited).toBe(130);
+      expect(run.output().trim().split('\n').slice(-4)).toEqual([
+        'typecheck: passed',
+        'browser: 3 passed, 2 failed, 1 skipped so far',
+        'stopped by SIGINT after 5 journeys',
+        '4 passed, 2 failed',
+      ]);
+      expect(run.output()).not.toContain('without its report');
+      await until('its processes to end', () => leftOver(them).length === 0, 8000);
+    },
+  );
+
+  it('tells of a taken browser port before the first suite', { timeout: 20_000 }, async () => {
+    const [sandboxPort, appPort] = await freePorts(2);
+    await occupy(appPort);
+    const run = launch(
+      [runner, 'typecheck', 'browser'],
+      { E2E_APP_PORT: String(appPort), E2E_SANDBOX_PORT: String(sandboxPort), E2E_WORKERS: '1' },
+      'ignore',
+      stubSuites(),
+    );
+    expect(await run.exited).toBe(1);
+    const output = run.output();
+    const told = output.indexOf(`=== browser: port ${appPort} in use by pid ${process.pid} (`);
+    expect(told).toBeGreaterThan(-1);
+    expect(told).toBeLessThan(output.indexOf('=== typecheck'));
+    expect(output.trim().split('\n').slice(-3)).toEqual([
+      'typecheck: passed',
+      expect.stringMatching(new RegExp(`^browser: did not start: port ${appPort} in use by pid \\d+ \\(`)),
+      '1 passed, 1 failed',
+    ]);
   });
 });

@@ -233,26 +233,46 @@ describe('the package', () => {
     expect(satisfies(version, range)).toBe(expected);
   });
 
-  it("names, in the README, every installed package that the README's Node version does not meet", () => {
+  type Lock = { packages: Record<string, { version?: string; engines?: { node?: string } }> };
+  const readLock = (path: string) => JSON.parse(readFileSync(join(root, path), 'utf8')) as Lock;
+
+  it('installs no package that asks for a newer Node than the one the README states', () => {
     const readme = readFileSync(join(root, 'README.md'), 'utf8');
     const stated = /Node (\d+\.\d+)\+/.exec(readme)?.[1];
     expect(stated, 'the README states a Node version as "Node N.N+"').toBeDefined();
     expect(pkg.engines.node).toBe(`>=${stated}`);
-    const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')) as {
-      packages: Record<string, { engines?: { node?: string }; dev?: boolean }>;
-    };
-    const unmet = Object.entries(lock.packages)
+    // npm warns (EBADENGINE) of each of these on every install.
+    const unmet = Object.entries(readLock('package-lock.json').packages)
       .filter(
         ([path, entry]) =>
           path !== '' && entry.engines?.node && !satisfies(`${stated}.0`, entry.engines.node),
       )
-      .map(([path]) => path.replace(/^.*node_modules\//, ''));
-    // By its name, or with the rest of its scope (`@babel/*`).
-    const named = (name: string) =>
-      readme.includes(`\`${name}\``) ||
-      (name.startsWith('@') && readme.includes(`\`${name.split('/')[0]}/*\``));
-    const unnamed = [...new Set(unmet)].filter((name) => !named(name));
-    expect(unnamed).toEqual([]);
+      .map(([path, entry]) => `${path} (node ${entry.engines!.node})`);
+    expect(unmet).toEqual([]);
+  });
+
+  it('holds the Capacitor core, its platforms and its command line at one version', () => {
+    // The command line warns on every sync of a platform whose version differs from the core's.
+    const installed = readLock('package-lock.json').packages;
+    const versions = {
+      core: installed['node_modules/@capacitor/core']?.version,
+      android: installed['node_modules/@capacitor/android']?.version,
+      ios: installed['node_modules/@capacitor/ios']?.version,
+      cli: readLock('tools/cap/package-lock.json').packages['node_modules/@capacitor/cli']?.version,
+    };
+    const core = versions.core;
+    expect(core).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(versions).toEqual({ core, android: core, ios: core, cli: core });
+    // Pinned, so that an install without the lock file does not move one of them alone.
+    const declared = (file: string) =>
+      JSON.parse(readFileSync(join(root, file), 'utf8')) as Record<string, Record<string, string>>;
+    const app = declared('package.json');
+    expect({
+      core: app.dependencies['@capacitor/core'],
+      android: app.devDependencies['@capacitor/android'],
+      ios: app.devDependencies['@capacitor/ios'],
+      cli: declared('tools/cap/package.json').dependencies['@capacitor/cli'],
+    }).toEqual({ core, android: core, ios: core, cli: core });
   });
 
   it('names in the README every port and worker setting of the start script and the browser suite, and how phone shells are made', () => {
