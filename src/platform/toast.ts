@@ -2,7 +2,7 @@
  * The app's one toast style: short, centred, white text on red (0xFFF44336, darkened to read at
  * 4.5:1: `colors.error`), size 16.
  * Plain DOM, so it can be called from outside React (the HTTP interceptor needs it).
- * The stack stands clear of the button just tapped and of an open sheet's title.
+ * One shows at a time; it stands clear of the button just tapped and of an open sheet's title.
  */
 import { colors } from '../colors';
 import { toastStackTop, type Rect } from './toast_placement';
@@ -68,6 +68,8 @@ function placeStack(stack: HTMLElement): void {
 }
 
 let container: HTMLElement | null = null;
+/** The time-out that takes each shown toast away. */
+const timers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
 
 function ensureContainer(): HTMLElement {
   if (container && container.isConnected) return container;
@@ -109,12 +111,20 @@ export function showToast(text: string): void {
     wordBreak: 'break-word',
   });
   const stack = ensureContainer();
+  // One toast at a time: a new one takes the place of the one shown.
+  for (const shown of [...stack.children]) {
+    clearTimeout(timers.get(shown));
+    shown.remove();
+  }
   stack.appendChild(toast);
   placeStack(stack);
-  setTimeout(() => {
-    toast.remove();
-    placeStack(stack);
-  }, TOAST_DURATION_MS);
+  timers.set(
+    toast,
+    setTimeout(() => {
+      toast.remove();
+      placeStack(stack);
+    }, TOAST_DURATION_MS),
+  );
 }
 
 /**

@@ -9,23 +9,44 @@ export function secondsLeft(sentAt: number | null, now: number, interval: number
   return Math.max(0, Math.ceil((sentAt + interval - now) / 1000));
 }
 
-/** The code request's countdown: started when a code was sent, ticking once a second. */
-export function useCodeCountdown(): { left: number; start(): void } {
-  const [sentAt, setSentAt] = useState<number | null>(null);
-  const [now, setNow] = useState(() => Date.now());
-  const left = secondsLeft(sentAt, now);
+/**
+ * When a code was last sent to each number, for as long as the app runs: a login screen opened
+ * again waits out the same minute as the backend does.
+ */
+const sentAtByNumber = new Map<string, number>();
 
+/** A code was sent to `phone` at `at`. */
+export function codeSentTo(phone: string, at: number): void {
+  sentAtByNumber.set(phone, at);
+}
+
+/** Signed in with `phone`: its code is used, and nothing is held for it any more. */
+export function forgetCodeOf(phone: string): void {
+  sentAtByNumber.delete(phone);
+}
+
+export function codeSentAt(phone: string): number | null {
+  return sentAtByNumber.get(phone) ?? null;
+}
+
+/** The code request's countdown for the number typed: started when a code was sent, ticking once a second. */
+export function useCodeCountdown(phone: string): { left: number; start(phone: string): void } {
+  const [now, setNow] = useState(() => Date.now());
+  const [, setSent] = useState(0);
+  const left = secondsLeft(codeSentAt(phone), now);
+
+  // Ticks while the screen is open: the number typed may be one that waits.
   useEffect(() => {
-    if (left === 0) return;
     const tick = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(tick);
-  }, [left]);
+  }, []);
 
   return {
     left,
-    start: () => {
+    start: (to) => {
       const at = Date.now();
-      setSentAt(at);
+      codeSentTo(to, at);
+      setSent((n) => n + 1);
       setNow(at);
     },
   };
