@@ -14,6 +14,8 @@ import { showBusy, type CloseBusy } from '../../platform/busy_overlay';
 import { type ScreenComponent } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { BackTitleBar } from '../shared/back_title_bar';
+import { entryOf } from '../shared/plate_kinds';
+import { CAR_SIZE_CODE, dictionaryEntries, PLATE_COLOUR_CODE } from '../shared/use_plate_form';
 import '../shared/list_placeholder.css';
 import './my_cars_page.css';
 
@@ -25,6 +27,17 @@ defineLoading();
 export function removeCar(cars: Car[], car: Car): void {
   const index = cars.indexOf(car);
   if (index >= 0) cars.splice(index, 1);
+}
+
+/**
+ * The car's plate colour and size by their dictionary names ("蓝色 · 小型车"), or the colour
+ * alone; empty when the dictionary does not know its colour.
+ */
+function kindOf(car: Car, l10n: MyLocalizations): string {
+  const colour = entryOf(dictionaryEntries(PLATE_COLOUR_CODE), car.carLicenseColor)?.itemName;
+  if (!colour) return '';
+  const size = entryOf(dictionaryEntries(CAR_SIZE_CODE), car.carSizeId)?.itemName;
+  return size ? l10n.plateKindX(colour, size) : colour;
 }
 
 /**
@@ -40,6 +53,9 @@ function BoundCarsScreen({ title }: { title: string }) {
 
   // Whether the screen is still open when an unbinding is answered.
   const open = useRef(true);
+  // An unbinding under way: no other is started (a ref as well, for taps in the same frame).
+  const unbinding = useRef(false);
+  const [busy, setBusy] = useState(false);
 
   useEffect(() => {
     open.current = true;
@@ -55,9 +71,15 @@ function BoundCarsScreen({ title }: { title: string }) {
   };
 
   const unbind = async (car: Car) => {
+    if (unbinding.current) return;
+    unbinding.current = true;
+    setBusy(true);
     const close = showBusy('cars-page__busy');
     closeBusy.current = close;
-    const outcome = await unbindCar(car.memberCarId);
+    const outcome = await unbindCar(car.memberCarId).finally(() => {
+      unbinding.current = false;
+      if (open.current) setBusy(false);
+    });
     void close();
     if (outcome.kind === 'ok') {
       // The car is gone whether or not the screen is still open: the session's list follows,
@@ -92,12 +114,18 @@ function BoundCarsScreen({ title }: { title: string }) {
             key={`${car.memberCarId ?? ''}-${index}`}
             data-car={car.carLicenseNum ?? ''}
           >
-            <span className="cars-page__plate">{car.carLicenseNum}</span>
+            <span className="cars-page__car">
+              <span className="cars-page__plate">{car.carLicenseNum}</span>
+              {kindOf(car, l10n) && <span className="cars-page__kind">{kindOf(car, l10n)}</span>}
+            </span>
             <IonButton
               fill="clear"
               className="cars-page__more"
               aria-label={`${l10n.more} ${car.carLicenseNum ?? ''}`}
-              onClick={() => setChosen(car)}
+              disabled={busy}
+              onClick={() => {
+                if (!unbinding.current) setChosen(car);
+              }}
             >
               <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
