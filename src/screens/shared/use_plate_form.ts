@@ -58,6 +58,14 @@ export interface PlateForm {
   size: DictionarySubItem | null;
   setColour: (index: number) => void;
   setSize: (index: number) => void;
+  /**
+   * Chooses the colour and size of these values, as the driver would; gives them, or null when
+   * the dictionary holds no such pair.
+   */
+  pickKind: (
+    colourValue: string | null,
+    sizeValue: string | null,
+  ) => { colour: DictionarySubItem; size: DictionarySubItem } | null;
   retryDictionary: () => void;
   recent: readonly string[];
   pickRecent: (plate: string) => void;
@@ -168,6 +176,19 @@ export function usePlateForm({ rememberOnClose }: PlateFormOptions): PlateForm {
     setColourIndex(index);
   }, []);
 
+  const pickKind = useCallback(
+    (colourValue: string | null, sizeValue: string | null) => {
+      const colour = choices?.colours.findIndex((item) => item.itemValue === colourValue) ?? -1;
+      const size = choices?.sizes.findIndex((item) => item.itemValue === sizeValue) ?? -1;
+      if (!choices || colour < 0 || size < 0) return null;
+      colourPicked.current = true;
+      setColourIndex(colour);
+      setSizeIndex(size);
+      return { colour: choices.colours[colour], size: choices.sizes[size] };
+    },
+    [choices],
+  );
+
   const pickRecent = useCallback(
     (entry: string) => {
       const length = Array.from(entry).length;
@@ -193,6 +214,7 @@ export function usePlateForm({ rememberOnClose }: PlateFormOptions): PlateForm {
     size: choices?.sizes[sizeIndex] ?? null,
     setColour: pickColour,
     setSize: setSizeIndex,
+    pickKind,
     retryDictionary: () => setDictionary('loading'),
     recent,
     pickRecent,

@@ -28,13 +28,15 @@ import { OrderListItem } from '../shared/order_list_item';
 import { tickedSum } from '../shared/order_list_rules';
 import { useMemberStatus } from '../../member_status';
 import { useScreenModel } from '../shared/screen_model';
+import { PlateSearchNote, type PlateKindChoice } from './plate_search_note';
 import { UnpayOrdersModel, type PlateFilter, type UnpayTab } from './unpay_orders_model';
 import './unpay_order_list_page.css';
 
 /** The running and the unpaid orders of the member, or of one plate, on two tabs. */
-export const UnpayOrderListPage: ScreenComponent<PlateFilter> = (filter) => {
+/** Opened for one plate, it may close with another colour and size to search the plate with. */
+export const UnpayOrderListPage: ScreenComponent<PlateFilter, PlateKindChoice> = (filter) => {
   const l10n = MyLocalizations.of();
-  const screen = useScreen();
+  const screen = useScreen<PlateKindChoice>();
   const memberStatus = useMemberStatus();
   const { model, state } = useScreenModel((texts) => new UnpayOrdersModel(filter, memberStatus, texts));
   const content = useRef<HTMLIonContentElement>(null);
@@ -103,13 +105,18 @@ export const UnpayOrderListPage: ScreenComponent<PlateFilter> = (filter) => {
             </label>
           )}
           {list.length === 0 ? (
-            <ListPlaceholder
-              status={unpaidTab ? state.unpaidStatus : state.runningStatus}
-              emptyText={unpaidTab ? l10n.noUnpayOrder : l10n.noParkingOrder}
-              failedText={l10n.listLoadFailed}
-              onRetry={() => void model.refresh()}
-              className="unpay-page__empty"
-            />
+            <>
+              <ListPlaceholder
+                status={unpaidTab ? state.unpaidStatus : state.runningStatus}
+                emptyText={unpaidTab ? l10n.noUnpayOrder : l10n.noParkingOrder}
+                failedText={l10n.listLoadFailed}
+                onRetry={() => void model.refresh()}
+                className="unpay-page__empty"
+              />
+              {filter.plateNo && (unpaidTab ? state.unpaidStatus : state.runningStatus) === 'loaded' && (
+                <PlateSearchNote filter={filter} onSearch={(choice) => void screen.close(choice)} />
+              )}
+            </>
           ) : (
             list.map((order, index) => (
               <OrderListItem
