@@ -99,7 +99,6 @@ export const BindCarPage: ScreenComponent<object, 'bindSuccess'> = () => {
             expand="block"
             className="plate-form__submit"
             disabled={sending}
-            aria-busy={sending}
             onClick={bind}
           >
             {sending && <IonSpinner name="crescent" className="plate-form__spinner" aria-hidden="true" />}
