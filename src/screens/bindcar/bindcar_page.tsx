@@ -95,12 +95,7 @@ export const BindCarPage: ScreenComponent<object, 'bindSuccess'> = () => {
               ))}
             </div>
           )}
-          <IonButton
-            expand="block"
-            className="plate-form__submit"
-            disabled={sending}
-            onClick={bind}
-          >
+          <IonButton expand="block" className="plate-form__submit" disabled={sending} onClick={bind}>
             {sending && <IonSpinner name="crescent" className="plate-form__spinner" aria-hidden="true" />}
             {l10n.bind}
           </IonButton>
