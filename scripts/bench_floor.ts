@@ -10,7 +10,7 @@ import gcoord from 'gcoord';
 
 const BENCH = resolve(import.meta.dirname, '..', 'bench');
 
-/** The nearby-lots path the app's home screen asks (src/network/http_requests.ts). */
+/** The nearby-lots path the app's home screen asks (src/network/endpoints.ts). */
 export const LOTS_PATH = '/member-server/parking/v2/parking-lots';
 
 async function inlineScript(entry: string, define: Record<string, unknown>): Promise<string> {

@@ -1,7 +1,8 @@
 // Checks the app's layering: the lower folders never import the screens, the network layer
-// never imports the cache, and every file under src/screens/ sits in a screen's folder or in
-// shared/ (routes.ts, the screen registry, beside them). Tests are left out: they may arrange
-// any layer. Prints each breach and exits 1 on any.
+// never imports the cache, the screens reach the backend through the operations and never the
+// senders, and every file under src/screens/ sits in a screen's folder or in shared/ (routes.ts,
+// the screen registry, beside them). Tests are left out: they may arrange any layer. Prints each
+// breach and exits 1 on any.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
@@ -11,6 +12,11 @@ const FORBIDDEN: { from: string; to: string }[] = [
   { from: 'data_classes', to: 'screens' },
   { from: 'cache', to: 'screens' },
   { from: 'network', to: 'cache' },
+];
+
+/** Modules that no file of `from` may import, with what to use instead. */
+const FORBIDDEN_MODULES: { from: string; module: string; instead: string }[] = [
+  { from: 'screens', module: 'src/network/http_requests', instead: 'src/network/operations' },
 ];
 
 /** The files of `src/screens/` allowed beside the screens' folders. */
@@ -51,6 +57,12 @@ export function checkLayers(files: Map<string, string>): string[] {
       if (!specifier.startsWith('.')) continue;
       const target = join(dirname(file), specifier).split(sep).join('/');
       const to = topFolder(target);
+      const module = target.replace(/\.[cm]?[jt]sx?$/, '');
+      const refused = FORBIDDEN_MODULES.find((rule) => rule.from === from && rule.module === module);
+      if (refused) {
+        breaches.push(`${file}: imports ${specifier}, but src/${from}/ uses ${refused.instead} instead`);
+        continue;
+      }
       if (!FORBIDDEN.some((rule) => rule.from === from && rule.to === to)) continue;
       breaches.push(`${file}: imports ${specifier}, but src/${from}/ never imports src/${to}/`);
     }

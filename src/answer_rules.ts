@@ -1,13 +1,15 @@
 /**
  * The rules every backend answer follows, installed once at start-up on top of the outcome
- * reader: a member call answered "3000" ends the session in one place, an answer the app
- * cannot read is told once, and a sign-out (for whatever reason) empties every member view.
+ * reader: calls are made in the session given, a member call answered "3000" ends it in one
+ * place, an answer the app cannot read is told once, and a sign-out (for whatever reason)
+ * empties every member view.
  */
-import type { AuthorityState } from './cache/auth_state';
+import { sessionCredentials, type AuthorityState } from './cache/auth_state';
 import type { MyLocalizations } from './localizations';
 import { log } from './log';
 import type { MemberStatus } from './member_status';
 import { onSessionEnded, onUnreadableAnswer } from './network/outcome';
+import { installSessionSource } from './network/session_source';
 
 export interface AnswerRulesDeps {
   session: AuthorityState;
@@ -24,22 +26,22 @@ export interface AnswerRulesDeps {
 export function installAnswerRules(deps: AnswerRulesDeps): () => void {
   const { session, memberStatus } = deps;
 
-  const endSessionRule = onSessionEnded(
-    ({ session: sentWith }) => {
-      // Several calls of one session may come back "3000" together, and an answer of a
-      // session that has ended since must not end the next one: only the first "3000" of the
-      // session that is current acts.
-      if (!session.authorized() || sentWith !== session.token) {
-        log('session ended already; "3000" of an earlier call ignored');
-        return;
-      }
-      log('session no longer accepted: signing out');
-      void session.logout().catch((error: unknown) => log('logout save failed', String(error)));
-      deps.showToastOnce(deps.texts().sessionEnded);
-      void deps.backToHome().catch((error: unknown) => log('back to home failed', String(error)));
-    },
-    () => session.token,
-  );
+  // Calls are made in this session, and the one a "3000" was made in is checked against it.
+  const endSource = installSessionSource(() => sessionCredentials(session));
+
+  const endSessionRule = onSessionEnded(({ session: sentWith }) => {
+    // Several calls of one session may come back "3000" together, and an answer of a
+    // session that has ended since must not end the next one: only the first "3000" of the
+    // session that is current acts.
+    if (!session.authorized() || sentWith.token !== session.token) {
+      log('session ended already; "3000" of an earlier call ignored');
+      return;
+    }
+    log('session no longer accepted: signing out');
+    void session.logout().catch((error: unknown) => log('logout save failed', String(error)));
+    deps.showToastOnce(deps.texts().sessionEnded);
+    void deps.backToHome().catch((error: unknown) => log('back to home failed', String(error)));
+  });
 
   const endUnreadableRule = onUnreadableAnswer(() => deps.showToastOnce(deps.texts().unreadableAnswer));
 
@@ -52,6 +54,7 @@ export function installAnswerRules(deps: AnswerRulesDeps): () => void {
   });
 
   return () => {
+    endSource();
     endSessionRule();
     endUnreadableRule();
     endViewsRule();

@@ -10,11 +10,10 @@ import {
 } from './localizations';
 import { log } from './log';
 import { installAnswerRules } from './answer_rules';
-import { AuthorityState, sessionCredentials } from './cache/auth_state';
+import { AuthorityState } from './cache/auth_state';
 import { MemberStatus, MemberStatusProvider } from './member_status';
 import { OfflineNotice } from './offline_notice';
 import { initHttpClient } from './network/http_requests';
-import { installSessionSource } from './network/session_source';
 import { exitApp, setWebExitHandler } from './platform/app_exit';
 import { AppNavigator, popToRoot } from './platform/navigation';
 import { showToastOnce } from './platform/toast';
@@ -62,7 +61,6 @@ export function MyApp() {
 
 function main(): void {
   initHttpClient();
-  installSessionSource(sessionCredentials);
   const memberStatus = new MemberStatus();
   const texts = new MyLocalizations(resolveSupportedLocale(deviceLanguages()));
   installAnswerRules({

@@ -4,7 +4,7 @@ import { checkLayers, importsOf } from '../scripts/check_layers';
 /** A tree that holds the layering; each case adds one file to it. */
 const CLEAN: [string, string][] = [
   ['src/screens/routes.ts', "export const openHome = () => import('./home/home_page');"],
-  ['src/screens/home/home_page.tsx', "import { memberOrders } from '../../network/http_requests';"],
+  ['src/screens/home/home_page.tsx', "import { memberOrders } from '../../network/operations';"],
   ['src/screens/shared/paging.ts', "import type { Page } from '../../data_classes/records';"],
   ['src/network/http_requests.ts', "import { RequestParam } from '../data_classes/request_param';"],
   ['src/cache/session.ts', "import { memberOrders } from '../network/http_requests';"],
@@ -46,6 +46,16 @@ describe('the layer check', () => {
       'src/network/deep/calls.ts',
       "import { session } from '../../cache/session';",
       'never imports src/cache/',
+    ],
+    [
+      'src/screens/view_picture/view_picture_page.tsx',
+      "import { photoUrl } from '../../network/http_requests';",
+      'uses src/network/operations instead',
+    ],
+    [
+      'src/screens/shared/lots.ts',
+      "const lots = () => import('../../network/http_requests.ts');",
+      'uses src/network/operations instead',
     ],
     ['src/screens/use_orders.ts', 'export {};', "belongs in a screen's folder or in shared/"],
     ['src/screens/orders.css', '.a {}', "belongs in a screen's folder or in shared/"],

@@ -173,7 +173,6 @@ export function useAuthorityState(): AuthorityState {
 }
 
 /** The signed-in session as the network layer reads it: installed as its session source at start-up. */
-export function sessionCredentials(): SessionCredentials {
-  const session = AuthorityState.getInstant();
+export function sessionCredentials(session = AuthorityState.getInstant()): SessionCredentials {
   return { token: session.token, memberId: session.member?.memberId ?? null };
 }

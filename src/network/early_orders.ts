@@ -8,6 +8,7 @@
 import type { ParkingOrder } from '../data_classes/records';
 import { RequestParam } from '../data_classes/request_param';
 import { runningOrdersAtHand } from './answers';
+import { ENDPOINTS } from './endpoints';
 import { getMemberOrder, sendSignedEnvelope, type HttpAnswer } from './http_requests';
 import { takePageSentOrders } from './member_order';
 import { MEMBER_ORDERS_PATH } from './paths';
@@ -27,7 +28,7 @@ export function takeOverPageOrders(): Promise<HttpAnswer> | null {
   } catch {
     return null;
   }
-  const call = { name: 'getMemberOrder', path: MEMBER_ORDERS_PATH, withAuth: true };
+  const call = { name: ENDPOINTS.memberOrders.name, path: MEMBER_ORDERS_PATH, withAuth: true };
   return sendSignedEnvelope(call, { json, text: early.body }, early.response);
 }
 

@@ -1,32 +1,16 @@
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
-import { double, type ParamMap, type ParamValue } from '../data_classes/sign_util';
+import { double, type ParamValue } from '../data_classes/sign_util';
 import { log, logBody } from '../log';
 import { showToastOnce } from '../platform/toast';
 import { HttpClient, type HttpAnswer } from './http_client';
-import { API_HEADERS, body, JSON_CONTENT_TYPE, option, sealEnvelope, type SealedEnvelope } from './envelope';
-import { memberOrderParams, type MemberOrderOptions } from './member_order';
-import {
-  BIND_CAR_PATH,
-  CARS_PATH,
-  COORDS_CONVERT_PATH,
-  DICTIONARY_PATH,
-  MEMBER_ORDERS_PATH,
-  NEARBY_LOTS_PATH,
-  NOTIFY_TOLL_COLLECTOR_PATH,
-  ORDER_DETAIL_PATH,
-  PAY_REQUEST_PATH,
-  PHOTO_PATH,
-  PLACE_SUGGESTION_PATH,
-  REVERSE_GEOCODING_PATH,
-  SIGN_IN_CODE_PATH,
-  SIGN_IN_PASSWORD_PATH,
-  UNBIND_CAR_PATH,
-  VERIFY_CODE_PATH,
-} from './paths';
+import { ENDPOINTS, type Endpoint } from './endpoints';
+import { API_HEADERS, JSON_CONTENT_TYPE, sealEnvelope, type SealedEnvelope } from './envelope';
+import { COORDS_CONVERT_PATH, PHOTO_PATH, PLACE_SUGGESTION_PATH, REVERSE_GEOCODING_PATH } from './paths';
 import { currentSession } from './session_source';
 
 export type { HttpAnswer } from './http_client';
+export type { NearbyParkingLotOptions } from './endpoints';
 export type { MemberOrderOptions } from './member_order';
 
 /** Backend base URL: scheme, host and port. Paths and photo addresses are appended to it. */
@@ -88,7 +72,7 @@ export interface SignedCall {
   path: string;
   /** Whether the call carries the session's token (every member call). */
   withAuth: boolean;
-  leaveOut?: string[];
+  leaveOut?: readonly string[];
 }
 
 /**
@@ -109,106 +93,38 @@ export function sendSignedEnvelope(
   return httpClient().post(call.path, sealed.text, { headers, sent });
 }
 
-/** Builds, signs, logs and sends the envelope of `params`, in this one pass. */
-function post(
-  name: string,
-  path: string,
-  params: ParamMap,
-  withAuth: boolean,
-  leaveOut: string[] = [],
-): Promise<HttpAnswer> {
-  return sendSignedEnvelope({ name, path, withAuth, leaveOut }, sealEnvelope(params));
+/**
+ * The sender of a call table entry: builds its request for the session current now, then logs
+ * and sends it. A member call without a member fails before anything is sent, without a toast.
+ */
+function sender<A extends unknown[]>(entry: Endpoint<string, A, unknown, boolean>) {
+  return async (...args: A): Promise<HttpAnswer> => {
+    const request = entry.request(currentSession(), ...args);
+    if (request.method === 'GET') {
+      log(entry.name);
+      return httpClient().get(request.path);
+    }
+    const { path, params, leaveOut } = request;
+    const call = { name: entry.name, path, withAuth: entry.session !== 'none', leaveOut };
+    return sendSignedEnvelope(call, sealEnvelope(params));
+  };
 }
 
-export function login(
-  mobile: string | null,
-  loginPsw: string | null,
-  captcha: string | null,
-): Promise<HttpAnswer> {
-  const path = captcha ? SIGN_IN_CODE_PATH : SIGN_IN_PASSWORD_PATH;
-  return post('login', path, body({ mobile, loginPsw, captcha, loginChannel: '2' }), false, [
-    'loginPsw',
-    'captcha',
-  ]);
-}
-
+// The senders, named as the entries name their calls (operations.ts finds them by that name).
+export const login = sender(ENDPOINTS.signIn);
 /** Asks for an SMS code: a plain GET, no envelope and no signature. */
-export function getVerifyCode(mobile: string): Promise<HttpAnswer> {
-  log('getVerifyCode');
-  return httpClient().get(`${VERIFY_CODE_PATH}?mobile=${encodeURIComponent(mobile)}`);
-}
-
-export function getBindedCars(): Promise<HttpAnswer> {
-  return post('getBindedCars', CARS_PATH, {}, true);
-}
-
-export function bindCar(
-  carLicenseNum: string | null,
-  carSizeId: string | null,
-  carlicenseColor: string | null,
-): Promise<HttpAnswer> {
-  return post('bindCar', BIND_CAR_PATH, body({ carLicenseNum, carSizeId, carlicenseColor }), true);
-}
-
-export function unbindCar(memberCarId: string | null): Promise<HttpAnswer> {
-  return post('unbindCar', UNBIND_CAR_PATH, body({ memberCarId }), true);
-}
-
+export const getVerifyCode = sender(ENDPOINTS.verifyCode);
+export const getBindedCars = sender(ENDPOINTS.cars);
+export const bindCar = sender(ENDPOINTS.bindCar);
+export const unbindCar = sender(ENDPOINTS.unbindCar);
 /** The dictionaries; the answer is a plain object from dictionary code to dictionary. */
-export function getDictionary(): Promise<HttpAnswer> {
-  return post('getDictionary', DICTIONARY_PATH, {}, false);
-}
-
-export interface NearbyParkingLotOptions {
-  centorRcos?: string | null;
-  currPage?: number | null;
-  distance?: number | null;
-  orderBy?: string | null;
-  pageSize?: number | null;
-}
-
-export function getNearbyParkingLot(
-  latitude: number | null | undefined,
-  longitude: number | null | undefined,
-  options: NearbyParkingLotOptions = {},
-): Promise<HttpAnswer> {
-  return post(
-    'getNearbyParkingLot',
-    NEARBY_LOTS_PATH,
-    body({
-      locLat: double(latitude),
-      locLng: double(longitude),
-      distance: option(options, 'distance', 3000),
-      centorRcos: option(options, 'centorRcos', 'BD92'),
-      page: option(options, 'currPage', 1),
-      pageSize: option(options, 'pageSize', 10),
-      orderBy: option(options, 'orderBy', 'distance'),
-    }),
-    false,
-  );
-}
-
+export const getDictionary = sender(ENDPOINTS.dictionary);
+export const getNearbyParkingLot = sender(ENDPOINTS.nearbyLots);
 /** The member's orders; fails before sending, without a toast, when no member is stored. */
-export function getMemberOrder(options: MemberOrderOptions = {}): Promise<HttpAnswer> {
-  const { memberId } = currentSession();
-  if (!memberId) return Promise.reject(new Error('getMemberOrder: no member signed in'));
-  return post('getMemberOrder', MEMBER_ORDERS_PATH, memberOrderParams(memberId, options), true);
-}
-
-export function getParkingOrderDetails(
-  parkingOrderId: string | null,
-  lotType: string | null,
-): Promise<HttpAnswer> {
-  return post('getParkingOrderDetails', ORDER_DETAIL_PATH, body({ parkingOrderId, lotType }), true);
-}
-
-export function getWechatPay(parkingOrderId: string | null): Promise<HttpAnswer> {
-  return post('getWechatPay', PAY_REQUEST_PATH, body({ parkingOrderId }), true);
-}
-
-export function notifyTollCollector(parkingOrderId: string | null, overTime: string): Promise<HttpAnswer> {
-  return post('notifyTollCollector', NOTIFY_TOLL_COLLECTOR_PATH, body({ parkingOrderId, overTime }), true);
-}
+export const getMemberOrder = sender(ENDPOINTS.memberOrders);
+export const getParkingOrderDetails = sender(ENDPOINTS.orderDetail);
+export const getWechatPay = sender(ENDPOINTS.payRequest);
+export const notifyTollCollector = sender(ENDPOINTS.notifyTollCollector);
 
 /** A map web-service host; empty is the page's own origin, whatever the backend base URL is. */
 function webService(host: string): string {

@@ -1,5 +1,5 @@
 /**
- * The running-orders query as both of its senders build it: the app's client (http_requests.ts)
+ * The running-orders query as both of its senders build it: the app's client (endpoints.ts)
  * and the page's inline script (page_script.ts), which sends it before any of the app's code is in.
  * What the page sent, the app takes over (early_orders.ts).
  */

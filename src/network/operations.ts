@@ -1,19 +1,33 @@
 /**
  * The backend operations, each completing with its answer already read into records
- * (`Outcome<T>`, never a rejection). The calls themselves are in http_requests.ts, the readers in
- * answers.ts.
+ * (`Outcome<T>`, never a rejection): an entry of the call table (endpoints.ts) sent by its
+ * sender (http_requests.ts) and read by its reader (answers.ts). Screens reach the network
+ * through this module alone.
  */
-import { readAnswer } from './answers';
+import { answerReader, readAnswer } from './answers';
 import { startOrders } from './early_orders';
+import { ENDPOINTS, type AnyEndpoint, type ArgsOf } from './endpoints';
 import * as raw from './http_requests';
-import type { MemberOrderOptions, NearbyParkingLotOptions } from './http_requests';
 
 export type { OrderDetail, SignInBody } from './answers';
-export type { MemberOrderOptions, NearbyParkingLotOptions } from './http_requests';
+export type { NearbyParkingLotOptions } from './endpoints';
+export type { MemberOrderOptions } from './member_order';
+export { photoUrl, warmUpSigning } from './http_requests';
+// The map provider's services: plain answers, read by the screens that ask them.
+export { commonConvertCoords, placeSuggestion, reverseGeocode } from './http_requests';
+
+/**
+ * The operation of an entry: its sender, found by the entry's name when called (so the sender
+ * module's export is the one that sends), and its reader.
+ */
+function operation<E extends AnyEndpoint & { name: keyof typeof raw }>(entry: E) {
+  const read = answerReader(entry);
+  type Sender = (...args: ArgsOf<E>) => Promise<raw.HttpAnswer>;
+  return (...args: ArgsOf<E>) => read((raw[entry.name] as Sender)(...args));
+}
 
 /** The member's orders (the running ones unless `options` say otherwise). */
-export const memberOrders = (options: MemberOrderOptions = {}) =>
-  readAnswer.memberOrders(raw.getMemberOrder(options));
+export const memberOrders = operation(ENDPOINTS.memberOrders);
 
 /**
  * The running orders: the first ask after start-up takes over the request sent then
@@ -22,41 +36,28 @@ export const memberOrders = (options: MemberOrderOptions = {}) =>
 export const runningOrders = () => readAnswer.memberOrders(startOrders.take());
 
 /** The order as the backend has it now, with its photos; an unreadable order record fails it. */
-export const orderDetail = (parkingOrderId: string | null, lotType: string | null) =>
-  readAnswer.orderDetail(raw.getParkingOrderDetails(parkingOrderId, lotType));
+export const orderDetail = operation(ENDPOINTS.orderDetail);
 
 /** The photo ids of an order, from the detail answer's `imgFileIds` alone. */
-export const orderPhotos = (parkingOrderId: string | null, lotType: string | null) =>
-  readAnswer.orderPhotos(raw.getParkingOrderDetails(parkingOrderId, lotType));
+export const orderPhotos = operation(ENDPOINTS.orderPhotos);
 
 /** The WeChat Pay request of an order, prepared and signed by the backend. */
-export const payRequest = (parkingOrderId: string | null) =>
-  readAnswer.payRequest(raw.getWechatPay(parkingOrderId));
+export const payRequest = operation(ENDPOINTS.payRequest);
 
-export const notifyTollCollector = (parkingOrderId: string | null, overTime: string) =>
-  readAnswer.notifyTollCollector(raw.notifyTollCollector(parkingOrderId, overTime));
+export const notifyTollCollector = operation(ENDPOINTS.notifyTollCollector);
 
-export const cars = () => readAnswer.cars(raw.getBindedCars());
+export const cars = operation(ENDPOINTS.cars);
 
-export const bindCar = (
-  carLicenseNum: string | null,
-  carSizeId: string | null,
-  carlicenseColor: string | null,
-) => readAnswer.bindCar(raw.bindCar(carLicenseNum, carSizeId, carlicenseColor));
+export const bindCar = operation(ENDPOINTS.bindCar);
 
-export const unbindCar = (memberCarId: string | null) => readAnswer.unbindCar(raw.unbindCar(memberCarId));
+export const unbindCar = operation(ENDPOINTS.unbindCar);
 
 /** Signs in with an SMS code (or a password when no code is given). */
-export const signIn = (mobile: string | null, loginPsw: string | null, captcha: string | null) =>
-  readAnswer.signIn(raw.login(mobile, loginPsw, captcha));
+export const signIn = operation(ENDPOINTS.signIn);
 
 /** Asks for an SMS code to be sent to `mobile`. */
-export const verifyCode = (mobile: string) => readAnswer.verifyCode(raw.getVerifyCode(mobile));
+export const verifyCode = operation(ENDPOINTS.verifyCode);
 
-export const nearbyLots = (
-  latitude: number | null | undefined,
-  longitude: number | null | undefined,
-  options: NearbyParkingLotOptions = {},
-) => readAnswer.nearbyLots(raw.getNearbyParkingLot(latitude, longitude, options));
+export const nearbyLots = operation(ENDPOINTS.nearbyLots);
 
-export const dictionary = () => readAnswer.dictionary(raw.getDictionary());
+export const dictionary = operation(ENDPOINTS.dictionary);

@@ -13,6 +13,7 @@
  */
 import { RequestParam } from '../data_classes/request_param';
 import { log, logBody } from '../log';
+import { currentSession, type SessionCredentials } from './session_source';
 
 /** What an operation completes with: the decoded answer. */
 export interface Answer {
@@ -33,32 +34,31 @@ export type Outcome<T> =
 
 export type OutcomeKind = Outcome<unknown>['kind'];
 
+/** What an answer that is no envelope reads as: it has no code to refuse or end with. */
+export type PlainOutcome<T> = Extract<Outcome<T>, { kind: 'ok' | 'unreadable' | 'failed' }>;
+
 type Hook = () => void;
 
 /** What the session-ended handler is told about the call that got "3000". */
 export interface SessionEnded {
   /** The session the call was made in, as `currentSession` gave it when the call was read. */
-  session: unknown;
+  session: SessionCredentials;
 }
 
 type SessionEndedHook = (ended: SessionEnded) => void;
 
 let sessionEndedHandler: SessionEndedHook | undefined;
-let currentSession: (() => unknown) | undefined;
 let unreadableHandler: Hook | undefined;
 
 /**
- * Installs what "3000" does; the app root installs it once. `session` names the session
- * a call is made in (the token); the handler gets the one a "3000" call was made in, so an
- * answer of an ended session cannot end the next one. Returns the uninstaller.
+ * Installs what "3000" does; the app root installs it once. The handler gets the session a
+ * "3000" call was made in, so an answer of an ended session cannot end the next one. Returns
+ * the uninstaller.
  */
-export function onSessionEnded(handler: SessionEndedHook, session?: () => unknown): () => void {
+export function onSessionEnded(handler: SessionEndedHook): () => void {
   sessionEndedHandler = handler;
-  currentSession = session;
   return () => {
-    if (sessionEndedHandler !== handler) return;
-    sessionEndedHandler = undefined;
-    currentSession = undefined;
+    if (sessionEndedHandler === handler) sessionEndedHandler = undefined;
   };
 }
 
@@ -95,7 +95,7 @@ export async function readOutcome<T>(
 ): Promise<Outcome<T>> {
   const { name } = options;
   // The call was started just before; its request carries the session current now.
-  const session = currentSession?.();
+  const session = currentSession();
   let answer: Answer;
   try {
     answer = await call;
@@ -151,7 +151,7 @@ export async function readPlainOutcome<T>(
   call: Promise<Answer>,
   read: (data: unknown) => T,
   options: { name: string },
-): Promise<Extract<Outcome<T>, { kind: 'ok' | 'unreadable' | 'failed' }>> {
+): Promise<PlainOutcome<T>> {
   const { name } = options;
   let answer: Answer;
   try {
@@ -164,7 +164,7 @@ export async function readPlainOutcome<T>(
   try {
     return { kind: 'ok', body: read(answer.data), msg: null };
   } catch (error) {
-    return unreadable(name, error) as { kind: 'unreadable'; error: unknown };
+    return unreadable(name, error) as PlainOutcome<T>;
   }
 }
 

@@ -7,7 +7,7 @@ import { lazy, Suspense, useState, type ReactElement } from 'react';
 import type { ParkingLot } from '../../data_classes/records';
 import { MyLocalizations } from '../../localizations';
 import { log, logBody } from '../../log';
-import { commonConvertCoords } from '../../network/http_requests';
+import { commonConvertCoords } from '../../network/operations';
 import { MapLauncher, type InstalledMapApp } from '../../platform/map_launcher';
 import { showToast } from '../../platform/toast';
 import { TessMapPoint } from '../../tess_baidu_map';

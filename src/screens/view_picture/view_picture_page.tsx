@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useState } from 'react';
 import { MyLocalizations } from '../../localizations';
-import { photoUrl } from '../../network/http_requests';
+import { photoUrl } from '../../network/operations';
 import { isNativePlatform } from '../../platform/device';
 import { useScreen, type ScreenComponent } from '../../platform/navigation';
 import { ZoomablePhoto } from './zoomable_photo';
