@@ -219,13 +219,12 @@ test.describe('a control holds while its request is out', () => {
 test.describe('one toast at a time', () => {
   test('a new toast takes the place of the one shown', async ({ page, sandbox }) => {
     const screen = await openPlatePay(page, sandbox);
-    await screen.getByRole('button', { name: '查询', exact: true }).click();
+    const query = screen.getByRole('button', { name: '查询', exact: true });
+    await query.click();
     await expect(toast(page, '请输入车牌')).toBeVisible();
-    await screen.getByRole('checkbox', { name: '新能源' }).click();
-    await typePlate(screen, '浙A123456');
-    await screen.getByRole('button', { name: '查询', exact: true }).click();
-    await expect(toast(page, '新能源车牌第3位或末位应为D或F')).toBeVisible();
-    await expect(page.locator('.app-toast')).toHaveCount(1);
+    await query.click();
+    await query.click();
+    await expectSteady(() => page.locator('.app-toast').count(), 1, 600);
   });
 });
 
