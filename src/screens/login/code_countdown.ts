@@ -29,25 +29,31 @@ export function codeSentAt(phone: string): number | null {
   return sentAtByNumber.get(phone) ?? null;
 }
 
-/** The code request's countdown for the number typed: started when a code was sent, ticking once a second. */
-export function useCodeCountdown(phone: string): { left: number; start(phone: string): void } {
+/**
+ * The code request's countdown for the number typed: started when a code was sent, ticking once a
+ * second while it runs. `refresh` reads the time again, for a number just typed.
+ */
+export function useCodeCountdown(phone: string): {
+  left: number;
+  start(phone: string): void;
+  refresh(): void;
+} {
   const [now, setNow] = useState(() => Date.now());
-  const [, setSent] = useState(0);
   const left = secondsLeft(codeSentAt(phone), now);
 
-  // Ticks while the screen is open: the number typed may be one that waits.
   useEffect(() => {
+    if (left === 0) return;
     const tick = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(tick);
-  }, []);
+  }, [left]);
 
   return {
     left,
     start: (to) => {
       const at = Date.now();
       codeSentTo(to, at);
-      setSent((n) => n + 1);
       setNow(at);
     },
+    refresh: () => setNow(Date.now()),
   };
 }

@@ -123,7 +123,11 @@ export function useLoginForm(): LoginFormState {
 
   return {
     phone,
-    setPhone: (text) => setPhone(phoneDigits(text)),
+    setPhone: (text) => {
+      setPhone(phoneDigits(text));
+      // The number typed may be one whose code was sent a moment ago.
+      countdown.refresh();
+    },
     code,
     setCode,
     signIn,
