@@ -2,7 +2,8 @@
  * The app's one toast style: short, centred, white text on red (0xFFF44336, darkened to read at
  * 4.5:1: `colors.error`), size 16.
  * Plain DOM, so it can be called from outside React (the HTTP interceptor needs it).
- * One shows at a time; it stands clear of the button just tapped and of an open sheet's title.
+ * One shows at a time: a new one takes the place of the shown one once that has been up a moment.
+ * It stands clear of the button just tapped and of an open sheet's title.
  */
 import { colors } from '../colors';
 import { toastStackTop, type Rect } from './toast_placement';
@@ -93,8 +94,16 @@ function ensureContainer(): HTMLElement {
   return container;
 }
 
-export function showToast(text: string): void {
-  if (typeof document === 'undefined') return;
+/** A toast stays at least this long before the next takes its place, so a burst is read in turn. */
+export const TOAST_MIN_SHOWN_MS = 1000;
+
+/** The toast on screen and when it came. */
+let shown: { element: HTMLElement; at: number } | null = null;
+/** Toasts waiting for the shown one's least time. */
+const pending: string[] = [];
+let waiting: ReturnType<typeof setTimeout> | null = null;
+
+function display(text: string): void {
   const toast = document.createElement('div');
   toast.className = 'app-toast';
   toast.textContent = text;
@@ -111,20 +120,43 @@ export function showToast(text: string): void {
     wordBreak: 'break-word',
   });
   const stack = ensureContainer();
-  // One toast at a time: a new one takes the place of the one shown.
-  for (const shown of [...stack.children]) {
-    clearTimeout(timers.get(shown));
-    shown.remove();
+  // One toast at a time: the new one takes the place of the one shown.
+  for (const old of [...stack.children]) {
+    clearTimeout(timers.get(old));
+    old.remove();
   }
   stack.appendChild(toast);
+  shown = { element: toast, at: Date.now() };
   placeStack(stack);
   timers.set(
     toast,
     setTimeout(() => {
       toast.remove();
+      if (shown?.element === toast) shown = null;
       placeStack(stack);
     }, TOAST_DURATION_MS),
   );
+}
+
+/** Shows the waiting toasts in turn, each once the one before has been up its least time. */
+function showNext(): void {
+  if (waiting !== null || pending.length === 0) return;
+  const wait = shown?.element.isConnected ? shown.at + TOAST_MIN_SHOWN_MS - Date.now() : 0;
+  if (wait > 0) {
+    waiting = setTimeout(() => {
+      waiting = null;
+      showNext();
+    }, wait);
+    return;
+  }
+  display(pending.shift()!);
+  showNext();
+}
+
+export function showToast(text: string): void {
+  if (typeof document === 'undefined') return;
+  pending.push(text);
+  showNext();
 }
 
 /**
@@ -133,8 +165,9 @@ export function showToast(text: string): void {
  */
 export function showToastOnce(text: string): void {
   if (typeof document === 'undefined') return;
+  if (pending.includes(text)) return;
   if (container?.isConnected) {
-    for (const shown of container.children) if (shown.textContent === text) return;
+    for (const onScreen of container.children) if (onScreen.textContent === text) return;
   }
   showToast(text);
 }
