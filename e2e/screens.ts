@@ -58,7 +58,7 @@ export async function typeNewCode(page: Page, sandbox: Sandbox, mobile: string):
   // has moved on, the app's cannot. A fresh start of the app forgets the hold.
   const request = form.getByRole('button', { name: /^(验证码登录|\d+秒后重新获取)$/ });
   await expect(request).toBeVisible();
-  if ((await request.innerText()).includes('秒后')) {
+  if ((await form.getByRole('button', { name: /^\d+秒后重新获取$/ }).count()) > 0) {
     await page.reload();
     await visiblePage(page).getByRole('button', { name: '我的' }).click();
     form = visiblePage(page);

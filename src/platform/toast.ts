@@ -97,6 +97,9 @@ function ensureContainer(): HTMLElement {
 /** A toast stays at least this long before the next takes its place, so a burst is read in turn. */
 export const TOAST_MIN_SHOWN_MS = 1000;
 
+/** When each text was last put on screen: a text shown a moment ago counts as still told. */
+const shownAt = new Map<string, number>();
+
 /** The toast on screen and when it came. */
 let shown: { element: HTMLElement; at: number } | null = null;
 /** Toasts waiting for the shown one's least time. */
@@ -127,6 +130,7 @@ function display(text: string): void {
   }
   stack.appendChild(toast);
   shown = { element: toast, at: Date.now() };
+  shownAt.set(text, shown.at);
   placeStack(stack);
   timers.set(
     toast,
@@ -166,6 +170,8 @@ export function showToast(text: string): void {
 export function showToastOnce(text: string): void {
   if (typeof document === 'undefined') return;
   if (pending.includes(text)) return;
+  // Replaced by another toast meanwhile, it was told all the same.
+  if (Date.now() - (shownAt.get(text) ?? -Infinity) < TOAST_DURATION_MS) return;
   if (container?.isConnected) {
     for (const onScreen of container.children) if (onScreen.textContent === text) return;
   }
