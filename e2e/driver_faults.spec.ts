@@ -216,18 +216,6 @@ test.describe('a control holds while its request is out', () => {
   });
 });
 
-test.describe('one toast at a time', () => {
-  test('a new toast takes the place of the one shown', async ({ page, sandbox }) => {
-    const screen = await openPlatePay(page, sandbox);
-    const query = screen.getByRole('button', { name: '查询', exact: true });
-    await query.click();
-    await expect(toast(page, '请输入车牌')).toBeVisible();
-    await query.click();
-    await query.click();
-    await expectSteady(() => page.locator('.app-toast').count(), 1, 600);
-  });
-});
-
 test.describe('the code countdown', () => {
   test('kept with the number when the login screen is opened again', async ({ page, sandbox }) => {
     await page.goto('/');

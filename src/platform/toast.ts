@@ -2,8 +2,7 @@
  * The app's one toast style: short, centred, white text on red (0xFFF44336, darkened to read at
  * 4.5:1: `colors.error`), size 16.
  * Plain DOM, so it can be called from outside React (the HTTP interceptor needs it).
- * One shows at a time: a new one takes the place of the shown one once that has been up a moment.
- * It stands clear of the button just tapped and of an open sheet's title.
+ * The stack stands clear of the button just tapped and of an open sheet's title.
  */
 import { colors } from '../colors';
 import { toastStackTop, type Rect } from './toast_placement';
@@ -69,8 +68,6 @@ function placeStack(stack: HTMLElement): void {
 }
 
 let container: HTMLElement | null = null;
-/** The time-out that takes each shown toast away. */
-const timers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
 
 function ensureContainer(): HTMLElement {
   if (container && container.isConnected) return container;
@@ -94,19 +91,8 @@ function ensureContainer(): HTMLElement {
   return container;
 }
 
-/** A toast stays at least this long before the next takes its place, so a burst is read in turn. */
-export const TOAST_MIN_SHOWN_MS = 1000;
-
-/** When each text was last put on screen: a text shown a moment ago counts as still told. */
-const shownAt = new Map<string, number>();
-
-/** The toast on screen and when it came. */
-let shown: { element: HTMLElement; at: number } | null = null;
-/** Toasts waiting for the shown one's least time. */
-const pending: string[] = [];
-let waiting: ReturnType<typeof setTimeout> | null = null;
-
-function display(text: string): void {
+export function showToast(text: string): void {
+  if (typeof document === 'undefined') return;
   const toast = document.createElement('div');
   toast.className = 'app-toast';
   toast.textContent = text;
@@ -123,44 +109,12 @@ function display(text: string): void {
     wordBreak: 'break-word',
   });
   const stack = ensureContainer();
-  // One toast at a time: the new one takes the place of the one shown.
-  for (const old of [...stack.children]) {
-    clearTimeout(timers.get(old));
-    old.remove();
-  }
   stack.appendChild(toast);
-  shown = { element: toast, at: Date.now() };
-  shownAt.set(text, shown.at);
   placeStack(stack);
-  timers.set(
-    toast,
-    setTimeout(() => {
-      toast.remove();
-      if (shown?.element === toast) shown = null;
-      placeStack(stack);
-    }, TOAST_DURATION_MS),
-  );
-}
-
-/** Shows the waiting toasts in turn, each once the one before has been up its least time. */
-function showNext(): void {
-  if (waiting !== null || pending.length === 0) return;
-  const wait = shown?.element.isConnected ? shown.at + TOAST_MIN_SHOWN_MS - Date.now() : 0;
-  if (wait > 0) {
-    waiting = setTimeout(() => {
-      waiting = null;
-      showNext();
-    }, wait);
-    return;
-  }
-  display(pending.shift()!);
-  showNext();
-}
-
-export function showToast(text: string): void {
-  if (typeof document === 'undefined') return;
-  pending.push(text);
-  showNext();
+  setTimeout(() => {
+    toast.remove();
+    placeStack(stack);
+  }, TOAST_DURATION_MS);
 }
 
 /**
@@ -169,11 +123,8 @@ export function showToast(text: string): void {
  */
 export function showToastOnce(text: string): void {
   if (typeof document === 'undefined') return;
-  if (pending.includes(text)) return;
-  // Replaced by another toast meanwhile, it was told all the same.
-  if (Date.now() - (shownAt.get(text) ?? -Infinity) < TOAST_DURATION_MS) return;
   if (container?.isConnected) {
-    for (const onScreen of container.children) if (onScreen.textContent === text) return;
+    for (const shown of container.children) if (shown.textContent === text) return;
   }
   showToast(text);
 }
