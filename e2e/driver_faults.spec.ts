@@ -34,8 +34,11 @@ async function typePlate(screen: Locator, plate: string): Promise<void> {
   for (const char of plate) await keyboard.getByRole('button', { name: char, exact: true }).click();
 }
 
-const colourSelect = (screen: Locator) => screen.locator('ion-select.plate-form__select--colour');
-const sizeSelect = (screen: Locator) => screen.locator('ion-select.plate-form__select--size');
+/** The text a drop-down shows for its choice (its options' texts are inside it too). */
+const colourSelect = (screen: Locator) =>
+  screen.locator('ion-select.plate-form__select--colour').locator('[part~="text"]');
+const sizeSelect = (screen: Locator) =>
+  screen.locator('ion-select.plate-form__select--size').locator('[part~="text"]');
 
 const bodyOf = (request: Request) => (request.postDataJSON() as { body: Record<string, unknown> }).body;
 const pathIs = (path: string) => (request: Request) => new URL(request.url()).pathname === path;
@@ -108,22 +111,22 @@ test.describe('paying by plate', () => {
 
     // Back on the form, the colour and size are those of the search that found the orders.
     await page.goBack();
-    await expect(colourSelect(plateScreen(page))).toContainText('黄色');
-    await expect(sizeSelect(plateScreen(page))).toContainText('大型车');
+    await expect(colourSelect(plateScreen(page))).toHaveText('黄色');
+    await expect(sizeSelect(plateScreen(page))).toHaveText('大型车');
   });
 
   test('new energy turns the colour green unless the driver chose one', async ({ page, sandbox }) => {
     const screen = await openPlatePay(page, sandbox);
     await screen.getByRole('checkbox', { name: '新能源' }).click();
-    await expect(colourSelect(screen)).toContainText('绿色');
+    await expect(colourSelect(screen)).toHaveText('绿色');
     await screen.getByRole('checkbox', { name: '新能源' }).click();
-    await expect(colourSelect(screen)).toContainText('蓝色');
+    await expect(colourSelect(screen)).toHaveText('蓝色');
 
-    await colourSelect(screen).click();
+    await screen.locator('ion-select.plate-form__select--colour').click();
     await page.locator('ion-popover').getByRole('radio', { name: '黄色', exact: true }).click();
-    await expect(colourSelect(screen)).toContainText('黄色');
+    await expect(colourSelect(screen)).toHaveText('黄色');
     await screen.getByRole('checkbox', { name: '新能源' }).click();
-    await expect(colourSelect(screen)).toContainText('黄色');
+    await expect(colourSelect(screen)).toHaveText('黄色');
   });
 
   test('an eight-character plate without D or F in its place is refused as new energy', async ({
