@@ -104,7 +104,7 @@ test.describe('binding a car', () => {
 
     for (const row of ['我的车辆', '停车卡']) {
       const cars = await openFromMine(page, row);
-      await expect(cars.locator('.cars-page__card')).toHaveText(['浙B88888']);
+      await expect(cars.locator('.cars-page__card .cars-page__plate')).toHaveText(['浙B88888']);
       await page.goBack();
       await expect(visiblePage(page).getByRole('button', { name: '注销' })).toBeVisible();
       await page.goBack();
@@ -183,7 +183,7 @@ test.describe('my cars', () => {
     await signIn(page, sandbox);
     await expect(home(page).locator('.home-order-card')).toBeVisible();
     const screen = await openFromMine(page, '我的车辆');
-    await expect(screen.locator('.cars-page__card')).toHaveText([DEMO.plate]);
+    await expect(screen.locator('.cars-page__card .cars-page__plate')).toHaveText([DEMO.plate]);
     return screen;
   }
 
@@ -238,7 +238,7 @@ test.describe('my cars', () => {
       await held.release();
       await expect(toast(page, message)).toBeVisible();
       await expect(busy(page)).toBeHidden();
-      await expect(screen.locator('.cars-page__card')).toHaveText([DEMO.plate]);
+      await expect(screen.locator('.cars-page__card .cars-page__plate')).toHaveText([DEMO.plate]);
     });
   }
 
@@ -257,7 +257,7 @@ test.describe('my cars', () => {
     await expect(toast(page, NETWORK_ERROR)).toBeVisible();
     await expect(busy(page)).toBeHidden();
     await expectSteady(() => busy(page).isVisible(), false);
-    await expect(screen.locator('.cars-page__card')).toHaveText([DEMO.plate]);
+    await expect(screen.locator('.cars-page__card .cars-page__plate')).toHaveText([DEMO.plate]);
 
     // Back up, the same action unbinds.
     await page.unrouteAll();
@@ -296,7 +296,7 @@ test.describe('my cars', () => {
     await bind.getByRole('button', { name: '绑定', exact: true }).click();
     await alert(page).getByRole('button', { name: '确认绑定' }).click();
     await expect(bindScreen(page)).toHaveCount(0);
-    await expect(screen.locator('.cars-page__card')).toHaveText([DEMO.plate, '浙A66666']);
+    await expect(screen.locator('.cars-page__card .cars-page__plate')).toHaveText([DEMO.plate, '浙A66666']);
   });
 });
 

@@ -63,11 +63,11 @@ test.describe('the parked-time reminder', () => {
     await page.screenshot({ path: test.info().outputPath('reminder-sheet.png'), animations: 'disabled' });
     await sheet(page).getByRole('button', { name: '停满2小时' }).click();
     await expect(sheet(page)).toBeHidden();
-    await expect(reminderChip(page)).toHaveText(/^\d\d:\d\d 提醒$/);
+    await expect(reminderChip(page)).toHaveText(/^(明天 )?\d\d:\d\d 提醒$/);
 
     await page.reload();
     await expect(card(page)).toContainText(DEMO.plate);
-    await expect(reminderChip(page)).toHaveText(/^\d\d:\d\d 提醒$/);
+    await expect(reminderChip(page)).toHaveText(/^(明天 )?\d\d:\d\d 提醒$/);
 
     const total = { ms: 0 };
     await advance(page, sandbox, total, 10 * MINUTE);
@@ -90,7 +90,7 @@ test.describe('the parked-time reminder', () => {
     await details(page).locator('.order-extras__chip', { hasText: '停车提醒' }).click();
     await sheet(page).getByRole('button', { name: '停满2小时' }).click();
     await expect(details(page).locator('.order-extras__chip', { hasText: /提醒$/ })).toHaveText(
-      /^\d\d:\d\d 提醒$/,
+      /^(明天 )?\d\d:\d\d 提醒$/,
     );
 
     const pay = page.waitForResponse((response) => response.url().endsWith(PATHS.pay));
@@ -98,7 +98,7 @@ test.describe('the parked-time reminder', () => {
     await pay;
     await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '确认支付' }).click();
     await expect(details(page).locator('[data-row="支付状态"]')).toHaveText('支付状态已支付');
-    await expect(page.getByText(/^\d\d:\d\d 提醒$/)).toHaveCount(0);
+    await expect(page.getByText(/^(明天 )?\d\d:\d\d 提醒$/)).toHaveCount(0);
 
     const total = { ms: 0 };
     await advance(page, sandbox, total, 30 * MINUTE);
@@ -205,7 +205,7 @@ test("find my car hands the order's lot to the map app the driver picks", async 
   await card(page).getByRole('button', { name: '找车' }).click();
   await (await converted).finished();
   const dialog = page.locator('ion-modal.map-app-dialog');
-  await expect(dialog.getByRole('button')).toHaveText(['百度地图', '高德地图']);
+  await expect(dialog.getByRole('listitem').getByRole('button')).toHaveText(['百度地图', '高德地图']);
   // The card stays: the tap opened no details.
   await expect(details(page)).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('find-my-car.png'), animations: 'disabled' });
@@ -223,7 +223,7 @@ test("find my car hands the order's lot to the map app the driver picks", async 
   // The details screen offers the same.
   await card(page).locator('.home-order-card__plate').click();
   await details(page).getByRole('button', { name: '找车' }).click();
-  await expect(dialog.getByRole('button')).toHaveText(['百度地图', '高德地图']);
+  await expect(dialog.getByRole('listitem').getByRole('button')).toHaveText(['百度地图', '高德地图']);
 });
 
 for (const [name, use] of [

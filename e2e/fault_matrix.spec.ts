@@ -94,7 +94,7 @@ async function openCars(page: Page, sandbox: Sandbox, row: string, title: string
     await visiblePage(page).getByRole('button', { name: row, exact: true }).click();
   }
   await expect(carsScreen(page).locator('ion-title')).toHaveText(title);
-  await expect(carCards(page)).toHaveText([DEMO.plate]);
+  await expect(carCards(page).locator('.cars-page__plate')).toHaveText([DEMO.plate]);
 }
 
 /**

@@ -158,7 +158,7 @@ test.describe('lists the app could not load or read in full', () => {
     await visiblePage(page).getByRole('button', { name: '我的车辆' }).click();
     const screen = carsScreen(page);
     await screen.getByRole('button', { name: '车辆列表加载失败，点击重试' }).click();
-    await expect(screen.locator('.cars-page__card')).toHaveText([DEMO.plate]);
+    await expect(screen.locator('.cars-page__card .cars-page__plate')).toHaveText([DEMO.plate]);
   });
 });
 

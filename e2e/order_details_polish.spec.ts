@@ -31,7 +31,7 @@ test.describe('back closes every overlay', () => {
     await back(page);
     await expect(sheet(page)).toHaveCount(0);
     await expect(screen).toBeVisible();
-    await expect(screen.locator('.cars-page__card')).toHaveText([DEMO.plate]);
+    await expect(screen.locator('.cars-page__card .cars-page__plate')).toHaveText([DEMO.plate]);
     // The sheet's step is gone too: the next back closes the screen.
     await back(page);
     await expect(visiblePage(page).getByRole('button', { name: '注销' })).toBeVisible();

@@ -50,10 +50,20 @@ export async function lastCode(sandbox: Sandbox, mobile: string): Promise<string
 
 /** Asks for a code on the open login screen and types it, once the sandbox has sent a new one. */
 export async function typeNewCode(page: Page, sandbox: Sandbox, mobile: string): Promise<void> {
-  const form = visiblePage(page);
+  let form = visiblePage(page);
   await nextMinute(sandbox);
   const before = await lastCode(sandbox, mobile);
   await form.getByPlaceholder('请输入手机号').fill(mobile);
+  // The app holds the number's next code for the minute the sandbox holds it; the sandbox's clock
+  // has moved on, the app's cannot. A fresh start of the app forgets the hold.
+  const request = form.getByRole('button', { name: /^(验证码登录|\d+秒后重新获取)$/ });
+  await expect(request).toBeVisible();
+  if ((await form.getByRole('button', { name: /^\d+秒后重新获取$/ }).count()) > 0) {
+    await page.reload();
+    await visiblePage(page).getByRole('button', { name: '我的' }).click();
+    form = visiblePage(page);
+    await form.getByPlaceholder('请输入手机号').fill(mobile);
+  }
   await form.getByRole('button', { name: '验证码登录' }).click();
   let code = '';
   await expect

@@ -531,6 +531,26 @@ export class MyLocalizations {
     return this._text('retry', '重试');
   }
 
+  /** An eight-character plate whose letters do not follow the new-energy rule. */
+  get newEnergyPlateInvalid(): string {
+    return this._text('newEnergyPlateInvalid', '新能源车牌第3位或末位应为D或F');
+  }
+
+  /** A plate colour with a car size ("蓝色 · 小型车"). */
+  plateKindX(colour: string, size: string): string {
+    return this._text('plateKindX', `${colour} · ${size}`, { colour, size });
+  }
+
+  /** Under an empty list of one plate: the colour and size it was searched with. */
+  plateSearchedAsX(kind: string): string {
+    return this._text('plateSearchedAsX', `按 ${kind} 查询`, { x: kind });
+  }
+
+  /** Before the other usual colours and sizes, offered for another search. */
+  get plateSearchOthers(): string {
+    return this._text('plateSearchOthers', '颜色或车型不对？换一种查询：');
+  }
+
   get selectAll(): string {
     return this._text('selectAll', '全选');
   }
@@ -625,6 +645,11 @@ export class MyLocalizations {
       x: hours,
       value: formatWhole(hours),
     });
+  }
+
+  /** A time of day that comes tomorrow ("明天 01:44"). */
+  tomorrowAtX(time: string): string {
+    return this._text('tomorrowAtX', `明天 ${time}`, { x: time });
   }
 
   /** The reminder set, with its time of day ("HH:mm"). */
@@ -821,6 +846,16 @@ export class MyLocalizations {
   /** Money in yuan after the yen sign U+00A5. */
   rmbX(yuan: number): string {
     return this._text('rmbX', `\u00a5${formatYuan(yuan)}`, { x: yuan, value: formatYuan(yuan) });
+  }
+
+  /** The order of a pay run now being paid, of how many, and what it asks, in fen ("1/2 ¥6.0"). */
+  payRunStepX(index: number, count: number, fen: number): string {
+    const amount = fenToYuanText(fen);
+    return this._text('payRunStepX', `支付中 ${formatWhole(index)}/${formatWhole(count)} \u00a5${amount}`, {
+      index: formatWhole(index),
+      count: formatWhole(count),
+      value: amount,
+    });
   }
 
   /** How many orders a run paid and their sum, in fen, written as every amount is (¥6.0). */

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { MyLocalizations } from './localizations';
 import './offline_notice.css';
 
@@ -13,13 +13,35 @@ function subscribe(onChange: () => void): () => void {
 
 const isOffline = () => navigator.onLine === false;
 
-/** A strip at the foot of every screen while the device has no network. */
+/** The property that lifts the app above the strip by the strip's height (offline_notice.css). */
+const INSET = '--app-offline-inset';
+
+/**
+ * A strip at the foot of every screen while the device has no network. The app stands above it,
+ * so that it covers none of the screens' controls.
+ */
 export function OfflineNotice() {
   const l10n = MyLocalizations.of();
   const offline = useSyncExternalStore(subscribe, isOffline, () => false);
+  const strip = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const element = strip.current;
+    const root = document.documentElement;
+    if (!offline || !element) return;
+    const lift = () => root.style.setProperty(INSET, `${element.offsetHeight}px`);
+    lift();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(lift);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      root.style.removeProperty(INSET);
+    };
+  }, [offline]);
+
   if (!offline) return null;
   return (
-    <div className="offline-notice" role="status">
+    <div ref={strip} className="offline-notice" role="status">
       {l10n.offlineNotice}
     </div>
   );

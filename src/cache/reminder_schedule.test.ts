@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ParkingOrder } from '../data_classes/records';
 import { anOrder } from '../../test/fixtures';
 import {
+  onLaterDay,
   parseTimeOfDay,
   readReminder,
   reminderFireAt,
@@ -78,5 +79,16 @@ describe('whether a reminder still stands', () => {
     ])
       expect(readReminder(text)).toBeNull();
     expect(readReminder(JSON.stringify({ ...reminder, choice: { kind: 'soon' } }))).toBeNull();
+  });
+});
+
+describe('a reminder on a later day', () => {
+  it.each([
+    ['later today', at(23, 59), at(10, 0), false],
+    ['at midnight', at(0, 0, 21), at(10, 0), true],
+    ['tomorrow morning', at(8, 0, 21), at(10, 0), true],
+    ['a moment ago', at(9, 0), at(10, 0), false],
+  ])('%s', (_, fireAt, now, expected) => {
+    expect(onLaterDay(fireAt, now)).toBe(expected);
   });
 });

@@ -56,6 +56,13 @@ export function reminderFireAt(
   return at.getTime();
 }
 
+/** Whether `at` falls on a later calendar day than `now` (local time): a reminder for tomorrow. */
+export function onLaterDay(at: number, now: number): boolean {
+  const day = new Date(now);
+  day.setHours(24, 0, 0, 0);
+  return at >= day.getTime();
+}
+
 /** A time-of-day text of an `<input type="time">` ("HH:mm"), or null. */
 export function parseTimeOfDay(text: string): ReminderChoice | null {
   const match = /^(\d{1,2}):(\d{2})$/.exec(text.trim());

@@ -304,6 +304,7 @@ export function PlateInput(props: PlateInputProps): ReactElement {
       {plate.cells.map((cell, i) => (
         <Fragment key={i}>
           {i === 2 && <span className="plate-input__dot" aria-hidden="true" />}
+          {i === 2 && <span className="plate-input__break" aria-hidden="true" />}
           <button
             type="button"
             className="plate-input__cell"

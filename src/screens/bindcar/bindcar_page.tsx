@@ -1,5 +1,6 @@
-import { IonButton, IonContent, IonPage, useIonAlert } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { useRef, useState } from 'react';
 import type { DictionarySubItem } from '../../data_classes/records';
 import { MyLocalizations } from '../../localizations';
 import { useScreen, type ScreenComponent } from '../../platform/navigation';
@@ -22,19 +23,35 @@ export const BindCarPage: ScreenComponent<object, 'bindSuccess'> = () => {
   const { model, state } = useScreenModel((texts) => new BindCarModel(texts));
   const form = usePlateForm({ rememberOnClose: true });
   const [presentAlert] = useIonAlert();
+  // From the tap on bind until the dialog is closed unconfirmed or the binding is answered, the
+  // button holds: a second tap opens no second dialog and sends nothing. A ref as well, for a
+  // second tap in the same frame.
+  const held = useRef(false);
+  const [sending, setSending] = useState(false);
+  const release = () => {
+    held.current = false;
+    setSending(false);
+  };
 
   const send = async (plateNo: string, colour: DictionarySubItem, size: DictionarySubItem) => {
+    setSending(true);
     // The car is bound whether or not the screen is still open.
-    if ((await model.bind(plateNo, colour, size)) && !screen.closed) void screen.close('bindSuccess');
+    const bound = await model.bind(plateNo, colour, size).finally(() => {
+      if (!screen.closed) release();
+    });
+    if (bound && !screen.closed) void screen.close('bindSuccess');
   };
 
   const bind = () => {
+    if (held.current) return;
     const filled = filledPlate(form, l10n);
     if ('missing' in filled) {
       showToast(filled.missing);
       return;
     }
     const { plateNo, colour, size } = filled;
+    held.current = true;
+    let confirmed = false;
     void presentAlert({
       header: l10n.confirmBindCar,
       message: l10n.bindCarWarning,
@@ -44,11 +61,16 @@ export const BindCarPage: ScreenComponent<object, 'bindSuccess'> = () => {
         {
           text: l10n.confirmBind,
           handler: () => {
+            if (confirmed) return;
+            confirmed = true;
             void form.remember();
             void send(plateNo, colour, size);
           },
         },
       ],
+      onDidDismiss: () => {
+        if (!confirmed) release();
+      },
     });
   };
 
@@ -65,7 +87,8 @@ export const BindCarPage: ScreenComponent<object, 'bindSuccess'> = () => {
               ))}
             </div>
           )}
-          <IonButton expand="block" className="plate-form__submit" onClick={bind}>
+          <IonButton expand="block" className="plate-form__submit" disabled={sending} onClick={bind}>
+            {sending && <IonSpinner name="crescent" className="plate-form__spinner" aria-hidden="true" />}
             {l10n.bind}
           </IonButton>
         </PlateForm>

@@ -116,6 +116,7 @@ export function MyHomePage() {
               if (state.currentPosition) void openNearbyParkingLotListPage({ point: state.currentPosition });
             }}
           />
+          <QuickPayButton onPay={onPlatePay} inline />
         </div>
         <QuickPayButton onPay={onPlatePay} />
       </IonContent>

@@ -9,11 +9,37 @@ export function secondsLeft(sentAt: number | null, now: number, interval: number
   return Math.max(0, Math.ceil((sentAt + interval - now) / 1000));
 }
 
-/** The code request's countdown: started when a code was sent, ticking once a second. */
-export function useCodeCountdown(): { left: number; start(): void } {
-  const [sentAt, setSentAt] = useState<number | null>(null);
+/**
+ * When a code was last sent to each number, for as long as the app runs: a login screen opened
+ * again waits out the same minute as the backend does.
+ */
+const sentAtByNumber = new Map<string, number>();
+
+/** A code was sent to `phone` at `at`. */
+export function codeSentTo(phone: string, at: number): void {
+  sentAtByNumber.set(phone, at);
+}
+
+/** Signed in with `phone`: its code is used, and nothing is held for it any more. */
+export function forgetCodeOf(phone: string): void {
+  sentAtByNumber.delete(phone);
+}
+
+export function codeSentAt(phone: string): number | null {
+  return sentAtByNumber.get(phone) ?? null;
+}
+
+/**
+ * The code request's countdown for the number typed: started when a code was sent, ticking once a
+ * second while it runs. `refresh` reads the time again, for a number just typed.
+ */
+export function useCodeCountdown(phone: string): {
+  left: number;
+  start(phone: string): void;
+  refresh(): void;
+} {
   const [now, setNow] = useState(() => Date.now());
-  const left = secondsLeft(sentAt, now);
+  const left = secondsLeft(codeSentAt(phone), now);
 
   useEffect(() => {
     if (left === 0) return;
@@ -23,10 +49,11 @@ export function useCodeCountdown(): { left: number; start(): void } {
 
   return {
     left,
-    start: () => {
+    start: (to) => {
       const at = Date.now();
-      setSentAt(at);
+      codeSentTo(to, at);
       setNow(at);
     },
+    refresh: () => setNow(Date.now()),
   };
 }

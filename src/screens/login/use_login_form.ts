@@ -9,7 +9,7 @@ import { useScreen, type ScreenHandle } from '../../platform/navigation';
 defineAlert();
 import { showToast } from '../../platform/toast';
 import { onPaymentResponse } from '../../platform/wechat';
-import { useCodeCountdown } from './code_countdown';
+import { forgetCodeOf, useCodeCountdown } from './code_countdown';
 import { LoginModel } from './login_model';
 import { phoneDigits } from './phone_field';
 
@@ -56,7 +56,7 @@ export function useLoginForm(): LoginFormState {
   useEffect(() => {
     texts.current = l10n;
   }, [l10n]);
-  const countdown = useCodeCountdown();
+  const countdown = useCodeCountdown(phone);
 
   useEffect(() => {
     open.current = true;
@@ -86,9 +86,11 @@ export function useLoginForm(): LoginFormState {
         }),
       showToast,
       texts: () => texts.current,
-      codeSent: countdown.start,
+      // The number of the tap: the minute is held for it, whatever the field holds by the answer.
+      codeSent: () => countdown.start(phone),
       close: () => {
         open.current = false;
+        forgetCodeOf(phone);
         // Signed in: every login screen goes, back to the screen below the first.
         for (const handle of [...openLoginScreens].reverse()) void handle.close();
         if (!openLoginScreens.includes(screen)) void screen.close();
@@ -121,7 +123,11 @@ export function useLoginForm(): LoginFormState {
 
   return {
     phone,
-    setPhone: (text) => setPhone(phoneDigits(text)),
+    setPhone: (text) => {
+      setPhone(phoneDigits(text));
+      // The number typed may be one whose code was sent a moment ago.
+      countdown.refresh();
+    },
     code,
     setCode,
     signIn,

@@ -52,7 +52,7 @@ describe('the bound cars', () => {
     const { data, getBindedCars } = await loaded(envelope('2000', null, '系统繁忙'));
     const { model } = carsScreen(data, { kind: 'ok', body: null, msg: null });
     await flush();
-    expect(model.getSnapshot()).toEqual({ status: 'failed', cars: [] });
+    expect(model.getSnapshot()).toEqual({ status: 'failed', cars: [], busy: false });
     expect(getBindedCars).toHaveBeenCalledOnce();
     model.retry();
     await flush();

@@ -16,6 +16,8 @@ import type { ListStatus } from '../shared/watched_query';
 export interface MyCarsState {
   readonly cars: readonly Car[];
   readonly status: ListStatus;
+  /** An unbinding is under way: the cars' controls hold. */
+  readonly busy: boolean;
 }
 
 export interface MyCarsDeps {
@@ -44,16 +46,18 @@ export function removeCar(cars: Car[], car: Car): void {
 export class MyCarsModel extends KnownCarsModel<MyCarsState> {
   /** The overlay of an unbinding under way, taken away with the screen too. */
   private closeBusy: CloseBusy | null = null;
+  /** An unbinding under way: no other is started. */
+  private unbinding = false;
 
   constructor(
     l10n: MyLocalizations,
     private readonly deps: MyCarsDeps = defaultMyCarsDeps,
   ) {
-    super({ cars: [], status: 'loading' }, l10n, deps.data());
+    super({ cars: [], status: 'loading', busy: false }, l10n, deps.data());
   }
 
   protected snapshot(cars: readonly Car[]): MyCarsState {
-    return { cars, status: this.cars.status };
+    return { cars, status: this.cars.status, busy: this.unbinding };
   }
 
   end(): void {
@@ -68,9 +72,15 @@ export class MyCarsModel extends KnownCarsModel<MyCarsState> {
 
   /** Unbinds `car`; it leaves the list whether or not the screen is still open. */
   async unbind(car: Car): Promise<void> {
+    if (this.unbinding) return;
+    this.unbinding = true;
+    this.update({ busy: true });
     const close = this.deps.showBusy();
     this.closeBusy = close;
-    const outcome = await this.deps.unbindCar(car.memberCarId);
+    const outcome = await this.deps.unbindCar(car.memberCarId).finally(() => {
+      this.unbinding = false;
+      if (!this.closed) this.update({ busy: false });
+    });
     void close();
     if (outcome.kind === 'ok') {
       const session = this.deps.session();

@@ -9,7 +9,9 @@ import { MyLocalizations } from '../../localizations';
 import { type ScreenComponent } from '../../platform/navigation';
 import { BackTitleBar } from '../shared/back_title_bar';
 import { ListView } from '../shared/list_view';
+import { entryOf } from '../shared/plate_kinds';
 import { useScreenModel } from '../shared/screen_model';
+import { CAR_SIZE_CODE, dictionaryEntries, PLATE_COLOUR_CODE } from '../shared/use_plate_form';
 import { MyCarsModel } from './my_cars_model';
 import './my_cars_page.css';
 import '../../platform/ionic_elements/button';
@@ -18,6 +20,17 @@ import '../../platform/ionic_elements/icon';
 // The first chunk carries none of these elements (scripts/ionic_on_demand.ts): they come with this screen.
 defineActionSheet();
 defineLoading();
+
+/**
+ * The car's plate colour and size by their dictionary names ("蓝色 · 小型车"), or the colour
+ * alone; empty when the dictionary does not know its colour.
+ */
+function kindOf(car: Car, l10n: MyLocalizations): string {
+  const colour = entryOf(dictionaryEntries(PLATE_COLOUR_CODE), car.carLicenseColor)?.itemName;
+  if (!colour) return '';
+  const size = entryOf(dictionaryEntries(CAR_SIZE_CODE), car.carSizeId)?.itemName;
+  return size ? l10n.plateKindX(colour, size) : colour;
+}
 
 /**
  * The cars bound to the account, with adding (through the binding screen) and removing.
@@ -44,11 +57,15 @@ function BoundCarsScreen({ title }: { title: string }) {
           itemKey={(car, index) => `${car.memberCarId ?? ''}-${index}`}
           row={(car) => (
             <div className="cars-page__card" data-car={car.carLicenseNum ?? ''}>
-              <span className="cars-page__plate">{car.carLicenseNum}</span>
+              <span className="cars-page__car">
+                <span className="cars-page__plate">{car.carLicenseNum}</span>
+                {kindOf(car, l10n) && <span className="cars-page__kind">{kindOf(car, l10n)}</span>}
+              </span>
               <IonButton
                 fill="clear"
                 className="cars-page__more"
                 aria-label={`${l10n.more} ${car.carLicenseNum ?? ''}`}
+                disabled={state.busy}
                 onClick={() => setChosen(car)}
               >
                 <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />

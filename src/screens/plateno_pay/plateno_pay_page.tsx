@@ -1,6 +1,7 @@
 import { openLoginPage, openUnpayOrderListPage } from '../routes';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { AuthorityState } from '../../cache/auth_state';
+import type { DictionarySubItem } from '../../data_classes/records';
 import { MyLocalizations } from '../../localizations';
 import { type ScreenComponent } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
@@ -21,7 +22,6 @@ export const PlateNoPayPage: ScreenComponent = () => {
       showToast(filled.missing);
       return;
     }
-    const { plateNo, colour, size } = filled;
     void form.remember();
     // The orders of a plate are looked up for a signed-in member only: without one the lists
     // would come back empty whatever the plate owes. Signing in first, then on to the orders.
@@ -29,11 +29,19 @@ export const PlateNoPayPage: ScreenComponent = () => {
       await openLoginPage();
       if (!AuthorityState.getInstant().authorized()) return;
     }
-    await openUnpayOrderListPage({
+    await showOrders(filled.plateNo, filled.colour, filled.size);
+  };
+
+  const showOrders = async (plateNo: string, colour: DictionarySubItem, size: DictionarySubItem) => {
+    const other = await openUnpayOrderListPage({
       plateNo,
       plateColorId: colour.itemValue,
       carSizeId: size.itemValue,
     });
+    // Nothing found, the driver picked another colour and size there: the form takes them, and
+    // the plate is looked up again with them.
+    const picked = other ? form.pickKind(other.plateColorId, other.carSizeId) : null;
+    if (picked) await showOrders(plateNo, picked.colour, picked.size);
   };
 
   return (

@@ -142,7 +142,12 @@ export interface MapAppDialog {
   element: ReactElement;
 }
 
-export function useMapAppDialog(): MapAppDialog {
+export interface MapAppDialogOptions {
+  /** A title over the list and a cancel button under it. */
+  titled?: boolean;
+}
+
+export function useMapAppDialog({ titled = false }: MapAppDialogOptions = {}): MapAppDialog {
   const l10n = MyLocalizations.of();
   const [shown, setShown] = useState<Shown | null>(null);
 
@@ -188,6 +193,7 @@ export function useMapAppDialog(): MapAppDialog {
       label={l10n.chooseMapApp}
       apps={shown?.apps ?? []}
       onChoose={choose}
+      cancelText={titled ? l10n.cancel : undefined}
     />
   );
 

@@ -5,6 +5,7 @@
  */
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { parkedReminder, useParkedReminder } from '../../cache/parked_reminder';
+import { onLaterDay } from '../../cache/reminder_schedule';
 import type { ParkingOrder } from '../../data_classes/records';
 import { formatClock } from '../../format';
 import { MyLocalizations } from '../../localizations';
@@ -18,10 +19,16 @@ const ReminderSheet = lazy<ComponentType<ReminderSheetProps>>(() =>
   import('./reminder_sheet').catch(() => ({ default: () => null })),
 );
 
+/** When a reminder fires: its time of day, said to be tomorrow when it is ("明天 01:44"). */
+export function reminderTime(fireAt: number, l10n: MyLocalizations, now = Date.now()): string {
+  const time = formatClock(fireAt);
+  return onLaterDay(fireAt, now) ? l10n.tomorrowAtX(time) : time;
+}
+
 export default function OrderExtras({ order }: { order: ParkingOrder }) {
   const l10n = MyLocalizations.of();
   const { reminder } = useParkedReminder();
-  const mapApps = useMapAppDialog();
+  const mapApps = useMapAppDialog({ titled: true });
   const [sheet, setSheet] = useState<'closed' | 'open' | 'shut'>('closed');
   const lot = orderLot(order);
   const mine = reminder !== null && reminder.parkingOrderId === order.parkingOrderId ? reminder : null;
@@ -52,7 +59,7 @@ export default function OrderExtras({ order }: { order: ParkingOrder }) {
         }}
       >
         <img src="images/time.png" alt="" />
-        {mine ? l10n.reminderSetX(formatClock(mine.fireAt)) : l10n.parkedReminder}
+        {mine ? l10n.reminderSetX(reminderTime(mine.fireAt, l10n)) : l10n.parkedReminder}
       </button>
       {sheet !== 'closed' && (
         <Suspense fallback={null}>

@@ -6,6 +6,7 @@
 import type { ParkingOrder } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
+import { showToast } from '../../platform/toast';
 import { onPaymentResponse, type PaymentResponse } from '../../platform/wechat';
 import { owedFen } from './order_list_rules';
 import { payOrder, type StopSignal } from './wechat_pay';
@@ -13,12 +14,15 @@ import { payOrder, type StopSignal } from './wechat_pay';
 export interface PayRunDeps {
   payOrder: (parkingOrderId: string | null, l10n: MyLocalizations, stop?: StopSignal) => Promise<boolean>;
   onPaymentResponse: (listener: (response: PaymentResponse) => void) => () => void;
+  /** Tells which order of the run is being paid ("1/2 ¥6.0"). */
+  showStep?: (text: string) => void;
 }
 
 // A refusal within a run is one of the run's changes: the run invalidates them once at its end.
 export const defaultPayRunDeps: PayRunDeps = {
   payOrder: (parkingOrderId, l10n, stop) => payOrder(parkingOrderId, l10n, stop, null),
   onPaymentResponse,
+  showStep: showToast,
 };
 
 /** What a run paid: how many orders and their sum in fen, and how many it tried to pay. */
@@ -47,8 +51,10 @@ export async function payOrdersInTurn(
     if (stop?.aborted) resolve('stopped');
     stop?.addEventListener('abort', () => resolve('stopped'), { once: true });
   });
-  for (const order of orders) {
+  for (const [index, order] of orders.entries()) {
     if (stop?.aborted) break;
+    // The sheet asks for this order alone: the driver is told which of how many it is.
+    if (orders.length > 1) deps.showStep?.(l10n.payRunStepX(index + 1, orders.length, owedFen(order)));
     // Listen before paying: the response may come as soon as the SDK has the request.
     let unsubscribe = (): void => {};
     const response = new Promise<number>((resolve) => {

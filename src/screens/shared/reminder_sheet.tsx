@@ -5,12 +5,14 @@ import { Capacitor } from '@capacitor/core';
 import { useState } from 'react';
 import { parkedReminder, reminderTexts, useParkedReminder } from '../../cache/parked_reminder';
 import {
+  onLaterDay,
   parseTimeOfDay,
   REMINDER_HOURS,
   reminderFireAt,
   type ReminderChoice,
 } from '../../cache/reminder_schedule';
 import type { ParkingOrder } from '../../data_classes/records';
+import { formatClock } from '../../format';
 import { MyLocalizations } from '../../localizations';
 import { showToast } from '../../platform/toast';
 
@@ -31,6 +33,11 @@ export default function ReminderSheet({ isOpen, order, onClose }: ReminderSheetP
   const mine = reminder !== null && reminder.parkingOrderId === order.parkingOrderId;
   // The hours already parked are not offered; worked out each time the dialog opens.
   const [now, setNow] = useState(() => Date.now());
+
+  // A time of day already past today comes tomorrow: the sheet says so before it is taken.
+  const timeChoice = parseTimeOfDay(time);
+  const timeAt = timeChoice ? reminderFireAt(timeChoice, order.arriveTime, now) : null;
+  const tomorrow = timeAt !== null && onLaterDay(timeAt, now);
 
   const choose = async (choice: ReminderChoice | null) => {
     if (busy) return;
@@ -95,6 +102,11 @@ export default function ReminderSheet({ isOpen, order, onClose }: ReminderSheetP
             {l10n.reminderConfirm}
           </button>
         </label>
+        {tomorrow && timeAt !== null && (
+          <p className="reminder-sheet__when" data-testid="reminder-tomorrow">
+            {l10n.reminderSetX(l10n.tomorrowAtX(formatClock(timeAt)))}
+          </p>
+        )}
         {(permission === 'denied' || permission === 'unsupported') && (
           <p className="reminder-sheet__warn" role="alert">
             {permission === 'denied' ? l10n.reminderDenied : l10n.reminderUnsupported}

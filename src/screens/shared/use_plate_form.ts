@@ -12,6 +12,7 @@ import type { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
 import { cellCountFor, isComplete, NEW_ENERGY_CELLS, ORDINARY_CELLS } from '../../platform/plate_keyboard';
 import { usePlateKeyboardController, type PlateKeyboardController } from '../../platform/plate_input';
+import { greenIndex, isNewEnergyPlate } from './plate_kinds';
 
 export const PLATE_COLOUR_CODE = 'car_liscense_color';
 export const CAR_SIZE_CODE = 'car_size';
@@ -53,6 +54,14 @@ export interface PlateForm {
   size: DictionarySubItem | null;
   setColour: (index: number) => void;
   setSize: (index: number) => void;
+  /**
+   * Chooses the colour and size of these values, as the driver would; gives them, or null when
+   * the dictionary holds no such pair.
+   */
+  pickKind: (
+    colourValue: string | null,
+    sizeValue: string | null,
+  ) => { colour: DictionarySubItem; size: DictionarySubItem } | null;
   retryDictionary: () => void;
   recent: readonly string[];
   pickRecent: (plate: string) => void;
@@ -74,6 +83,9 @@ export function filledPlate(
 ): FilledPlate | { missing: string } {
   const plateNo = form.plateNo();
   if (plateNo === '') return { missing: l10n.pleaseInputPlateNo };
+  // Eight cells are a new-energy plate, whose letters follow a rule of their own.
+  if (Array.from(plateNo).length === NEW_ENERGY_CELLS && !isNewEnergyPlate(plateNo))
+    return { missing: l10n.newEnergyPlateInvalid };
   const { colour, size } = form;
   if (!colour || !size) return { missing: l10n.dictionaryFailed };
   return { plateNo, colour, size };
@@ -91,6 +103,8 @@ export function usePlateForm({ rememberOnClose }: PlateFormOptions): PlateForm {
   const [choices, setChoices] = useState<Choices | null>(cachedChoices);
   const [dictionary, setDictionary] = useState<DictionaryStatus>(() => (choices ? 'ready' : 'loading'));
   const [colourIndex, setColourIndex] = useState(0);
+  // Until the driver picks a colour, it follows the new-energy box: green with it, the first without.
+  const colourPicked = useRef(false);
   const [sizeIndex, setSizeIndex] = useState(0);
   const [recent, setRecent] = useState<readonly string[]>(() => [...recentPlateNos]);
   const mounted = useRef(true);
@@ -141,6 +155,34 @@ export function usePlateForm({ rememberOnClose }: PlateFormOptions): PlateForm {
     plate.current = plateNumberOf(cells, text);
   }, []);
 
+  const switchEnergy = useCallback(
+    (on: boolean) => {
+      setNewEnergy(on);
+      if (colourPicked.current || !choices) return;
+      const green = greenIndex(choices.colours);
+      setColourIndex(on && green >= 0 ? green : 0);
+    },
+    [choices],
+  );
+
+  const pickColour = useCallback((index: number) => {
+    colourPicked.current = true;
+    setColourIndex(index);
+  }, []);
+
+  const pickKind = useCallback(
+    (colourValue: string | null, sizeValue: string | null) => {
+      const colour = choices?.colours.findIndex((item) => item.itemValue === colourValue) ?? -1;
+      const size = choices?.sizes.findIndex((item) => item.itemValue === sizeValue) ?? -1;
+      if (!choices || colour < 0 || size < 0) return null;
+      colourPicked.current = true;
+      setColourIndex(colour);
+      setSizeIndex(size);
+      return { colour: choices.colours[colour], size: choices.sizes[size] };
+    },
+    [choices],
+  );
+
   const pickRecent = useCallback(
     (entry: string) => {
       const length = Array.from(entry).length;
@@ -148,24 +190,25 @@ export function usePlateForm({ rememberOnClose }: PlateFormOptions): PlateForm {
       const energy = length === NEW_ENERGY_CELLS ? true : length === ORDINARY_CELLS ? false : newEnergy;
       controller.fill(entry, cellCountFor(energy));
       controller.hide();
-      setNewEnergy(energy);
+      if (energy !== newEnergy) switchEnergy(energy);
       plate.current = plateNumberOf(controller.cells, controller.text);
     },
-    [controller, newEnergy],
+    [controller, newEnergy, switchEnergy],
   );
 
   return {
     controller,
     newEnergy,
-    setNewEnergy,
+    setNewEnergy: switchEnergy,
     plateNo: () => plate.current,
     onPlateChange,
     dictionary,
     choices,
     colour: choices?.colours[colourIndex] ?? null,
     size: choices?.sizes[sizeIndex] ?? null,
-    setColour: setColourIndex,
+    setColour: pickColour,
     setSize: setSizeIndex,
+    pickKind,
     retryDictionary: () => setDictionary('loading'),
     recent,
     pickRecent,

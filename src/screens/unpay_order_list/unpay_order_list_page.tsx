@@ -1,12 +1,13 @@
 import { IonButton, IonCheckbox, IonFooter } from '@ionic/react';
 import { MyLocalizations } from '../../localizations';
 import '../../platform/ionic_elements/checkbox';
-import { type ScreenComponent } from '../../platform/navigation';
+import { useScreen, type ScreenComponent } from '../../platform/navigation';
 import { ListView } from '../shared/list_view';
 import { SegmentedListFrame } from '../shared/segmented_list_frame';
 import { orderKey, orderRow } from '../shared/order_list_item';
 import { tickedSum } from '../shared/order_list_rules';
 import { useScreenModel } from '../shared/screen_model';
+import { PlateSearchNote, type PlateKindChoice } from './plate_search_note';
 import { UnpayOrdersModel, type PlateFilter, type UnpayTab } from './unpay_orders_model';
 import './unpay_order_list_page.css';
 import '../../platform/ionic_elements/button';
@@ -15,8 +16,10 @@ import '../../platform/ionic_elements/footer';
 import '../../platform/ionic_elements/icon';
 
 /** The running and the unpaid orders of the member, or of one plate, on two tabs. */
-export const UnpayOrderListPage: ScreenComponent<PlateFilter> = (filter) => {
+/** Opened for one plate, it may close with another colour and size to search the plate with. */
+export const UnpayOrderListPage: ScreenComponent<PlateFilter, PlateKindChoice> = (filter) => {
   const l10n = MyLocalizations.of();
+  const screen = useScreen<PlateKindChoice>();
   const { model, state } = useScreenModel((texts) => new UnpayOrdersModel(filter, texts));
 
   const unpaidTab = state.tab === 'unpayorders';
@@ -94,6 +97,11 @@ export const UnpayOrderListPage: ScreenComponent<PlateFilter> = (filter) => {
             )
           }
         />
+        {filter.plateNo &&
+          list.length === 0 &&
+          (unpaidTab ? state.unpaidStatus : state.runningStatus) === 'loaded' && (
+            <PlateSearchNote filter={filter} onSearch={(choice) => void screen.close(choice)} />
+          )}
       </div>
     </SegmentedListFrame>
   );

@@ -40,6 +40,7 @@ const SILENT = 999;
 function fakeDeps(codes: number[] = []) {
   const calls: Call[] = [];
   const toasts: string[] = [];
+  const steps: string[] = [];
   const listeners = new Set<(r: PaymentResponse) => void>();
   const paid: (string | null)[] = [];
   const deps: UnpayOrdersDeps = {
@@ -49,6 +50,7 @@ function fakeDeps(codes: number[] = []) {
       return readAnswer.memberOrders(answer.promise);
     },
     showToast: (text) => toasts.push(text),
+    showStep: (text) => steps.push(text),
     payOrder: vi.fn(async (id: string | null) => {
       paid.push(id);
       const code = codes.shift();
@@ -67,7 +69,7 @@ function fakeDeps(codes: number[] = []) {
   const data = orderListData(deps);
   vi.spyOn(data, 'ordersChanged');
   deps.data = () => data;
-  return { deps, data, calls, toasts, paid, listeners };
+  return { deps, data, calls, toasts, steps, paid, listeners };
 }
 
 function open(filter: PlateFilter = {}, codes: number[] = []) {
@@ -209,6 +211,14 @@ describe('paying the ticked orders', () => {
         .sort(),
     ).toEqual(['0', '1']);
     expect(model.getSnapshot().paying).toBe(false);
+  });
+
+  it('tells which order of how many each payment is, with what it asks', async () => {
+    const { run, calls, steps } = await tickAndPay([0, -2]);
+    await vi.waitFor(() => expect(calls.length).toBeGreaterThan(2));
+    for (const call of calls.slice(2)) call.answer.resolve(rows([]));
+    await run;
+    expect(steps).toEqual(['支付中 1/2 ¥6.0', '支付中 2/2 ¥8.0']);
   });
 
   it('an order ticked and unticked again is not selected, not summed and not paid', async () => {
