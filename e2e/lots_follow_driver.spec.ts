@@ -126,13 +126,18 @@ test.describe('after a move', () => {
     await openHome(page);
     await home(page).getByRole('button', { name: '查看附近的 10个停车场' }).click();
     await expect(nearbyRows(page)).toHaveCount(10);
+    const before = await nearbyRows(page).allTextContents();
+    const homeBefore = await homeRows(page).allTextContents();
     const asked = lotsRequests(page);
     await moveTo(context, ONE_KM_ON);
     await backFromBackground(page, 5 * 60_000);
-    // Home's list and the nearby list both ask around the new fix.
-    await expect.poll(() => asked.length).toBe(2);
-    for (const request of asked) expect(Number(bodyOf(request).locLat)).toBeGreaterThan(30.265);
+    // Home's list and the nearby list both list around the new fix: one request serves both.
+    await expect.poll(() => asked.length).toBe(1);
+    expect(Number(bodyOf(asked[0]).locLat)).toBeGreaterThan(30.265);
+    await expect.poll(() => nearbyRows(page).allTextContents()).not.toEqual(before);
     await expect(nearbyRows(page)).toHaveCount(10);
+    await expect.poll(() => homeRows(page).allTextContents()).not.toEqual(homeBefore);
+    expect(asked).toHaveLength(1);
   });
 });
 

@@ -74,7 +74,7 @@ export const defaultLocationDeps = (): LocationDeps => ({
   exitApp,
   showToast,
   onForeground,
-  now: Date.now,
+  now: () => Date.now(),
 });
 
 export function errorText(error: unknown): string {
