@@ -253,3 +253,14 @@ test.describe('at 200 % (195 × 422)', () => {
     await page.screenshot({ path: test.info().outputPath('nearby-200.png'), animations: 'disabled' });
   });
 });
+
+test('after a reload on a pushed screen, one back leaves the app as from home', async ({ page }) => {
+  await page.goto('about:blank');
+  await openHome(page);
+  await home(page).getByRole('button', { name: '查看附近的 10个停车场' }).click();
+  await expect(nearbyRows(page)).toHaveCount(10);
+  await page.reload();
+  await expect(homeRows(page)).toHaveCount(10);
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});
