@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aParkingLot } from '../../../test/fixtures';
+import { driverFix } from '../shared/driver_fix';
+import { FOREGROUND_REFIX_MS } from './home_location_model';
 import {
+  advanceClock,
   deps,
   endHome,
+  foreground,
   envelope,
   home,
   native,
@@ -122,5 +126,72 @@ describe('the screen lifecycle', () => {
     home.detach();
     await settle();
     expect(native.locationCalls.map((c) => c.method)).toEqual(['start', 'dispose']);
+  });
+});
+
+describe('the fix the lists describe', () => {
+  const STREET = { addr: '浙江省杭州市上城区', district: '上城区', street: '湖滨路' };
+
+  it.each([
+    ['a fix near it without an address keeps its street', 30.2595, '湖滨路'],
+    ['a fix well away without an address reads "无地址" until looked up', 30.268, null],
+  ])('%s', async (_case, latitude, street) => {
+    await startHome();
+    await native.fix(STREET);
+    await settle();
+    await native.fix({ latitude, addr: 'null' });
+    await settle();
+    expect(position.getSnapshot().addressSource?.street ?? null).toBe(street);
+    expect(position.getSnapshot().placedFix?.latitude).toBe(street ? 30.259 : 30.268);
+  });
+
+  it('is where the driver is, for every screen that says 距我', async () => {
+    await startHome();
+    await native.fix({ latitude: 30.27 });
+    await settle();
+    expect(driverFix.current?.latitude).toBe(30.27);
+  });
+});
+
+describe('the refresh', () => {
+  it('a second tap while the fix is on its way joins it, and the state says one is under way', async () => {
+    await startHome();
+    await native.fix({});
+    await settle();
+    native.locationCalls.length = 0;
+    const first = position.refreshLocation();
+    const second = position.refreshLocation();
+    await Promise.all([first, second]);
+    expect(native.locationCalls.map((c) => c.method)).toEqual(['stop', 'start']);
+    expect(position.getSnapshot().refreshing).toBe(true);
+    await native.fix({});
+    await settle();
+    expect(position.getSnapshot().refreshing).toBe(false);
+  });
+
+  it('a refused location is told on the list, and the retry asks for the permission again', async () => {
+    const ask = vi.fn(async (kind: string) => kind !== 'location');
+    await startHome({ requestPermission: ask });
+    expect(position.getSnapshot().refused).toBe(true);
+    ask.mockClear();
+    await position.refreshLocation();
+    await settle();
+    expect(ask).toHaveBeenCalledWith('location');
+  });
+});
+
+describe('back in the foreground', () => {
+  it.each([
+    ['within a minute asks for nothing', 30_000, []],
+    ['after a while asks for a new fix', FOREGROUND_REFIX_MS, ['stop', 'start']],
+  ])('%s', async (_case, away, calls) => {
+    await startHome();
+    await native.fix({});
+    await settle();
+    native.locationCalls.length = 0;
+    advanceClock(away);
+    foreground!();
+    await settle();
+    expect(native.locationCalls.map((c) => c.method)).toEqual(calls);
   });
 });

@@ -11,7 +11,9 @@ import {
   orders,
   position,
   resetHome,
+  runningOrder,
   settle,
+  signedIn,
   startHome,
   told,
 } from './home_test_kit';
@@ -217,5 +219,81 @@ describe('a fix that moved', () => {
     await native.fix({ latitude: 30.259 + 2 * dLat });
     await settle();
     expect(deps.getNearbyParkingLot).toHaveBeenCalledTimes(loads - 1);
+  });
+});
+
+describe('a list that follows the driver', () => {
+  const LOTS = (id: string) => envelope('1000', { rows: [aParkingLot({ lotId: id })] });
+
+  it('a refresh whose lots fail shows no rows of the earlier load', async () => {
+    await startHome({
+      getNearbyParkingLot: vi
+        .fn<HomeDeps['getNearbyParkingLot']>()
+        .mockResolvedValueOnce(LOTS('before'))
+        .mockResolvedValue(envelope('5000')),
+    });
+    await native.fix({});
+    await settle();
+    await position.refreshLocation();
+    await native.fix({});
+    await settle();
+    expect(position.getSnapshot()).toMatchObject({ nearbyLots: [], lotsStatus: 'failed' });
+  });
+
+  it('a fix of the same place while its lots are on their way sends no second request', async () => {
+    let answer: (a: unknown) => void = () => {};
+    const held = new Promise((resolve) => (answer = resolve));
+    await startHome({
+      getNearbyParkingLot: vi
+        .fn<HomeDeps['getNearbyParkingLot']>()
+        .mockResolvedValueOnce(LOTS('first'))
+        .mockReturnValueOnce(held as ReturnType<HomeDeps['getNearbyParkingLot']>),
+    });
+    await native.fix({});
+    await settle();
+    await position.refreshLocation();
+    await native.fix({});
+    await settle();
+    await position.refreshLocation();
+    await native.fix({});
+    await settle();
+    expect(deps.getNearbyParkingLot).toHaveBeenCalledTimes(2);
+    expect(position.getSnapshot().lotsStatus).toBe('loading');
+    answer(LOTS('second'));
+    await settle();
+    expect(position.getSnapshot().nearbyLots.map((lot) => lot.lotId)).toEqual(['second']);
+  });
+
+  describe('while an order runs', () => {
+    beforeEach(signedIn);
+
+    it('a refresh well away empties the list (the line says why) and asks for no lots', async () => {
+      // The lots come before the orders, which bring a running order.
+      const order = runningOrder();
+      let ordersAnswer = () => {};
+      await startHome({
+        ...order,
+        getMemberOrder: vi.fn(
+          () =>
+            new Promise<never>(
+              (resolve) =>
+                (ordersAnswer = () => void order.getMemberOrder!().then((a) => resolve(a as never))),
+            ),
+        ),
+        getNearbyParkingLot: vi.fn(async () => LOTS('before')),
+      });
+      await native.fix({});
+      await settle();
+      expect(position.getSnapshot().nearbyLots).toHaveLength(1);
+      ordersAnswer();
+      await settle();
+      expect(orders.runningOrder).toBeDefined();
+      vi.mocked(deps.getNearbyParkingLot).mockClear();
+      await position.refreshLocation();
+      await native.fix({ latitude: 30.268 });
+      await settle();
+      expect(position.getSnapshot()).toMatchObject({ nearbyLots: [], lotsStatus: 'waiting' });
+      expect(deps.getNearbyParkingLot).not.toHaveBeenCalled();
+    });
   });
 });
