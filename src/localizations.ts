@@ -745,7 +745,7 @@ export class MyLocalizations {
   get locationRefusedHelp(): string {
     return this._text(
       'locationRefusedHelp',
-      '定位权限未开启：请在浏览器地址栏的网站设置或手机的“设置 > 应用 > 定位”中允许定位，然后点击重试',
+      '定位权限未开启：请在浏览器的网站设置或手机的“设置”中允许定位，然后点击重试',
     );
   }
 

@@ -93,6 +93,8 @@ export class HomeMapModel extends ScreenModel<null> {
     if (this.disposed) return;
     const order = this.orders.runningOrder;
     if (first && order) this.addPoint();
+    // The list is asked for again: the markers of the earlier list go with its rows.
+    if (placed && !first && !order) this.clearMarkers();
     // Until the lots come the map shows the fix (with the order's lot while an order runs).
     if (first || refresh || !placed || order) queueMicrotask(() => this.frameMap());
     this.map.setCurrentPoint(point).catch((e: unknown) => log('setCurrentPoint failed', errorText(e)));

@@ -11,8 +11,7 @@ afterEach(cleanup);
 
 describe('an empty lot list', () => {
   const HELD = '您有停车中的订单，地图上只标出本次停车的停车场';
-  const REFUSED =
-    '定位权限未开启：请在浏览器地址栏的网站设置或手机的“设置 > 应用 > 定位”中允许定位，然后点击重试';
+  const REFUSED = '定位权限未开启：请在浏览器的网站设置或手机的“设置”中允许定位，然后点击重试';
   it.each<[string, LotsStatus, boolean, boolean, boolean, string, boolean?]>([
     ['no fix yet', 'waiting', false, false, false, '未获取到位置，点击刷新重试'],
     ['location refused', 'waiting', false, false, false, REFUSED, true],
