@@ -6,7 +6,7 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import gcoord from 'gcoord';
 import { expect, expectSteady, PATHS, screenWith, signIn, test, visiblePage } from './fixtures';
-import { homeScreen as home } from './screens';
+import { homeScreen as home, scrollToListEnd } from './screens';
 import { texts } from './texts';
 
 const homeRows = (page: Page) => home(page).locator('.parking-lot-item');
@@ -201,14 +201,7 @@ test.describe('the nearby list', () => {
     const end = nearby(page).getByText('没有更多了');
     for (let i = 0; i < 8 && !(await end.isVisible()); i++) {
       const before = await nearbyRows(page).count();
-      await nearby(page)
-        .locator('ion-content')
-        .evaluate(async (el) => {
-          const scroller = await (el as HTMLIonContentElement).getScrollElement();
-          scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 40);
-          await new Promise((resolve) => setTimeout(resolve, 150));
-          scroller.scrollTop = scroller.scrollHeight;
-        });
+      await scrollToListEnd(nearby(page));
       await expect
         .poll(async () => (await nearbyRows(page).count()) > before || (await end.isVisible()))
         .toBe(true);
