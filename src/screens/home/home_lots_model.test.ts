@@ -3,6 +3,7 @@ import { registerChannelEndpoint } from '../../platform/channel';
 import { frameHolds, type Frame, type LatLng } from '../../tess_baidu_map/framing';
 import { aParkingLot } from '../../../test/fixtures';
 import {
+  data,
   deps,
   endHome,
   envelope,
@@ -262,6 +263,22 @@ describe('a list that follows the driver', () => {
     answer(LOTS('second'));
     await settle();
     expect(position.getSnapshot().nearbyLots.map((lot) => lot.lotId)).toEqual(['second']);
+  });
+
+  it("another list's failed reload of the same place leaves home's rows", async () => {
+    await startHome({
+      getNearbyParkingLot: vi
+        .fn<HomeDeps['getNearbyParkingLot']>()
+        .mockResolvedValueOnce(LOTS('home'))
+        .mockResolvedValue(envelope('5000')),
+    });
+    await native.fix({});
+    await settle();
+    const { placedFix } = position.getSnapshot();
+    await data.client.fetchQuery(data.lots(placedFix!, 'distance', 1)).catch(() => undefined);
+    await settle();
+    expect(position.getSnapshot()).toMatchObject({ lotsStatus: 'shown' });
+    expect(position.getSnapshot().nearbyLots.map((lot) => lot.lotId)).toEqual(['home']);
   });
 
   describe('while an order runs', () => {

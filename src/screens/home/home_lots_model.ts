@@ -38,6 +38,8 @@ export const defaultLotsDeps = (): LotsDeps => ({ data: serverData(), showToast 
 export class HomeLotsModel extends ScreenModel<LotsState> {
   private disposed = false;
   private query: WatchedQuery<ParkingLot[]> | null = null;
+  /** Home asked for the lots watched and their answer is still to come. */
+  private asked = false;
   private readonly shown = new Set<() => void>();
   private readonly ends: (() => void)[] = [];
 
@@ -94,6 +96,7 @@ export class HomeLotsModel extends ScreenModel<LotsState> {
     releaseLaterDownloads();
     this.query?.end();
     this.query = null;
+    this.asked = false;
     this.set({ nearbyLots: [], lotsStatus: 'waiting', lotsPoint: point });
   }
 
@@ -101,6 +104,7 @@ export class HomeLotsModel extends ScreenModel<LotsState> {
   private load(point: TessMapPoint): void {
     const options = this.deps.data.lots(point, 'distance', 1);
     this.set({ nearbyLots: [], lotsStatus: 'loading', lotsPoint: point });
+    this.asked = true;
     if (!this.query) {
       this.query = new WatchedQuery(this.deps.data.client, options, (change) => this.onLots(change));
       this.query.start();
@@ -111,16 +115,14 @@ export class HomeLotsModel extends ScreenModel<LotsState> {
     void this.query.refetch();
   }
 
-  /** The list's retry: the lots of the fix the list describes. */
-  retry(): void {
-    const point = this.state.lotsPoint;
-    if (point && !this.orders.runningOrder) this.load(point);
-  }
-
   private onLots({ result, data, failed }: ResultChange<ParkingLot[]>): void {
     if (this.disposed) return;
     if (result.isFetching) return;
+    const asked = this.asked;
+    this.asked = false;
     if (result.status === 'error') {
+      // Another list of the same place failed to load it again: home's rows still stand.
+      if (!asked && this.state.lotsStatus === 'shown') return;
       releaseLaterDownloads();
       if (failed) {
         const outcome = failureOf(result.error);
