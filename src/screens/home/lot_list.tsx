@@ -4,7 +4,7 @@ import type { ParkingLot } from '../../data_classes/records';
 import { MyLocalizations } from '../../localizations';
 import { afterPaintWhenIdle } from '../../platform/paint';
 import type { TessMapPoint } from '../../tess_baidu_map';
-import { ListView } from '../shared/list_view';
+import { ListView } from '../shared/list_body';
 import type { ListStatus } from '../shared/watched_query';
 import type { LotsStatus } from './home_lots_model';
 
