@@ -210,42 +210,52 @@ test.describe('the nearby list', () => {
   });
 });
 
-test.describe('at 200 % (195 × 422)', () => {
-  test.use({ viewport: { width: 195, height: 422 } });
+for (const size of [
+  { label: '320 × 568', width: 320, height: 568 },
+  { label: '200 % (195 × 422)', width: 195, height: 422 },
+])
+  test.describe(`at ${size.label}`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
 
-  test('home shows its first lot row in the first screen', async ({ page }) => {
-    await openHome(page);
-    const row = (await homeRows(page).first().boundingBox())!;
-    expect(row.y + Math.min(row.height, 48)).toBeLessThanOrEqual(422);
-    await page.screenshot({ path: test.info().outputPath('home-200.png'), animations: 'disabled' });
-  });
+    test('home shows its first lot row in the first screen', async ({ page }) => {
+      await openHome(page);
+      const row = (await homeRows(page).first().boundingBox())!;
+      expect(row.y + Math.min(row.height, 48)).toBeLessThanOrEqual(size.height);
+      await page.screenshot({
+        path: test.info().outputPath(`home-${size.width}.png`),
+        animations: 'disabled',
+      });
+    });
 
-  test('the nearby segment labels stay apart', async ({ page }) => {
-    await openHome(page);
-    await visiblePage(page)
-      .getByRole('button', { name: /查看附近的 10个停车场/ })
-      .scrollIntoViewIfNeeded();
-    await visiblePage(page)
-      .getByRole('button', { name: /查看附近的 10个停车场/ })
-      .click();
-    await expect(nearbyRows(page).first()).toBeVisible();
-    const boxes = await nearby(page)
-      .locator('ion-segment-button')
-      .evaluateAll((buttons) =>
-        buttons.map((b) => {
-          const label = b.shadowRoot?.querySelector('.button-native') ?? b;
-          const range = document.createRange();
-          range.selectNodeContents(b);
-          const r = range.getBoundingClientRect();
-          return { left: r.left, right: r.right, box: label.getBoundingClientRect().width };
-        }),
-      );
-    expect(boxes).toHaveLength(2);
-    // The text of the first ends well before the second's begins.
-    expect(boxes[1].left - boxes[0].right).toBeGreaterThanOrEqual(8);
-    await page.screenshot({ path: test.info().outputPath('nearby-200.png'), animations: 'disabled' });
+    test('the nearby segment labels stay apart', async ({ page }) => {
+      await openHome(page);
+      await visiblePage(page)
+        .getByRole('button', { name: /查看附近的 10个停车场/ })
+        .scrollIntoViewIfNeeded();
+      await visiblePage(page)
+        .getByRole('button', { name: /查看附近的 10个停车场/ })
+        .click();
+      await expect(nearbyRows(page).first()).toBeVisible();
+      const boxes = await nearby(page)
+        .locator('ion-segment-button')
+        .evaluateAll((buttons) =>
+          buttons.map((b) => {
+            const label = b.shadowRoot?.querySelector('.button-native') ?? b;
+            const range = document.createRange();
+            range.selectNodeContents(b);
+            const r = range.getBoundingClientRect();
+            return { left: r.left, right: r.right, box: label.getBoundingClientRect().width };
+          }),
+        );
+      expect(boxes).toHaveLength(2);
+      // The text of the first ends well before the second's begins.
+      expect(boxes[1].left - boxes[0].right).toBeGreaterThanOrEqual(8);
+      await page.screenshot({
+        path: test.info().outputPath(`nearby-${size.width}.png`),
+        animations: 'disabled',
+      });
+    });
   });
-});
 
 test('after a reload on a pushed screen, one back leaves the app as from home', async ({ page }) => {
   await page.goto('about:blank');
