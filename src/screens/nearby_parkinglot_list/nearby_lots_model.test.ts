@@ -304,3 +304,36 @@ describe("a list of the driver's place", () => {
     }
   });
 });
+
+describe('a move while the price list shows', () => {
+  afterEach(() => driverFix.reset());
+
+  it('lists the price order around the new fix, and the distance order when it is chosen', async () => {
+    lots.end();
+    backend = new Backend();
+    lots = new NearbyLotsModel(
+      new TessMapPoint(30.26, 120.17),
+      new MyLocalizations('zh'),
+      { nearbyLots: backend.fn, showToast: toast },
+      true,
+    );
+    lots.start();
+    await backend.answer(0, rows('d', 10));
+    lots.choose('startPrice');
+    await backend.answer(1, rows('p', 10));
+    driverFix.set(new TessMapPoint(30.27, 120.17));
+    await backend.answer(2, rows('np', 10));
+    lots.choose('distance');
+    expect(backend.asked()).toEqual([
+      ['distance', 1],
+      ['startPrice', 1],
+      ['startPrice', 1],
+      ['distance', 1],
+    ]);
+    await backend.answer(3, rows('nd', 2));
+    expect(names('distance')).toEqual(['nd0', 'nd1']);
+    lots.choose('startPrice');
+    lots.choose('distance');
+    expect(backend.asked()).toHaveLength(4);
+  });
+});

@@ -60,6 +60,8 @@ export class NearbyLotsModel extends ScreenModel<NearbyLotsState> implements Seg
   /** Counts the points the list was around; an answer for an earlier one is dropped. */
   private round = 0;
   private stopFollowing: (() => void) | null = null;
+  /** Lists emptied by a move and not asked for since: they ask when chosen. */
+  private unasked = new Set<LotOrder>();
   private closed = false;
   /** The page whose load failed last, per order: the retry asks for it again. */
   private failedPage: Record<LotOrder, number> = { distance: 1, startPrice: 1 };
@@ -116,7 +118,9 @@ export class NearbyLotsModel extends ScreenModel<NearbyLotsState> implements Seg
     this.round++;
     this.loading = false;
     this.waiting = null;
-    this.priceRequested = this.state.orderBy === 'startPrice';
+    const other: LotOrder = this.state.orderBy === 'distance' ? 'startPrice' : 'distance';
+    this.unasked = new Set([other]);
+    this.priceRequested = true;
     this.failedPage = { distance: 1, startPrice: 1 };
     this.publish({
       ...this.state,
@@ -134,7 +138,9 @@ export class NearbyLotsModel extends ScreenModel<NearbyLotsState> implements Seg
     if (orderBy === this.state.orderBy) return;
     this.publish({ ...this.state, orderBy });
     let page: number | null = null;
-    if (orderBy === 'startPrice' && !this.priceRequested) {
+    if (this.unasked.delete(orderBy)) {
+      page = 1;
+    } else if (orderBy === 'startPrice' && !this.priceRequested) {
       this.priceRequested = true;
       page = 1;
     } else if (this.state.status[orderBy] === 'failed') {
