@@ -50,8 +50,6 @@ export class HomeLotsModel extends ScreenModel<LotsState> {
     private readonly orders: RunningOrderSource,
   ) {
     super({ nearbyLots: [], lotsStatus: 'waiting', lotsPoint: null }, l10n);
-    // Before the location model starts: the first fix's lots leave at once.
-    this.ends.push(location.onFix((fix) => this.onFix(fix)));
   }
 
   /** Calls `listener` whenever a new list is shown; returns the function that stops listening. */
@@ -65,6 +63,8 @@ export class HomeLotsModel extends ScreenModel<LotsState> {
   }
 
   protected begin(): void {
+    // Started with the screen, before any fix can come (the permissions are asked first).
+    this.ends.push(this.location.onFix((fix) => this.onFix(fix)));
     // The order's lot gives way to the lots around the driver.
     this.ends.push(this.orders.onOrderEnded(() => this.onOrderEnded()));
   }

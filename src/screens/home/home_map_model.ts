@@ -62,11 +62,11 @@ export class HomeMapModel extends ScreenModel<null> {
     private readonly orders: RunningOrderSource,
   ) {
     super(null, l10n);
-    this.ends.push(location.onFix((fix) => this.onFix(fix)));
-    this.ends.push(lots.onShown(() => this.onLotsShown()));
   }
 
   protected begin(): void {
+    this.ends.push(this.location.onFix((fix) => this.onFix(fix)));
+    this.ends.push(this.lots.onShown(() => this.onLotsShown()));
     // The order's one lot marker gives way to the lots around the driver.
     this.ends.push(this.orders.onOrderEnded(() => this.onOrderEnded()));
     // An order that comes after the fix: its lot alone is marked, and framed with the fix.
