@@ -27,6 +27,7 @@ import { ScreenModel } from '../shared/screen_model';
 import { statusOf, WatchedQuery, type ListStatus, type ResultChange } from '../shared/watched_query';
 import { NO_PLACE_SEARCH, PlaceSearch, type PlaceSearchDeps, type PlaceSearchState } from './place_search';
 import type { PlaceSuggestion } from './place_suggestions';
+import { PlaceFraming } from './place_framing';
 import { SearchMarkers } from './search_markers';
 
 export { PLACES_STALE_MS, SUGGESTION_DELAY_MS } from './place_search';
@@ -93,11 +94,7 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
   private mapLoaded = false;
   private disposed = false;
   /** A chosen place: once its lots are in, the map shows it with the selected lot. */
-  private framePending: TessMapPoint | null = null;
-  /** The centre the map was sent to for framing a chosen place; its move is not the driver's. */
-  private framedCentre: TessMapPoint | null = null;
-  /** The framing call is on its way: the moves it makes are not the driver's. */
-  private framing = false;
+  private readonly framing = new PlaceFraming(this.map);
   /** Where the driver was when the screen opened (the home screen's last fix); null when unknown. */
   private readonly driverFix: TessMapPoint | null;
   private readonly data: ServerData;
@@ -218,10 +215,7 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
     const point = status.point;
     if (this.disposed || !point.isValid) return;
     // The move that framed a chosen place with its lot keeps the place as the search point.
-    const framed = this.framedCentre;
-    if (this.framing) return;
-    this.framedCentre = null;
-    if (framed && distanceBetween(framed, point) < 2) return;
+    if (this.framing.ownMove(point)) return;
     const first = this.state.searchPoint === null;
     const { lotsPoint } = this.state;
     this.set({ searchPoint: point, areaMoved: lotsPoint !== null && !near(lotsPoint, point, AREA_MOVE_M) });
@@ -267,7 +261,7 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
         this.markers.clear();
         this.set({ lots: [], selectedIndex: -1 });
       }
-      if (lots) this.framePending = null;
+      if (lots) this.framing.lotsIn(this.state.lotsPoint, this.selectedLot);
     }
     this.set({ lotsStatus: statusOf(result) });
     if (data && lots?.length === 0) this.deps.showToast(this.l10n.nearbyNoParkingLot);
@@ -279,25 +273,6 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
   private showLots(lots: ParkingLot[]): void {
     this.set({ lots, selectedIndex: 0 });
     this.markers.show(lots, 0);
-    // A chosen place: the map shows the place and the selected lot.
-    const place = this.framePending;
-    if (place && near(place, this.state.lotsPoint, 1)) this.frameSelected(place);
-  }
-
-  /** The search point and the selected lot inside the map box. */
-  private frameSelected(point: TessMapPoint): void {
-    const lot = this.selectedLot;
-    if (!lot) return;
-    this.framing = true;
-    this.map
-      .frame([point, new TessMapPoint(lot.latitude, lot.longitude)], { maxZoom: 16 })
-      .then((frame) => {
-        if (frame) this.framedCentre = new TessMapPoint(frame.center.latitude, frame.center.longitude);
-      })
-      .catch((e: unknown) => log('frame failed', errorText(e)))
-      .finally(() => {
-        this.framing = false;
-      });
   }
 
   /** Selects the lot at `index` as a tap on its marker does (from the list of the markers). */
@@ -316,7 +291,7 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
     if (this.disposed) return;
     const point = suggestion.point;
     this.set({ searchPoint: point });
-    this.framePending = point;
+    this.framing.expect(point);
     this.map.setCenter(point).catch((e: unknown) => log('setCenter failed', errorText(e)));
     this.search(point);
   }
