@@ -199,6 +199,7 @@ test.describe('the pin and the driver', () => {
       await expect(card(page)).toBeVisible();
       await expect(pin(page)).toHaveCount(1);
       await expect(dot(page)).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath('search-refused.png'), animations: 'disabled' });
     });
   });
 });
