@@ -7,6 +7,14 @@ import { log } from '../../log';
 import { TessMapPoint, type TessBaiduMap } from '../../tess_baidu_map';
 import { distanceBetween } from '../shared/distance';
 
+/** Resolves once the next frame is drawn (or at once where nothing draws). */
+function afterDraw(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    else setTimeout(resolve, 0);
+  });
+}
+
 export class PlaceFraming {
   /** A chosen place whose lots are awaited. */
   private pending: TessMapPoint | null = null;
@@ -28,8 +36,9 @@ export class PlaceFraming {
     this.pending = null;
     if (!place || !lot || !point || distanceBetween(place, point) >= 1) return;
     this.framing = true;
-    this.map
-      .frame([place, new TessMapPoint(lot.latitude, lot.longitude)], { maxZoom: 16 })
+    // After the screen has drawn the lot's card: on a short screen it takes room from the map.
+    afterDraw()
+      .then(() => this.map.frame([place, new TessMapPoint(lot.latitude, lot.longitude)], { maxZoom: 16 }))
       .then((frame) => {
         if (frame) this.framedCentre = new TessMapPoint(frame.center.latitude, frame.center.longitude);
       })
