@@ -75,7 +75,7 @@ export function SearchLotCards({ model, state }: { model: SearchParkingLotModel;
             emptyText={l10n.nearbyNoParkingLot}
             failedText={l10n.lotsCardLoadFailed}
             loadingText={l10n.loadingLots}
-            onRetry={() => model.refresh()}
+            onRetry={() => model.retry()}
           />
         )
       )}

@@ -276,6 +276,13 @@ describe('the search screen: lots and markers', () => {
     expect(model.getSnapshot()).toMatchObject({ lotsStatus: 'failed', lots: [] });
     expect(lotMarks()).toEqual([]);
     expect(deps.showToast).not.toHaveBeenCalled();
+    // The retry asks for the point that failed, not for the map's centre since.
+    await status(30.4, 120.3);
+    model.retry();
+    await settle();
+    expect(deps.getNearbyParkingLot).toHaveBeenLastCalledWith(30.31, 120.21);
+    expect(model.getSnapshot().lotsStatus).toBe('loaded');
+    expect(model.getSnapshot().lots.map((lot) => lot.name)).toEqual(['A', 'B', 'C']);
   });
 });
 

@@ -130,11 +130,6 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
     );
   }
 
-  /** Whether the driver's position is known (the map shows their dot). */
-  get knowsDriver(): boolean {
-    return this.driverFix !== null;
-  }
-
   /**
    * The lot as its detail shows it: the backend's distance is from the search point, so "距我"
    * is worked out from the driver's fix instead; without a fix the detail shows no distance.
@@ -227,6 +222,12 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
   /** The refresh button and "search this area": the lots around the present search point. */
   refresh(): void {
     const point = this.state.searchPoint;
+    if (point) this.search(point);
+  }
+
+  /** The failure line: the lots of the point searched, again. */
+  retry(): void {
+    const point = this.state.lotsPoint ?? this.state.searchPoint;
     if (point) this.search(point);
   }
 
