@@ -1,5 +1,6 @@
 import { MyLocalizations } from '../../localizations';
 import type { SearchParkingLotModel, SearchState } from './search_parking_lot_model';
+import './place_suggestion_list.css';
 
 /** The suggestions for the text in the field, the cue while they load, or what the search said. */
 export function PlaceSuggestionList({

@@ -4,6 +4,7 @@ import { openNearbyParkingLotListPage, openParkingLotPage } from '../routes';
 import { ListView } from '../shared/list_view';
 import { useMapAppDialog } from '../shared/map_app_dialog';
 import type { SearchParkingLotModel, SearchState } from './search_parking_lot_model';
+import './search_lot_cards.css';
 
 /** The selected lot: a tap opens its detail; the arrow hands it to a map app. */
 function LotCard({ lot, onOpen, onGo }: { lot: ParkingLot; onOpen: () => void; onGo: () => void }) {
