@@ -13,7 +13,7 @@ import { ServerData } from '../../../cache/server_data';
 import { registerChannelEndpoint, type ChannelEndpoint, type MethodCall } from '../../../platform/channel';
 import type { MemberOrderOptions } from '../../../network/operations';
 import { TESS_BAIDU_MAP_CHANNEL } from '../../../tess_baidu_map';
-import { installAnswerRules } from '../../../answer_rules';
+import { installAnswerRules } from '../../../state/answer_rules';
 import { readAnswer, runningOrdersAtHand } from '../../../network/answers';
 import { MemberOrdersModel, type MemberOrdersDeps } from '../member_orders_model';
 import { PositionModel, type PositionDeps } from '../position_model';
