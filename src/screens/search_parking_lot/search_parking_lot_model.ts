@@ -276,17 +276,40 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
     return markerIcon(this.deps.devicePixelRatio(), selected ? SELECTED_LOT_ICON : LOT_ICON);
   }
 
+  /** Takes every lot marker off the map, in one call. */
   private removeMarkers(): void {
-    for (const mark of this.markers)
-      mark?.remove().catch((e: unknown) => log('removeOverlays failed', errorText(e)));
+    if (this.markers.some((mark) => mark))
+      this.map.removeOverlays().catch((e: unknown) => log('removeOverlays failed', errorText(e)));
     this.markers = [];
     this.markerSet++;
   }
 
+  /** Shows the lots of one answer, the first selected: their markers go to the map in one call. */
   private showLots(lots: ParkingLot[]): void {
     this.removeMarkers();
     this.set({ lots, selectedIndex: 0 });
-    lots.forEach((_, index) => this.addMarker(index, index === 0));
+    const set = this.markerSet;
+    const marks = lots.map((lot, index) =>
+      lotMark(this.icon(index === 0), new TessMapPoint(lot.latitude, lot.longitude)),
+    );
+    if (marks.length === 0) return;
+    this.map
+      .addOverlays(marks)
+      .then((added) => {
+        if (set !== this.markerSet || this.disposed) {
+          for (const mark of added) void mark.remove().catch(() => {});
+          return;
+        }
+        added.forEach((mark, index) => this.placeMarker(index, mark));
+      })
+      .catch((error: unknown) => log('addOverlay failed', errorText(error)));
+  }
+
+  /** Lot `index`'s marker, taken by the map: it replaces the lot's earlier marker, which goes. */
+  private placeMarker(index: number, mark: TessMapOverlaysMark): void {
+    const earlier = this.markers[index];
+    this.markers[index] = mark;
+    earlier?.remove().catch((e: unknown) => log('removeOverlays failed', errorText(e)));
   }
 
   /** Puts lot `index`'s marker on the map; once taken it replaces the lot's earlier marker, which goes. */
@@ -303,9 +326,7 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
           void added.remove().catch(() => {});
           return;
         }
-        const earlier = this.markers[index];
-        this.markers[index] = added;
-        earlier?.remove().catch((e: unknown) => log('removeOverlays failed', errorText(e)));
+        this.placeMarker(index, added);
       })
       .catch((error: unknown) => log('addOverlay failed', errorText(error)));
   }
