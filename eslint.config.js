@@ -3,6 +3,17 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// Imports of src/ that would climb: '@/…' names src/'s modules from anywhere. A relative import
+// goes at most to the folder above ('../x'); the shared test fixtures outside src/ stay relative.
+const climbing = {
+  regex: '^(\\.\\./){2,}(?!(\\.\\./)*test/)',
+  message: "Climbing two folders or more: import from src/ as '@/…'.",
+};
+const intoSrc = {
+  regex: '^(\\.\\./)+src/',
+  message: "Import src/ as '@/…'.",
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e*', 'node_modules', 'test-results*', 'playwright-report', 'android', 'ios'] },
   js.configs.recommended,
@@ -19,6 +30,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.{ts,tsx,mts}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [climbing, intoSrc] }] },
+  },
+  {
     // Every screen but home is a chunk of its own, loaded where it is opened.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/main.tsx'],
@@ -32,6 +47,7 @@ export default tseslint.config(
               allowTypeImports: true,
               message: "Open a screen with `await import('./…_page')` where it is pushed.",
             },
+            climbing,
           ],
         },
       ],
@@ -58,6 +74,7 @@ export default tseslint.config(
               message: "Import test and expect from './fixtures'.",
             },
           ],
+          patterns: [climbing, intoSrc],
         },
       ],
       'no-restricted-syntax': [
