@@ -4,9 +4,10 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // Imports of src/ that would climb: '@/…' names src/'s modules from anywhere. A relative import
-// goes at most to the folder above ('../x'); the shared test fixtures outside src/ stay relative.
+// goes at most to the folder above ('../x'); what lies beside src/ (the shared test fixtures,
+// package.json) stays relative.
 const climbing = {
-  regex: '^(\\.\\./){2,}(?!(\\.\\./)*test/)',
+  regex: '^(\\.\\./){2,}(?!(\\.\\./)*(src/|test/|package\\.json$))',
   message: "Climbing two folders or more: import from src/ as '@/…'.",
 };
 const intoSrc = {
