@@ -55,6 +55,36 @@ export default tseslint.config(
     },
   },
   {
+    // Vite and Vitest load their configs and what those import without the alias: these modules
+    // import relatively, however far.
+    files: [
+      'scripts/build_settings.ts',
+      'scripts/ionic_on_demand.ts',
+      'scripts/page_script.ts',
+      'scripts/proxy_log.ts',
+      'scripts/security_headers.ts',
+      'scripts/src_alias.ts',
+      'scripts/theme_tokens.ts',
+      'scripts/toolkit_after_rows.ts',
+      'src/config.ts',
+      'src/network/paths.ts',
+      'src/platform/web/tile_system.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@/',
+              message: 'Loaded by vite.config.ts, which resolves no alias: import relatively.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures call their own `use`, which is not React's hook.
     files: ['e2e/**/*.ts'],
     ignores: ['e2e/harness/**'],
