@@ -20,7 +20,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppNavigator, useNavigator, useScreen, type ScreenComponent } from '../../src/platform/navigation';
-import { PlateInput } from '../../src/platform/plate_input';
+import { PlateInput } from '../../src/screens/shared/plate_input';
 import '../../src/platform/ionic_elements/button';
 
 // The hardware back button is on so tests can raise Android's "backbutton" event.

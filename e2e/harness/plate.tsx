@@ -17,7 +17,7 @@ import { useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/platform/ionic_elements/checkbox';
 import { AppNavigator } from '../../src/platform/navigation';
-import { PlateInput, usePlateKeyboardController } from '../../src/platform/plate_input';
+import { PlateInput, usePlateKeyboardController } from '../../src/screens/shared/plate_input';
 
 // The hardware back button is on so tests can raise Android's "backbutton" event.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });

@@ -30,7 +30,7 @@ import {
   ticks,
   waits,
   told,
-} from './home_test_kit';
+} from './__kit__/home_test_kit';
 
 beforeEach(resetHome);
 afterEach(endHome);

@@ -19,7 +19,7 @@ import {
   startHome,
   signedIn,
   told,
-} from './home_test_kit';
+} from './__kit__/home_test_kit';
 
 beforeEach(resetHome);
 afterEach(endHome);

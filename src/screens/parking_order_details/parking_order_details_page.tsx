@@ -41,11 +41,6 @@ export function paidAndOwedFen(order: ParkingOrder): { paid: number; owed: numbe
   return owed > 0 ? { paid, owed } : null;
 }
 
-/** Time parked up to the leave time, or up to `now` while the car is still there. */
-export function parkedMs(order: ParkingOrder, now: number): number | null {
-  return timeParkedMs(order, now);
-}
-
 /** What the screen's model reaches outside itself. */
 const orderDetailsDeps: OrderDetailsDeps = {
   // A paid or ended order drops its reminder.
@@ -134,7 +129,7 @@ export const ParkingOrderDetailsPage: ScreenComponent<{
   const { order, now, paying } = state;
 
   const leave = leftAt(order);
-  const parked = parkedMs(order, now);
+  const parked = timeParkedMs(order, now);
   const charge = order.flowsAfterDiscountMoney;
   const keptAt = props.keptAt ?? null;
   // The running order offers finding the car and the reminder.

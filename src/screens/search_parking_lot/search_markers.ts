@@ -37,6 +37,7 @@ export class SearchMarkers {
   /** Counts marker sets; a marker confirmed for an earlier set is taken off again. */
   private set = 0;
   private pin: Mark | null = null;
+  private pinPoint: TessMapPoint | null = null;
   private pinSet = 0;
 
   constructor(
@@ -64,6 +65,7 @@ export class SearchMarkers {
     const set = ++this.pinSet;
     const earlier = this.pin;
     this.pin = null;
+    this.pinPoint = point;
     if (earlier) quietly(earlier.remove(), 'removeOverlays');
     if (!point) return;
     const mark = new TessMapOverlaysMark(
@@ -84,34 +86,51 @@ export class SearchMarkers {
       .catch((error: unknown) => log('addOverlay failed', errorText(error)));
   }
 
+  /** Takes every lot marker off in one call; the pin shares their layer, so it goes back on. */
   clear(): void {
-    for (const mark of this.marks) if (mark) quietly(mark.remove(), 'removeOverlays');
+    if (this.marks.some((mark) => mark)) {
+      quietly(this.map.removeOverlays(), 'removeOverlays');
+      this.pin = null;
+      if (this.pinPoint) this.showDestination(this.pinPoint);
+    }
     this.marks = [];
     this.set++;
   }
 
-  /** The markers of `lots`, the one at `selected` highlighted. */
+  /** The markers of `lots`, the one at `selected` highlighted, added in one call. */
   show(lots: readonly ParkingLot[], selected: number): void {
     this.clear();
-    lots.forEach((lot, index) => this.place(lot, index, index === selected));
+    const set = this.set;
+    const marks = lots.map((lot, index) => this.markOf(lot, index === selected));
+    if (marks.length === 0) return;
+    this.map
+      .addOverlays(marks)
+      .then((added) => added.forEach((mark, index) => this.take(set, index, mark)))
+      .catch((error: unknown) => log('addOverlays failed', errorText(error)));
   }
 
   /** Puts lot `index`'s marker on the map; once taken it replaces the lot's earlier marker, which goes. */
   place(lot: ParkingLot, index: number, selected: boolean): void {
     const set = this.set;
-    const icon = markerIcon(this.pixelRatio(), selected ? SELECTED_LOT_ICON : LOT_ICON);
-    const mark = lotMark(icon, new TessMapPoint(lot.latitude, lot.longitude));
     this.map
-      .addOverlay(mark)
-      .then((added) => {
-        if (set !== this.set || !this.live()) {
-          quietly(added.remove(), 'removeOverlays');
-          return;
-        }
-        const earlier = this.marks[index];
-        this.marks[index] = added;
-        if (earlier) quietly(earlier.remove(), 'removeOverlays');
-      })
+      .addOverlay(this.markOf(lot, selected))
+      .then((added) => this.take(set, index, added))
       .catch((error: unknown) => log('addOverlay failed', errorText(error)));
+  }
+
+  private markOf(lot: ParkingLot, selected: boolean): Mark {
+    const icon = markerIcon(this.pixelRatio(), selected ? SELECTED_LOT_ICON : LOT_ICON);
+    return lotMark(icon, new TessMapPoint(lot.latitude, lot.longitude));
+  }
+
+  /** A marker the map took for set `set`: kept as lot `index`'s, or taken off when the set is over. */
+  private take(set: number, index: number, added: Mark): void {
+    if (set !== this.set || !this.live()) {
+      quietly(added.remove(), 'removeOverlays');
+      return;
+    }
+    const earlier = this.marks[index];
+    this.marks[index] = added;
+    if (earlier) quietly(earlier.remove(), 'removeOverlays');
   }
 }

@@ -110,6 +110,26 @@ describe('the search screen: lots and markers', () => {
     expect(icons()).toEqual(['p1.png', 'p.png', 'p.png']);
   });
 
+  it('puts the ten lots of one answer on the map in one call, and takes them off in one', async () => {
+    const ten = 'ABCDEFGHIJ'.split('');
+    open(undefined, { getNearbyParkingLot: vi.fn(async () => lotsAnswer(...ten)) });
+    await native.send('onMapLoaded');
+    await settle();
+    expect(native.calls.map((call) => call.method).sort()).toEqual([
+      'addOverlays',
+      'setCenter',
+      'setCurrentPoint',
+    ]);
+    expect(native.marks()).toHaveLength(10);
+    expect(icons()).toEqual(['p1.png', ...Array<string>(9).fill('p.png')]);
+    native.calls.length = 0;
+    deps.getNearbyParkingLot.mockResolvedValueOnce(lotsAnswer('K'));
+    model.refresh();
+    await settle();
+    expect(native.methods('removeOverlays')).toHaveLength(1);
+    expect(native.methods('addOverlays')).toHaveLength(1);
+  });
+
   it('a tap on another marker swaps the icons and the card; the replaced markers leave the map', async () => {
     open();
     await native.send('onMapLoaded');

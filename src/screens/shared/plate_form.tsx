@@ -7,7 +7,7 @@ import { type ReactNode, useEffect } from 'react';
 import { MyLocalizations } from '../../localizations';
 import '../../platform/ionic_elements/checkbox';
 import { defineOnDemand } from '../../platform/ionic_on_demand';
-import { PlateInput } from '../../platform/plate_input';
+import { PlateInput } from './plate_input';
 import type { PlateForm as PlateFormState } from './use_plate_form';
 import './plate_form.css';
 import '../../platform/ionic_elements/button';

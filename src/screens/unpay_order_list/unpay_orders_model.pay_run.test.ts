@@ -20,7 +20,7 @@ import {
   settle,
   setUp,
   signedIn,
-} from '../home/home_test_kit';
+} from '../home/__kit__/home_test_kit';
 import { UnpayOrdersModel } from './unpay_orders_model';
 
 beforeEach(async () => {

@@ -13,7 +13,7 @@ import {
   settle,
   signedIn,
   startHome,
-} from './home_test_kit';
+} from './__kit__/home_test_kit';
 
 beforeEach(resetHome);
 afterEach(endHome);
