@@ -6,9 +6,9 @@
 // its ratio's 95 % bootstrap interval (scripts/bench_stats.ts). BENCH_PORT and BENCH_SANDBOX_PORT
 // set the benchmark's ports (scripts/bench_start.ts).
 import { performance } from 'node:perf_hooks';
-import { RequestParam } from '../src/data_classes/request_param';
-import { ParkingLot, ParkingOrder } from '../src/data_classes/records';
-import { SignUtil } from '../src/data_classes/sign_util';
+import { RequestParam } from '@/data_classes/request_param';
+import { ParkingLot, ParkingOrder } from '@/data_classes/records';
+import { SignUtil } from '@/data_classes/sign_util';
 import { aParkingLot, anOrder } from '../test/fixtures';
 import { benchLotsQuery, nearbyLotsParams } from './bench_lots';
 import { benchStart, calibrationLine } from './bench_start';

@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { createStore, openDatabase } from '../server/db';
 import { nearbyLots } from '../server/routes/lots';
 import { CITY_CENTRE, seedRows } from '../server/seed';
-import { double, type ParamMap } from '../src/data_classes/sign_util';
+import { double, type ParamMap } from '@/data_classes/sign_util';
 
 const METRES_PER_DEGREE = 111_000;
 

@@ -9,15 +9,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
-import { RequestParam } from '../src/data_classes/request_param';
-import { SignUtil } from '../src/data_classes/sign_util';
-import type { ParamMap } from '../src/data_classes/sign_util';
-import {
-  MEMBER_ORDERS_PATH,
-  NEARBY_LOTS_PATH,
-  SIGN_IN_CODE_PATH,
-  VERIFY_CODE_PATH,
-} from '../src/network/paths';
+import { RequestParam } from '@/data_classes/request_param';
+import { SignUtil } from '@/data_classes/sign_util';
+import type { ParamMap } from '@/data_classes/sign_util';
+import { MEMBER_ORDERS_PATH, NEARBY_LOTS_PATH, SIGN_IN_CODE_PATH, VERIFY_CODE_PATH } from '@/network/paths';
 import { nearbyLotsParams } from './bench_lots';
 import { ProcessGroups, tool } from './process_group.mjs';
 import { orderQuery } from '../server/testing';

@@ -2,9 +2,9 @@
 import { createHash } from 'node:crypto';
 import { afterEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { RequestParam } from '../src/data_classes/request_param';
-import { SignUtil } from '../src/data_classes/sign_util';
-import type { ParamMap } from '../src/data_classes/sign_util';
+import { RequestParam } from '@/data_classes/request_param';
+import { SignUtil } from '@/data_classes/sign_util';
+import type { ParamMap } from '@/data_classes/sign_util';
 import { buildServer } from './app';
 import type { BuildOptions } from './app';
 import { TABLES } from './db';
@@ -24,7 +24,7 @@ import {
   SIGN_IN_PASSWORD_PATH,
   UNBIND_CAR_PATH,
   VERIFY_CODE_PATH,
-} from '../src/network/paths';
+} from '@/network/paths';
 
 /** A fixed "now" for tests: 2025-03-14 10:00 in China. */
 export const T0 = Date.UTC(2025, 2, 14, 2, 0);

@@ -26,7 +26,7 @@ const CLEAN: [string, string][] = [
     'src/screens/my_parking_cards/my_parking_cards_page.ts',
     "export { MyParkingCardsPage } from '../my_cars/my_cars_page';",
   ],
-  ['server/settings.ts', "import { config } from '../src/config';\nimport { x } from './app';"],
+  ['server/settings.ts', "import { config } from '@/config';\nimport { x } from './app';"],
   ['server/launch.test.ts', "import { portTaken } from '../scripts/process_group.mjs';"],
 ];
 

@@ -1,5 +1,5 @@
 /** The native side of one map view, recording the calls that reach it and sending its events. */
-import { registerChannelEndpoint, type ChannelEndpoint, type MethodCall } from '../src/platform/channel';
+import { registerChannelEndpoint, type ChannelEndpoint, type MethodCall } from '@/platform/channel';
 
 export interface SentMark {
   id: string;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { Car } from '../../src/data_classes/records';
+import { Car } from '@/data_classes/records';
 import { DEMO } from '../seed';
 import { PATHS, post, signIn, testServer } from '../testing';
 

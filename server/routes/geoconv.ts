@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import gcoord from 'gcoord';
 import type { CRSTypes } from 'gcoord';
 import type { Context } from '../context';
-import { COORDS_CONVERT_PATH } from '../../src/network/paths';
+import { COORDS_CONVERT_PATH } from '@/network/paths';
 import { mapServiceRoute } from './map_service';
 
 const SYSTEMS: Record<string, CRSTypes | undefined> = {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import gcoord from 'gcoord';
-import { DataDictionary, ParkingLot, ParkingLotInfo } from '../../src/data_classes/records';
-import { double } from '../../src/data_classes/sign_util';
+import { DataDictionary, ParkingLot, ParkingLotInfo } from '@/data_classes/records';
+import { double } from '@/data_classes/sign_util';
 import { distanceMetres } from './lots';
 import { parkingLotInfoText } from '../answers';
 import { CITY_CENTRE, seedRows } from '../seed';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { ParkingOrder } from '../../src/data_classes/records';
-import type { ParamMap } from '../../src/data_classes/sign_util';
+import { ParkingOrder } from '@/data_classes/records';
+import type { ParamMap } from '@/data_classes/sign_util';
 import { MINUTE } from '../charge';
 import { DEMO } from '../seed';
 import type { DemoOrders } from '../seed';

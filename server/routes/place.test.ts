@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { config } from '../../src/config';
+import { config } from '@/config';
 import { GAZETTEER } from '../places';
 import { testServer } from '../testing';
 

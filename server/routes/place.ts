@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { PLACE_SUGGESTION_PATH, REVERSE_GEOCODING_PATH } from '../../src/network/paths';
+import { PLACE_SUGGESTION_PATH, REVERSE_GEOCODING_PATH } from '@/network/paths';
 import { GAZETTEER, GAZETTEER_CITY, nearestPlace, suggestPlaces } from '../places';
 import { mapServiceRoute } from './map_service';
 

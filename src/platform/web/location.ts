@@ -4,9 +4,9 @@
  * browser's geolocation (or the configured demo fix) between "start" and "stop".
  */
 import gcoord from 'gcoord';
-import { config } from '../../config';
-import type { DemoFix } from '../../config';
-import { log } from '../../log';
+import { config } from '@/config';
+import type { DemoFix } from '@/config';
+import { log } from '@/log';
 import { PlatformException, registerChannelEndpoint } from '../channel';
 import type { ChannelEndpoint, MethodCall } from '../channel';
 import { TESS_BAIDU_MAP_CHANNEL } from '../map_names';

@@ -2,12 +2,12 @@
  * The home screen's rules that need no screen: the order card's texts and action, the
  * address text and whether the body scrolls.
  */
-import { orderDueFen } from '../../cache/business_utils';
-import { colors } from '../../colors';
-import type { Member, ParkingOrder } from '../../data_classes/records';
-import { timeParkedMs } from '../../format';
-import type { MyLocalizations } from '../../localizations';
-import type { TessBaiduLocationInfo } from '../../tess_baidu_map';
+import { orderDueFen } from '@/cache/business_utils';
+import { colors } from '@/colors';
+import type { Member, ParkingOrder } from '@/data_classes/records';
+import { timeParkedMs } from '@/format';
+import type { MyLocalizations } from '@/localizations';
+import type { TessBaiduLocationInfo } from '@/tess_baidu_map';
 
 /** The primary colour of the app's own controls. */
 export const PRIMARY_COLOR = colors.primary;

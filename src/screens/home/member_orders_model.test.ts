@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aCar, anOrder, aSimulate } from '../../../test/fixtures';
-import { memoryStore, setKeyValueStore } from '../../cache/store';
-import { Car } from '../../data_classes/records';
+import { memoryStore, setKeyValueStore } from '@/cache/store';
+import { Car } from '@/data_classes/records';
 import type { MemberOrdersModel } from './member_orders_model';
 import {
   advanceClock,

@@ -2,8 +2,8 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { anOrder, aSimulate } from '../../../test/fixtures';
-import { ParkingOrder, type ParkingOrderJson } from '../../data_classes/records';
-import { LocalizationsProvider, MyLocalizations } from '../../localizations';
+import { ParkingOrder, type ParkingOrderJson } from '@/data_classes/records';
+import { LocalizationsProvider, MyLocalizations } from '@/localizations';
 import { OrderCard } from './order_card';
 
 afterEach(cleanup);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerChannelEndpoint } from '../../platform/channel';
-import { frameHolds, type Frame, type LatLng } from '../../tess_baidu_map/framing';
+import { registerChannelEndpoint } from '@/platform/channel';
+import { frameHolds, type Frame, type LatLng } from '@/tess_baidu_map/framing';
 import { aParkingLot } from '../../../test/fixtures';
 import {
   deps,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LocalizationsProvider, MyLocalizations } from '../../localizations';
+import { LocalizationsProvider, MyLocalizations } from '@/localizations';
 import { UnpayWarning } from './unpay_warning';
 
 afterEach(cleanup);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { anOrder } from '../../../test/fixtures';
-import { ParkingOrder } from '../../data_classes/records';
+import { ParkingOrder } from '@/data_classes/records';
 import { showsPayButton } from './parking_order_details_page';
 
 const order = (overrides: Parameters<typeof anOrder>[0]) => ParkingOrder.fromJson(anOrder(overrides));

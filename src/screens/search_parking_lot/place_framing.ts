@@ -2,9 +2,9 @@
  * Framing a chosen place with its selected lot once the lots are in, and telling the map moves
  * that framing makes from the driver's own.
  */
-import type { ParkingLot } from '../../data_classes/records';
-import { log } from '../../log';
-import { TessMapPoint, type TessBaiduMap } from '../../tess_baidu_map';
+import type { ParkingLot } from '@/data_classes/records';
+import { log } from '@/log';
+import { TessMapPoint, type TessBaiduMap } from '@/tess_baidu_map';
 import { distanceBetween } from '../shared/distance';
 
 /** Resolves once the next frame is drawn (or at once where nothing draws). */

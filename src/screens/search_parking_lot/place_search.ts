@@ -2,9 +2,9 @@
  * The place search of the search screen: the field's text, the suggestions for exactly that text
  * (asked for once typing pauses, kept by text in the server data), and the search key.
  */
-import { keys, type ServerData } from '../../cache/server_data';
-import { log } from '../../log';
-import type { Answer } from '../../network/outcome';
+import { keys, type ServerData } from '@/cache/server_data';
+import { log } from '@/log';
+import type { Answer } from '@/network/outcome';
 import { isPlaceAnswer, placeQuery, readPlaceSuggestions, type PlaceSuggestion } from './place_suggestions';
 
 export interface PlaceSearchState {

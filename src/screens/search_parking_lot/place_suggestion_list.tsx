@@ -1,4 +1,4 @@
-import { MyLocalizations } from '../../localizations';
+import { MyLocalizations } from '@/localizations';
 import type { SearchParkingLotModel, SearchState } from './search_parking_lot_model';
 import './place_suggestion_list.css';
 

@@ -1,5 +1,5 @@
-import type { ParkingLot } from '../../data_classes/records';
-import { MyLocalizations } from '../../localizations';
+import type { ParkingLot } from '@/data_classes/records';
+import { MyLocalizations } from '@/localizations';
 import { openNearbyParkingLotListPage, openParkingLotPage } from '../routes';
 import { ListView } from '../shared/list_view';
 import { useMapAppDialog } from '../shared/map_app_dialog';

@@ -1,4 +1,4 @@
-import { MyLocalizations } from '../../localizations';
+import { MyLocalizations } from '@/localizations';
 import type { SearchParkingLotModel, SearchState } from './search_parking_lot_model';
 
 /** The map, and its lot markers as a list for a keyboard or a screen reader (shown while it has the focus). */

@@ -2,14 +2,14 @@
  * What the search screen puts on its map: a marker per lot (the selected one highlighted), the
  * destination pin where the lots were searched, and the driver's own dot where the driver is.
  */
-import type { ParkingLot } from '../../data_classes/records';
-import { log } from '../../log';
+import type { ParkingLot } from '@/data_classes/records';
+import { log } from '@/log';
 import {
   TessMapOverlaysMark,
   TessMapPoint,
   type TessBaiduMap,
   type TessMapOverlaysMark as Mark,
-} from '../../tess_baidu_map';
+} from '@/tess_baidu_map';
 import { LOT_ICON, lotMark, MARK_TEXT_COLOR, markerIcon, SELECTED_LOT_ICON } from '../shared/markers';
 
 /** The destination pin: an orange drop with a white ring, its tip on the point. */

@@ -4,17 +4,17 @@
  * place search. The screen draws `state`.
  */
 import { hashKey } from '@tanstack/query-core';
-import { ParkingLot } from '../../data_classes/records';
-import { config } from '../../config';
+import { ParkingLot } from '@/data_classes/records';
+import { config } from '@/config';
 import { distanceBetween } from '../shared/distance';
-import type { MyLocalizations } from '../../localizations';
-import { log } from '../../log';
-import { nearbyLots, placeSuggestion } from '../../network/operations';
-import { dataOver, failureOf, serverData, type ServerData } from '../../cache/server_data';
-import type { Answer, Outcome } from '../../network/outcome';
+import type { MyLocalizations } from '@/localizations';
+import { log } from '@/log';
+import { nearbyLots, placeSuggestion } from '@/network/operations';
+import { dataOver, failureOf, serverData, type ServerData } from '@/cache/server_data';
+import type { Answer, Outcome } from '@/network/outcome';
 import { lotsToast } from '../shared/lots_toast';
-import { devicePixelRatio } from '../../platform/device';
-import { showToast } from '../../platform/toast';
+import { devicePixelRatio } from '@/platform/device';
+import { showToast } from '@/platform/toast';
 import {
   messageId,
   TessBaiduMap,
@@ -22,7 +22,7 @@ import {
   TessMapPoint,
   type TessMapOverlaysMark,
   type TessMapStatusInfo,
-} from '../../tess_baidu_map';
+} from '@/tess_baidu_map';
 import { ScreenModel } from '../shared/screen_model';
 import { statusOf, WatchedQuery, type ListStatus, type ResultChange } from '../shared/watched_query';
 import { NO_PLACE_SEARCH, PlaceSearch, type PlaceSearchDeps, type PlaceSearchState } from './place_search';

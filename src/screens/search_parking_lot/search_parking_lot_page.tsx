@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { useBackLayer, type ScreenComponent } from '../../platform/navigation';
-import type { TessMapPoint } from '../../tess_baidu_map';
+import { useBackLayer, type ScreenComponent } from '@/platform/navigation';
+import type { TessMapPoint } from '@/tess_baidu_map';
 import { useScreenModel } from '../shared/screen_model';
 import '../shared/list_view.css';
 import '../shared/parking_lot_list_item.css';

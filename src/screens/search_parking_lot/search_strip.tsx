@@ -1,9 +1,9 @@
 import { IonHeader, IonIcon } from '@ionic/react';
 import { arrowBack, closeCircle, search } from 'ionicons/icons';
-import { MyLocalizations } from '../../localizations';
-import { useScreen } from '../../platform/navigation';
+import { MyLocalizations } from '@/localizations';
+import { useScreen } from '@/platform/navigation';
 import type { SearchParkingLotModel, SearchState } from './search_parking_lot_model';
-import '../../platform/ionic_elements/icon';
+import '@/platform/ionic_elements/icon';
 
 export interface SearchStripProps {
   model: SearchParkingLotModel;

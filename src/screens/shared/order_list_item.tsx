@@ -1,10 +1,10 @@
 import { openParkingOrderDetailsPage } from '../routes';
 import { IonCheckbox } from '@ionic/react';
 import type { KeyboardEvent } from 'react';
-import type { ParkingOrder } from '../../data_classes/records';
-import { formatOrderTime, timeParkedMs } from '../../format';
-import { MyLocalizations } from '../../localizations';
-import '../../platform/ionic_elements/checkbox';
+import type { ParkingOrder } from '@/data_classes/records';
+import { formatOrderTime, timeParkedMs } from '@/format';
+import { MyLocalizations } from '@/localizations';
+import '@/platform/ionic_elements/checkbox';
 import { orderStateOf, orderStateText, showsDueAmount } from './order_list_rules';
 import './order_list_item.css';
 

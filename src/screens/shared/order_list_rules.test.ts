@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { anOrder } from '../../../test/fixtures';
-import { ParkingOrder, type ParkingOrderJson } from '../../data_classes/records';
-import { MyLocalizations } from '../../localizations';
+import { ParkingOrder, type ParkingOrderJson } from '@/data_classes/records';
+import { MyLocalizations } from '@/localizations';
 import {
   allTicked,
   canTick,

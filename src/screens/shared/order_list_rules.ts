@@ -2,9 +2,9 @@
  * Rules the order lists share: the state text of an order, and which unpaid orders may be
  * ticked together.
  */
-import { calculateMoneyUnpay, orderDueFen } from '../../cache/business_utils';
-import type { ParkingOrder } from '../../data_classes/records';
-import type { MyLocalizations } from '../../localizations';
+import { calculateMoneyUnpay, orderDueFen } from '@/cache/business_utils';
+import type { ParkingOrder } from '@/data_classes/records';
+import type { MyLocalizations } from '@/localizations';
 
 export type OrderState = 'parking' | 'paid' | 'unpay';
 

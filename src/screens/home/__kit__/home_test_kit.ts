@@ -5,16 +5,16 @@
  */
 import { vi } from 'vitest';
 import { aCar, aMember, anOrder } from '../../../../test/fixtures';
-import { AuthorityState } from '../../../cache/auth_state';
-import { memoryStore, setKeyValueStore } from '../../../cache/store';
-import type { ParkingOrderJson } from '../../../data_classes/records';
-import { MyLocalizations } from '../../../localizations';
-import { ServerData } from '../../../cache/server_data';
-import { registerChannelEndpoint, type ChannelEndpoint, type MethodCall } from '../../../platform/channel';
-import type { MemberOrderOptions } from '../../../network/operations';
-import { TESS_BAIDU_MAP_CHANNEL } from '../../../tess_baidu_map';
-import { installAnswerRules } from '../../../state/answer_rules';
-import { readAnswer, runningOrdersAtHand } from '../../../network/answers';
+import { AuthorityState } from '@/cache/auth_state';
+import { memoryStore, setKeyValueStore } from '@/cache/store';
+import type { ParkingOrderJson } from '@/data_classes/records';
+import { MyLocalizations } from '@/localizations';
+import { ServerData } from '@/cache/server_data';
+import { registerChannelEndpoint, type ChannelEndpoint, type MethodCall } from '@/platform/channel';
+import type { MemberOrderOptions } from '@/network/operations';
+import { TESS_BAIDU_MAP_CHANNEL } from '@/tess_baidu_map';
+import { installAnswerRules } from '@/state/answer_rules';
+import { readAnswer, runningOrdersAtHand } from '@/network/answers';
 import { MemberOrdersModel, type MemberOrdersDeps } from '../member_orders_model';
 import { PositionModel, type PositionDeps } from '../position_model';
 
