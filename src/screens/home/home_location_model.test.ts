@@ -15,7 +15,7 @@ import {
   settle,
   setUp,
   startHome,
-} from './home_test_kit';
+} from './__kit__/home_test_kit';
 
 beforeEach(resetHome);
 afterEach(endHome);

@@ -5,17 +5,17 @@
  * well away from it. The screen draws `state`; the lots and the map follow `onFix`.
  */
 import { v1 as uuidv1 } from 'uuid';
-import type { MyLocalizations } from '../../localizations';
-import { log } from '../../log';
-import { reverseGeocode, warmUpSigning } from '../../network/operations';
-import type { Answer } from '../../network/outcome';
-import { exitApp } from '../../platform/app_exit';
-import { isNativePlatform } from '../../platform/device';
-import { onForeground } from '../../platform/foreground';
-import { laterDownloadsMayStart, releaseLaterDownloads } from '../../platform/later_downloads';
-import { requestPermission, type PermissionKind } from '../../platform/permissions';
-import { showToast } from '../../platform/toast';
-import { TessBaiduLocation, type TessBaiduLocationInfo, type TessMapPoint } from '../../tess_baidu_map';
+import type { MyLocalizations } from '@/localizations';
+import { log } from '@/log';
+import { reverseGeocode, warmUpSigning } from '@/network/operations';
+import type { Answer } from '@/network/outcome';
+import { exitApp } from '@/platform/app_exit';
+import { isNativePlatform } from '@/platform/device';
+import { onForeground } from '@/platform/foreground';
+import { laterDownloadsMayStart, releaseLaterDownloads } from '@/platform/later_downloads';
+import { requestPermission, type PermissionKind } from '@/platform/permissions';
+import { showToast } from '@/platform/toast';
+import { TessBaiduLocation, type TessBaiduLocationInfo, type TessMapPoint } from '@/tess_baidu_map';
 import { driverFix, movedAway } from '../shared/driver_fix';
 import { ScreenModel } from '../shared/screen_model';
 import { readGeocodedAddress } from './geocoded_address';

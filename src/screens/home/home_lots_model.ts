@@ -4,13 +4,13 @@
  * failed load shows the failure line, never the rows of an earlier place. The screen draws
  * `state`; the map follows `onShown`.
  */
-import { failureOf, serverData, type ServerData } from '../../cache/server_data';
-import type { ParkingLot } from '../../data_classes/records';
-import type { MyLocalizations } from '../../localizations';
-import { log } from '../../log';
-import { releaseLaterDownloads } from '../../platform/later_downloads';
-import { showToast } from '../../platform/toast';
-import type { TessMapPoint } from '../../tess_baidu_map';
+import { failureOf, serverData, type ServerData } from '@/cache/server_data';
+import type { ParkingLot } from '@/data_classes/records';
+import type { MyLocalizations } from '@/localizations';
+import { log } from '@/log';
+import { releaseLaterDownloads } from '@/platform/later_downloads';
+import { showToast } from '@/platform/toast';
+import type { TessMapPoint } from '@/tess_baidu_map';
 import { lotsToast } from '../shared/lots_toast';
 import { ScreenModel } from '../shared/screen_model';
 import { WatchedQuery, type ResultChange } from '../shared/watched_query';

@@ -12,7 +12,7 @@ import {
   settle,
   startHome,
   signedIn,
-} from './home_test_kit';
+} from './__kit__/home_test_kit';
 
 beforeEach(resetHome);
 afterEach(endHome);

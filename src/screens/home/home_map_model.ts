@@ -2,19 +2,19 @@
  * Home's map: the driver's position, the markers of the lots listed (or of the running order's
  * lot alone while there is one) and the framing of the fix with the nearest of them.
  */
-import { log, logDetail } from '../../log';
-import { devicePixelRatio } from '../../platform/device';
-import { releaseLaterDownloads } from '../../platform/later_downloads';
-import { afterPaintWhenIdle } from '../../platform/paint';
+import { log, logDetail } from '@/log';
+import { devicePixelRatio } from '@/platform/device';
+import { releaseLaterDownloads } from '@/platform/later_downloads';
+import { afterPaintWhenIdle } from '@/platform/paint';
 import {
   messageId,
   TessBaiduMap,
   TessBaiduMapController,
   TessMapPoint,
   type TessMapOverlaysMark,
-} from '../../tess_baidu_map';
-import type { ParkingOrder } from '../../data_classes/records';
-import type { MyLocalizations } from '../../localizations';
+} from '@/tess_baidu_map';
+import type { ParkingOrder } from '@/data_classes/records';
+import type { MyLocalizations } from '@/localizations';
 import { LOT_ICON, lotMark, markerIcon } from '../shared/markers';
 import { parseParkingLotInfo } from '../shared/parking_lot_info';
 import { ScreenModel } from '../shared/screen_model';

@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { createParkingLotListItem } from '../shared/parking_lot_list_item';
-import type { ParkingLot } from '../../data_classes/records';
-import { MyLocalizations } from '../../localizations';
-import { afterPaintWhenIdle } from '../../platform/paint';
-import type { TessMapPoint } from '../../tess_baidu_map';
+import type { ParkingLot } from '@/data_classes/records';
+import { MyLocalizations } from '@/localizations';
+import { afterPaintWhenIdle } from '@/platform/paint';
+import type { TessMapPoint } from '@/tess_baidu_map';
 import { ListView } from '../shared/list_body';
 import type { ListStatus } from '../shared/watched_query';
 import type { LotsStatus } from './home_lots_model';

@@ -1,9 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
-import type { ParkingLot } from '../../data_classes/records';
-import { formatCount } from '../../format';
-import { MyLocalizations } from '../../localizations';
-import type { ScreenComponent } from '../../platform/navigation';
-import type { TessMapPoint } from '../../tess_baidu_map';
+import type { ParkingLot } from '@/data_classes/records';
+import { formatCount } from '@/format';
+import { MyLocalizations } from '@/localizations';
+import type { ScreenComponent } from '@/platform/navigation';
+import type { TessMapPoint } from '@/tess_baidu_map';
 import { BackTitleBar } from '../shared/back_title_bar';
 import { distanceFromDriver, useDriverFix } from '../shared/driver_fix';
 import { useMapAppDialog } from '../shared/map_app_dialog';

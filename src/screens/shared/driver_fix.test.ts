@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { TessMapPoint } from '../../tess_baidu_map';
+import { TessMapPoint } from '@/tess_baidu_map';
 import { distanceBetween } from './distance';
 import { distanceFromDriver, driverFix, movedAway } from './driver_fix';
 

@@ -3,8 +3,8 @@
  * far a lot is ("距我") or lists the lots around the driver.
  */
 import { useSyncExternalStore } from 'react';
-import type { ParkingLot } from '../../data_classes/records';
-import { TessMapPoint } from '../../tess_baidu_map';
+import type { ParkingLot } from '@/data_classes/records';
+import { TessMapPoint } from '@/tess_baidu_map';
 import { distanceBetween } from './distance';
 import { Listeners } from './screen_model';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { MyLocalizations } from '../../localizations';
+import { MyLocalizations } from '@/localizations';
 import type { ListStatus } from './watched_query';
 import './list_view.css';
 

@@ -1,5 +1,5 @@
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import '../../platform/ionic_elements/refresher';
+import '@/platform/ionic_elements/refresher';
 
 export { ListView, type ListViewProps } from './list_body';
 

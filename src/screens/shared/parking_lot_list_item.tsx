@@ -4,10 +4,10 @@
  */
 import { openParkingLotPage } from '../routes';
 import type { ReactElement } from 'react';
-import type { ParkingLot } from '../../data_classes/records';
-import { MyLocalizations } from '../../localizations';
-import { log } from '../../log';
-import type { TessMapPoint } from '../../tess_baidu_map';
+import type { ParkingLot } from '@/data_classes/records';
+import { MyLocalizations } from '@/localizations';
+import { log } from '@/log';
+import type { TessMapPoint } from '@/tess_baidu_map';
 import './parking_lot_list_item.css';
 
 export interface ParkingLotListItemProps {
