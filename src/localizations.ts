@@ -413,6 +413,11 @@ export class MyLocalizations {
     return this._text('unknownError', '未知错误');
   }
 
+  /** Before the time the free berths were read, "HH:mm". */
+  get berthsReadAt(): string {
+    return this._text('berthsReadAt', '车位数更新于');
+  }
+
   get unoccupiedBerth(): string {
     return this._text('unoccupiedBerth', '空闲车位');
   }

@@ -3,4 +3,5 @@ import type { MessageLookup } from './messages_all';
 
 export const messages: MessageLookup = {
   noMapTiles: '未配置地图底图',
+  berthsReadAt: '车位数更新于',
 };

@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { ParkingLot } from '@/data_classes/records';
-import { formatCount } from '@/format';
+import { lotReadAt } from '@/cache/server_data';
+import { formatClock, formatCount } from '@/format';
 import { MyLocalizations } from '@/localizations';
 import type { ScreenComponent } from '@/platform/navigation';
 import type { TessMapPoint } from '@/tess_baidu_map';
@@ -23,6 +24,7 @@ export const ParkingLotPage: ScreenComponent<{ lot: ParkingLot; measuredFrom?: T
   const dialog = useMapAppDialog();
   const MapView = model.map.view;
 
+  const readAt = lotReadAt(lot);
   const place = [distance === null ? null : l10n.distanceFormXm(distance), lot.address]
     .filter((part) => part !== null && part !== '')
     .join(' | ');
@@ -59,6 +61,11 @@ export const ParkingLotPage: ScreenComponent<{ lot: ParkingLot; measuredFrom?: T
           <p className="parkinglot-page__place" data-testid="parkinglot-place">
             {place}
           </p>
+          {lot.lotDesc !== null && lot.lotDesc !== '' && (
+            <p className="parkinglot-page__desc" data-testid="parkinglot-desc">
+              {lot.lotDesc}
+            </p>
+          )}
         </section>
         <div className="parkinglot-page__band" aria-hidden="true" />
         <section className="parkinglot-page__berths">
@@ -75,6 +82,11 @@ export const ParkingLotPage: ScreenComponent<{ lot: ParkingLot; measuredFrom?: T
               <span className="parkinglot-page__label">{l10n.totalBerth}</span>
             </div>
           </div>
+          {readAt !== null && (
+            <p className="parkinglot-page__read-at" data-testid="parkinglot-read-at">
+              {l10n.berthsReadAt} {formatClock(readAt)}
+            </p>
+          )}
         </section>
         <div className="parkinglot-page__divider" aria-hidden="true" />
         <section className="parkinglot-page__charge">

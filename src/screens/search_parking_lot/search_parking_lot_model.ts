@@ -10,7 +10,7 @@ import { distanceBetween } from '../shared/distance';
 import type { MyLocalizations } from '@/localizations';
 import { log } from '@/log';
 import { nearbyLots, placeSuggestion } from '@/network/operations';
-import { dataOver, failureOf, serverData, type ServerData } from '@/cache/server_data';
+import { dataOver, failureOf, sameReadAt, serverData, type ServerData } from '@/cache/server_data';
 import type { Answer, Outcome } from '@/network/outcome';
 import { lotsToast } from '../shared/lots_toast';
 import { devicePixelRatio } from '@/platform/device';
@@ -139,7 +139,7 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
     const at = new TessMapPoint(lot.latitude, lot.longitude);
     const fix = this.driverFix;
     const metres = fix && at.isValid ? Math.round(distanceBetween(fix, at) * 10) / 10 : null;
-    return new ParkingLot({ ...lot, distance: metres });
+    return sameReadAt(new ParkingLot({ ...lot, distance: metres }), lot);
   }
 
   private set(changes: Partial<SearchState>): void {
