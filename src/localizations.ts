@@ -229,6 +229,14 @@ export class MyLocalizations {
     return this._text('nearbyNoParkingLot', '附近无停车场');
   }
 
+  get nearbyNoFreeLot(): string {
+    return this._text('nearbyNoFreeLot', '附近暂无有空位的停车场');
+  }
+
+  get onlyFreeLots(): string {
+    return this._text('onlyFreeLots', '只看有空位');
+  }
+
   get nearbyParkingLot(): string {
     return this._text('nearbyParkingLot', '附近的停车场');
   }
