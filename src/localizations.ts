@@ -421,6 +421,30 @@ export class MyLocalizations {
     return this._text('unknownError', '未知错误');
   }
 
+  get allPlates(): string {
+    return this._text('allPlates', '全部车牌');
+  }
+
+  get allMonths(): string {
+    return this._text('allMonths', '全部月份');
+  }
+
+  get plateFilter(): string {
+    return this._text('plateFilter', '车牌');
+  }
+
+  get monthFilter(): string {
+    return this._text('monthFilter', '月份');
+  }
+
+  get monthPaidTotal(): string {
+    return this._text('monthPaidTotal', '当月已支付');
+  }
+
+  get noFilteredOrder(): string {
+    return this._text('noFilteredOrder', '没有符合条件的停车记录');
+  }
+
   /** Before the time the free berths were read, "HH:mm". */
   get berthsReadAt(): string {
     return this._text('berthsReadAt', '车位数更新于');
@@ -859,6 +883,12 @@ export class MyLocalizations {
   unoccupiedBerthX(count: number): string {
     const value = formatCount(count);
     return this._text('unoccupiedBerthX', `剩余车位:${value}个`, { x: count, value });
+  }
+
+  /** A month, "yyyy-MM". */
+  yearMonthX(month: string): string {
+    const [year, mon] = month.split('-');
+    return this._text('yearMonthX', `${year}年${Number(mon)}月`, { x: month, value: month });
   }
 
   /** Money in yuan (fen divided by 100). */
