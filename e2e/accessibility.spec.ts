@@ -88,6 +88,9 @@ function journeys() {
     await expect(nearby.getByRole('tab', { name: '价格优先' })).toHaveAttribute('aria-selected', 'true');
     await expect(nearby.locator('.parking-lot-item')).toHaveCount(10);
     await expectAccessible(page, 'the nearby list by price');
+    await nearby.getByRole('switch', { name: '只看有空位' }).check();
+    await expect(nearby.getByRole('switch', { name: '只看有空位' })).toBeChecked();
+    await expectAccessible(page, 'the nearby list, only lots with free berths');
   });
 
   test('search: the map with its lots and the place suggestions', async ({ page }) => {
@@ -140,6 +143,9 @@ function journeys() {
     await visiblePage(page).getByRole('button', { name: '停车记录' }).click();
     await expect(page.locator('.ion-page.history-page .order-item')).toHaveCount(8);
     await expectAccessible(page, 'the parking history');
+    await visiblePage(page).getByRole('combobox', { name: '月份' }).selectOption({ index: 1 });
+    await expect(visiblePage(page).getByTestId('history-month-paid')).toBeVisible();
+    await expectAccessible(page, 'the parking history of a month');
     await page.goBack();
 
     await visiblePage(page).getByRole('button', { name: '我的车辆' }).click();
