@@ -421,6 +421,18 @@ export class MyLocalizations {
     return this._text('unknownError', '未知错误');
   }
 
+  get favourite(): string {
+    return this._text('favourite', '收藏');
+  }
+
+  get favouriteLots(): string {
+    return this._text('favouriteLots', '收藏的停车场');
+  }
+
+  get noFavouriteLot(): string {
+    return this._text('noFavouriteLot', '还没有收藏的停车场');
+  }
+
   get allPlates(): string {
     return this._text('allPlates', '全部车牌');
   }

@@ -4,6 +4,9 @@ import type { MessageLookup } from './messages_all';
 export const messages: MessageLookup = {
   noMapTiles: '未配置地图底图',
   berthsReadAt: '车位数更新于',
+  favourite: '收藏',
+  favouriteLots: '收藏的停车场',
+  noFavouriteLot: '还没有收藏的停车场',
   allPlates: '全部车牌',
   allMonths: '全部月份',
   plateFilter: '车牌',

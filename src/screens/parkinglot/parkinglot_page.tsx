@@ -7,6 +7,7 @@ import type { ScreenComponent } from '@/platform/navigation';
 import type { TessMapPoint } from '@/tess_baidu_map';
 import { BackTitleBar } from '../shared/back_title_bar';
 import { distanceFromDriver, useDriverFix } from '../shared/driver_fix';
+import { FavouriteStar } from '../shared/favourite_star';
 import { useMapAppDialog } from '../shared/map_app_dialog';
 import { useScreenModel } from '../shared/screen_model';
 import { ParkingLotModel } from './parkinglot_model';
@@ -47,7 +48,10 @@ export const ParkingLotPage: ScreenComponent<{ lot: ParkingLot; measuredFrom?: T
           </button>
         </div>
         <section className="parkinglot-page__head">
-          <h1 className="parkinglot-page__name">{lot.name}</h1>
+          <div className="parkinglot-page__name-line">
+            <h1 className="parkinglot-page__name">{lot.name}</h1>
+            <FavouriteStar lot={lot} />
+          </div>
           {(lot.ableCoupon === true || lot.ableCard === true) && (
             <div className="parkinglot-page__tags">
               {lot.ableCoupon === true && (
