@@ -91,6 +91,13 @@ function journeys() {
     await nearby.getByRole('switch', { name: '只看有空位' }).check();
     await expect(nearby.getByRole('switch', { name: '只看有空位' })).toBeChecked();
     await expectAccessible(page, 'the nearby list, only lots with free berths');
+
+    // A starred lot, and the list of the kept lots.
+    await nearby.locator('.parking-lot-item').first().click();
+    const detail = visiblePage(page);
+    await detail.getByRole('button', { name: '收藏' }).click();
+    await expect(detail.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true');
+    await expectAccessible(page, 'a starred lot');
   });
 
   test('search: the map with its lots and the place suggestions', async ({ page }) => {
@@ -132,6 +139,10 @@ function journeys() {
     await field.press('Enter');
     await expect(options).toHaveCount(0);
     await expect(field).toHaveValue(place);
+
+    await search.getByRole('button', { name: '收藏的停车场' }).click();
+    await expect(visiblePage(page).getByText('还没有收藏的停车场')).toBeVisible();
+    await expectAccessible(page, 'the favourite lots, none yet');
   });
 
   test('the member screens: history, cars, cards and pay by plate', async ({ page, sandbox }) => {
