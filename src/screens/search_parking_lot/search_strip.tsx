@@ -43,6 +43,7 @@ export function SearchStrip({ model, state, reached, reach }: SearchStripProps) 
             aria-autocomplete="list"
             aria-activedescendant={reached >= 0 ? `search-page-suggestion-${reached}` : undefined}
             onChange={(event) => model.setQuery(event.target.value)}
+            onFocus={() => model.offerRecent()}
             onKeyDown={(event) => {
               if (event.key === 'Escape') model.closeSuggestions();
               if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
