@@ -56,3 +56,30 @@ test("a member's favourites are their own, reached from 我的", async ({ page, 
   await expect(rows.first()).toContainText(memberLot);
   expect(memberLot).not.toBe(deviceLot);
 });
+
+test('a row’s star on the nearby list keeps the lot, and the list of kept lots takes it out again', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(home(page).locator('.parking-lot-item')).toHaveCount(10);
+  await home(page).getByRole('button', { name: '查看附近的 10个停车场' }).click();
+  const nearby = visiblePage(page);
+  await expect(nearby.locator('.parking-lot-item')).toHaveCount(10);
+  const name = (await nearby.locator('.parking-lot-item__name').nth(3).textContent()) ?? '';
+  const rowStar = nearby.getByRole('button', { name: `收藏 ${name}`, exact: true });
+  await rowStar.click();
+  await expect(rowStar).toHaveAttribute('aria-pressed', 'true');
+  // The detail of that lot shows it starred.
+  await nearby.locator('.parking-lot-item').nth(3).click();
+  await expect(star(page)).toHaveAttribute('aria-pressed', 'true');
+  await detail(page).getByRole('button', { name: '返回' }).click();
+  await visiblePage(page).getByRole('button', { name: '返回' }).click();
+
+  await home(page).getByPlaceholder('搜索目的地').click();
+  await visiblePage(page).getByRole('button', { name: '收藏的停车场' }).click();
+  await expect(favourites(page).locator('.parking-lot-item')).toHaveText([new RegExp(name)]);
+  await favourites(page)
+    .getByRole('button', { name: `收藏 ${name}`, exact: true })
+    .click();
+  await expect(favourites(page).getByText('还没有收藏的停车场')).toBeVisible();
+});

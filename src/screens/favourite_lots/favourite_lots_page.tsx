@@ -5,7 +5,7 @@ import { MyLocalizations } from '@/localizations';
 import type { ScreenComponent } from '@/platform/navigation';
 import { BackTitleBar } from '../shared/back_title_bar';
 import { distanceFromDriver, useDriverFix } from '../shared/driver_fix';
-import { useFavouriteLots } from '../shared/favourite_star';
+import { FavouriteStar, useFavouriteLots } from '../shared/favourite_star';
 import { ListView } from '../shared/list_view';
 import { createParkingLotListItem } from '../shared/parking_lot_list_item';
 import './favourite_lots_page.css';
@@ -28,7 +28,9 @@ export const FavouriteLotsPage: ScreenComponent = () => {
           status="loaded"
           items={lots}
           itemKey={(lot) => lot.lotId ?? ''}
-          row={(lot) => createParkingLotListItem(lot)}
+          row={(lot) =>
+            createParkingLotListItem(lot, undefined, { aside: <FavouriteStar lot={lot} named /> })
+          }
           emptyText={l10n.noFavouriteLot}
           onRetry={() => undefined}
           className="favourites-page"

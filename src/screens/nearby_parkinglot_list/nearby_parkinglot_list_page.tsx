@@ -1,4 +1,5 @@
 import { createParkingLotListItem } from '../shared/parking_lot_list_item';
+import { FavouriteStar } from '../shared/favourite_star';
 import { MyLocalizations } from '@/localizations';
 import { type ScreenComponent } from '@/platform/navigation';
 import type { TessMapPoint } from '@/tess_baidu_map';
@@ -48,7 +49,12 @@ export const NearbyParkingLotListPage: ScreenComponent<{ point: TessMapPoint; fo
         status={pagingOn ? 'loading' : state.status[state.orderBy]}
         items={shown}
         itemKey={(lot, index) => `${index}:${lot.lotId ?? ''}`}
-        row={(lot) => createParkingLotListItem(lot, undefined, { measuredFrom: state.point })}
+        row={(lot) =>
+          createParkingLotListItem(lot, undefined, {
+            measuredFrom: state.point,
+            aside: <FavouriteStar lot={lot} named />,
+          })
+        }
         emptyText={state.freeOnly ? l10n.nearbyNoFreeLot : l10n.nearbyNoParkingLot}
         failedText={l10n.lotsListLoadFailed}
         onRetry={() => lots.retry()}

@@ -17,7 +17,8 @@ export function useFavouriteLots(): readonly ParkingLot[] {
   );
 }
 
-export function FavouriteStar({ lot }: { lot: ParkingLot }) {
+/** `named`: the label names the lot (a row's star, among others). */
+export function FavouriteStar({ lot, named = false }: { lot: ParkingLot; named?: boolean }) {
   const l10n = MyLocalizations.of();
   const lots = useFavouriteLots();
   if (!lot.lotId) return null;
@@ -26,7 +27,7 @@ export function FavouriteStar({ lot }: { lot: ParkingLot }) {
     <button
       type="button"
       className={`favourite-star${kept ? ' favourite-star--kept' : ''}`}
-      aria-label={l10n.favourite}
+      aria-label={named ? `${l10n.favourite} ${lot.name ?? ''}` : l10n.favourite}
       aria-pressed={kept}
       onClick={() => void favouriteLots.toggle(lot)}
     >
