@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible, settled, tintContrast, ZOOMED_200 } from './axe';
-import { DEMO, expect, signIn, test, visiblePage } from './fixtures';
+import { DEMO, expect, screenWith, signIn, test, visiblePage } from './fixtures';
 
 const home = (page: Page) => visiblePage(page);
 
@@ -94,9 +94,10 @@ function journeys() {
 
     // A starred lot, and the list of the kept lots.
     await nearby.locator('.parking-lot-item').first().click();
-    const detail = visiblePage(page);
-    await detail.getByRole('button', { name: '收藏' }).click();
-    await expect(detail.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true');
+    const detail = screenWith(page, page.locator('ion-title', { hasText: '停车场详情' }));
+    const star = detail.getByRole('button', { name: '收藏', exact: true });
+    await star.click();
+    await expect(star).toHaveAttribute('aria-pressed', 'true');
     await expectAccessible(page, 'a starred lot');
   });
 
