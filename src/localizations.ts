@@ -703,6 +703,11 @@ export class MyLocalizations {
     return this._text('listLoadFailed', '加载失败，下拉或点击重试');
   }
 
+  /** Home's running orders could not be loaded: the member may have one, and may owe. */
+  get ordersLoadFailed(): string {
+    return this._text('ordersLoadFailed', '订单加载失败，点击重试');
+  }
+
   /** A list's first answer is awaited. */
   get listLoading(): string {
     return this._text('listLoading', '正在加载…');

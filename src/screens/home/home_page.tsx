@@ -8,7 +8,7 @@ import { bodyScrolls } from './home_rules';
 import { LocationSection } from './location_section';
 import { LotList } from './lot_list';
 import { MapSection } from './map_section';
-import { OrderCard } from './order_card';
+import { OrderSlot } from './order_slot';
 import { QuickPayButton } from './quick_pay_button';
 import {
   openBindCarPage,
@@ -23,7 +23,8 @@ import {
 import { TitleBar } from './title_bar';
 import { TopStrip } from './top_strip';
 import { UnpayWarning } from './unpay_warning';
-import { defaultMemberOrdersDeps, MemberOrdersModel } from './member_orders_model';
+import { MemberOrdersModel } from './member_orders_model';
+import { defaultMemberOrdersDeps } from './member_orders_deps';
 import { defaultPositionDeps, PositionModel } from './position_model';
 import { useScreenModel } from '../shared/screen_model';
 import { convertLotPoint, useMapAppDialog } from '../shared/map_app_dialog';
@@ -67,6 +68,11 @@ export function MyHomePage() {
   const onSearch = useCallback(() => void openSearchParkingLotPage({ point: position }), [position]);
   const onPlatePay = useCallback(() => void openPlateNoPayPage(), []);
   const onRefresh = useCallback(() => void lots.refreshLocation(), [lots]);
+  // 刷新位置 also asks for the member's orders again.
+  const onRefreshAll = useCallback(() => {
+    orders.reload();
+    onRefresh();
+  }, [orders, onRefresh]);
   const [order] = ordersState.runningOrders;
   const scrolls = bodyScrolls(ordersState.runningOrders.length, authorized, session.member);
 
@@ -80,29 +86,40 @@ export function MyHomePage() {
       <IonContent className="home-content" scrollY>
         <div className={scrolls ? 'home-body' : 'home-body home-body--fixed'}>
           {authorized && ordersState.unpaidFen > 0 && (
-            <UnpayWarning unpayMoney={ordersState.unpaidFen} onOpen={() => void openUnpayOrderListPage()} />
+            <UnpayWarning
+              unpayMoney={ordersState.unpaidFen}
+              knownAt={ordersState.unpaidKnownAt}
+              onOpen={() => void openUnpayOrderListPage()}
+            />
           )}
           {/* Only a car list the backend gave can say "no car". */}
-          {authorized && session.carsStatus === 'loaded' && session.cars.length === 0 && (
+          {authorized && ordersState.carsStatus === 'loaded' && ordersState.carCount === 0 && (
             <BindCarCard onBind={() => void openBindCarPage()} />
           )}
-          {order && (
-            <OrderCard
+          {(order || authorized) && (
+            <OrderSlot
               order={order}
+              status={ordersState.ordersStatus}
+              onRetry={() => orders.reload()}
+              updatedAt={ordersState.ordersAt}
               now={Math.max(ordersState.builtAt, state.builtAt)}
-              onOpen={() => void openParkingOrderDetailsPage({ order, keptAt: ordersState.keptAt ?? null })}
+              onOpen={() =>
+                order && void openParkingOrderDetailsPage({ order, keptAt: ordersState.keptAt ?? null })
+              }
               onNotify={() => void orders.notifyTollCollector()}
               onPay={() => void orders.pay()}
               busy={ordersState.busy !== null}
               keptAt={ordersState.keptAt ?? null}
               extras={
-                <Suspense fallback={null}>
-                  <OrderExtras order={order} />
-                </Suspense>
+                order && (
+                  <Suspense fallback={null}>
+                    <OrderExtras order={order} />
+                  </Suspense>
+                )
               }
             />
           )}
-          <LocationSection addressSource={state.addressSource} onRefresh={onRefresh} />
+          <LocationSection addressSource={state.addressSource} onRefresh={onRefreshAll} />
           <MapSection map={lots.map} />
           <LotList
             lots={state.nearbyLots}

@@ -15,7 +15,8 @@ import type { MemberOrderOptions } from '../../network/operations';
 import { TESS_BAIDU_MAP_CHANNEL } from '../../tess_baidu_map';
 import { installAnswerRules } from '../../answer_rules';
 import { readAnswer, runningOrdersAtHand } from '../../network/answers';
-import { MemberOrdersModel, type MemberOrdersDeps } from './member_orders_model';
+import { MemberOrdersModel } from './member_orders_model';
+import type { MemberOrdersDeps } from './member_orders_deps';
 import { PositionModel, type PositionDeps } from './position_model';
 
 export const l10n = new MyLocalizations('zh');
