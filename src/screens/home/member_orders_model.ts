@@ -9,14 +9,17 @@ import type { ParkingOrder } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
 import { HttpError } from '../../network/http_client';
-import type { OrderDetail } from '../../network/operations';
 import { Listeners, ScreenModel } from '../shared/screen_model';
 import { ParkedMinuteTicker } from '../shared/parked_minute';
-import { refusalOf, WatchedQuery, type ListStatus, type ResultChange } from '../shared/watched_query';
+import type { ListStatus } from '../shared/watched_query';
+import { CurrentOrderDetail } from './current_order_detail';
 import type { MemberOrdersDeps } from './member_orders_deps';
 import { MemberSummary, NO_SUMMARY, type MemberSummaryState } from './member_summary';
 import { OrderActions, type BusyAction } from './order_actions';
 import type { RunningOrderSource } from './position_model';
+import { RunningOrdersWatch } from './running_orders_watch';
+
+export { ORDER_RETRY_MS, ORDER_STALE_MS } from './running_orders_watch';
 
 export type { BusyAction } from './order_actions';
 
@@ -38,12 +41,6 @@ export interface MemberOrdersState extends MemberSummaryState {
   readonly keptAt?: number | null;
 }
 
-/** A running order's charge older than this is loaded again. */
-export const ORDER_STALE_MS = 3 * 60_000;
-
-/** After a failed load of the orders, they are asked for again after this long. */
-export const ORDER_RETRY_MS = 30_000;
-
 /** A failure where the backend did answer, with a status not taken as success. */
 function answeredWithStatus(error: unknown): boolean {
   return error instanceof HttpError && error.kind === 'status';
@@ -55,22 +52,18 @@ function errorText(error: unknown): string {
 
 /** The member's queries home watches in one session. */
 interface MemberWatches {
-  running: WatchedQuery<ParkingOrder[]>;
+  running: RunningOrdersWatch;
   summary: MemberSummary;
-  /** The first running order's detail, once there is one. */
-  detail: WatchedQuery<OrderDetail> | null;
+  /** The first running order's detail. */
+  detail: CurrentOrderDetail;
 }
 
 export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements RunningOrderSource {
   private disposed = false;
   /** Counts session starts and sign-outs; an answer of an earlier one is not shown. */
   private generation = 0;
-  /** When the running orders were last loaded; older charges are loaded again. */
-  private ordersLoadedAt: number | null = null;
   /** The member's queries watched in the current session. */
   private member: MemberWatches | null = null;
-  /** The load again after a failure, while one waits. */
-  private stopRetry: (() => void) | null = null;
   private readonly ends: (() => void)[] = [];
   private readonly endedListeners = new Listeners();
   /** The time parked moves on at the minutes of the shown order's arrival time. */
@@ -97,23 +90,14 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
       () => this.state.runningOrders[0]?.arriveTime,
       () => this.onTick(),
     );
-    const model = this;
     this.actions = new OrderActions(deps, {
       // The kept order offers no live action: it may have been paid or ended meanwhile.
       liveOrder: () => (this.state.keptAt ? undefined : this.state.runningOrders[0]),
-      get busy() {
-        return model.state.busy;
-      },
+      busy: () => this.state.busy,
       setBusy: (busy) => this.set({ busy }),
-      get generation() {
-        return model.generation;
-      },
-      get ended() {
-        return model.disposed;
-      },
-      get l10n() {
-        return model.l10n;
-      },
+      generation: () => this.generation,
+      ended: () => this.disposed,
+      l10n: () => this.l10n,
     });
     // The card can be drawn with the screen's first frame, or as soon as the start-up answer
     // is in, rather than after the screen has started and read the session again.
@@ -172,7 +156,6 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
     }
     this.generation++;
     this.endMember();
-    this.ordersLoadedAt = null;
     const hadOrder = this.state.runningOrders.length > 0;
     this.set({
       runningOrders: [],
@@ -227,6 +210,9 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
   private watchMember(generation: number): void {
     this.endMember();
     const { data } = this.deps;
+    const live = (handle: () => void) => {
+      if (!this.isStale(generation)) handle();
+    };
     const summary = new MemberSummary(
       data,
       () => {
@@ -235,11 +221,18 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
       this.deps.now,
     );
     const watches: MemberWatches = {
-      running: new WatchedQuery(data.client, data.running(), (change) => {
-        if (!this.isStale(generation)) this.onRunning(generation, change);
+      running: new RunningOrdersWatch(data, this.deps, {
+        loaded: (orders) => live(() => this.onRunning(orders)),
+        failed: (error) => live(() => this.onRunningFailed(generation, error)),
+        // A load after a failure: its cue shows in the failure line's place.
+        retrying: () => live(() => this.set({ ordersStatus: 'loading' })),
       }),
       summary,
-      detail: null,
+      detail: new CurrentOrderDetail(
+        data,
+        (order) => live(() => this.onDetailOrder(order)),
+        (msg) => live(() => this.deps.showToast(msg || this.l10n.unknownError)),
+      ),
     };
     this.member = watches;
     watches.running.start();
@@ -249,13 +242,12 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
   }
 
   private endMember(): void {
-    this.cancelRetry();
     const member = this.member;
     this.member = null;
     if (!member) return;
     member.running.end();
     member.summary.end();
-    member.detail?.end();
+    member.detail.end();
   }
 
   /**
@@ -264,37 +256,19 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
    */
   reload(): void {
     if (this.disposed || !this.member) return;
-    this.cancelRetry();
-    void this.member.running.refetch();
+    this.member.running.refetch();
     this.member.summary.refetch();
   }
 
-  private cancelRetry(): void {
-    this.stopRetry?.();
-    this.stopRetry = null;
+  /** The orders shown were last loaded then; null before the first answer of the session. */
+  private get ordersLoadedAt(): number | null {
+    return this.member?.running.loadedAt ?? null;
   }
 
-  private get ordersLoading(): boolean {
-    return this.member?.running.result.isFetching ?? false;
-  }
-
-  private onRunning(generation: number, { result, data, failed }: ResultChange<ParkingOrder[]>): void {
-    if (result.fetchStatus === 'fetching') {
-      // A load after a failure: its cue shows in the failure line's place.
-      if (this.state.ordersStatus === 'failed') this.set({ ordersStatus: 'loading' });
-      return;
-    }
-    if (failed || (result.status === 'error' && this.state.ordersStatus !== 'failed')) {
-      this.onRunningFailed(generation, result.error);
-      return;
-    }
-    if (!data || !result.data) return;
-    this.cancelRetry();
-    const orders = result.data;
-    this.ordersLoadedAt = this.deps.now();
+  private onRunning(orders: ParkingOrder[]): void {
     const hadOrder = this.state.runningOrders.length > 0;
     this.set({ runningOrders: orders, ordersStatus: 'loaded', ordersAt: null, keptAt: null });
-    if (orders.length > 0) this.loadDetail(generation, orders[0]);
+    if (orders.length > 0) this.member?.detail.follow(orders[0]);
     // The order has ended meanwhile.
     else if (hadOrder) this.orderEnded();
   }
@@ -305,11 +279,6 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
    */
   private onRunningFailed(generation: number, error: unknown): void {
     this.set({ ordersStatus: 'failed', ordersAt: this.state.keptAt ? null : this.ordersLoadedAt });
-    this.cancelRetry();
-    this.stopRetry = this.deps.after(ORDER_RETRY_MS, () => {
-      this.stopRetry = null;
-      if (!this.isStale(generation) && this.state.ordersStatus === 'failed') this.reload();
-    });
     // No answer at all (not an HTTP status): the network is down, and the kept order shows.
     const outcome = failureOf(error);
     if (outcome?.kind === 'failed' && !answeredWithStatus(outcome.error)) void this.showKeptOrder(generation);
@@ -323,33 +292,8 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
     this.set({ runningOrders: [kept.order], keptAt: kept.savedAt, ordersAt: null });
   }
 
-  /** The first order's detail, asked for with every new list: it carries the charge. */
-  private loadDetail(generation: number, order: ParkingOrder): void {
-    const member = this.member;
-    if (!member) return;
-    const options = this.deps.data.detail(order.parkingOrderId, order.lotType);
-    if (!member.detail) {
-      member.detail = new WatchedQuery(this.deps.data.client, options, (change) => {
-        if (!this.isStale(generation)) this.onDetail(change);
-      });
-      member.detail.start();
-      return;
-    }
-    const before = member.detail.key;
-    member.detail.setOptions(options);
-    // Another order is asked for by the new key; the same one is asked for again.
-    if (member.detail.key === before) void member.detail.refetch();
-  }
-
-  private onDetail({ result, data, failed }: ResultChange<OrderDetail>): void {
-    if (failed) {
-      const refusal = refusalOf(result.error);
-      if (refusal) this.deps.showToast(refusal.msg || this.l10n.unknownError);
-      return;
-    }
-    // An answer without the order leaves the list's order as it is.
-    const order = data ? result.data?.order : null;
-    if (!order) return;
+  /** The current order as its detail has it, while the list still shows that order. */
+  private onDetailOrder(order: ParkingOrder): void {
     const [current, ...rest] = this.state.runningOrders;
     // The list was replaced meanwhile (a reload after paying): this detail is of another order.
     if (!current || current.parkingOrderId !== order.parkingOrderId) return;
@@ -359,24 +303,19 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
   /** Once a minute: the time parked moves on, and a charge loaded long ago is loaded again. */
   private onTick(): void {
     if (this.disposed || this.state.runningOrders.length === 0) return;
-    if (this.chargeIsStale()) void this.member?.running.refetch();
+    if (this.member?.running.stale) this.member.running.refetch();
     this.set({});
   }
 
   /** Back in the foreground: the orders are loaded again, also when they never were. */
   private onForeground(): void {
-    if (this.disposed || !this.deps.session.authorized() || this.ordersLoading) return;
+    if (this.disposed || !this.deps.session.authorized() || this.member?.running.loading) return;
     this.reload();
   }
 
   /** The network is back: the orders are loaded again. */
   private onOnline(): void {
     this.onForeground();
-  }
-
-  private chargeIsStale(): boolean {
-    if (this.ordersLoadedAt === null || this.ordersLoading) return false;
-    return this.deps.now() - this.ordersLoadedAt >= ORDER_STALE_MS;
   }
 
   // --- Order actions -------------------------------------------------------------------------

@@ -17,13 +17,13 @@ export type BusyAction = 'notify' | 'pay' | null;
 export interface ActionHost {
   /** The order on the card, when it offers live actions (not the kept one of an earlier visit). */
   liveOrder(): ParkingOrder | undefined;
-  readonly busy: BusyAction;
+  busy(): BusyAction;
   setBusy(busy: BusyAction): void;
-  /** A number that changes when the session does or the screen ends. */
-  readonly generation: number;
+  /** A number that changes when the session does. */
+  generation(): number;
   /** Whether the screen has ended. */
-  readonly ended: boolean;
-  readonly l10n: MyLocalizations;
+  ended(): boolean;
+  l10n(): MyLocalizations;
 }
 
 type ActionDeps = Pick<
@@ -47,14 +47,14 @@ export class OrderActions {
 
   /** The answer of an action started in `generation` is still the screen's to show. */
   private live(generation: number): boolean {
-    return !this.host.ended && generation === this.host.generation;
+    return !this.host.ended() && generation === this.host.generation();
   }
 
   /** Notifies the toll collector; a tap while the notice is under way sends nothing more. */
   async notifyTollCollector(): Promise<void> {
     const order = this.host.liveOrder();
-    if (!order || this.host.busy) return;
-    const generation = this.host.generation;
+    if (!order || this.host.busy()) return;
+    const generation = this.host.generation();
     this.host.setBusy('notify');
     const outcome = await this.deps.notifyTollCollector(order.parkingOrderId, overTimeOf(order));
     if (!this.live(generation)) return;
@@ -65,14 +65,14 @@ export class OrderActions {
     if (outcome.kind === 'ok') void this.deps.data.notified(order);
     if (this.deps.covered()) return log('notifyTollCollector answered after home was left');
     if (outcome.kind === 'ok' || outcome.kind === 'refused')
-      this.deps.showToast(outcome.msg || this.host.l10n.unknownError);
+      this.deps.showToast(outcome.msg || this.host.l10n().unknownError);
   }
 
   /** Pays the current order; a tap while the prepayment is under way sends nothing more. */
   async pay(): Promise<void> {
     const order = this.host.liveOrder();
-    if (!order || this.host.busy) return;
-    const generation = this.host.generation;
+    if (!order || this.host.busy()) return;
+    const generation = this.host.generation();
     this.host.setBusy('pay');
     // Home has been left (another screen on it, signed out) when the prepayment is answered.
     const left = () => !this.live(generation) || this.deps.covered();
@@ -82,7 +82,7 @@ export class OrderActions {
       },
     };
     try {
-      const handed = await this.deps.payOrder(order.parkingOrderId, this.host.l10n, stop);
+      const handed = await this.deps.payOrder(order.parkingOrderId, this.host.l10n(), stop);
       if (handed === true) this.handedOver = order;
     } finally {
       if (this.live(generation)) this.host.setBusy(null);
