@@ -112,7 +112,7 @@ export function MyHomePage() {
               keptAt={ordersState.keptAt ?? null}
               extras={
                 order && (
-                  <Suspense fallback={null}>
+                  <Suspense fallback={<div className="home-order-card__extras-space" />}>
                     <OrderExtras order={order} />
                   </Suspense>
                 )
