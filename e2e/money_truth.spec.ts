@@ -1,0 +1,126 @@
+/**
+ * Journeys for the driver's money told truly around failures and time: home when its orders
+ * cannot be loaded, the charge as the clock moves on, the lists while their orders are on the way.
+ */
+import type { Page } from '@playwright/test';
+import { expectAccessible, settled } from './axe';
+import { DEMO, expect, PATHS, signIn, test, type FaultRule } from './fixtures';
+import { homeScreen as home, orderCard as card } from './screens';
+
+const RETRY = '订单加载失败，点击重试';
+const DEBT = /您有[\d.]+元停车费未支付，前往支付/;
+
+const retryLine = (page: Page) => home(page).getByRole('button', { name: RETRY });
+const unpaidBar = (page: Page) => home(page).locator('.home-warning');
+
+/** Signed in on home, the running order and the debt shown once. */
+async function homeWithOrder(page: Page, sandbox: Parameters<typeof signIn>[1]): Promise<void> {
+  await page.goto('/');
+  await signIn(page, sandbox);
+  await expect(card(page)).toContainText(DEMO.plate);
+  await expect(unpaidBar(page)).toHaveText(DEBT);
+}
+
+const HOME_FAILURES: [string, Omit<FaultRule, 'path'>][] = [
+  ['HTTP 500', { status: 500 }],
+  ['"2000"', { code: '2000', msg: '系统繁忙' }],
+  ['an unreadable body', { nonJson: true }],
+  ['a dropped connection', { drop: true }],
+];
+
+test.describe('home when the orders cannot be loaded', () => {
+  for (const [name, rule] of HOME_FAILURES)
+    test(`${name} at start: the card's place says so, and its retry loads the order`, async ({
+      page,
+      sandbox,
+    }) => {
+      await homeWithOrder(page, sandbox);
+      await sandbox.fault({ path: PATHS.orders, ...rule });
+      await page.reload();
+      await expect(retryLine(page)).toBeVisible();
+      if (rule.drop) {
+        // The order kept from the last visit, with its age, beside the failure line.
+        await expect(card(page)).toContainText(DEMO.plate);
+        await expect(card(page)).toContainText(/更新于 \d\d:\d\d/);
+      } else {
+        await expect(card(page)).toHaveCount(0);
+      }
+      await sandbox.clearFaults();
+      await retryLine(page).click();
+      await expect(card(page)).toContainText(DEMO.plate);
+      await expect(card(page)).not.toContainText('更新于');
+      await expect(retryLine(page)).toHaveCount(0);
+      await expect(unpaidBar(page)).toHaveText(DEBT);
+    });
+
+  test('a failed reload keeps the order and the debt, each with its age', async ({ page, sandbox }) => {
+    await homeWithOrder(page, sandbox);
+    await sandbox.fault({ path: PATHS.orders, status: 500 });
+    await home(page).getByRole('button', { name: '刷新位置' }).click();
+    await expect(retryLine(page)).toBeVisible();
+    await expect(card(page)).toContainText(/更新于 \d\d:\d\d/);
+    await expect(unpaidBar(page)).toContainText(DEBT);
+    await expect(unpaidBar(page)).toContainText(/更新于 \d\d:\d\d/);
+    await settled(page);
+    await expectAccessible(page, 'home with a failed reload');
+  });
+
+  test('asks again on 刷新位置, on return to the foreground and after a while', async ({ page, sandbox }) => {
+    await page.clock.install();
+    await homeWithOrder(page, sandbox);
+    await sandbox.fault({ path: PATHS.orders, status: 500 });
+    await page.reload();
+    await expect(retryLine(page)).toBeVisible();
+    await sandbox.clearFaults();
+
+    const triggers: [string, () => Promise<void>][] = [
+      ['刷新位置', () => home(page).getByRole('button', { name: '刷新位置' }).click()],
+      [
+        'the foreground',
+        () =>
+          page.evaluate(() => {
+            Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+            document.dispatchEvent(new Event('visibilitychange'));
+          }),
+      ],
+      ['a while', () => page.clock.fastForward(31_000)],
+    ];
+    for (const [what, trigger] of triggers) {
+      await test.step(what, async () => {
+        await sandbox.fault({ path: PATHS.orders, status: 500 });
+        await page.reload();
+        await expect(retryLine(page)).toBeVisible();
+        await sandbox.clearFaults();
+        await trigger();
+        await expect(card(page)).toContainText(DEMO.plate);
+        await expect(retryLine(page)).toHaveCount(0);
+      });
+    }
+  });
+
+  test('while the orders are slow, a placeholder of the card size holds its place', async ({
+    page,
+    sandbox,
+  }) => {
+    await homeWithOrder(page, sandbox);
+    const placeholder = home(page).getByTestId('order-placeholder');
+    const below = home(page).locator('.home-location');
+    const held = await sandbox.hold({ path: PATHS.orders });
+    await page.reload();
+    await expect(placeholder).toBeVisible();
+    await expect(placeholder).toHaveAttribute('aria-busy', 'true');
+    await expect(placeholder).toContainText('正在加载');
+    const before = (await placeholder.boundingBox())!;
+    const belowBefore = (await below.boundingBox())!;
+    await held.release();
+    await expect(card(page)).toContainText(DEMO.plate);
+    await expect(unpaidBar(page)).toHaveText(DEBT);
+    const after = (await card(page).boundingBox())!;
+    expect(Math.abs(after.height - before.height), 'card and placeholder heights').toBeLessThanOrEqual(2);
+    // What is below moves by the unpaid bar that came with its own answer, not by the card.
+    const bar = (await unpaidBar(page).boundingBox())!;
+    const moved = (await below.boundingBox())!.y - belowBefore.y;
+    expect(moved).toBeCloseTo(after.y - before.y, 0);
+    expect(moved).toBeLessThanOrEqual(bar.height + 12);
+  });
+});
