@@ -218,6 +218,7 @@ export function setUp(overrides: Partial<HomeDeps> = {}): void {
     warmUpRequests: vi.fn(),
     notifyTollCollector: vi.fn(async () => envelope('1000', null, '已通知收费员，请稍候')),
     payOrder: vi.fn(async () => true),
+    chargeHolds: vi.fn(async () => true),
     onPaymentResponse: (listener) => {
       paymentListeners.add(listener);
       return () => paymentListeners.delete(listener);

@@ -12,6 +12,7 @@ import { laterDownloadsMayStart } from '../../platform/later_downloads';
 import { getNavigator } from '../../platform/navigation';
 import { showToast } from '../../platform/toast';
 import { onPaymentResponse, type PaymentResponse } from '../../platform/wechat';
+import { chargeHolds } from '../shared/charge_check';
 import { after, type After } from '../shared/parked_minute';
 import { payOrder, type StopSignal } from '../shared/wechat_pay';
 
@@ -28,6 +29,8 @@ export interface MemberOrdersDeps {
   whenStartOrdersAtHand: (listener: (orders: ParkingOrder[]) => void) => () => void;
   notifyTollCollector: (parkingOrderId: string | null, overTime: string) => Promise<Outcome<unknown>>;
   payOrder: (parkingOrderId: string | null, l10n: MyLocalizations, stop?: StopSignal) => Promise<unknown>;
+  /** Reads the charge again before the sheet; false when it moved above what is shown (and says so). */
+  chargeHolds: (order: ParkingOrder, shownFen: number, l10n: MyLocalizations) => Promise<boolean>;
   /** The payment responses: a confirmed payment of the card's order invalidates it. */
   onPaymentResponse: (listener: (response: PaymentResponse) => void) => () => void;
   showToast: (text: string) => void;
@@ -64,6 +67,7 @@ export function defaultMemberOrdersDeps(): MemberOrdersDeps {
     whenStartOrdersAtHand: (listener) => startOrders.whenAnswered(listener),
     notifyTollCollector,
     payOrder,
+    chargeHolds: (order, shownFen, l10n) => chargeHolds(order, shownFen, l10n),
     onPaymentResponse,
     showToast,
     covered: () => {

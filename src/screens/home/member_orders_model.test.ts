@@ -344,6 +344,7 @@ describe('held actions', () => {
     void act(orders);
     void act(orders);
     expect(orders.getSnapshot().busy).toBe(busy);
+    await settle();
     expect(deps[dep]).toHaveBeenCalledTimes(1);
     done();
     await first;

@@ -7,7 +7,7 @@ import type { MyLocalizations } from '../../localizations';
 import { log } from '../../log';
 import type { PaymentResponse } from '../../platform/wechat';
 import type { StopSignal } from '../shared/wechat_pay';
-import { overTimeOf } from './home_rules';
+import { orderAmountFen, overTimeOf } from './home_rules';
 import type { MemberOrdersDeps } from './member_orders_deps';
 
 /** The order action whose request is under way; its button holds until the answer. */
@@ -28,7 +28,7 @@ export interface ActionHost {
 
 type ActionDeps = Pick<
   MemberOrdersDeps,
-  'notifyTollCollector' | 'payOrder' | 'showToast' | 'covered' | 'data' | 'onPaymentResponse'
+  'notifyTollCollector' | 'payOrder' | 'chargeHolds' | 'showToast' | 'covered' | 'data' | 'onPaymentResponse'
 >;
 
 export class OrderActions {
@@ -68,7 +68,11 @@ export class OrderActions {
       this.deps.showToast(outcome.msg || this.host.l10n().unknownError);
   }
 
-  /** Pays the current order; a tap while the prepayment is under way sends nothing more. */
+  /**
+   * Pays the current order; a tap while the prepayment is under way sends nothing more. The
+   * charge is read again first: one that has moved above the card's amount is shown and told,
+   * and no sheet opens.
+   */
   async pay(): Promise<void> {
     const order = this.host.liveOrder();
     if (!order || this.host.busy()) return;
@@ -82,6 +86,8 @@ export class OrderActions {
       },
     };
     try {
+      const holds = await this.deps.chargeHolds(order, orderAmountFen(order), this.host.l10n());
+      if (!holds || left()) return;
       const handed = await this.deps.payOrder(order.parkingOrderId, this.host.l10n(), stop);
       if (handed === true) this.handedOver = order;
     } finally {
