@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible, settled } from './axe';
 import { DEMO, expect, PATHS, signIn, test, type FaultRule } from './fixtures';
-import { homeScreen as home, orderCard as card } from './screens';
+import { detailsScreen, homeScreen as home, openOrderDetails, orderCard as card } from './screens';
 
 const RETRY = '订单加载失败，点击重试';
 const DEBT = /您有[\d.]+元停车费未支付，前往支付/;
@@ -123,4 +123,53 @@ test.describe('home when the orders cannot be loaded', () => {
     expect(moved).toBeCloseTo(after.y - before.y, 0);
     expect(moved).toBeLessThanOrEqual(bar.height + 12);
   });
+});
+
+/** Past the running order's second hour (parked 1 h 40 min at start): its charge steps up. */
+const PAST_THE_STEP_MS = 25 * 60_000;
+const sheet = (page: Page) => page.getByRole('dialog', { name: '微信支付' });
+
+test.describe('the charge as the clock moves on', () => {
+  test('the details screen left open reads the charge again, as home does', async ({ page, sandbox }) => {
+    await page.clock.install();
+    await homeWithOrder(page, sandbox);
+    await openOrderDetails(page);
+    const charge = detailsScreen(page).getByTestId('order-charge');
+    await expect(charge).toHaveText('¥10.0');
+    // The backend's time past the step; the page's a few minutes on (its requests carry its time,
+    // which the backend takes within five minutes of its own wall clock).
+    await sandbox.clock(PAST_THE_STEP_MS);
+    await page.clock.fastForward(4 * 60_000);
+    await expect(charge).toHaveText('¥15.0');
+    await detailsScreen(page).getByRole('button', { name: '支付', exact: true }).click();
+    await expect(sheet(page).getByTestId('wx-amount')).toHaveText('¥15.00');
+  });
+
+  for (const where of ['home', 'details'] as const)
+    test(`on ${where}, a sheet asks no more than shown: a moved charge is shown and told first`, async ({
+      page,
+      sandbox,
+    }) => {
+      await homeWithOrder(page, sandbox);
+      if (where === 'details') await openOrderDetails(page);
+      const screen = where === 'home' ? home(page) : detailsScreen(page);
+      const amount =
+        where === 'home'
+          ? card(page).locator('.home-order-card__amount')
+          : screen.getByTestId('order-charge');
+      await expect(amount).toContainText('10.0');
+      await sandbox.clock(PAST_THE_STEP_MS);
+      const pay =
+        where === 'home'
+          ? card(page).getByRole('button', { name: '支付' })
+          : screen.getByRole('button', { name: '支付', exact: true });
+      await pay.click();
+      await expect(
+        page.locator('.app-toast', { hasText: '停车费已更新为¥15.0，请确认后再支付' }),
+      ).toBeVisible();
+      await expect(amount).toContainText('15.0');
+      await expect(sheet(page)).toHaveCount(0);
+      await pay.click();
+      await expect(sheet(page).getByTestId('wx-amount')).toHaveText('¥15.00');
+    });
 });
