@@ -5,7 +5,17 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible, settled } from './axe';
 import { DEMO, expect, PATHS, signIn, test, type FaultRule } from './fixtures';
-import { detailsScreen, homeScreen as home, openOrderDetails, orderCard as card } from './screens';
+import {
+  detailsScreen,
+  historyScreen,
+  homeScreen as home,
+  openHistory,
+  openOrderDetails,
+  openUnpaid,
+  orderCard as card,
+  orderItems,
+  unpaidScreen,
+} from './screens';
 
 const RETRY = '订单加载失败，点击重试';
 const DEBT = /您有[\d.]+元停车费未支付，前往支付/;
@@ -172,4 +182,36 @@ test.describe('the charge as the clock moves on', () => {
       await pay.click();
       await expect(sheet(page).getByTestId('wx-amount')).toHaveText('¥15.00');
     });
+});
+
+test.describe('the order lists while their orders are on the way', () => {
+  test('each shows its loading cue; 立即支付 and 合计 wait for the unpaid list', async ({
+    page,
+    sandbox,
+  }) => {
+    await homeWithOrder(page, sandbox);
+    let held = await sandbox.hold({ path: PATHS.orders });
+    await openUnpaid(page);
+    const screen = unpaidScreen(page);
+    const cue = screen.getByRole('status').filter({ hasText: '正在加载…' });
+    // The running tab shows the running order home has read; the unpaid one waits for its list.
+    await screen.locator('ion-segment-button', { hasText: '欠费订单' }).click();
+    await expect(cue).toBeVisible();
+    await expect(screen.getByTestId('unpay-sum')).toHaveText('¥--');
+    await expect(screen.getByRole('button', { name: '立即支付' })).toBeDisabled();
+    await held.release();
+    await sandbox.clearFaults();
+    await expect(orderItems(page).first()).toBeVisible();
+    await expect(screen.getByTestId('unpay-sum')).toHaveText(/^¥\d+\.\d+$/);
+    await expect(screen.getByRole('button', { name: '立即支付' })).toBeEnabled();
+    await settled(page);
+    await expectAccessible(page, 'the unpaid list');
+
+    held = await sandbox.hold({ path: PATHS.orders });
+    await openHistory(page);
+    await expect(historyScreen(page).getByRole('status').filter({ hasText: '正在加载…' })).toBeVisible();
+    await held.release();
+    await sandbox.clearFaults();
+    await expect(orderItems(page).first()).toBeVisible();
+  });
 });
