@@ -215,3 +215,19 @@ test.describe('the order lists while their orders are on the way', () => {
     await expect(orderItems(page).first()).toBeVisible();
   });
 });
+
+test('after paying the running order, its lists say it is paid as home does', async ({ page, sandbox }) => {
+  await homeWithOrder(page, sandbox);
+  await card(page).getByRole('button', { name: '支付' }).click();
+  await sheet(page).getByRole('button', { name: '确认支付' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(card(page)).toContainText('已支付 等待离场');
+
+  await openUnpaid(page);
+  const running = orderItems(page).filter({ hasText: DEMO.plate }).first();
+  await expect(running.locator('.order-item__state')).toHaveText('已支付 等待离场');
+  await openHistory(page);
+  await expect(
+    orderItems(page).filter({ hasText: DEMO.plate }).first().locator('.order-item__state'),
+  ).toHaveText('已支付 等待离场');
+});
