@@ -3,6 +3,7 @@ import type { ParkingOrder } from '../../data_classes/records';
 import { MyLocalizations } from '../../localizations';
 import type { ListStatus } from '../shared/watched_query';
 import { OrderCard, type OrderCardProps } from './order_card';
+import '../shared/list_view.css';
 
 export interface OrderSlotProps extends Omit<OrderCardProps, 'order'> {
   order: ParkingOrder | undefined;
