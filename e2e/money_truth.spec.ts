@@ -52,6 +52,9 @@ test.describe('home when the orders cannot be loaded', () => {
         // The order kept from the last visit, with its age, beside the failure line.
         await expect(card(page)).toContainText(DEMO.plate);
         await expect(card(page)).toContainText(/更新于 \d\d:\d\d/);
+        // And the debt read then, with its age.
+        await expect(unpaidBar(page)).toContainText(DEBT);
+        await expect(unpaidBar(page)).toContainText(/更新于 \d\d:\d\d/);
       } else {
         await expect(card(page)).toHaveCount(0);
       }

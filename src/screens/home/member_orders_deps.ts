@@ -1,6 +1,6 @@
 /** What home's member-orders model reaches outside itself, and the app's own of it. */
 import { AuthorityState } from '../../cache/auth_state';
-import type { KeptOrder } from '../../cache/kept_order';
+import type { KeptDebt, KeptOrder } from '../../cache/kept_order';
 import { serverData, type ServerData } from '../../cache/server_data';
 import type { ParkingOrder } from '../../data_classes/records';
 import type { MyLocalizations } from '../../localizations';
@@ -43,6 +43,8 @@ export interface MemberOrdersDeps {
   now: () => number;
   /** The member's order kept from an earlier visit, shown while the network is down. */
   keptOrder?: () => Promise<KeptOrder | null>;
+  /** The member's unpaid total kept from an earlier visit, shown while none can be read. */
+  keptDebt?: () => Promise<KeptDebt | null>;
   /** Whether the device says it has no network. */
   offline?: () => boolean;
   /** Calls `listener` when the network comes back. */
@@ -81,6 +83,7 @@ export function defaultMemberOrdersDeps(): MemberOrdersDeps {
     after,
     now: Date.now,
     keptOrder: () => memory().then((m) => m.keptOrderOf(session.member?.memberId)),
+    keptDebt: () => memory().then((m) => m.keptDebtOf(session.member?.memberId)),
     offline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
     onOnline,
     // Its chunk waits while the first lots are asked for.

@@ -219,6 +219,7 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
         if (!this.isStale(generation) && this.member) this.set(this.member.summary.state);
       },
       this.deps.now,
+      this.deps.keptDebt,
     );
     const watches: MemberWatches = {
       running: new RunningOrdersWatch(data, this.deps, {

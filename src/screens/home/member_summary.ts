@@ -1,8 +1,10 @@
 /**
  * What home tells of the member besides the running order: the unpaid total (the yellow bar) and
  * whether the member has a car (the bind card). Both are read from their queries while a session
- * lasts; a total that could not be loaded again is kept, marked with the time it was read.
+ * lasts; a total that could not be loaded again is kept, marked with the time it was read, and one
+ * that could not be read at all is the one kept from an earlier visit, with its time.
  */
+import type { KeptDebt } from '../../cache/kept_order';
 import type { ServerData } from '../../cache/server_data';
 import type { Car } from '../../data_classes/records';
 import { statusOf, WatchedQuery, type ListStatus, type QueryResult } from '../shared/watched_query';
@@ -39,10 +41,22 @@ export class MemberSummary {
   private readonly cars: WatchedQuery<Car[]>;
   /** When the total last came in, by the screen's clock. */
   private totalAt: number | null = null;
+  /** The total kept from an earlier visit, shown while none could be read in this one. */
+  private kept: KeptDebt | null = null;
 
-  constructor(data: ServerData, changed: () => void, now: () => number) {
+  constructor(
+    data: ServerData,
+    changed: () => void,
+    now: () => number,
+    keptDebt: () => Promise<KeptDebt | null> = async () => null,
+  ) {
     this.total = new WatchedQuery(data.client, data.unpaidTotal(), (change) => {
       if (change.data) this.totalAt = now();
+      else if (change.failed && change.result.data === undefined && !this.kept)
+        void keptDebt().then((kept) => {
+          this.kept = kept;
+          if (kept && this.total.result.status === 'error') changed();
+        });
       changed();
     });
     this.cars = new WatchedQuery(data.client, data.cars(), changed);
@@ -66,8 +80,13 @@ export class MemberSummary {
 
   get state(): MemberSummaryState {
     const cars = this.cars.result;
+    const total = this.total.result;
+    const unpaid =
+      total.data === undefined && total.status === 'error' && this.kept
+        ? { unpaidFen: this.kept.fen, unpaidKnownAt: this.kept.savedAt }
+        : unpaidOf(total, this.totalAt);
     return {
-      ...unpaidOf(this.total.result, this.totalAt),
+      ...unpaid,
       carsStatus: statusOf(cars),
       carCount: cars.data?.length ?? 0,
     };

@@ -99,4 +99,14 @@ describe('a failed load of the running orders', () => {
     expect(state.ordersAt).toBe(loadedAt);
     expect(state).toMatchObject({ unpaidFen: 1300, unpaidKnownAt: loadedAt });
   });
+
+  it('shows the debt kept from an earlier visit, with its age, when none can be read', async () => {
+    const savedAt = Date.UTC(2024, 4, 20, 11, 30);
+    await startHome({
+      getMemberOrder: vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+      getMemberOrders: vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+      keptDebt: async () => ({ memberId: 'M202401080001', savedAt, fen: 1300 }),
+    });
+    expect(orders.getSnapshot()).toMatchObject({ unpaidFen: 1300, unpaidKnownAt: savedAt });
+  });
 });
