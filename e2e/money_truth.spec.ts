@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expectAccessible, settled } from './axe';
-import { DEMO, expect, PATHS, signIn, test, type FaultRule } from './fixtures';
+import { DEMO, expect, expectSteady, PATHS, signIn, test, type FaultRule } from './fixtures';
 import {
   detailsScreen,
   historyScreen,
@@ -233,4 +233,19 @@ test('after paying the running order, its lists say it is paid as home does', as
   await expect(
     orderItems(page).filter({ hasText: DEMO.plate }).first().locator('.order-item__state'),
   ).toHaveText('已支付 等待离场');
+});
+
+test('one toast at a time: a new one takes the place of the one shown', async ({ page, sandbox }) => {
+  await page.goto('/');
+  await signIn(page, sandbox);
+  await home(page).getByRole('button', { name: '快捷支付' }).click();
+  const query = page
+    .locator('.ion-page.plateno-page')
+    .last()
+    .getByRole('button', { name: '查询', exact: true });
+  await query.click();
+  await expect(page.locator('.app-toast', { hasText: '请输入车牌' })).toBeVisible();
+  await query.click();
+  await query.click();
+  await expectSteady(() => page.locator('.app-toast').count(), 1, 1500);
 });
