@@ -111,7 +111,9 @@ export function showToast(text: string): void {
 /** Shows the waiting texts in turn, each once the one before has been up its least time. */
 function showNext(): void {
   if (waiting !== null || pending.length === 0) return;
-  const wait = shown?.element.isConnected ? shown.at + TOAST_MIN_SHOWN_MS - Date.now() : 0;
+  const up = shown?.element.isConnected ? shown : null;
+  // The same text again takes its own place at once: nothing shown is lost by it.
+  const wait = up && up.element.textContent !== pending[0] ? up.at + TOAST_MIN_SHOWN_MS - Date.now() : 0;
   if (wait > 0) {
     waiting = setTimeout(() => {
       waiting = null;
