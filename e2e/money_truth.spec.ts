@@ -76,6 +76,9 @@ test.describe('home when the orders cannot be loaded', () => {
     await expect(unpaidBar(page)).toContainText(/更新于 \d\d:\d\d/);
     await settled(page);
     await expectAccessible(page, 'home with a failed reload');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await settled(page);
+    await expectAccessible(page, 'home with a failed reload, dark');
   });
 
   test('asks again on 刷新位置, on return to the foreground and after a while', async ({ page, sandbox }) => {
@@ -209,6 +212,9 @@ test.describe('the order lists while their orders are on the way', () => {
     await expect(screen.getByRole('button', { name: '立即支付' })).toBeEnabled();
     await settled(page);
     await expectAccessible(page, 'the unpaid list');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await settled(page);
+    await expectAccessible(page, 'the unpaid list, dark');
 
     held = await sandbox.hold({ path: PATHS.orders });
     await openHistory(page);
