@@ -58,6 +58,18 @@ describe('a failed load of the running orders', () => {
     },
   );
 
+  it('is asked for again later after each further failure, up to five minutes', async () => {
+    await startHome({ getMemberOrder: vi.fn(status500) });
+    const retries: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      // The retry is the timer set last (the minute timer waits before it).
+      retries.push(waits.at(-1)!);
+      ticks.at(-1)!();
+      await settle();
+    }
+    expect(retries).toEqual([30_000, 60_000, 120_000, 240_000, 300_000, 300_000]);
+  });
+
   it('is asked for again on return to the foreground, also when no load ever succeeded', async () => {
     await startHome({ getMemberOrder: vi.fn(status500) });
     foreground!();

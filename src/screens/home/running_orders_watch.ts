@@ -11,8 +11,10 @@ import { WatchedQuery } from '../shared/watched_query';
 /** A running order's charge older than this is loaded again. */
 export const ORDER_STALE_MS = 3 * 60_000;
 
-/** After a failed load of the orders, they are asked for again after this long. */
+/** After a failed load of the orders, they are asked for again after this long, doubled after each
+ * further failure up to `ORDER_RETRY_MAX_MS`. */
 export const ORDER_RETRY_MS = 30_000;
+export const ORDER_RETRY_MAX_MS = 5 * 60_000;
 
 export interface RunningOrdersEvents {
   loaded(orders: ParkingOrder[]): void;
@@ -26,6 +28,8 @@ export class RunningOrdersWatch {
   /** When the orders were last loaded, by the screen's clock. */
   loadedAt: number | null = null;
   private failing = false;
+  /** Failed loads in a row. */
+  private failures = 0;
   private stopRetry: (() => void) | null = null;
 
   constructor(
@@ -38,10 +42,12 @@ export class RunningOrdersWatch {
         if (this.failing) events.retrying();
       } else if (failed) {
         this.failing = true;
+        this.failures++;
         this.retryLater();
         events.failed(result.error);
       } else if (fresh && result.data) {
         this.failing = false;
+        this.failures = 0;
         this.cancelRetry();
         this.loadedAt = clock.now();
         events.loaded(result.data);
@@ -76,7 +82,8 @@ export class RunningOrdersWatch {
 
   private retryLater(): void {
     this.cancelRetry();
-    this.stopRetry = this.clock.after(ORDER_RETRY_MS, () => {
+    const wait = Math.min(ORDER_RETRY_MS * 2 ** (this.failures - 1), ORDER_RETRY_MAX_MS);
+    this.stopRetry = this.clock.after(wait, () => {
       this.stopRetry = null;
       if (this.failing) void this.query.refetch();
     });
