@@ -255,3 +255,37 @@ test('one toast at a time: a new one takes the place of the one shown', async ({
   await query.click();
   await expectSteady(() => page.locator('.app-toast').count(), 1, 1500);
 });
+
+test.describe("the card's action holds while its request is out", () => {
+  for (const [name, path, label, minutes] of [
+    ['notify', PATHS.notify, '通知收费员', -95],
+    ['pay', PATHS.pay, '支付', 0],
+  ] as const)
+    test(`${name}: a second tap sends and opens nothing`, async ({ page, sandbox }) => {
+      // Five minutes after arrival the parking is still free: the card offers the notice.
+      if (minutes) await sandbox.clock(minutes * 60_000);
+      await page.goto('/');
+      await signIn(page, sandbox);
+      const button = card(page).getByRole('button', { name: label });
+      await expect(button).toBeVisible();
+      let sent = 0;
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === path) sent++;
+      });
+      const held = await sandbox.hold({ path });
+      await button.click();
+      await held.arrived();
+      await expect(button).toBeDisabled();
+      await expect(button).toHaveAttribute('aria-busy', 'true');
+      await button.click({ force: true });
+      await held.release();
+      if (name === 'pay') {
+        await expect(sheet(page)).toHaveCount(1);
+        await sheet(page).getByRole('button', { name: '取消' }).click();
+      } else {
+        await expect(page.locator('.app-toast', { hasText: '已通知收费员，请稍候' })).toBeVisible();
+      }
+      await expect(button).toBeEnabled();
+      expect(sent).toBe(1);
+    });
+});
