@@ -3,9 +3,9 @@
  * the charge and the toll collector's notice. A refusal is told; an answer without the order
  * leaves the list's order as it is.
  */
-import type { ServerData } from '../../cache/server_data';
-import type { ParkingOrder } from '../../data_classes/records';
-import type { OrderDetail } from '../../network/operations';
+import type { ServerData } from '@/cache/server_data';
+import type { ParkingOrder } from '@/data_classes/records';
+import type { OrderDetail } from '@/network/operations';
 import { refusalOf, WatchedQuery, type ResultChange } from '../shared/watched_query';
 
 export class CurrentOrderDetail {

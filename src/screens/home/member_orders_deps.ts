@@ -1,17 +1,17 @@
 /** What home's member-orders model reaches outside itself, and the app's own of it. */
-import { AuthorityState } from '../../cache/auth_state';
-import type { KeptDebt, KeptOrder } from '../../cache/kept_order';
-import { serverData, type ServerData } from '../../cache/server_data';
-import type { ParkingOrder } from '../../data_classes/records';
-import type { MyLocalizations } from '../../localizations';
-import { startOrders } from '../../network/early_orders';
-import { notifyTollCollector } from '../../network/operations';
-import type { Outcome } from '../../network/outcome';
-import { onForeground } from '../../platform/foreground';
-import { laterDownloadsMayStart } from '../../platform/later_downloads';
-import { getNavigator } from '../../platform/navigation';
-import { showToast } from '../../platform/toast';
-import { onPaymentResponse, type PaymentResponse } from '../../platform/wechat';
+import { AuthorityState } from '@/cache/auth_state';
+import type { KeptDebt, KeptOrder } from '@/cache/kept_order';
+import { serverData, type ServerData } from '@/cache/server_data';
+import type { ParkingOrder } from '@/data_classes/records';
+import type { MyLocalizations } from '@/localizations';
+import { startOrders } from '@/network/early_orders';
+import { notifyTollCollector } from '@/network/operations';
+import type { Outcome } from '@/network/outcome';
+import { onForeground } from '@/platform/foreground';
+import { laterDownloadsMayStart } from '@/platform/later_downloads';
+import { getNavigator } from '@/platform/navigation';
+import { showToast } from '@/platform/toast';
+import { onPaymentResponse, type PaymentResponse } from '@/platform/wechat';
 import { chargeHolds } from '../shared/charge_check';
 import { after, type After } from '../shared/parked_minute';
 import { payOrder, type StopSignal } from '../shared/wechat_pay';
@@ -54,7 +54,7 @@ export interface MemberOrdersDeps {
 }
 
 /** The kept order and the reminder, fetched after the first frame rather than with it. */
-export const memory = () => import('../../cache/order_memory');
+export const memory = () => import('@/cache/order_memory');
 
 function onOnline(listener: () => void): () => void {
   window.addEventListener('online', listener);

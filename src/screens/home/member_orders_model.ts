@@ -4,11 +4,11 @@
  * minute timer, the loads again after a failure, on return to the foreground and when the network
  * is back, and the order card's actions (order_actions.ts). The screen draws `state`.
  */
-import { failureOf, loadDictionary } from '../../cache/server_data';
-import type { ParkingOrder } from '../../data_classes/records';
-import type { MyLocalizations } from '../../localizations';
-import { log } from '../../log';
-import { HttpError } from '../../network/http_client';
+import { failureOf, loadDictionary } from '@/cache/server_data';
+import type { ParkingOrder } from '@/data_classes/records';
+import type { MyLocalizations } from '@/localizations';
+import { log } from '@/log';
+import { HttpError } from '@/network/http_client';
 import { Listeners, ScreenModel } from '../shared/screen_model';
 import { ParkedMinuteTicker } from '../shared/parked_minute';
 import type { ListStatus } from '../shared/watched_query';

@@ -4,9 +4,9 @@
  * lasts; a total that could not be loaded again is kept, marked with the time it was read, and one
  * that could not be read at all is the one kept from an earlier visit, with its time.
  */
-import type { KeptDebt } from '../../cache/kept_order';
-import type { ServerData } from '../../cache/server_data';
-import type { Car } from '../../data_classes/records';
+import type { KeptDebt } from '@/cache/kept_order';
+import type { ServerData } from '@/cache/server_data';
+import type { Car } from '@/data_classes/records';
 import { statusOf, WatchedQuery, type ListStatus, type QueryResult } from '../shared/watched_query';
 
 export interface MemberSummaryState {

@@ -2,10 +2,10 @@
  * The order card's actions: notifying the toll collector and paying, each holding its button
  * until its answer, and the confirmed payment of the order handed to WeChat from the card.
  */
-import type { ParkingOrder } from '../../data_classes/records';
-import type { MyLocalizations } from '../../localizations';
-import { log } from '../../log';
-import type { PaymentResponse } from '../../platform/wechat';
+import type { ParkingOrder } from '@/data_classes/records';
+import type { MyLocalizations } from '@/localizations';
+import { log } from '@/log';
+import type { PaymentResponse } from '@/platform/wechat';
 import type { StopSignal } from '../shared/wechat_pay';
 import { orderAmountFen, overTimeOf } from './home_rules';
 import type { MemberOrdersDeps } from './member_orders_deps';

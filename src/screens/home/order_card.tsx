@@ -1,8 +1,8 @@
 import { IonSpinner } from '@ionic/react';
 import type { KeyboardEvent, ReactNode } from 'react';
-import type { ParkingOrder } from '../../data_classes/records';
-import { fenToYuanText, formatClock } from '../../format';
-import { MyLocalizations } from '../../localizations';
+import type { ParkingOrder } from '@/data_classes/records';
+import { fenToYuanText, formatClock } from '@/format';
+import { MyLocalizations } from '@/localizations';
 import { NOTIFIED_COLOR, orderCardView, PRIMARY_COLOR } from './home_rules';
 
 export interface OrderCardProps {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { ParkingOrder } from '../../data_classes/records';
-import { MyLocalizations } from '../../localizations';
+import type { ParkingOrder } from '@/data_classes/records';
+import { MyLocalizations } from '@/localizations';
 import type { ListStatus } from '../shared/watched_query';
 import { OrderCard, type OrderCardProps } from './order_card';
 import '../shared/list_view.css';

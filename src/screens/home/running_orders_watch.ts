@@ -3,8 +3,8 @@
  * which the orders are asked for again a while later), the start of a load after a failure, and
  * when they were last loaded, so that a charge loaded long ago is loaded again.
  */
-import type { ServerData } from '../../cache/server_data';
-import type { ParkingOrder } from '../../data_classes/records';
+import type { ServerData } from '@/cache/server_data';
+import type { ParkingOrder } from '@/data_classes/records';
 import type { After } from '../shared/parked_minute';
 import { WatchedQuery } from '../shared/watched_query';
 

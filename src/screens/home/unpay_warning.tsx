@@ -1,5 +1,5 @@
-import { formatClock } from '../../format';
-import { MyLocalizations } from '../../localizations';
+import { formatClock } from '@/format';
+import { MyLocalizations } from '@/localizations';
 
 /**
  * The yellow bar about what the member still owes; `unpayMoney` is in fen. `knownAt`: the total

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { anOrder } from '../../../test/fixtures';
-import { dataOver, type ServerData } from '../../cache/server_data';
-import { ParkingOrder } from '../../data_classes/records';
-import { MyLocalizations } from '../../localizations';
-import { readAnswer } from '../../network/answers';
-import type { Answer } from '../../network/outcome';
-import type { PaymentResponse } from '../../platform/wechat';
+import { dataOver, type ServerData } from '@/cache/server_data';
+import { ParkingOrder } from '@/data_classes/records';
+import { MyLocalizations } from '@/localizations';
+import { readAnswer } from '@/network/answers';
+import type { Answer } from '@/network/outcome';
+import type { PaymentResponse } from '@/platform/wechat';
 import { OrderDetailsModel, type OrderDetailsDeps } from './order_details_model';
 
 const l10n = new MyLocalizations('zh');

@@ -4,15 +4,15 @@
  * order loaded again as home's is, and after a payment); the payment with its hold, the charge
  * read again before the sheet opens. The screen draws `state`.
  */
-import { orderDueFen } from '../../cache/business_utils';
-import { serverData, type ServerData } from '../../cache/server_data';
-import type { ParkingOrder } from '../../data_classes/records';
-import type { MyLocalizations } from '../../localizations';
-import { log } from '../../log';
-import { orderPhotos, type OrderDetail } from '../../network/operations';
-import type { Outcome } from '../../network/outcome';
-import { showToast } from '../../platform/toast';
-import { onPaymentResponse, type PaymentResponse } from '../../platform/wechat';
+import { orderDueFen } from '@/cache/business_utils';
+import { serverData, type ServerData } from '@/cache/server_data';
+import type { ParkingOrder } from '@/data_classes/records';
+import type { MyLocalizations } from '@/localizations';
+import { log } from '@/log';
+import { orderPhotos, type OrderDetail } from '@/network/operations';
+import type { Outcome } from '@/network/outcome';
+import { showToast } from '@/platform/toast';
+import { onPaymentResponse, type PaymentResponse } from '@/platform/wechat';
 import { openViewPicturePage } from '../routes';
 import { chargeHolds } from '../shared/charge_check';
 import { after, ParkedMinuteTicker, type After } from '../shared/parked_minute';

@@ -1,16 +1,16 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { type CSSProperties, type ReactNode } from 'react';
-import { orderDueFen, parseParkingStatus, parsePayStatus } from '../../cache/business_utils';
-import { colors } from '../../colors';
-import type { ParkingOrder } from '../../data_classes/records';
-import { fenToYuanText, formatClock, formatOrderTime, leftAt, timeParkedMs } from '../../format';
-import { MyLocalizations } from '../../localizations';
+import { orderDueFen, parseParkingStatus, parsePayStatus } from '@/cache/business_utils';
+import { colors } from '@/colors';
+import type { ParkingOrder } from '@/data_classes/records';
+import { fenToYuanText, formatClock, formatOrderTime, leftAt, timeParkedMs } from '@/format';
+import { MyLocalizations } from '@/localizations';
 import { BackTitleBar } from '../shared/back_title_bar';
-import { type ScreenComponent } from '../../platform/navigation';
+import { type ScreenComponent } from '@/platform/navigation';
 import { defaultOrderDetailsDeps, OrderDetailsModel } from './order_details_model';
 import { useScreenModel } from '../shared/screen_model';
 import OrderExtras from '../shared/order_extras';
-import '../../platform/ionic_elements/button';
+import '@/platform/ionic_elements/button';
 
 /** Shown for a value the order lacks (charge, arrival time). */
 const MISSING = '--';
@@ -32,11 +32,6 @@ export function paidAndOwedFen(order: ParkingOrder): { paid: number; owed: numbe
   if (order.flowsAfterDiscountMoney === null || paid <= 0) return null;
   const owed = orderDueFen(order);
   return owed > 0 ? { paid, owed } : null;
-}
-
-/** Time parked up to the leave time, or up to `now` while the car is still there. */
-export function parkedMs(order: ParkingOrder, now: number): number | null {
-  return timeParkedMs(order, now);
 }
 
 const styles = {
@@ -109,7 +104,7 @@ export const ParkingOrderDetailsPage: ScreenComponent<{
   const { order, now, paying } = state;
 
   const leave = leftAt(order);
-  const parked = parkedMs(order, now);
+  const parked = timeParkedMs(order, now);
   const charge = order.flowsAfterDiscountMoney;
   const keptAt = props.keptAt ?? null;
   // The running order offers finding the car and the reminder.

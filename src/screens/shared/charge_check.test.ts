@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { anOrder } from '../../../test/fixtures';
-import { dataOver } from '../../cache/server_data';
-import { ParkingOrder } from '../../data_classes/records';
-import { MyLocalizations } from '../../localizations';
-import { readAnswer } from '../../network/answers';
-import type { Answer } from '../../network/outcome';
+import { dataOver } from '@/cache/server_data';
+import { ParkingOrder } from '@/data_classes/records';
+import { MyLocalizations } from '@/localizations';
+import { readAnswer } from '@/network/answers';
+import type { Answer } from '@/network/outcome';
 import { chargeHolds } from './charge_check';
 
 const l10n = new MyLocalizations('zh');

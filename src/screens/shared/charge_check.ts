@@ -3,11 +3,11 @@
  * more than the screen shows. A charge that has moved up is shown (the detail's query carries it
  * to every screen showing the order) and told, and the driver pays after seeing it.
  */
-import { orderDueFen } from '../../cache/business_utils';
-import { outcomeOf, serverData, type ServerData } from '../../cache/server_data';
-import type { ParkingOrder } from '../../data_classes/records';
-import type { MyLocalizations } from '../../localizations';
-import { showToast } from '../../platform/toast';
+import { orderDueFen } from '@/cache/business_utils';
+import { outcomeOf, serverData, type ServerData } from '@/cache/server_data';
+import type { ParkingOrder } from '@/data_classes/records';
+import type { MyLocalizations } from '@/localizations';
+import { showToast } from '@/platform/toast';
 
 export interface ChargeCheckDeps {
   data: () => ServerData;

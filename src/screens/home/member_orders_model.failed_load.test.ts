@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { anOrder } from '../../../test/fixtures';
-import { HttpError, type HttpRequest } from '../../network/http_client';
+import { HttpError, type HttpRequest } from '@/network/http_client';
 import {
   advanceClock,
   type Answer,
@@ -16,7 +16,7 @@ import {
   startHome,
   ticks,
   waits,
-} from './home_test_kit';
+} from './__kit__/home_test_kit';
 import { ORDER_RETRY_MS } from './member_orders_model';
 
 beforeEach(resetHome);

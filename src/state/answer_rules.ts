@@ -4,11 +4,11 @@
  * place, and an answer the app cannot read is told once. A sign-out (for whatever reason) empties
  * every member view through the server data, which clears the member's queries.
  */
-import { sessionCredentials, type AuthorityState } from './cache/auth_state';
-import type { MyLocalizations } from './localizations';
-import { log } from './log';
-import { onSessionEnded, onUnreadableAnswer } from './network/outcome';
-import { installSessionSource } from './network/session_source';
+import { sessionCredentials, type AuthorityState } from '../cache/auth_state';
+import type { MyLocalizations } from '../localizations';
+import { log } from '../log';
+import { onSessionEnded, onUnreadableAnswer } from '../network/outcome';
+import { installSessionSource } from '../network/session_source';
 
 export interface AnswerRulesDeps {
   session: AuthorityState;
