@@ -178,15 +178,20 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         input: { main: resolve(import.meta.dirname, 'index.html'), ...harness },
         treeshake: {
-          // Ionic's component modules only define their element class; nothing runs on import
-          // that a screen needs unless it uses the component. Without this every component
-          // (alert, datetime, select, ...) lands in the first chunk.
+          // Ionic's component modules and their shared helpers only define classes and functions;
+          // nothing runs on import that a screen needs unless it uses what they export. Without
+          // this every component (alert, datetime, select, ...) lands in the first chunk, and the
+          // helpers its index re-exports (page transitions, gestures, the menu controller) with it.
           moduleSideEffects: [
-            { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
+            { test: /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/, sideEffects: false },
           ],
           // @ionic/react wraps its routing and tab components at module level; unused, they
           // would keep the tab and router-outlet elements in the first chunk.
           manualPureFunctions: ['createForwardRef'],
+          // Reading a property runs nothing here (no getter is relied on for what it does): an
+          // unused component class that extends React's is dropped, and with it what only it
+          // uses (the toolkit's animation helper).
+          propertyReadSideEffects: false,
         },
       },
     },

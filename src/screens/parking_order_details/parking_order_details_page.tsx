@@ -18,6 +18,7 @@ import { useScreenModel } from '../shared/screen_model';
 import OrderExtras from '../shared/order_extras';
 import { after } from '../shared/parked_minute';
 import '../../platform/ionic_elements/button';
+import '../../platform/ionic_elements/spinner';
 
 /** Shown for a value the order lacks (charge, arrival time). */
 const MISSING = '--';
