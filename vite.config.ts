@@ -173,7 +173,7 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: mode === 'e2e' ? (process.env.E2E_OUT_DIR ?? 'dist-e2e') : 'dist',
       // The first chunk holds React, the toolkit's first-screen elements and the home screen in one
-      // download (about 190 kB gzipped); every other screen is a chunk of its own.
+      // download (about 165 kB gzipped); every other screen is a chunk of its own.
       chunkSizeWarningLimit: 700,
       rolldownOptions: {
         input: { main: resolve(import.meta.dirname, 'index.html'), ...harness },
