@@ -188,10 +188,6 @@ export default defineConfig(({ mode }) => {
           // @ionic/react wraps its routing and tab components at module level; unused, they
           // would keep the tab and router-outlet elements in the first chunk.
           manualPureFunctions: ['createForwardRef'],
-          // Reading a property runs nothing here (no getter is relied on for what it does): an
-          // unused component class that extends React's is dropped, and with it what only it
-          // uses (the toolkit's animation helper).
-          propertyReadSideEffects: false,
         },
       },
     },

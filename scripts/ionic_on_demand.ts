@@ -98,5 +98,25 @@ export function ionicOnDemand(elements = ON_DEMAND_ELEMENTS): Plugin {
       }
       return code;
     },
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      return { code: dropUnusedClasses(code), map: null };
+    },
   };
+}
+
+/**
+ * @ionic/react's class components (tabs, router outlet, back button, animation, ...) extend
+ * `React.Component`; reading that property counts as a side effect, so none of them is dropped
+ * when unused, nor what they use (the animation helper). Extending a constant read once instead
+ * lets them go.
+ */
+export function dropUnusedClasses(code: string): string {
+  if (!/\bextends React\.Component\b/.test(code))
+    throw new Error('ionic-on-demand: @ionic/react has no "extends React.Component" any more');
+  // Imports are bound before the module runs, so these may come before them.
+  return (
+    'const __ReactComponent = React.Component;\nconst __ReactPureComponent = React.PureComponent;\n' +
+    code.replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends __React$1')
+  );
 }
