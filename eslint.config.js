@@ -3,6 +3,18 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// Imports of src/ that would climb: '@/…' names src/'s modules from anywhere. A relative import
+// goes at most to the folder above ('../x'); what lies beside src/ (the shared test fixtures,
+// package.json) stays relative.
+const climbing = {
+  regex: '^(\\.\\./){2,}(?!(\\.\\./)*(src/|test/|package\\.json$))',
+  message: "Climbing two folders or more: import from src/ as '@/…'.",
+};
+const intoSrc = {
+  regex: '^(\\.\\./)+src/',
+  message: "Import src/ as '@/…'.",
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e*', 'node_modules', 'test-results*', 'playwright-report', 'android', 'ios'] },
   js.configs.recommended,
@@ -19,6 +31,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.{ts,tsx,mts}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [climbing, intoSrc] }] },
+  },
+  {
     // Every screen but home is a chunk of its own, loaded where it is opened.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/main.tsx'],
@@ -31,6 +47,37 @@ export default tseslint.config(
               regex: '(^|/)[a-z_]+_page$',
               allowTypeImports: true,
               message: "Open a screen with `await import('./…_page')` where it is pushed.",
+            },
+            climbing,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Vite and Vitest load their configs and what those import without the alias: these modules
+    // import relatively, however far.
+    files: [
+      'scripts/build_settings.ts',
+      'scripts/ionic_on_demand.ts',
+      'scripts/page_script.ts',
+      'scripts/proxy_log.ts',
+      'scripts/security_headers.ts',
+      'scripts/src_alias.ts',
+      'scripts/theme_tokens.ts',
+      'scripts/toolkit_after_rows.ts',
+      'src/config.ts',
+      'src/network/paths.ts',
+      'src/platform/web/tile_system.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@/',
+              message: 'Loaded by vite.config.ts, which resolves no alias: import relatively.',
             },
           ],
         },
@@ -58,6 +105,7 @@ export default tseslint.config(
               message: "Import test and expect from './fixtures'.",
             },
           ],
+          patterns: [climbing, intoSrc],
         },
       ],
       'no-restricted-syntax': [

@@ -9,6 +9,7 @@ import { pageScript } from './scripts/page_script.ts';
 import { toolkitAfterRows } from './scripts/toolkit_after_rows.ts';
 import { proxyLogger } from './scripts/proxy_log.ts';
 import { securityHeadersPlugin } from './scripts/security_headers.ts';
+import { srcAlias } from './scripts/src_alias.ts';
 import { darkThemeToken, themeToken } from './scripts/theme_tokens.ts';
 import { BACKEND_PREFIXES, SANDBOX_PREFIX, TEST_TILES_PREFIX } from './src/network/paths.ts';
 
@@ -167,6 +168,7 @@ export default defineConfig(({ mode }) => {
       preloadApp(),
       securityHeadersPlugin(),
     ],
+    resolve: { alias: srcAlias },
     customLogger: proxyLogger(mode),
     server: { port: 5173, proxy },
     preview: { port: 5173, proxy },

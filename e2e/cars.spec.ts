@@ -11,7 +11,7 @@ import {
   visiblePage,
   type Sandbox,
 } from './fixtures';
-import { BIND_CAR_PATH as BIND_PATH, UNBIND_CAR_PATH as UNBIND_PATH } from '../src/network/paths';
+import { BIND_CAR_PATH as BIND_PATH, UNBIND_CAR_PATH as UNBIND_PATH } from '@/network/paths';
 import { homeScreen as home, SCREEN, stacked } from './screens';
 import { NETWORK_ERROR, texts } from './texts';
 

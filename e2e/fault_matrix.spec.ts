@@ -3,8 +3,8 @@
  * screen, one cell a fault (fault_matrix_engine.ts runs and checks the cells).
  */
 import type { Page } from '@playwright/test';
-import { RequestParam } from '../src/data_classes/request_param';
-import { SignUtil } from '../src/data_classes/sign_util';
+import { RequestParam } from '@/data_classes/request_param';
+import { SignUtil } from '@/data_classes/sign_util';
 import { callEnded, EXPIRED, faultMatrix, lateAnswers, REFUSAL, type Row } from './fault_matrix_engine';
 import { DEMO, expect, PATHS, visiblePage, type Sandbox } from './fixtures';
 import { NETWORK_ERROR } from './texts';
@@ -12,7 +12,7 @@ import {
   BIND_CAR_PATH as BIND_PATH,
   COORDS_CONVERT_PATH,
   UNBIND_CAR_PATH as UNBIND_PATH,
-} from '../src/network/paths';
+} from '@/network/paths';
 import {
   backHome,
   bindScreen,

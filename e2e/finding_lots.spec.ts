@@ -144,7 +144,8 @@ test.describe('the maps frame what the lists list', () => {
     // The old card and markers are gone; the card says it is loading.
     await expect(search(page).getByTestId('search-lot-card')).toHaveCount(0);
     await expect(search(page).getByText('正在加载停车场…')).toBeVisible();
-    await expect(search(page).locator('img.tess-mark-image')).toHaveCount(0);
+    // (The destination pin stands at the place.)
+    await expect(search(page).locator('img.tess-mark-image:not([src^="data:"])')).toHaveCount(0);
     await held.release();
     await expect(search(page).getByTestId('search-lot-card')).toBeVisible();
     const map = search(page).locator('.search-page__map');

@@ -12,7 +12,7 @@ import {
   PAY_REQUEST_PATH,
   SIGN_IN_CODE_PATH,
   VERIFY_CODE_PATH,
-} from '../src/network/paths';
+} from '@/network/paths';
 
 export { expect };
 

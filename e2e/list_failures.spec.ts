@@ -62,13 +62,19 @@ async function unpaidOf(page: Page, fail: () => Promise<void>, tabName: string):
 }
 
 /** A list of lots, signed out, whose query is that of the lots around a point. */
-function lotsList(list: string, open: ListRow['open'], rows: ListRow['rows'] = lotRows, count = 10): ListRow {
+function lotsList(
+  list: string,
+  open: ListRow['open'],
+  rows: ListRow['rows'] = lotRows,
+  count = 10,
+  failed = texts.lotsListLoadFailed,
+): ListRow {
   return {
     list,
     member: false,
     path: PATHS.lots,
     open,
-    failed: texts.lotsListLoadFailed,
+    failed,
     rows,
     count,
     empty: texts.nearbyNoParkingLot,
@@ -119,6 +125,7 @@ const ROWS: ListRow[] = [
     },
     (screen) => screen.getByTestId('search-lot-card'),
     1,
+    texts.lotsCardLoadFailed,
   ),
   {
     list: 'the running orders',

@@ -1,6 +1,6 @@
 import type { Locator, Page, Request, Response } from '@playwright/test';
 import gcoord from 'gcoord';
-import { E2E_TILES_KEY } from '../src/platform/web/map_tiles';
+import { E2E_TILES_KEY } from '@/platform/web/map_tiles';
 import { CROSS_ARM, CROSS_COLOUR, tileSpot, type TestTileSystem } from '../server/routes/test_tiles';
 import { expect, PATHS, screenWith, test } from './fixtures';
 import { homeScreen as home } from './screens';

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { RequestParam } from '../src/data_classes/request_param';
-import { SignUtil } from '../src/data_classes/sign_util';
-import type { PayRequest } from '../src/platform/wechat';
+import { RequestParam } from '@/data_classes/request_param';
+import { SignUtil } from '@/data_classes/sign_util';
+import type { PayRequest } from '@/platform/wechat';
 import {
   DEMO,
   expect,

@@ -12,7 +12,8 @@ interface LotJson {
 const SUGGESTIONS = '/place/v2/suggestion';
 
 const searchScreen = (page: Page) => screenWith(page, page.getByPlaceholder('搜索地点、车站、商场'));
-const markers = (page: Page) => searchScreen(page).locator('img.tess-mark-image');
+/** The lot markers; the destination pin is drawn from an image of its own. */
+const markers = (page: Page) => searchScreen(page).locator('img.tess-mark-image:not([src^="data:"])');
 const selectedMarkers = (page: Page) => searchScreen(page).locator('img.tess-mark-image[srcset*="p1.png"]');
 const card = (page: Page) => searchScreen(page).getByTestId('search-lot-card');
 const lotsRequest = (page: Page) => page.waitForRequest((r) => r.url().endsWith(PATHS.lots));

@@ -1,6 +1,6 @@
 // The app's own texts, as the driver reads them in Chinese, for the journeys' checks.
-import { MyLocalizations } from '../src/localizations';
-import { NETWORK_ERROR_TEXT } from '../src/network/http_requests';
+import { MyLocalizations } from '@/localizations';
+import { NETWORK_ERROR_TEXT } from '@/network/http_requests';
 
 export const texts = new MyLocalizations('zh');
 

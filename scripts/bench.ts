@@ -6,11 +6,11 @@
 // its ratio's 95 % bootstrap interval (scripts/bench_stats.ts). BENCH_PORT and BENCH_SANDBOX_PORT
 // set the benchmark's ports (scripts/bench_start.ts).
 import { performance } from 'node:perf_hooks';
-import { RequestParam } from '../src/data_classes/request_param';
-import { ParkingLot, ParkingOrder } from '../src/data_classes/records';
-import { double, SignUtil } from '../src/data_classes/sign_util';
+import { RequestParam } from '@/data_classes/request_param';
+import { ParkingLot, ParkingOrder } from '@/data_classes/records';
+import { SignUtil } from '@/data_classes/sign_util';
 import { aParkingLot, anOrder } from '../test/fixtures';
-import { benchLotsQuery } from './bench_lots';
+import { benchLotsQuery, nearbyLotsParams } from './bench_lots';
 import { benchStart, calibrationLine } from './bench_start';
 import { exactVerdict, median, medianRatio, verdict, type Verdict } from './bench_stats';
 
@@ -25,22 +25,12 @@ function bench(name: string, iterations: number, run: () => void): void {
   );
 }
 
-const nearbyBody = {
-  locLat: double(30.2538),
-  locLng: double(120.1586),
-  distance: 3000,
-  centorRcos: 'BD92',
-  page: 1,
-  pageSize: 10,
-  orderBy: 'distance',
-};
-
 bench('sign a nearby-lot request', 20000, () => {
-  const param = new RequestParam(nearbyBody);
+  const param = new RequestParam(nearbyLotsParams());
   param.sign = SignUtil.signParam(param);
 });
 
-const answer = JSON.parse(JSON.stringify(new RequestParam(nearbyBody).toJson()));
+const answer = JSON.parse(JSON.stringify(new RequestParam(nearbyLotsParams()).toJson()));
 answer.sign = SignUtil.signParam(RequestParam.fromJson(answer));
 bench('decode and check an answer envelope', 20000, () => {
   SignUtil.checkSign(RequestParam.fromJson(answer));

@@ -5,27 +5,13 @@
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { build } from 'esbuild';
 import gcoord from 'gcoord';
+import { inlineScript } from './page_script.ts';
 
 const BENCH = resolve(import.meta.dirname, '..', 'bench');
 
 /** The nearby-lots path the app's home screen asks (src/network/endpoints.ts). */
 export const LOTS_PATH = '/member-server/parking/v2/parking-lots';
-
-async function inlineScript(entry: string, define: Record<string, unknown>): Promise<string> {
-  const result = await build({
-    entryPoints: [entry],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    minify: true,
-    target: 'es2022',
-    legalComments: 'none',
-    define: Object.fromEntries(Object.entries(define).map(([key, value]) => [key, JSON.stringify(value)])),
-  });
-  return result.outputFiles[0].text.trim();
-}
 
 /**
  * Builds both floor pages into `outDir`/fix and `outDir`/reload for the backend at `baseUrl`

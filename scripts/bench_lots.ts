@@ -3,8 +3,20 @@ import { performance } from 'node:perf_hooks';
 import { createStore, openDatabase } from '../server/db';
 import { nearbyLots } from '../server/routes/lots';
 import { CITY_CENTRE, seedRows } from '../server/seed';
+import { double, type ParamMap } from '@/data_classes/sign_util';
 
 const METRES_PER_DEGREE = 111_000;
+
+/** The nearby-lots request's parameters, as home sends them for a fix in the demo city. */
+export const nearbyLotsParams = (): ParamMap => ({
+  locLat: double(30.2538),
+  locLng: double(120.1586),
+  distance: 3000,
+  centorRcos: 'BD92',
+  page: 1,
+  pageSize: 10,
+  orderBy: 'distance',
+});
 
 /** A small deterministic generator, so every run reads the same city. */
 function random(seed: number): () => number {

@@ -16,15 +16,10 @@ import {
   type ConsoleMessage,
   type Page,
 } from '@playwright/test';
-import { RequestParam } from '../src/data_classes/request_param';
-import { API_HEADERS, JSON_CONTENT_TYPE } from '../src/network/envelope';
-import {
-  BACKEND_PREFIXES,
-  MEMBER_ORDERS_PATH,
-  SIGN_IN_CODE_PATH,
-  VERIFY_CODE_PATH,
-} from '../src/network/paths';
-import { SignUtil } from '../src/data_classes/sign_util';
+import { RequestParam } from '@/data_classes/request_param';
+import { API_HEADERS, JSON_CONTENT_TYPE } from '@/network/envelope';
+import { BACKEND_PREFIXES, MEMBER_ORDERS_PATH, SIGN_IN_CODE_PATH, VERIFY_CODE_PATH } from '@/network/paths';
+import { SignUtil } from '@/data_classes/sign_util';
 import { buildServer } from '../server/app';
 import { calibrate, QUIET_WORKLOAD_AT_TARGET_MS, RATE_RANGE, type Calibration } from './bench_cpu';
 import { buildFloorPages, LOTS_PATH } from './bench_floor';

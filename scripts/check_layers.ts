@@ -1,5 +1,5 @@
 // Checks the app's layering: the lower folders never import the screens, the network layer
-// never imports the cache, the screens reach the backend through the operations and never the
+// never imports the cache, the app-wide state (src/state/) sits between the data layers and the screens, the screens reach the backend through the operations and never the
 // senders, platform/ imports nothing above it and tess_baidu_map/ only platform/, a screen
 // reaches another screen only through screens/shared/ and routes.ts, the sandbox backend never
 // imports the scripts or the screens, and every file under src/screens/ sits in a screen's folder
@@ -14,6 +14,11 @@ const FORBIDDEN: { from: string; to: string }[] = [
   { from: 'data_classes', to: 'screens' },
   { from: 'cache', to: 'screens' },
   { from: 'network', to: 'cache' },
+  // The app-wide state sits above the data layers and below the screens.
+  { from: 'network', to: 'state' },
+  { from: 'data_classes', to: 'state' },
+  { from: 'cache', to: 'state' },
+  { from: 'state', to: 'screens' },
 ];
 
 /** Modules that no file of `from` may import, with what to use instead. */
@@ -42,7 +47,7 @@ const FORBIDDEN_OUTSIDE: { from: string; to: string }[] = [
 /** Screen-to-screen imports kept on purpose, each with its reason. */
 const SCREEN_EXCEPTIONS: { file: string; module: string; reason: string }[] = [
   {
-    file: 'src/screens/my_parking_cards/my_parking_cards_page.tsx',
+    file: 'src/screens/my_parking_cards/my_parking_cards_page.ts',
     module: 'src/screens/my_cars/my_cars_page',
     reason: 'one screen under two titles, one chunk',
   },

@@ -9,15 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
-import { RequestParam } from '../src/data_classes/request_param';
-import { double, SignUtil } from '../src/data_classes/sign_util';
-import type { ParamMap } from '../src/data_classes/sign_util';
-import {
-  MEMBER_ORDERS_PATH,
-  NEARBY_LOTS_PATH,
-  SIGN_IN_CODE_PATH,
-  VERIFY_CODE_PATH,
-} from '../src/network/paths';
+import { RequestParam } from '@/data_classes/request_param';
+import { SignUtil } from '@/data_classes/sign_util';
+import type { ParamMap } from '@/data_classes/sign_util';
+import { MEMBER_ORDERS_PATH, NEARBY_LOTS_PATH, SIGN_IN_CODE_PATH, VERIFY_CODE_PATH } from '@/network/paths';
+import { nearbyLotsParams } from './bench_lots';
 import { ProcessGroups, tool } from './process_group.mjs';
 import { orderQuery } from '../server/testing';
 
@@ -72,16 +68,6 @@ function signed(params: ParamMap): string {
   return JSON.stringify(param.toJson());
 }
 
-const lotsBody = (): ParamMap => ({
-  locLat: double(30.2538),
-  locLng: double(120.1586),
-  distance: 3000,
-  centorRcos: 'BD92',
-  page: 1,
-  pageSize: 10,
-  orderBy: 'distance',
-});
-
 async function waitForHealth(): Promise<void> {
   const agent = new http.Agent();
   for (let i = 0; i < 200; i++) {
@@ -135,7 +121,7 @@ async function run(connections: number, session: { token: string; memberId: stri
     let first = true;
     while (performance.now() < end) {
       const lots = n++ % 2 === 0;
-      const body = lots ? signed(lotsBody()) : signed(orderQuery(session.memberId));
+      const body = lots ? signed(nearbyLotsParams()) : signed(orderQuery(session.memberId));
       const headers: http.OutgoingHttpHeaders = {
         'content-type': 'application/json; charset=utf-8',
         api: '1.0.0',

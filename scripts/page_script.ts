@@ -8,8 +8,11 @@ import { build } from 'esbuild';
 import type { Plugin } from 'vite';
 import { ADDRESS_DEFAULTS } from '../src/config.ts';
 
-/** The inline script, built from `entry` for the backend at `baseUrl`. */
-export async function buildPageScript(entry: string, baseUrl: string): Promise<string> {
+/**
+ * A script for a page's markup, bundled from `entry` into one minified expression, with each of
+ * `define`'s names replaced by its value.
+ */
+export async function inlineScript(entry: string, define: Record<string, unknown>): Promise<string> {
   const result = await build({
     entryPoints: [entry],
     bundle: true,
@@ -18,12 +21,17 @@ export async function buildPageScript(entry: string, baseUrl: string): Promise<s
     minify: true,
     target: 'es2022',
     legalComments: 'none',
-    define: { PAGE_SCRIPT_BASE_URL: JSON.stringify(baseUrl) },
+    define: Object.fromEntries(Object.entries(define).map(([key, value]) => [key, JSON.stringify(value)])),
   });
   const code = result.outputFiles[0].text.trim();
   // The script sits in the page's markup: it must not end its own element.
   if (/<\/script/i.test(code)) throw new Error('page-script: the script holds "</script"');
   return code;
+}
+
+/** The inline script, built from `entry` for the backend at `baseUrl`. */
+export function buildPageScript(entry: string, baseUrl: string): Promise<string> {
+  return inlineScript(entry, { PAGE_SCRIPT_BASE_URL: baseUrl });
 }
 
 export function pageScript(): Plugin {

@@ -7,7 +7,7 @@ import type {
   MemberJson,
   ParkingLotJson,
   ParkingOrderJson,
-} from '../src/data_classes/records';
+} from '@/data_classes/records';
 import { feeRuleText, ruleParamsText } from './charge';
 import { lotRule, orderAmounts } from './billing';
 import type {

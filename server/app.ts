@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { redactText } from '../src/log';
+import { redactText } from '@/log';
 import { Clock } from './clock';
 import type { Context } from './context';
 import { createStore, openDatabase } from './db';

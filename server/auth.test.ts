@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { Member } from '../src/data_classes/records';
-import type { ParamMap } from '../src/data_classes/sign_util';
+import { Member } from '@/data_classes/records';
+import type { ParamMap } from '@/data_classes/sign_util';
 import { DEMO } from './seed';
 import { demoIds, orderQuery, PATHS, post, requestCode, sentCode, signIn, testServer } from './testing';
 

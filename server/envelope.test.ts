@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { RequestParam } from '../src/data_classes/request_param';
-import { double, SignUtil } from '../src/data_classes/sign_util';
+import { RequestParam } from '@/data_classes/request_param';
+import { double, SignUtil } from '@/data_classes/sign_util';
 import { envelope, PATHS, post, postRaw, signIn, testServer } from './testing';
 
 let app: FastifyInstance;

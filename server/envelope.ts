@@ -1,5 +1,5 @@
-import { RequestParam } from '../src/data_classes/request_param';
-import { Double, SignUtil } from '../src/data_classes/sign_util';
+import { RequestParam } from '@/data_classes/request_param';
+import { Double, SignUtil } from '@/data_classes/sign_util';
 
 export const CODE_OK = '1000';
 export const CODE_REFUSED = '2000';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { double, type ParamMap } from '../src/data_classes/sign_util';
+import { double, type ParamMap } from '@/data_classes/sign_util';
 import { DEMO } from './seed';
 import { envelope, orderQuery, PATHS, post, postRaw, signIn, testServer } from './testing';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { ParamMap } from '../src/data_classes/sign_util';
-import { double } from '../src/data_classes/sign_util';
+import type { ParamMap } from '@/data_classes/sign_util';
+import { double } from '@/data_classes/sign_util';
 import { DEMO } from './seed';
 import { envelope, fingerprint, orderQuery, PATHS, post, postRaw, signIn, testServer } from './testing';
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { ParkingOrder } from '../src/data_classes/records';
+import { ParkingOrder } from '@/data_classes/records';
 import { MINUTE } from './charge';
 import { wechatPaySign } from './routes/orders';
 import { DEMO } from './seed';

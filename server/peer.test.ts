@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { config } from '../src/config';
+import { config } from '@/config';
 import { orderAmounts } from './billing';
 import type { LotRow, OrderRow } from './db';
 import { DEMO } from './seed';

@@ -1,7 +1,5 @@
 /** What an outside probe tried beyond the plain attacks: each is refused, or shows only what it may. */
-import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import type { BuildOptions } from './app';
+import { describe, expect, it } from 'vitest';
 import { DAY } from './charge';
 import { DEMO } from './seed';
 import {
@@ -13,20 +11,13 @@ import {
   envelope,
   sandboxCall,
   signIn,
-  T0,
-  testServer,
+  serverPerTest,
+  rowCount,
 } from './testing';
 import type { Answer } from './testing';
 
-let app: FastifyInstance;
-let now = T0;
-
-function start(options: Partial<BuildOptions> = {}): FastifyInstance {
-  now = T0;
-  app = testServer({ now: () => now, ...options });
-  return app;
-}
-afterEach(() => app.close());
+const sandbox = serverPerTest();
+const start = sandbox.start;
 
 interface Row {
   parkingOrderId: string;
@@ -41,13 +32,12 @@ interface Row {
 }
 type Rows = { rows: Row[]; total: number };
 
-const count = (table: string) =>
-  (app.sandbox.store.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = (table: string) => rowCount(sandbox.app, table);
 
-/** The orders query as the app's screens send it. */
+/** The orders query as the sandbox.app's screens send it. */
 async function listed(token: string, memberId: string, overrides = {}): Promise<Row[]> {
   const answer = await post(
-    app,
+    sandbox.app,
     PATHS.orders,
     orderQuery(memberId, { status: null, pageSize: 100, ...overrides }),
     token,
@@ -61,14 +51,14 @@ const unpaidList = (token: string, memberId: string) =>
   listed(token, memberId, { status: '1', flowsPayStatus: '2', pageSize: 1000 });
 
 function orderOf(plate: string, status: string): string {
-  const order = demoIds(app).orders.find((o) => o.plate === plate && o.status === status);
+  const order = demoIds(sandbox.app).orders.find((o) => o.plate === plate && o.status === status);
   if (!order) throw new Error(`no ${status} order of ${plate}`);
   return order.parkingOrderId;
 }
 
 /** Signs a member in from a client of its own, so that the members' code counts stay apart. */
 async function member(mobile: string): Promise<string> {
-  return signIn(app, mobile);
+  return signIn(sandbox.app, mobile);
 }
 
 describe('notices to the toll collector', () => {
@@ -76,33 +66,35 @@ describe('notices to the toll collector', () => {
     start();
     const a = await member(DEMO.mobile);
     const b = await member(DEMO.secondMobile);
-    const before = fingerprint(app);
+    const before = fingerprint(sandbox.app);
     const notices = count('notices');
     // B for a car bound to nobody: not B's car.
     const stranger = await post(
-      app,
+      sandbox.app,
       PATHS.notify,
       { parkingOrderId: orderOf('浙B88888', '0'), overTime: '2' },
       b,
     );
     expect(stranger.json).toMatchObject({ code: '2000', msg: '该订单不属于当前用户' });
-    expect(fingerprint(app)).toBe(before);
+    expect(fingerprint(sandbox.app)).toBe(before);
     // A stranger for A's running order right after A unbound the car.
-    expect((await post(app, PATHS.unbind, { memberCarId: DEMO.memberCarId }, a)).json.code).toBe('1000');
-    const running = demoIds(app).runningOrderId;
-    const after = await post(app, PATHS.notify, { parkingOrderId: running, overTime: '2' }, b);
+    expect((await post(sandbox.app, PATHS.unbind, { memberCarId: DEMO.memberCarId }, a)).json.code).toBe(
+      '1000',
+    );
+    const running = demoIds(sandbox.app).runningOrderId;
+    const after = await post(sandbox.app, PATHS.notify, { parkingOrderId: running, overTime: '2' }, b);
     expect(after.json).toMatchObject({ code: '2000', msg: '该订单不属于当前用户' });
     expect(count('notices')).toBe(notices);
     // A, whose car it was when it arrived, still calls the collector.
-    expect((await post(app, PATHS.notify, { parkingOrderId: running, overTime: '2' }, a)).json.code).toBe(
-      '1000',
-    );
+    expect(
+      (await post(sandbox.app, PATHS.notify, { parkingOrderId: running, overTime: '2' }, a)).json.code,
+    ).toBe('1000');
   });
 });
 
 describe('the client address', () => {
   const ask = (mobile: string, headers: Record<string, string>, remoteAddress = '127.0.0.1') =>
-    app.inject({
+    sandbox.app.inject({
       method: 'GET',
       url: `${PATHS.captcha}?mobile=${mobile}`,
       headers: { api: '1.0.0', ...headers },
@@ -154,7 +146,7 @@ describe('the client address', () => {
     'decides what is local for the development routes by the same rule: %s',
     async (_name, peer, forwarded, proxies, status) => {
       start({ settings: { trustedProxies: [...proxies] } });
-      const answer = await app.inject({
+      const answer = await sandbox.app.inject({
         method: 'GET',
         url: '/__sandbox/health',
         headers: { 'x-sandbox': '1', 'x-forwarded-for': forwarded },
@@ -168,26 +160,26 @@ describe('the client address', () => {
 describe('SMS codes', () => {
   const victim = '13700001234';
   const ask = (client: string) =>
-    app.inject({
+    sandbox.app.inject({
       method: 'GET',
       url: `${PATHS.captcha}?mobile=${victim}`,
       headers: { api: '1.0.0' },
       remoteAddress: client,
     });
   const login = (captcha: string, client: string) =>
-    app.inject({
+    sandbox.app.inject({
       method: 'POST',
       url: PATHS.login,
       headers: { 'content-type': 'application/json' },
       remoteAddress: client,
-      payload: envelope({ mobile: victim, loginPsw: '', captcha, loginChannel: '2' }, app).toJson(),
+      payload: envelope({ mobile: victim, loginPsw: '', captcha, loginChannel: '2' }, sandbox.app).toJson(),
     });
   const answer = async (response: ReturnType<typeof login>) => (await response).json() as Answer['json'];
 
   it('count wrong guesses per number and client: a guesser is held off, the code stays good for its driver', async () => {
     start();
     await ask('192.168.1.50');
-    const code = app.sandbox.outbox.get(victim)?.code ?? '';
+    const code = sandbox.app.sandbox.outbox.get(victim)?.code ?? '';
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) {
       expect(await answer(login(wrong, '203.0.113.9'))).toMatchObject({
@@ -203,7 +195,7 @@ describe('SMS codes', () => {
     // The driver, on a client of its own, signs in with the code it was sent.
     expect((await answer(login(code, '192.168.1.50'))).code).toBe('1000');
     // A quarter of an hour later the guesser's count is gone.
-    now += 15 * 60_000;
+    sandbox.now += 15 * 60_000;
     await ask('192.168.1.50');
     expect(await answer(login(wrong, '203.0.113.9'))).toMatchObject({ msg: '验证码错误或已失效' });
   });
@@ -213,7 +205,7 @@ describe('SMS codes', () => {
     const codes: string[] = [];
     for (let i = 0; i < 10; i++) {
       codes.push(((await ask('203.0.113.9')).json() as Answer['json']).code);
-      now += 61_000;
+      sandbox.now += 61_000;
     }
     expect(codes).toEqual([...Array(5).fill('1000'), ...Array(5).fill('2000')]);
     expect(((await ask('203.0.113.9')).json() as Answer['json']).msg).toBe(
@@ -230,17 +222,17 @@ describe('debts of a plate', () => {
     const debt = orderOf(plate, '1');
     const b = await member(DEMO.secondMobile);
     const c = await member('13700007777');
-    const cId = app.sandbox.store.memberByMobile.get('13700007777')?.member_id ?? '';
+    const cId = sandbox.app.sandbox.store.memberByMobile.get('13700007777')?.member_id ?? '';
     expect((await byPlate(c, cId, plate)).map((row) => row.parkingOrderId)).toEqual([debt]);
 
     const bound = await post(
-      app,
+      sandbox.app,
       PATHS.bind,
       { carLicenseNum: plate, carSizeId: '1', carlicenseColor: '1' },
       b,
     );
     expect(bound.json.body).toMatchObject({ unpayCount: 1 });
-    const cars = await post(app, PATHS.cars, {}, b);
+    const cars = await post(sandbox.app, PATHS.cars, {}, b);
     expect(cars.json.body).toEqual([expect.objectContaining({ carLicenseNum: plate, unpayCount: 1 })]);
     // The binder's unpaid list and total have it; pay-by-plate still shows it to anyone.
     const unpaid = await unpaidList(b, DEMO.secondMemberId);
@@ -249,9 +241,11 @@ describe('debts of a plate', () => {
     expect((await byPlate(b, DEMO.secondMemberId, plate)).map((row) => row.parkingOrderId)).toEqual([debt]);
 
     // Paid by the binder, it leaves pay-by-plate and stays in the binder's own orders as paid.
-    const pay = await post(app, PATHS.pay, { parkingOrderId: debt }, b);
+    const pay = await post(sandbox.app, PATHS.pay, { parkingOrderId: debt }, b);
     const { prepayId } = pay.json.body as { prepayId: string };
-    expect((await sandboxCall(app, 'POST', `/__sandbox/pay/${prepayId}/confirm`)).statusCode).toBe(200);
+    expect((await sandboxCall(sandbox.app, 'POST', `/__sandbox/pay/${prepayId}/confirm`)).statusCode).toBe(
+      200,
+    );
     expect(await byPlate(c, cId, plate)).toEqual([]);
     expect(await unpaidList(b, DEMO.secondMemberId)).toEqual([]);
     expect(
@@ -263,14 +257,14 @@ describe('debts of a plate', () => {
     start();
     const b = await member(DEMO.secondMobile);
     const bind = (plate: string) =>
-      post(app, PATHS.bind, { carLicenseNum: plate, carSizeId: '1', carlicenseColor: '1' }, b);
+      post(sandbox.app, PATHS.bind, { carLicenseNum: plate, carSizeId: '1', carlicenseColor: '1' }, b);
     const accepted: string[] = [];
     for (let i = 0; i < 50; i++) {
       const car = await bind('浙C55555');
       accepted.push(car.json.code);
       if (car.json.code !== '1000') break;
       const { memberCarId } = car.json.body as { memberCarId: string };
-      expect((await post(app, PATHS.unbind, { memberCarId }, b)).json.code).toBe('1000');
+      expect((await post(sandbox.app, PATHS.unbind, { memberCarId }, b)).json.code).toBe('1000');
     }
     expect(accepted).toEqual([...Array(5).fill('1000'), '2000']);
     expect((await bind('浙C55555')).json).toMatchObject({
@@ -278,7 +272,7 @@ describe('debts of a plate', () => {
       msg: '该车牌今日绑定次数已达上限，请明天再试',
     });
     expect((await bind('浙C66666')).json.code).toBe('1000');
-    now += DAY;
+    sandbox.now += DAY;
     expect((await bind('浙C55555')).json.code).toBe('1000');
   });
 
@@ -286,14 +280,19 @@ describe('debts of a plate', () => {
     start({ settings: { plateCyclesDailyCap: 1 } });
     const b = await member(DEMO.secondMobile);
     const car = await post(
-      app,
+      sandbox.app,
       PATHS.bind,
       { carLicenseNum: '浙C55555', carSizeId: '1', carlicenseColor: '1' },
       b,
     );
-    await post(app, PATHS.unbind, { memberCarId: (car.json.body as { memberCarId: string }).memberCarId }, b);
+    await post(
+      sandbox.app,
+      PATHS.unbind,
+      { memberCarId: (car.json.body as { memberCarId: string }).memberCarId },
+      b,
+    );
     const again = await post(
-      app,
+      sandbox.app,
       PATHS.bind,
       { carLicenseNum: '浙C55555', carSizeId: '1', carlicenseColor: '1' },
       b,
@@ -310,7 +309,7 @@ describe('pay-by-plate to a stranger', () => {
     const [row] = (await byPlate(b, DEMO.secondMemberId, '浙B88888')).filter(
       (r) => r.parkingOrderId === running,
     );
-    const info = await post(app, PATHS.orderInfo, { parkingOrderId: running, lotType: '1' }, b);
+    const info = await post(sandbox.app, PATHS.orderInfo, { parkingOrderId: running, lotType: '1' }, b);
     const detail = (info.json.body as { parkingOrder: Row }).parkingOrder;
     for (const order of [row, detail]) {
       expect(order).toMatchObject({ berthId: null, berthCode: null, memberId: null });
@@ -329,9 +328,9 @@ describe('pay-by-plate to a stranger', () => {
     expect(finished?.berthCode).toBeTruthy();
     const a = await member(DEMO.mobile);
     const own = await post(
-      app,
+      sandbox.app,
       PATHS.orderInfo,
-      { parkingOrderId: demoIds(app).runningOrderId, lotType: '1' },
+      { parkingOrderId: demoIds(sandbox.app).runningOrderId, lotType: '1' },
       a,
     );
     expect((own.json.body as { parkingOrder: Row }).parkingOrder.berthCode).toBeTruthy();

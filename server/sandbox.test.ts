@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { ParkingLot, ParkingOrder } from '../src/data_classes/records';
-import { RequestParam } from '../src/data_classes/request_param';
-import { double } from '../src/data_classes/sign_util';
+import { ParkingLot, ParkingOrder } from '@/data_classes/records';
+import { RequestParam } from '@/data_classes/request_param';
+import { double } from '@/data_classes/sign_util';
 import { DEMO } from './seed';
 import {
   demoIds,

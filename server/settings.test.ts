@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { config } from '../src/config';
+import { config } from '@/config';
 import { readSettings } from './settings';
 
 const WEEK_MS = 7 * 24 * 3600_000;

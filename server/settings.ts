@@ -1,5 +1,5 @@
 import { isIP } from 'node:net';
-import { config } from '../src/config';
+import { config } from '@/config';
 
 /** Everything the sandbox reads from its environment. */
 export interface Settings {

@@ -1,9 +1,10 @@
 /** Helpers for the sandbox's own tests: the app's signing, sign-in, and a fingerprint of the data. */
 import { createHash } from 'node:crypto';
+import { afterEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { RequestParam } from '../src/data_classes/request_param';
-import { SignUtil } from '../src/data_classes/sign_util';
-import type { ParamMap } from '../src/data_classes/sign_util';
+import { RequestParam } from '@/data_classes/request_param';
+import { SignUtil } from '@/data_classes/sign_util';
+import type { ParamMap } from '@/data_classes/sign_util';
 import { buildServer } from './app';
 import type { BuildOptions } from './app';
 import { TABLES } from './db';
@@ -23,13 +24,43 @@ import {
   SIGN_IN_PASSWORD_PATH,
   UNBIND_CAR_PATH,
   VERIFY_CODE_PATH,
-} from '../src/network/paths';
+} from '@/network/paths';
 
 /** A fixed "now" for tests: 2025-03-14 10:00 in China. */
 export const T0 = Date.UTC(2025, 2, 14, 2, 0);
 
 export function testServer(options: Partial<BuildOptions> = {}): FastifyInstance {
   return buildServer({ dbPath: ':memory:', now: () => T0, ...options });
+}
+
+/** The server of each test in a file, on a clock of its own that the test moves. */
+export interface ServerPerTest {
+  /** The server `start` built last. */
+  app: FastifyInstance;
+  /** Its clock: T0 at the start, moved by the test (`sandbox.now += 61_000`). */
+  now: number;
+  /** Builds the test's server with the clock at T0. */
+  start(options?: Partial<BuildOptions>): FastifyInstance;
+}
+
+/** A server per test, built by `start` and closed after each test. */
+export function serverPerTest(): ServerPerTest {
+  const sandbox: ServerPerTest = {
+    app: undefined as unknown as FastifyInstance,
+    now: T0,
+    start(options = {}) {
+      sandbox.now = T0;
+      sandbox.app = testServer({ now: () => sandbox.now, ...options });
+      return sandbox.app;
+    },
+  };
+  afterEach(() => sandbox.app.close());
+  return sandbox;
+}
+
+/** The number of rows in one of the sandbox's tables. */
+export function rowCount(app: FastifyInstance, table: string): number {
+  return (app.sandbox.store.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 }
 
 /**

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { anOrder } from '../test/fixtures';
+import { ParkingOrder } from './data_classes/records';
 import {
   fenToYuanText,
   formatOrderTime,
@@ -107,5 +109,40 @@ describe('formatOrderTime', () => {
     [new Date(2024, 11, 31, 23, 59), '.2024年12月31日 23:59'],
   ])('%s → %s, in local time', (date, text) => {
     expect(formatOrderTime(date.getTime())).toBe(text);
+  });
+});
+
+/** A parking order read from the backend's JSON, with the fields given. */
+const order = (overrides: Parameters<typeof anOrder>[0]) => ParkingOrder.fromJson(anOrder(overrides));
+
+describe('timeParkedMs of an order as the lists read it', () => {
+  const arrive = 1_000_000;
+  it.each([
+    ['up to now while the car is there', null, 5_000_000, 4_000_000],
+    ['up to the leave time once it left, whatever now is', 1_000_000 + 1_800_000, 9_999_999, 1_800_000],
+    ['up to now when the leave time is 0', 0, 2_000_000, 1_000_000],
+    // As on the home card and the details: a phone clock behind the arrival reads 0.
+    ['0 while now is before the arrival', null, 900_000, 0],
+  ])('%s', (_name, leaveTime, now, ms) => {
+    expect(timeParkedMs(order({ arriveTime: arrive, leaveTime }), now)).toBe(ms);
+  });
+});
+
+describe('timeParkedMs of an order as the details read it', () => {
+  const arrive = Date.UTC(2024, 4, 20, 1, 30);
+  const now = arrive + 3 * 3_600_000;
+
+  it.each([
+    ['still parked', { leaveTime: null }, 3 * 3_600_000],
+    ['left', { leaveTime: arrive + 5_400_000 }, 5_400_000],
+    ['a leave time of 0', { leaveTime: 0 }, 3 * 3_600_000],
+    // As on the home card: a phone clock behind the arrival reads 0, not a negative time.
+    ['an arrival after now', { arriveTime: now + 61_000 }, 0],
+  ])('%s', (_case, overrides, ms) => {
+    expect(timeParkedMs(order({ arriveTime: arrive, ...overrides }), now)).toBe(ms);
+  });
+
+  it('is unknown without an arrival time', () => {
+    expect(timeParkedMs(order({ arriveTime: null }), now)).toBeNull();
   });
 });

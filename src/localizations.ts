@@ -690,6 +690,26 @@ export class MyLocalizations {
     return this._text('placeSearchFailed', '地点搜索失败，请稍后重试');
   }
 
+  /** Places for the text typed are on their way. */
+  get placeSearching(): string {
+    return this._text('placeSearching', '正在查找地点…');
+  }
+
+  /** The search map was moved away from where its lots were searched. */
+  get searchThisArea(): string {
+    return this._text('searchThisArea', '搜索此区域');
+  }
+
+  /** Before a distance measured from the searched place. */
+  get fromDestination(): string {
+    return this._text('fromDestination', '距目的地');
+  }
+
+  /** The search card's lots could not be loaded; a tap asks again. */
+  get lotsCardLoadFailed(): string {
+    return this._text('lotsCardLoadFailed', '停车场加载失败，点击重试');
+  }
+
   // Answers the app cannot use, and empty lists.
 
   /** A member call answered that the session is no longer accepted. */

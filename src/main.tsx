@@ -9,10 +9,10 @@ import {
   resolveSupportedLocale,
 } from './localizations';
 import { log } from './log';
-import { installAnswerRules } from './answer_rules';
+import { installAnswerRules } from './state/answer_rules';
 import { AuthorityState } from './cache/auth_state';
 import { serverData } from './cache/server_data';
-import { OfflineNotice } from './offline_notice';
+import { OfflineNotice } from './state/offline_notice';
 import { initHttpClient } from './network/http_requests';
 import { exitApp, setWebExitHandler } from './platform/app_exit';
 import { AppNavigator, popToRoot } from './platform/navigation';

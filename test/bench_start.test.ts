@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LOTS_PATH } from '../scripts/bench_floor';
 import { queryKind, sameRequests } from '../scripts/bench_start';
-import { MEMBER_ORDERS_PATH } from '../src/network/paths';
+import { MEMBER_ORDERS_PATH } from '@/network/paths';
 
 const running = JSON.stringify({ status: 0, flowsPayStatus: null, page: 1, pageSize: 10 });
 const unpaid = JSON.stringify({ status: 1, flowsPayStatus: 0, page: 1, pageSize: 1000 });

@@ -12,8 +12,8 @@ import {
   tileSystemProblems,
 } from '../scripts/build_settings';
 import { buildPageScript } from '../scripts/page_script';
-import { RequestParam } from '../src/data_classes/request_param';
-import { SignUtil } from '../src/data_classes/sign_util';
+import { RequestParam } from '@/data_classes/request_param';
+import { SignUtil } from '@/data_classes/sign_util';
 
 const PAGE_SCRIPT = resolve(import.meta.dirname, '../src/page_script.ts');
 

@@ -15,13 +15,18 @@ const CLEAN: [string, string][] = [
     "import { channel } from '../channel';\nimport '../../l10n/messages_all';",
   ],
   ['src/tess_baidu_map/index.ts', "import { channel } from '../platform/channel';"],
+  [
+    'src/state/answer_rules.ts',
+    "import { outcome } from '../network/outcome';\nimport '../cache/auth_state';",
+  ],
+  ['src/main.tsx', "import { installAnswerRules } from './state/answer_rules';"],
   ['src/screens/mine/mine_page.tsx', "import { openHome } from '../routes';\nimport '../shared/paging';"],
   ['src/screens/shared/lot_item.tsx', "import { openParkingLotPage } from '../routes';"],
   [
-    'src/screens/my_parking_cards/my_parking_cards_page.tsx',
+    'src/screens/my_parking_cards/my_parking_cards_page.ts',
     "export { MyParkingCardsPage } from '../my_cars/my_cars_page';",
   ],
-  ['server/settings.ts', "import { config } from '../src/config';\nimport { x } from './app';"],
+  ['server/settings.ts', "import { config } from '@/config';\nimport { x } from './app';"],
   ['server/launch.test.ts', "import { portTaken } from '../scripts/process_group.mjs';"],
 ];
 
@@ -117,6 +122,14 @@ describe('the layer check', () => {
       'server/ never imports src/screens/',
     ],
     ['src/network/cards.ts', "import { Card } from '@/screens/shared/card';", 'never imports src/screens/'],
+    ['src/cache/orders.ts', "import { rules } from '../state/answer_rules';", 'never imports src/state/'],
+    ['src/network/outcome.ts', "import { rules } from '@/state/answer_rules';", 'never imports src/state/'],
+    ['src/data_classes/records.ts', "import '../state/answer_rules';", 'never imports src/state/'],
+    [
+      'src/state/answer_rules.ts',
+      "import { home } from '../screens/home/home_page';",
+      'never imports src/screens/',
+    ],
     ['src/screens/use_orders.ts', 'export {};', "belongs in a screen's folder or in shared/"],
     ['src/screens/orders.css', '.a {}', "belongs in a screen's folder or in shared/"],
   ])('flags %s', (file, source, breach) => {

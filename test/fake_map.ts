@@ -1,5 +1,5 @@
 /** The native side of one map view, recording the calls that reach it and sending its events. */
-import { registerChannelEndpoint, type ChannelEndpoint, type MethodCall } from '../src/platform/channel';
+import { registerChannelEndpoint, type ChannelEndpoint, type MethodCall } from '@/platform/channel';
 
 export interface SentMark {
   id: string;
@@ -30,26 +30,40 @@ export class FakeMapView {
 
   /** Every marker added, in order. */
   marks(): SentMark[] {
-    return this.methods('addOverlays').map((call) => (call.arguments as { objects: SentMark[] }).objects[0]);
+    return this.methods('addOverlays').flatMap((call) => (call.arguments as { objects: SentMark[] }).objects);
   }
 
-  /** Ids of the markers removed, in order. */
+  /** Ids of the markers removed, in order, as the map removes them: by id, by layer, or all. */
   removed(): string[] {
-    return this.methods('removeOverlays').map((call) => (call.arguments as { id: string }).id);
+    return this.replay().removed;
   }
 
   /** The markers on the map now: added and not removed since. */
   shown(): SentMark[] {
-    const shown = new Map<string, SentMark>();
+    return [...this.replay().shown.values()];
+  }
+
+  /** The calls played on a map of markers, as the web map handles them. */
+  private replay(): { shown: Map<string, SentMark & { layer?: string }>; removed: string[] } {
+    const shown = new Map<string, SentMark & { layer?: string }>();
+    const removed: string[] = [];
     for (const call of this.calls) {
       if (call.method === 'addOverlays') {
-        const mark = (call.arguments as { objects: SentMark[] }).objects[0];
-        shown.set(mark.id, mark);
+        for (const mark of (call.arguments as { objects: (SentMark & { layer?: string })[] }).objects)
+          shown.set(mark.id, mark);
       } else if (call.method === 'removeOverlays') {
-        shown.delete((call.arguments as { id: string }).id);
+        const { id, layer } = (call.arguments ?? {}) as { id?: string; layer?: string };
+        // By id: that marker, asked for whether or not it is still there.
+        if (id !== undefined) removed.push(id);
+        for (const [key, mark] of [...shown]) {
+          if ((id === undefined || key === id) && (layer === undefined || mark.layer === layer)) {
+            shown.delete(key);
+            if (id === undefined) removed.push(key);
+          }
+        }
       }
     }
-    return [...shown.values()];
+    return { shown, removed };
   }
 
   close(): void {

@@ -13,7 +13,7 @@ import type {
   ParkingLotJson,
   ParkingOrderJson,
   SimulateJson,
-} from '../src/data_classes/records';
+} from '@/data_classes/records';
 
 /** 2024-05-20 09:30 in China (UTC+8). */
 export const ARRIVE_TIME = Date.UTC(2024, 4, 20, 1, 30);

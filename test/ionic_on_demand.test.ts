@@ -13,12 +13,13 @@ function sources(dir: string): string[] {
   });
 }
 
-/** The file's own code, and that of the modules it imports only to run them (`import './x';`). */
+/** The file's own code, and that of the modules it imports only to run them (`import './x';`, `import '@/x';`). */
 function codeDefining(file: string): string {
   const code = readFileSync(file, 'utf8');
-  const imported = [...code.matchAll(/^import '(\.[^']+)';$/gm)].flatMap(([, path]) =>
-    ['.ts', '.tsx'].map((ext) => resolve(dirname(file), path + ext)).filter((p) => existsSync(p)),
-  );
+  const imported = [...code.matchAll(/^import '((?:\.|@\/)[^']+)';$/gm)].flatMap(([, path]) => {
+    const module = path.startsWith('@/') ? join(root, 'src', path.slice(2)) : resolve(dirname(file), path);
+    return ['.ts', '.tsx'].map((ext) => module + ext).filter((p) => existsSync(p));
+  });
   return [code, ...imported.map((path) => readFileSync(path, 'utf8'))].join('\n');
 }
 

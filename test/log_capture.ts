@@ -1,5 +1,5 @@
 import { onTestFinished, vi } from 'vitest';
-import { logLevel, setLogLevel } from '../src/log';
+import { logLevel, setLogLevel } from '@/log';
 
 /**
  * The console lines the app's logger writes during a test (it is silent in unit tests otherwise).

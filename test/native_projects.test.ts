@@ -2,8 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
-import { config } from '../src/config';
-import { mapAppsOf } from '../src/platform/native/map_launcher';
+import { config } from '@/config';
+import { mapAppsOf } from '@/platform/native/map_launcher';
 
 const root = resolve(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');

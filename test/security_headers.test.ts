@@ -11,7 +11,7 @@ import {
   securityHeaders,
   securityHeadersPlugin,
 } from '../scripts/security_headers';
-import { BACKEND_PREFIXES, SANDBOX_PREFIX, TEST_TILES_PREFIX } from '../src/network/paths';
+import { BACKEND_PREFIXES, SANDBOX_PREFIX, TEST_TILES_PREFIX } from '@/network/paths';
 
 const POLICY = "default-src 'self'; script-src 'self' 'sha256-abc='; object-src 'none'";
 const page = (policy: string) =>

@@ -3,8 +3,8 @@
  * app's home screen sends (same address, headers, body, signed by the app's code), and on its
  * answer four plain rows. Nothing else: what the app takes beyond this is its own.
  */
-import { double } from '../../src/data_classes/sign_util';
-import { API_HEADERS, body, JSON_CONTENT_TYPE, sealEnvelope } from '../../src/network/envelope';
+import { double } from '@/data_classes/sign_util';
+import { API_HEADERS, body, JSON_CONTENT_TYPE, sealEnvelope } from '@/network/envelope';
 
 /** Set by the benchmark: the backend's base URL, the lots path and the fix as the app reports it (BD-09). */
 declare const FLOOR_BASE_URL: string;

@@ -3,9 +3,9 @@
  * running-orders query for the session saved in this browser (same address, headers, body, signed
  * by the app's code) and appends the card's text on the answer. Nothing else.
  */
-import { API_HEADERS, JSON_CONTENT_TYPE, sealEnvelope } from '../../src/network/envelope';
-import { memberOrderParams } from '../../src/network/member_order';
-import { MEMBER_ORDERS_PATH } from '../../src/network/paths';
+import { API_HEADERS, JSON_CONTENT_TYPE, sealEnvelope } from '@/network/envelope';
+import { memberOrderParams } from '@/network/member_order';
+import { MEMBER_ORDERS_PATH } from '@/network/paths';
 
 /** Set by the benchmark: the backend's base URL. */
 declare const FLOOR_BASE_URL: string;

@@ -1,11 +1,11 @@
-import '../../src/theme.css';
+import '@/theme.css';
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { v1 as uuidv1 } from 'uuid';
-import { devicePixelRatio } from '../../src/platform/device';
-import { registerWebPlatform } from '../../src/platform/web/register';
-import { TessBaiduLocation, TessBaiduMap, TessMapOverlaysMark, TessMapPoint } from '../../src/tess_baidu_map';
-import type { TessBaiduLocationInfo, TessMapStatusInfo } from '../../src/tess_baidu_map';
+import { devicePixelRatio } from '@/platform/device';
+import { registerWebPlatform } from '@/platform/web/register';
+import { TessBaiduLocation, TessBaiduMap, TessMapOverlaysMark, TessMapPoint } from '@/tess_baidu_map';
+import type { TessBaiduLocationInfo, TessMapStatusInfo } from '@/tess_baidu_map';
 
 registerWebPlatform();
 

@@ -2,7 +2,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '../../src/theme.css';
+import '@/theme.css';
 import {
   setupIonicReact,
   IonApp,
@@ -19,9 +19,9 @@ import { defineCustomElement as defineActionSheet } from '@ionic/core/components
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppNavigator, useNavigator, useScreen, type ScreenComponent } from '../../src/platform/navigation';
-import { PlateInput } from '../../src/platform/plate_input';
-import '../../src/platform/ionic_elements/button';
+import { AppNavigator, useNavigator, useScreen, type ScreenComponent } from '@/platform/navigation';
+import { PlateInput } from '@/screens/shared/plate_input';
+import '@/platform/ionic_elements/button';
 
 // The hardware back button is on so tests can raise Android's "backbutton" event.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });

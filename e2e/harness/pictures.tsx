@@ -1,13 +1,13 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
-import '../../src/theme.css';
+import '@/theme.css';
 import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { LocalizationsProvider } from '../../src/localizations';
-import { AppNavigator, useNavigator } from '../../src/platform/navigation';
-import { ViewPicturePage } from '../../src/screens/view_picture/view_picture_page';
-import '../../src/platform/ionic_elements/button';
+import { LocalizationsProvider } from '@/localizations';
+import { AppNavigator, useNavigator } from '@/platform/navigation';
+import { ViewPicturePage } from '@/screens/view_picture/view_picture_page';
+import '@/platform/ionic_elements/button';
 
 setupIonicReact({ mode: 'md' });
 

@@ -2,7 +2,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '../../src/theme.css';
+import '@/theme.css';
 import {
   setupIonicReact,
   IonApp,
@@ -15,9 +15,9 @@ import {
 } from '@ionic/react';
 import { useState, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
-import '../../src/platform/ionic_elements/checkbox';
-import { AppNavigator } from '../../src/platform/navigation';
-import { PlateInput, usePlateKeyboardController } from '../../src/platform/plate_input';
+import '@/platform/ionic_elements/checkbox';
+import { AppNavigator } from '@/platform/navigation';
+import { PlateInput, usePlateKeyboardController } from '@/screens/shared/plate_input';
 
 // The hardware back button is on so tests can raise Android's "backbutton" event.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });

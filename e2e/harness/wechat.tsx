@@ -1,9 +1,9 @@
-import '../../src/theme.css';
+import '@/theme.css';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { config } from '../../src/config';
-import { showToast } from '../../src/platform/toast';
-import { onPaymentResponse, WechatSdk, type PayRequest } from '../../src/platform/wechat';
+import { config } from '@/config';
+import { showToast } from '@/platform/toast';
+import { onPaymentResponse, WechatSdk, type PayRequest } from '@/platform/wechat';
 
 /** What the SDK answered and broadcast, for the tests to read. */
 const harness = {

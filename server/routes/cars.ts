@@ -6,7 +6,7 @@ import type { Context } from '../context';
 import type { CarRow } from '../db';
 import { field, ok, refused } from '../envelope';
 import { signedRoute } from './signed';
-import { BIND_CAR_PATH, CARS_PATH, UNBIND_CAR_PATH } from '../../src/network/paths';
+import { BIND_CAR_PATH, CARS_PATH, UNBIND_CAR_PATH } from '@/network/paths';
 
 export const MAX_CARS = 3;
 

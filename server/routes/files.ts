@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { PHOTO_PATH } from '../../src/network/paths';
+import { PHOTO_PATH } from '@/network/paths';
 
 export function fileRoutes(app: FastifyInstance, ctx: Context): void {
   app.get(

@@ -1,21 +1,15 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import gcoord from 'gcoord';
 import type { CRSTypes } from 'gcoord';
 import type { Context } from '../context';
-import { COORDS_CONVERT_PATH } from '../../src/network/paths';
+import { COORDS_CONVERT_PATH } from '@/network/paths';
+import { mapServiceRoute } from './map_service';
 
 const SYSTEMS: Record<string, CRSTypes | undefined> = {
   '1': gcoord.WGS84,
   '3': gcoord.GCJ02,
   '5': gcoord.BD09,
 };
-
-function sameKey(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
 
 /** A JSON number that always shows a fractional part, as the map service writes its doubles. */
 function double(value: number): string {
@@ -25,26 +19,12 @@ function double(value: number): string {
 
 export function geoconvRoutes(app: FastifyInstance, ctx: Context): void {
   // Stand-in of the map provider's coordinate service. Points are "first,second" joined by ";".
-  app.get(
+  mapServiceRoute<{ coords?: string; from?: string; to?: string }>(
+    app,
     COORDS_CONVERT_PATH,
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            coords: { type: 'string', maxLength: 4096 },
-            from: { type: 'string', maxLength: 4 },
-            to: { type: 'string', maxLength: 4 },
-            ak: { type: 'string', maxLength: 64 },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const query = request.query as { coords?: string; from?: string; to?: string; ak?: string };
+    { params: { coords: 4096, from: 4, to: 4 }, key: () => ctx.settings.mapAk },
+    async (query, reply) => {
       const fail = (status: number, message: string) => reply.send({ status, message });
-      if (!query.ak || !sameKey(query.ak, ctx.settings.mapAk))
-        return fail(200, 'APP不存在，AK有误请检查再重试');
       const from = SYSTEMS[query.from ?? '5'];
       const to = SYSTEMS[query.to ?? '5'];
       if (!from) return fail(21, 'from非法');

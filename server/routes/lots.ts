@@ -4,7 +4,7 @@ import type { Context } from '../context';
 import type { Store } from '../db';
 import { field, ok, refused } from '../envelope';
 import { signedRoute } from './signed';
-import { DICTIONARY_PATH, NEARBY_LOTS_PATH } from '../../src/network/paths';
+import { DICTIONARY_PATH, NEARBY_LOTS_PATH } from '@/network/paths';
 
 const EARTH_RADIUS_M = 6_371_008.8;
 

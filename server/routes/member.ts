@@ -7,7 +7,7 @@ import { field, ok, refused, signedEnvelope } from '../envelope';
 import type { MemberRow } from '../db';
 import { sandboxEnabled } from '../settings';
 import { signedRoute } from './signed';
-import { SIGN_IN_CODE_PATH, SIGN_IN_PASSWORD_PATH, VERIFY_CODE_PATH } from '../../src/network/paths';
+import { SIGN_IN_CODE_PATH, SIGN_IN_PASSWORD_PATH, VERIFY_CODE_PATH } from '@/network/paths';
 
 interface LoginBody {
   mobile?: string | null;

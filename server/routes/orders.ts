@@ -14,7 +14,7 @@ import {
   NOTIFY_TOLL_COLLECTOR_PATH,
   ORDER_DETAIL_PATH,
   PAY_REQUEST_PATH,
-} from '../../src/network/paths';
+} from '@/network/paths';
 
 /** How far back `limitTime` looks. */
 export const LIMIT_TIME_MS = 90 * DAY;

@@ -1,41 +1,20 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { PLACE_SUGGESTION_PATH, REVERSE_GEOCODING_PATH } from '../../src/network/paths';
+import { PLACE_SUGGESTION_PATH, REVERSE_GEOCODING_PATH } from '@/network/paths';
 import { GAZETTEER, GAZETTEER_CITY, nearestPlace, suggestPlaces } from '../places';
+import { mapServiceRoute } from './map_service';
 
 export { PLACE_SUGGESTION_PATH, REVERSE_GEOCODING_PATH };
 
 const LOCATION = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,3}(?:\.\d+)?)$/;
 
-function sameKey(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
 export function placeRoutes(app: FastifyInstance, ctx: Context): void {
   // Stand-in of the map provider's place-suggestion service, answering from the gazetteer.
-  app.get(
+  mapServiceRoute<{ query?: string }>(
+    app,
     PLACE_SUGGESTION_PATH,
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            query: { type: 'string', maxLength: 100 },
-            region: { type: 'string', maxLength: 50 },
-            city_limit: { type: 'string', maxLength: 5 },
-            output: { type: 'string', maxLength: 8 },
-            ak: { type: 'string', maxLength: 64 },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const query = request.query as { query?: string; ak?: string };
-      if (!query.ak || !sameKey(query.ak, ctx.settings.placeAk))
-        return reply.send({ status: 200, message: 'APP不存在，AK有误请检查再重试' });
+    { params: { query: 100, region: 50, city_limit: 5, output: 8 }, key: () => ctx.settings.placeAk },
+    async (query, reply) => {
       const result = suggestPlaces(query.query ?? '').map((place) => ({
         name: place.name,
         location: { lat: place.latitude, lng: place.longitude },
@@ -53,25 +32,11 @@ export function placeRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   // Stand-in of the map provider's reverse geocoding: the address of the nearest gazetteer place.
-  app.get(
+  mapServiceRoute<{ location?: string; coordtype?: string }>(
+    app,
     REVERSE_GEOCODING_PATH,
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            location: { type: 'string', maxLength: 64 },
-            coordtype: { type: 'string', maxLength: 16 },
-            output: { type: 'string', maxLength: 8 },
-            ak: { type: 'string', maxLength: 64 },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const query = request.query as { location?: string; coordtype?: string; ak?: string };
-      if (!query.ak || !sameKey(query.ak, ctx.settings.placeAk))
-        return reply.send({ status: 200, message: 'APP不存在，AK有误请检查再重试' });
+    { params: { location: 64, coordtype: 16, output: 8 }, key: () => ctx.settings.placeAk },
+    async (query, reply) => {
       const match = LOCATION.exec(query.location ?? '');
       const latitude = Number(match?.[1]);
       const longitude = Number(match?.[2]);

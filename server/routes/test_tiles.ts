@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import gcoord from 'gcoord';
 import type { Context } from '../context';
 import { isLoopback, sandboxEnabled } from '../settings';
-import { TEST_TILES_PREFIX } from '../../src/network/paths';
+import { TEST_TILES_PREFIX } from '@/network/paths';
 
 /**
  * Test map tiles for development: each 256-pixel SVG tile names its system and z/x/y and draws a

@@ -74,6 +74,22 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+type Received = { ok: true; answer: Answer } | { ok: false; failed: { kind: 'failed'; error: unknown } };
+
+/** Waits for `call`: its answer, logged, or the failed outcome when no answer came. */
+async function receive(call: Promise<Answer>, name: string): Promise<Received> {
+  let answer: Answer;
+  try {
+    answer = await call;
+  } catch (error) {
+    log(`${name} failed`, errorText(error));
+    return { ok: false, failed: { kind: 'failed', error } };
+  }
+  // The logger masks tokens and codes wherever they sit in the answer.
+  logBody(`${name} answer`, answer.data);
+  return { ok: true, answer };
+}
+
 export interface ReadOptions {
   /** Name in the log lines; the operation's name. */
   name: string;
@@ -96,15 +112,9 @@ export async function readOutcome<T>(
   const { name } = options;
   // The call was started just before; its request carries the session current now.
   const session = currentSession();
-  let answer: Answer;
-  try {
-    answer = await call;
-  } catch (error) {
-    log(`${name} failed`, errorText(error));
-    return { kind: 'failed', error };
-  }
-  // The logger masks tokens and codes wherever they sit in the answer.
-  logBody(`${name} answer`, answer.data);
+  const received = await receive(call, name);
+  if (!received.ok) return received.failed;
+  const { answer } = received;
   let param: RequestParam;
   try {
     param = RequestParam.fromJson(answer.data);
@@ -153,16 +163,10 @@ export async function readPlainOutcome<T>(
   options: { name: string },
 ): Promise<PlainOutcome<T>> {
   const { name } = options;
-  let answer: Answer;
+  const received = await receive(call, name);
+  if (!received.ok) return received.failed;
   try {
-    answer = await call;
-  } catch (error) {
-    log(`${name} failed`, errorText(error));
-    return { kind: 'failed', error };
-  }
-  logBody(`${name} answer`, answer.data);
-  try {
-    return { kind: 'ok', body: read(answer.data), msg: null };
+    return { kind: 'ok', body: read(received.answer.data), msg: null };
   } catch (error) {
     return unreadable(name, error) as PlainOutcome<T>;
   }

@@ -1,8 +1,8 @@
 import { MethodChannel } from '../platform/channel';
+import { TESS_BAIDU_MAP_CHANNEL } from '../platform/map_names';
 import { TessBaiduLocationInfo } from './over_types/types';
 
-/** The native side's global channel. */
-export const TESS_BAIDU_MAP_CHANNEL = 'tess_baidu_map';
+export { TESS_BAIDU_MAP_CHANNEL };
 
 const globalChannel = new MethodChannel(TESS_BAIDU_MAP_CHANNEL);
 

@@ -129,9 +129,7 @@ export class TessBaiduMap {
 
   /** Puts a marker on the map; completes with it once the native side has taken it. */
   async addOverlay<T extends TessMapOverlaysMark>(mark: T): Promise<T> {
-    const channel = this.ready('addOverlays');
-    mark.map = this;
-    await channel.invokeMethod('addOverlays', { objects: [mark.toMap()] });
+    await this.addOverlays([mark]);
     return mark;
   }
 

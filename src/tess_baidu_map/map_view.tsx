@@ -1,8 +1,6 @@
 import type { ComponentType, CSSProperties } from 'react';
+import { TESS_BAIDU_MAP_VIEW_TYPE } from '../platform/map_names';
 import { PlatformView } from '../platform/platform_view';
-
-/** The native map's view type. */
-export const TESS_BAIDU_MAP_VIEW_TYPE = 'TessBaiduMapView';
 
 export interface TessBaiduMapViewProps {
   className?: string;

@@ -7,7 +7,7 @@
 import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
 import { Capacitor, WebPlugin } from '@capacitor/core';
 import gcoord from 'gcoord';
-import { log } from '../../log';
+import { log } from '@/log';
 import type { InstalledMapApp, MapLauncherPlugin, ShowMarkerOptions } from '../map_launcher';
 
 export type Launcher = Pick<AppLauncherPlugin, 'canOpenUrl' | 'openUrl'>;

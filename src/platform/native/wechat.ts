@@ -5,7 +5,7 @@
  */
 import { Capacitor, WebPlugin } from '@capacitor/core';
 import { CapacitorWechat, type CapacitorWechatPlugin } from '@capgo/capacitor-wechat';
-import { log } from '../../log';
+import { log } from '@/log';
 import {
   isCompletePayRequest,
   type PaymentResponse,

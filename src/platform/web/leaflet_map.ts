@@ -5,9 +5,9 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import gcoord from 'gcoord';
-import { tokenValue } from '../../colors';
-import { deviceLanguages, MyLocalizations, resolveSupportedLocale } from '../../localizations';
-import { log } from '../../log';
+import { tokenValue } from '@/colors';
+import { deviceLanguages, MyLocalizations, resolveSupportedLocale } from '@/localizations';
+import { log } from '@/log';
 import { PlatformException } from '../channel';
 import type { MethodCall } from '../channel';
 import { assetDensity, assetUrl, type WebMapViewOptions } from './map_view';

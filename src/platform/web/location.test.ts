@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import gcoord from 'gcoord';
 import { v1 as uuidv1 } from 'uuid';
-import { TessBaiduLocation } from '../../tess_baidu_map/location';
-import type { TessBaiduLocationInfo } from '../../tess_baidu_map/over_types/types';
+import { TessBaiduLocation } from '@/tess_baidu_map/location';
+import type { TessBaiduLocationInfo } from '@/tess_baidu_map/over_types/types';
 import { registerWebLocation } from './location';
 import type { GeolocationLike } from './location';
 

@@ -4,13 +4,13 @@
  * browser's geolocation (or the configured demo fix) between "start" and "stop".
  */
 import gcoord from 'gcoord';
-import { config } from '../../config';
-import type { DemoFix } from '../../config';
-import { log } from '../../log';
+import { config } from '@/config';
+import type { DemoFix } from '@/config';
+import { log } from '@/log';
 import { PlatformException, registerChannelEndpoint } from '../channel';
 import type { ChannelEndpoint, MethodCall } from '../channel';
+import { TESS_BAIDU_MAP_CHANNEL } from '../map_names';
 
-export const GLOBAL_CHANNEL = 'tess_baidu_map';
 /** The method name of the reports sent to a client's channel. */
 export const LOCATION_METHOD = 'onLocation';
 
@@ -138,9 +138,9 @@ export function registerWebLocation(deps: WebLocationDeps = {}): ChannelEndpoint
     now: deps.now ?? Date.now,
   };
   const clients = new Map<string, WebLocationClient>();
-  return registerChannelEndpoint(GLOBAL_CHANNEL, (call) => {
+  return registerChannelEndpoint(TESS_BAIDU_MAP_CHANNEL, (call) => {
     if (call.method !== 'newInstanceLocation') {
-      throw new PlatformException('unimplemented', `${GLOBAL_CHANNEL}: no method ${call.method}`);
+      throw new PlatformException('unimplemented', `${TESS_BAIDU_MAP_CHANNEL}: no method ${call.method}`);
     }
     const name = (call.arguments as { name?: unknown } | null)?.name;
     if (typeof name !== 'string' || name === '')

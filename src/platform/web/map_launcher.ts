@@ -1,7 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
-import { config } from '../../config';
-import type { MapSite } from '../../config';
-import { log } from '../../log';
+import { config } from '@/config';
+import type { MapSite } from '@/config';
+import { log } from '@/log';
 import type { InstalledMapApp, MapLauncherPlugin, ShowMarkerOptions } from '../map_launcher';
 
 type OpenWindow = (url: string, target: string, features: string) => unknown;

@@ -3,8 +3,8 @@
  * (the map's own grid). The browser suite's build alone also takes them from the page's session
  * storage, so its journeys can draw the sandbox's test tiles; other builds leave that code out.
  */
-import { config } from '../../config';
-import { log } from '../../log';
+import { config } from '@/config';
+import { log } from '@/log';
 import { parseTileSystem, worldProjection, type DisplaySystem, type TileSystem } from './tile_system';
 
 export interface MapTiles {

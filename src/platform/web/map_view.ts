@@ -8,7 +8,7 @@
  * the start lets it (../later_downloads.ts), and the calls that come before it wait in the
  * channel's lane.
  */
-import { log } from '../../log';
+import { log } from '@/log';
 import { laterDownloadsMayStart } from '../later_downloads';
 import { PlatformException, registerChannelEndpoint } from '../channel';
 import type { MethodCall } from '../channel';

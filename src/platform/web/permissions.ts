@@ -1,5 +1,5 @@
-import { config } from '../../config';
-import type { DemoFix } from '../../config';
+import { config } from '@/config';
+import type { DemoFix } from '@/config';
 
 /**
  * Asks the browser for the location permission. With a demo fix configured the browser's

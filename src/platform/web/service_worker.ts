@@ -1,4 +1,4 @@
-import { log } from '../../log';
+import { log } from '@/log';
 import { isNativePlatform } from '../device';
 import { laterDownloadsMayStart } from '../later_downloads';
 import { whenIdle } from '../paint';

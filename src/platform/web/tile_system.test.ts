@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frameHolds, frameOf } from '../../tess_baidu_map/framing';
+import { frameHolds, frameOf } from '@/tess_baidu_map/framing';
 import {
   fromDisplay,
   parseTileSystem,

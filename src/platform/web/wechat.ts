@@ -1,6 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
-import { config } from '../../config';
-import { log } from '../../log';
+import { config } from '@/config';
+import { log } from '@/log';
 import {
   isCompletePayRequest,
   type PayRequest,

@@ -2,13 +2,13 @@
  * The car binding screen's work: the bound plates as the server data has them, and the binding,
  * whose car joins the cars' query (and the session's copy) whether or not the screen is still open.
  */
-import { AuthorityState } from '../../cache/auth_state';
-import { serverData, type ServerData } from '../../cache/server_data';
-import type { Car, DictionarySubItem } from '../../data_classes/records';
-import type { MyLocalizations } from '../../localizations';
-import { bindCar } from '../../network/operations';
-import type { Outcome } from '../../network/outcome';
-import { showToast } from '../../platform/toast';
+import { AuthorityState } from '@/cache/auth_state';
+import { serverData, type ServerData } from '@/cache/server_data';
+import type { Car, DictionarySubItem } from '@/data_classes/records';
+import type { MyLocalizations } from '@/localizations';
+import { bindCar } from '@/network/operations';
+import type { Outcome } from '@/network/outcome';
+import { showToast } from '@/platform/toast';
 import { KnownCarsModel } from '../shared/known_cars';
 
 export interface BindCarState {

@@ -1,18 +1,18 @@
 import { IonButton, IonContent, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useRef, useState } from 'react';
-import type { DictionarySubItem } from '../../data_classes/records';
-import { MyLocalizations } from '../../localizations';
-import { useScreen, type ScreenComponent } from '../../platform/navigation';
-import { showToast } from '../../platform/toast';
+import type { DictionarySubItem } from '@/data_classes/records';
+import { MyLocalizations } from '@/localizations';
+import { useScreen, type ScreenComponent } from '@/platform/navigation';
+import { showToast } from '@/platform/toast';
 import { BackTitleBar } from '../shared/back_title_bar';
 import { PlateForm } from '../shared/plate_form';
 import { filledPlate, usePlateForm } from '../shared/use_plate_form';
 import { useScreenModel } from '../shared/screen_model';
 import { BindCarModel } from './bindcar_model';
 import './bindcar_page.css';
-import '../../platform/ionic_elements/button';
-import '../../platform/ionic_elements/spinner';
+import '@/platform/ionic_elements/button';
+import '@/platform/ionic_elements/spinner';
 
 // The first chunk carries no alert element (scripts/ionic_on_demand.ts): it comes with this screen.
 defineAlert();

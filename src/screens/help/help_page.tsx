@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { MyLocalizations } from '../../localizations';
-import type { ScreenComponent } from '../../platform/navigation';
+import { MyLocalizations } from '@/localizations';
+import type { ScreenComponent } from '@/platform/navigation';
 import { BackTitleBar } from '../shared/back_title_bar';
 import '../shared/info_pages.css';
 

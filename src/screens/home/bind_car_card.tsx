@@ -1,4 +1,4 @@
-import { MyLocalizations } from '../../localizations';
+import { MyLocalizations } from '@/localizations';
 
 /** Asks a member without cars to bind one. */
 export function BindCarCard({ onBind }: { onBind: () => void }) {

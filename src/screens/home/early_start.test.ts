@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../network/http_requests', () => ({
+vi.mock('@/network/http_requests', () => ({
   getMemberOrder: vi.fn(),
   memberOrderSentEarly: vi.fn(() => null),
 }));
 
 import { anOrder } from '../../../test/fixtures';
-import { AuthorityState } from '../../cache/auth_state';
-import { memoryStore, setKeyValueStore } from '../../cache/store';
-import type { ParkingOrder } from '../../data_classes/records';
-import { startOrders } from '../../network/early_orders';
-import { getMemberOrder, type HttpAnswer } from '../../network/http_requests';
+import { AuthorityState } from '@/cache/auth_state';
+import { memoryStore, setKeyValueStore } from '@/cache/store';
+import type { ParkingOrder } from '@/data_classes/records';
+import { startOrders } from '@/network/early_orders';
+import { getMemberOrder, type HttpAnswer } from '@/network/http_requests';
 import { startEarly } from './early_start';
 
 /** The `n`th answer of the backend: one running order, `P<n>`. */

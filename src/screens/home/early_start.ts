@@ -4,10 +4,10 @@
  * screen's first session start takes that answer instead of asking again. The marker icon is
  * fetched right after it, so the first markers draw without a further round trip.
  */
-import { AuthorityState } from '../../cache/auth_state';
-import { log } from '../../log';
-import { startOrders } from '../../network/early_orders';
-import { devicePixelRatio } from '../../platform/device';
+import { AuthorityState } from '@/cache/auth_state';
+import { log } from '@/log';
+import { startOrders } from '@/network/early_orders';
+import { devicePixelRatio } from '@/platform/device';
 import { markerIcon } from '../shared/markers';
 
 /** Whether the saved session, read at start-up, is signed in. */

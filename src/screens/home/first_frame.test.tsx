@@ -2,17 +2,17 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../network/http_requests', () => ({
+vi.mock('@/network/http_requests', () => ({
   getMemberOrder: vi.fn(),
   memberOrderSentEarly: vi.fn(() => null),
 }));
 
 import { anOrder, aSimulate } from '../../../test/fixtures';
-import { AuthorityState } from '../../cache/auth_state';
-import { memoryStore, setKeyValueStore } from '../../cache/store';
-import { ParkingOrder, type ParkingOrderJson } from '../../data_classes/records';
-import { LocalizationsProvider, MyLocalizations } from '../../localizations';
-import { getMemberOrder, type HttpAnswer } from '../../network/http_requests';
+import { AuthorityState } from '@/cache/auth_state';
+import { memoryStore, setKeyValueStore } from '@/cache/store';
+import { ParkingOrder, type ParkingOrderJson } from '@/data_classes/records';
+import { LocalizationsProvider, MyLocalizations } from '@/localizations';
+import { getMemberOrder, type HttpAnswer } from '@/network/http_requests';
 import { startEarly } from './early_start';
 import { drawFirstFrame, firstFrame, orderCardElement } from './first_frame';
 import { OrderCard } from './order_card';

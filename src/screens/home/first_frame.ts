@@ -5,11 +5,11 @@
  * screen readers, until the home screen itself is on screen, and then goes.
  */
 import { search } from 'ionicons/icons';
-import type { ParkingOrder } from '../../data_classes/records';
-import { fenToYuanText } from '../../format';
-import { deviceLanguages, MyLocalizations, resolveSupportedLocale } from '../../localizations';
-import { afterPaint } from '../../platform/paint';
-import { startOrders } from '../../network/early_orders';
+import type { ParkingOrder } from '@/data_classes/records';
+import { fenToYuanText } from '@/format';
+import { deviceLanguages, MyLocalizations, resolveSupportedLocale } from '@/localizations';
+import { afterPaint } from '@/platform/paint';
+import { startOrders } from '@/network/early_orders';
 import { signedInAtStart } from './early_start';
 import { NOTIFIED_COLOR, orderCardView, PRIMARY_COLOR } from './home_rules';
 import './first_frame.css';

@@ -1,5 +1,5 @@
 /** The address the map provider's reverse geocoding gives for a fix that came without one. */
-import { TessBaiduLocationInfo, type TessMapPoint } from '../../tess_baidu_map';
+import { TessBaiduLocationInfo, type TessMapPoint } from '@/tess_baidu_map';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';

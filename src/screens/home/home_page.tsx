@@ -1,8 +1,8 @@
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
 import { lazy, Suspense, useCallback, useRef, type ComponentType } from 'react';
-import { useAuthorityState } from '../../cache/auth_state';
-import type { ParkingLot, ParkingOrder } from '../../data_classes/records';
-import type { TessMapPoint } from '../../tess_baidu_map';
+import { useAuthorityState } from '@/cache/auth_state';
+import type { ParkingLot, ParkingOrder } from '@/data_classes/records';
+import type { TessMapPoint } from '@/tess_baidu_map';
 import { BindCarCard } from './bind_car_card';
 import { bodyScrolls } from './home_rules';
 import { LocationSection } from './location_section';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { anOrder, aMember, aSimulate } from '../../../test/fixtures';
-import { Member, ParkingOrder, type ParkingOrderJson } from '../../data_classes/records';
-import { MyLocalizations } from '../../localizations';
-import { TessBaiduLocationInfo } from '../../tess_baidu_map';
+import { Member, ParkingOrder, type ParkingOrderJson } from '@/data_classes/records';
+import { MyLocalizations } from '@/localizations';
+import { TessBaiduLocationInfo } from '@/tess_baidu_map';
 import { addressText, bodyScrolls, hasUsableAddress, orderCardView, overTimeOf } from './home_rules';
 
 const l10n = new MyLocalizations('zh');

@@ -2,12 +2,12 @@
  * The home screen's rules that need no screen: the order card's texts and action, the
  * address text and whether the body scrolls.
  */
-import { orderDueFen } from '../../cache/business_utils';
-import { colors } from '../../colors';
-import type { Member, ParkingOrder } from '../../data_classes/records';
-import { timeParkedMs } from '../../format';
-import type { MyLocalizations } from '../../localizations';
-import type { TessBaiduLocationInfo } from '../../tess_baidu_map';
+import { orderDueFen } from '@/cache/business_utils';
+import { colors } from '@/colors';
+import type { Member, ParkingOrder } from '@/data_classes/records';
+import { timeParkedMs } from '@/format';
+import type { MyLocalizations } from '@/localizations';
+import type { TessBaiduLocationInfo } from '@/tess_baidu_map';
 
 /** The primary colour of the app's own controls. */
 export const PRIMARY_COLOR = colors.primary;
@@ -43,11 +43,6 @@ function actionOf(order: ParkingOrder): OrderAction {
   return isTimedOut(order) ? 'notify' : 'none';
 }
 
-/** Time parked: leave minus arrival, or now minus arrival while the car is still there. */
-export function parkedMs(order: ParkingOrder, now: number): number | null {
-  return timeParkedMs(order, now);
-}
-
 /**
  * The card's amount: the approximate charge while parking, otherwise what is still due. Timed
  * out after paying ("超时费约"), it is what the overstay still owes: the charge so far minus what
@@ -72,7 +67,7 @@ export function orderCardView(order: ParkingOrder, l10n: MyLocalizations, now: n
     action,
     actionLabel: action === 'notify' ? l10n.notifyTollCollector : action === 'pay' ? l10n.pay : l10n.paid,
     notified: order.noticeTime !== null && order.noticeTime >= 0,
-    parkedMs: parkedMs(order, now),
+    parkedMs: timeParkedMs(order, now),
   };
 }
 

@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import type { TessBaiduLocationInfo } from '../../tess_baidu_map';
-import { MyLocalizations } from '../../localizations';
+import type { TessBaiduLocationInfo } from '@/tess_baidu_map';
+import { MyLocalizations } from '@/localizations';
 import { addressText } from './home_rules';
 
 /** "Nearby lots" with the driver's address and the refresh button. */

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ParkingLot } from '../../data_classes/records';
+import { ParkingLot } from '@/data_classes/records';
 import { aParkingLot } from '../../../test/fixtures';
-import { LocalizationsProvider, MyLocalizations } from '../../localizations';
+import { LocalizationsProvider, MyLocalizations } from '@/localizations';
 import type { LotsStatus } from './position_model';
 import { FIRST_ROWS, LotList } from './lot_list';
 

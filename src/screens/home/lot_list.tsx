@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { createParkingLotListItem } from '../shared/parking_lot_list_item';
-import type { ParkingLot } from '../../data_classes/records';
-import { MyLocalizations } from '../../localizations';
-import { afterPaintWhenIdle } from '../../platform/paint';
+import type { ParkingLot } from '@/data_classes/records';
+import { MyLocalizations } from '@/localizations';
+import { afterPaintWhenIdle } from '@/platform/paint';
 import type { LotsStatus } from './position_model';
 
 /** The rows a list that was empty draws first: those in sight below the map on a phone. */

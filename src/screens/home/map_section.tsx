@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { TessBaiduMap } from '../../tess_baidu_map';
+import type { TessBaiduMap } from '@/tess_baidu_map';
 
 /** The map's native view in a box 212 high with rounded corners. */
 export const MapSection = memo(function MapSection({ map }: { map: TessBaiduMap }) {

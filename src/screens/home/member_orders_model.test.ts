@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aCar, anOrder, aSimulate } from '../../../test/fixtures';
-import { memoryStore, setKeyValueStore } from '../../cache/store';
-import { Car } from '../../data_classes/records';
+import { memoryStore, setKeyValueStore } from '@/cache/store';
+import { Car } from '@/data_classes/records';
 import type { MemberOrdersModel } from './member_orders_model';
 import {
   advanceClock,
@@ -30,7 +30,7 @@ import {
   ticks,
   waits,
   told,
-} from './home_test_kit';
+} from './__kit__/home_test_kit';
 
 beforeEach(resetHome);
 afterEach(endHome);

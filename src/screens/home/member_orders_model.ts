@@ -4,29 +4,29 @@
  * minute timer, the return to the foreground and the order card's actions. The screen draws
  * `state`.
  */
-import { AuthorityState } from '../../cache/auth_state';
-import type { KeptOrder } from '../../cache/kept_order';
-import { failureOf, loadDictionary, serverData, type ServerData } from '../../cache/server_data';
-import type { Car, ParkingOrder } from '../../data_classes/records';
-import type { MyLocalizations } from '../../localizations';
-import { log } from '../../log';
-import { startOrders } from '../../network/early_orders';
-import { notifyTollCollector } from '../../network/operations';
-import { HttpError } from '../../network/http_client';
-import type { Outcome } from '../../network/outcome';
-import { onForeground } from '../../platform/foreground';
-import { laterDownloadsMayStart } from '../../platform/later_downloads';
-import { showToast } from '../../platform/toast';
-import { getNavigator } from '../../platform/navigation';
+import { AuthorityState } from '@/cache/auth_state';
+import type { KeptOrder } from '@/cache/kept_order';
+import { failureOf, loadDictionary, serverData, type ServerData } from '@/cache/server_data';
+import type { Car, ParkingOrder } from '@/data_classes/records';
+import type { MyLocalizations } from '@/localizations';
+import { log } from '@/log';
+import { startOrders } from '@/network/early_orders';
+import { notifyTollCollector } from '@/network/operations';
+import { HttpError } from '@/network/http_client';
+import type { Outcome } from '@/network/outcome';
+import { onForeground } from '@/platform/foreground';
+import { laterDownloadsMayStart } from '@/platform/later_downloads';
+import { showToast } from '@/platform/toast';
+import { getNavigator } from '@/platform/navigation';
 import { Listeners, ScreenModel } from '../shared/screen_model';
 import { refusalOf, WatchedQuery, type ResultChange } from '../shared/watched_query';
 import { payOrder, type StopSignal } from '../shared/wechat_pay';
 import { overTimeOf } from './home_rules';
 import type { RunningOrderSource } from './position_model';
 import { after, ParkedMinuteTicker, type After } from '../shared/parked_minute';
-import type { OrderDetail } from '../../network/operations';
-import type { PaymentResponse } from '../../platform/wechat';
-import { onPaymentResponse } from '../../platform/wechat';
+import type { OrderDetail } from '@/network/operations';
+import type { PaymentResponse } from '@/platform/wechat';
+import { onPaymentResponse } from '@/platform/wechat';
 
 /** The order action whose request is under way; its button holds until the answer. */
 export type BusyAction = 'notify' | 'pay' | null;
@@ -81,7 +81,7 @@ export interface MemberOrdersDeps {
 export const ORDER_STALE_MS = 3 * 60_000;
 
 /** The kept order and the reminder, fetched after the first frame rather than with it. */
-const memory = () => import('../../cache/order_memory');
+const memory = () => import('@/cache/order_memory');
 
 /** A failure where the backend did answer, with a status not taken as success. */
 function answeredWithStatus(error: unknown): boolean {

@@ -1,10 +1,10 @@
 import { IonSpinner } from '@ionic/react';
 import type { KeyboardEvent, ReactNode } from 'react';
-import type { ParkingOrder } from '../../data_classes/records';
-import { fenToYuanText, formatClock } from '../../format';
-import { MyLocalizations } from '../../localizations';
+import type { ParkingOrder } from '@/data_classes/records';
+import { fenToYuanText, formatClock } from '@/format';
+import { MyLocalizations } from '@/localizations';
 import { NOTIFIED_COLOR, orderCardView, PRIMARY_COLOR } from './home_rules';
-import '../../platform/ionic_elements/spinner_later';
+import '@/platform/ionic_elements/spinner_later';
 
 export interface OrderCardProps {
   order: ParkingOrder;

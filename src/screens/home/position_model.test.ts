@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerChannelEndpoint } from '../../platform/channel';
-import { frameHolds, type Frame, type LatLng } from '../../tess_baidu_map/framing';
+import { registerChannelEndpoint } from '@/platform/channel';
+import { frameHolds, type Frame, type LatLng } from '@/tess_baidu_map/framing';
 import { aParkingLot } from '../../../test/fixtures';
 import {
   deps,
@@ -19,7 +19,7 @@ import {
   startHome,
   signedIn,
   told,
-} from './home_test_kit';
+} from './__kit__/home_test_kit';
 
 beforeEach(resetHome);
 afterEach(endHome);

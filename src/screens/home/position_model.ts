@@ -4,19 +4,19 @@
  * The screen draws `state`.
  */
 import { v1 as uuidv1 } from 'uuid';
-import type { ParkingLot, ParkingOrder } from '../../data_classes/records';
-import type { MyLocalizations } from '../../localizations';
-import { log, logDetail } from '../../log';
-import { nearbyLots, reverseGeocode, warmUpSigning } from '../../network/operations';
-import type { Answer, Outcome } from '../../network/outcome';
+import type { ParkingLot, ParkingOrder } from '@/data_classes/records';
+import type { MyLocalizations } from '@/localizations';
+import { log, logDetail } from '@/log';
+import { nearbyLots, reverseGeocode, warmUpSigning } from '@/network/operations';
+import type { Answer, Outcome } from '@/network/outcome';
 import { readGeocodedAddress } from './geocoded_address';
 import { distanceBetween } from '../shared/distance';
-import { exitApp } from '../../platform/app_exit';
-import { devicePixelRatio, isNativePlatform } from '../../platform/device';
-import { laterDownloadsMayStart, releaseLaterDownloads } from '../../platform/later_downloads';
-import { afterPaintWhenIdle } from '../../platform/paint';
-import { requestPermission, type PermissionKind } from '../../platform/permissions';
-import { showToast } from '../../platform/toast';
+import { exitApp } from '@/platform/app_exit';
+import { devicePixelRatio, isNativePlatform } from '@/platform/device';
+import { laterDownloadsMayStart, releaseLaterDownloads } from '@/platform/later_downloads';
+import { afterPaintWhenIdle } from '@/platform/paint';
+import { requestPermission, type PermissionKind } from '@/platform/permissions';
+import { showToast } from '@/platform/toast';
 import {
   messageId,
   TessBaiduLocation,
@@ -25,7 +25,7 @@ import {
   TessMapPoint,
   type TessBaiduLocationInfo,
   type TessMapOverlaysMark,
-} from '../../tess_baidu_map';
+} from '@/tess_baidu_map';
 import { LOT_ICON, lotMark, markerIcon } from '../shared/markers';
 import { lotsToast } from '../shared/lots_toast';
 import { parseParkingLotInfo } from '../shared/parking_lot_info';

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { MyLocalizations } from '../../localizations';
+import { MyLocalizations } from '@/localizations';
 
 /**
  * "Quick pay", floating over the bottom centre of the screen; `inline`, the one at the end of the

@@ -1,6 +1,6 @@
 import { IonTitle, IonToolbar } from '@ionic/react';
 import { memo } from 'react';
-import { MyLocalizations } from '../../localizations';
+import { MyLocalizations } from '@/localizations';
 
 /** The app's name on the primary colour. */
 export const TitleBar = memo(function TitleBar() {

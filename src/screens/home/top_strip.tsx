@@ -1,7 +1,7 @@
 import { IonToolbar } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { lazy, memo, Suspense, useState, type MouseEvent } from 'react';
-import { MyLocalizations } from '../../localizations';
+import { MyLocalizations } from '@/localizations';
 
 /** The value of the "more" menu's one entry. */
 export const SEARCH_PLATE = 'search_plate';

@@ -1,4 +1,4 @@
-import { MyLocalizations } from '../../localizations';
+import { MyLocalizations } from '@/localizations';
 
 /** The yellow bar about what the member still owes; `unpayMoney` is in fen. */
 export function UnpayWarning({ unpayMoney, onOpen }: { unpayMoney: number; onOpen: () => void }) {

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { aMember } from '../../../test/fixtures';
-import { AuthorityState } from '../../cache/auth_state';
-import { memoryStore, setKeyValueStore } from '../../cache/store';
-import { MyLocalizations } from '../../localizations';
-import type { HttpAnswer } from '../../network/http_requests';
-import { readAnswer } from '../../network/answers';
-import { onUnreadableAnswer } from '../../network/outcome';
+import { AuthorityState } from '@/cache/auth_state';
+import { memoryStore, setKeyValueStore } from '@/cache/store';
+import { MyLocalizations } from '@/localizations';
+import type { HttpAnswer } from '@/network/http_requests';
+import { readAnswer } from '@/network/answers';
+import { onUnreadableAnswer } from '@/network/outcome';
 import { LoginModel, type LoginBackend, type LoginView } from './login_model';
 
 const PHONE = '13800138000';

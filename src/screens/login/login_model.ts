@@ -2,11 +2,11 @@
  * What the login form does with its two requests: asking for an SMS code and signing in.
  * Kept apart from the drawing so it runs without a screen; the form hands it a view.
  */
-import { AuthorityState } from '../../cache/auth_state';
-import type { MyLocalizations } from '../../localizations';
-import { log } from '../../log';
-import { signIn, verifyCode, type SignInBody } from '../../network/operations';
-import type { Outcome } from '../../network/outcome';
+import { AuthorityState } from '@/cache/auth_state';
+import type { MyLocalizations } from '@/localizations';
+import { log } from '@/log';
+import { signIn, verifyCode, type SignInBody } from '@/network/operations';
+import type { Outcome } from '@/network/outcome';
 
 /** The texts the form shows by itself, not taken from an answer. */
 export const LOGIN_TEXTS = {

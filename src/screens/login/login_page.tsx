@@ -1,15 +1,15 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { ClipboardEvent, CSSProperties } from 'react';
-import { MyLocalizations } from '../../localizations';
-import { isNativePlatform } from '../../platform/device';
-import { useNavigator, useScreen, type ScreenComponent } from '../../platform/navigation';
+import { MyLocalizations } from '@/localizations';
+import { isNativePlatform } from '@/platform/device';
+import { useNavigator, useScreen, type ScreenComponent } from '@/platform/navigation';
 import { useLoginForm } from './use_login_form';
 import './login_page.css';
-import { colors } from '../../colors';
-import '../../platform/ionic_elements/button';
-import '../../platform/ionic_elements/icon';
-import '../../platform/ionic_elements/spinner';
+import { colors } from '@/colors';
+import '@/platform/ionic_elements/button';
+import '@/platform/ionic_elements/icon';
+import '@/platform/ionic_elements/spinner';
 
 const SLOGAN = '智慧停车，放心生活';
 const BRAND = 'Firwood';

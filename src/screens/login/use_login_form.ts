@@ -1,14 +1,14 @@
 import { useIonAlert } from '@ionic/react';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { MyLocalizations } from '../../localizations';
-import { log } from '../../log';
-import { useScreen, type ScreenHandle } from '../../platform/navigation';
+import { MyLocalizations } from '@/localizations';
+import { log } from '@/log';
+import { useScreen, type ScreenHandle } from '@/platform/navigation';
 
 // The first chunk carries no alert element (scripts/ionic_on_demand.ts): it comes with the login screen.
 defineAlert();
-import { showToast } from '../../platform/toast';
-import { onPaymentResponse } from '../../platform/wechat';
+import { showToast } from '@/platform/toast';
+import { onPaymentResponse } from '@/platform/wechat';
 import { forgetCodeOf, useCodeCountdown } from './code_countdown';
 import { LoginModel } from './login_model';
 import { phoneDigits } from './phone_field';

@@ -7,15 +7,15 @@ import {
 } from '../routes';
 import { IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { useEffect, type CSSProperties } from 'react';
-import { AuthorityState, useAuthorityState } from '../../cache/auth_state';
-import { colors } from '../../colors';
-import { MyLocalizations } from '../../localizations';
+import { AuthorityState, useAuthorityState } from '@/cache/auth_state';
+import { colors } from '@/colors';
+import { MyLocalizations } from '@/localizations';
 import { BackTitleBar } from '../shared/back_title_bar';
-import { log } from '../../log';
-import { useScreen, type ScreenComponent } from '../../platform/navigation';
-import '../../platform/ionic_elements/item';
-import '../../platform/ionic_elements/label';
-import '../../platform/ionic_elements/list';
+import { log } from '@/log';
+import { useScreen, type ScreenComponent } from '@/platform/navigation';
+import '@/platform/ionic_elements/item';
+import '@/platform/ionic_elements/label';
+import '@/platform/ionic_elements/list';
 
 const PRIMARY = colors.primary;
 

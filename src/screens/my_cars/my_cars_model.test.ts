@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { aCar } from '../../../test/fixtures';
-import { AuthorityState } from '../../cache/auth_state';
-import { dataOver } from '../../cache/server_data';
-import { Car } from '../../data_classes/records';
-import { MyLocalizations } from '../../localizations';
-import { readAnswer } from '../../network/answers';
-import type { Outcome } from '../../network/outcome';
+import { AuthorityState } from '@/cache/auth_state';
+import { dataOver } from '@/cache/server_data';
+import { Car } from '@/data_classes/records';
+import { MyLocalizations } from '@/localizations';
+import { readAnswer } from '@/network/answers';
+import type { Outcome } from '@/network/outcome';
 import { BindCarModel } from '../bindcar/bindcar_model';
 import { MyCarsModel } from './my_cars_model';
 

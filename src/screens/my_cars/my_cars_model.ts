@@ -2,14 +2,14 @@
  * The bound cars' screen: the cars as the server data has them (as home loaded them at sign-in; a
  * list that failed there says so and loads again on a tap) and the unbinding with its overlay.
  */
-import { AuthorityState } from '../../cache/auth_state';
-import { serverData, type ServerData } from '../../cache/server_data';
-import type { Car } from '../../data_classes/records';
-import type { MyLocalizations } from '../../localizations';
-import { unbindCar } from '../../network/operations';
-import type { Outcome } from '../../network/outcome';
-import { showBusy, type CloseBusy } from '../../platform/busy_overlay';
-import { showToast } from '../../platform/toast';
+import { AuthorityState } from '@/cache/auth_state';
+import { serverData, type ServerData } from '@/cache/server_data';
+import type { Car } from '@/data_classes/records';
+import type { MyLocalizations } from '@/localizations';
+import { unbindCar } from '@/network/operations';
+import type { Outcome } from '@/network/outcome';
+import { showBusy, type CloseBusy } from '@/platform/busy_overlay';
+import { showToast } from '@/platform/toast';
 import { KnownCarsModel } from '../shared/known_cars';
 import type { ListStatus } from '../shared/watched_query';
 

@@ -4,9 +4,9 @@ import { defineCustomElement as defineActionSheet } from '@ionic/core/components
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useState } from 'react';
-import type { Car } from '../../data_classes/records';
-import { MyLocalizations } from '../../localizations';
-import { type ScreenComponent } from '../../platform/navigation';
+import type { Car } from '@/data_classes/records';
+import { MyLocalizations } from '@/localizations';
+import { type ScreenComponent } from '@/platform/navigation';
 import { BackTitleBar } from '../shared/back_title_bar';
 import { ListView } from '../shared/list_view';
 import { entryOf } from '../shared/plate_kinds';
@@ -14,8 +14,8 @@ import { useScreenModel } from '../shared/screen_model';
 import { CAR_SIZE_CODE, dictionaryEntries, PLATE_COLOUR_CODE } from '../shared/use_plate_form';
 import { MyCarsModel } from './my_cars_model';
 import './my_cars_page.css';
-import '../../platform/ionic_elements/button';
-import '../../platform/ionic_elements/icon';
+import '@/platform/ionic_elements/button';
+import '@/platform/ionic_elements/icon';
 
 // The first chunk carries none of these elements (scripts/ionic_on_demand.ts): they come with this screen.
 defineActionSheet();

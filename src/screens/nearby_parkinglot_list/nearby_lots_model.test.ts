@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { aParkingLot } from '../../../test/fixtures';
-import { MyLocalizations } from '../../localizations';
-import { readAnswer } from '../../network/answers';
-import type { Answer } from '../../network/outcome';
-import { TessMapPoint } from '../../tess_baidu_map';
+import { MyLocalizations } from '@/localizations';
+import { readAnswer } from '@/network/answers';
+import type { Answer } from '@/network/outcome';
+import { TessMapPoint } from '@/tess_baidu_map';
 import { nextPage } from '../shared/paging';
 import { NearbyLotsModel, type LotOrder, type NearbyLotsDeps } from './nearby_lots_model';
 

@@ -2,13 +2,13 @@
  * The nearby lot list's loading: two lists around one point (nearest first, cheapest first), ten
  * lots a page, one request at a time. The screen draws `state`; tests drive it without rendering.
  */
-import type { ParkingLot } from '../../data_classes/records';
-import type { MyLocalizations } from '../../localizations';
-import { log } from '../../log';
-import { dataOver, outcomeOf, serverData, type ServerData } from '../../cache/server_data';
-import type { Outcome } from '../../network/outcome';
-import { showToast } from '../../platform/toast';
-import type { TessMapPoint } from '../../tess_baidu_map';
+import type { ParkingLot } from '@/data_classes/records';
+import type { MyLocalizations } from '@/localizations';
+import { log } from '@/log';
+import { dataOver, outcomeOf, serverData, type ServerData } from '@/cache/server_data';
+import type { Outcome } from '@/network/outcome';
+import { showToast } from '@/platform/toast';
+import type { TessMapPoint } from '@/tess_baidu_map';
 import { nextPage } from '../shared/paging';
 import { lotsToast } from '../shared/lots_toast';
 import { ScreenModel } from '../shared/screen_model';

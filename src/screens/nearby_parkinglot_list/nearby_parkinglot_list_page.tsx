@@ -1,15 +1,15 @@
 import { createParkingLotListItem } from '../shared/parking_lot_list_item';
-import { MyLocalizations } from '../../localizations';
-import { type ScreenComponent } from '../../platform/navigation';
-import type { TessMapPoint } from '../../tess_baidu_map';
+import { MyLocalizations } from '@/localizations';
+import { type ScreenComponent } from '@/platform/navigation';
+import type { TessMapPoint } from '@/tess_baidu_map';
 import { NearbyLotsModel, type LotOrder } from './nearby_lots_model';
 import { useScreenModel } from '../shared/screen_model';
 import { ListView } from '../shared/list_view';
 import { SegmentedListFrame } from '../shared/segmented_list_frame';
 import './nearby_parkinglot_list_page.css';
-import '../../platform/ionic_elements/button';
-import '../../platform/ionic_elements/buttons';
-import '../../platform/ionic_elements/icon';
+import '@/platform/ionic_elements/button';
+import '@/platform/ionic_elements/buttons';
+import '@/platform/ionic_elements/icon';
 
 /** The lots around one point, ten a page, nearest first or cheapest first. */
 export const NearbyParkingLotListPage: ScreenComponent<{ point: TessMapPoint }> = ({ point }) => {

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { anOrder } from '../../../test/fixtures';
-import { ParkingOrder } from '../../data_classes/records';
-import { MyLocalizations } from '../../localizations';
-import { readAnswer } from '../../network/answers';
-import type { Answer } from '../../network/outcome';
-import type { PaymentResponse } from '../../platform/wechat';
+import { ParkingOrder } from '@/data_classes/records';
+import { MyLocalizations } from '@/localizations';
+import { readAnswer } from '@/network/answers';
+import type { Answer } from '@/network/outcome';
+import type { PaymentResponse } from '@/platform/wechat';
 import { OrderDetailsModel, type OrderDetailsDeps } from './order_details_model';
 
 const l10n = new MyLocalizations('zh');

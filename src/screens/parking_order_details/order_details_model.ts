@@ -3,12 +3,12 @@
  * the photos asked for again after a failed request, the payment with its hold, and the
  * order loaded again once a payment went through. The screen draws `state`.
  */
-import type { ParkingOrder } from '../../data_classes/records';
-import type { MyLocalizations } from '../../localizations';
-import { log } from '../../log';
-import type { OrderDetail } from '../../network/operations';
-import type { Outcome } from '../../network/outcome';
-import type { PaymentResponse } from '../../platform/wechat';
+import type { ParkingOrder } from '@/data_classes/records';
+import type { MyLocalizations } from '@/localizations';
+import { log } from '@/log';
+import type { OrderDetail } from '@/network/operations';
+import type { Outcome } from '@/network/outcome';
+import type { PaymentResponse } from '@/platform/wechat';
 import { ScreenModel } from '../shared/screen_model';
 import { ParkedMinuteTicker, type After } from '../shared/parked_minute';
 import type { StopSignal } from '../shared/wechat_pay';

@@ -1,24 +1,24 @@
 import { openViewPicturePage } from '../routes';
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { type CSSProperties, type ReactNode } from 'react';
-import { orderDueFen, parseParkingStatus, parsePayStatus } from '../../cache/business_utils';
-import { colors } from '../../colors';
-import type { ParkingOrder } from '../../data_classes/records';
-import { fenToYuanText, formatClock, formatOrderTime, leftAt, timeParkedMs } from '../../format';
-import { MyLocalizations } from '../../localizations';
+import { orderDueFen, parseParkingStatus, parsePayStatus } from '@/cache/business_utils';
+import { colors } from '@/colors';
+import type { ParkingOrder } from '@/data_classes/records';
+import { fenToYuanText, formatClock, formatOrderTime, leftAt, timeParkedMs } from '@/format';
+import { MyLocalizations } from '@/localizations';
 import { BackTitleBar } from '../shared/back_title_bar';
-import { orderPhotos } from '../../network/operations';
-import { outcomeOf, serverData } from '../../cache/server_data';
-import { type ScreenComponent } from '../../platform/navigation';
-import { showToast } from '../../platform/toast';
-import { onPaymentResponse } from '../../platform/wechat';
+import { orderPhotos } from '@/network/operations';
+import { outcomeOf, serverData } from '@/cache/server_data';
+import { type ScreenComponent } from '@/platform/navigation';
+import { showToast } from '@/platform/toast';
+import { onPaymentResponse } from '@/platform/wechat';
 import { OrderDetailsModel, type OrderDetailsDeps } from './order_details_model';
 import { payOrder } from '../shared/wechat_pay';
 import { useScreenModel } from '../shared/screen_model';
 import OrderExtras from '../shared/order_extras';
 import { after } from '../shared/parked_minute';
-import '../../platform/ionic_elements/button';
-import '../../platform/ionic_elements/spinner';
+import '@/platform/ionic_elements/button';
+import '@/platform/ionic_elements/spinner';
 
 /** Shown for a value the order lacks (charge, arrival time). */
 const MISSING = '--';
@@ -40,11 +40,6 @@ export function paidAndOwedFen(order: ParkingOrder): { paid: number; owed: numbe
   if (order.flowsAfterDiscountMoney === null || paid <= 0) return null;
   const owed = orderDueFen(order);
   return owed > 0 ? { paid, owed } : null;
-}
-
-/** Time parked up to the leave time, or up to `now` while the car is still there. */
-export function parkedMs(order: ParkingOrder, now: number): number | null {
-  return timeParkedMs(order, now);
 }
 
 /** What the screen's model reaches outside itself. */
@@ -135,7 +130,7 @@ export const ParkingOrderDetailsPage: ScreenComponent<{
   const { order, now, paying } = state;
 
   const leave = leftAt(order);
-  const parked = parkedMs(order, now);
+  const parked = timeParkedMs(order, now);
   const charge = order.flowsAfterDiscountMoney;
   const keptAt = props.keptAt ?? null;
   // The running order offers finding the car and the reminder.

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useRef } from 'react';
-import { MyLocalizations } from '../../localizations';
-import { type ScreenComponent } from '../../platform/navigation';
+import { MyLocalizations } from '@/localizations';
+import { type ScreenComponent } from '@/platform/navigation';
 import { BackTitleBar } from '../shared/back_title_bar';
 import { atScrollEnd } from '../shared/scroll_end';
 import { ListRefresher, ListView } from '../shared/list_view';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { anOrder } from '../../../test/fixtures';
-import { MyLocalizations } from '../../localizations';
-import { readAnswer } from '../../network/answers';
-import type { MemberOrderOptions } from '../../network/operations';
+import { MyLocalizations } from '@/localizations';
+import { readAnswer } from '@/network/answers';
+import type { MemberOrderOptions } from '@/network/operations';
 import { ParkingOrdersModel } from './parking_orders_model';
 
 const l10n = new MyLocalizations('zh');

@@ -1,6 +1,6 @@
 /** The member's parking history: every order of every state, page by page. */
-import type { ParkingOrder } from '../../data_classes/records';
-import type { MyLocalizations } from '../../localizations';
+import type { ParkingOrder } from '@/data_classes/records';
+import type { MyLocalizations } from '@/localizations';
 import { nextPage } from '../shared/paging';
 import { defaultOrderListDeps, orderListData, PagedOrders, type OrderListDeps } from '../shared/paged_orders';
 import type { ListStatus } from '../shared/watched_query';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aParkingLot } from '../../../test/fixtures';
 import { FakeMapView, settle } from '../../../test/fake_map';
-import { ParkingLot, type ParkingLotJson } from '../../data_classes/records';
-import { TessMapPoint } from '../../tess_baidu_map';
+import { ParkingLot, type ParkingLotJson } from '@/data_classes/records';
+import { TessMapPoint } from '@/tess_baidu_map';
 import { localWgs84, navigationTarget, readConvertedPoint } from '../shared/map_app_dialog';
-import { MyLocalizations } from '../../localizations';
+import { MyLocalizations } from '@/localizations';
 import { ParkingLotModel } from './parkinglot_model';
 
 let native: FakeMapView;

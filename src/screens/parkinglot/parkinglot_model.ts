@@ -2,11 +2,11 @@
  * The lot detail screen's map: centred on the lot with one marker once the map has loaded, and
  * the lot's position converted for the map apps.
  */
-import type { ParkingLot } from '../../data_classes/records';
-import { log } from '../../log';
-import { devicePixelRatio } from '../../platform/device';
-import type { MyLocalizations } from '../../localizations';
-import { TessBaiduMap, TessMapPoint } from '../../tess_baidu_map';
+import type { ParkingLot } from '@/data_classes/records';
+import { log } from '@/log';
+import { devicePixelRatio } from '@/platform/device';
+import type { MyLocalizations } from '@/localizations';
+import { TessBaiduMap, TessMapPoint } from '@/tess_baidu_map';
 import { lotMark, markerIcon, SELECTED_LOT_ICON } from '../shared/markers';
 import { convertLotPoint, type ConvertCoords } from '../shared/map_app_dialog';
 import { ScreenModel } from '../shared/screen_model';

@@ -1,8 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
-import type { ParkingLot } from '../../data_classes/records';
-import { formatCount } from '../../format';
-import { MyLocalizations } from '../../localizations';
-import type { ScreenComponent } from '../../platform/navigation';
+import type { ParkingLot } from '@/data_classes/records';
+import { formatCount } from '@/format';
+import { MyLocalizations } from '@/localizations';
+import type { ScreenComponent } from '@/platform/navigation';
 import { BackTitleBar } from '../shared/back_title_bar';
 import { useMapAppDialog } from '../shared/map_app_dialog';
 import { useScreenModel } from '../shared/screen_model';

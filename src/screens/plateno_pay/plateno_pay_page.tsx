@@ -1,15 +1,15 @@
 import { openLoginPage, openUnpayOrderListPage } from '../routes';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { AuthorityState } from '../../cache/auth_state';
-import type { DictionarySubItem } from '../../data_classes/records';
-import { MyLocalizations } from '../../localizations';
-import { type ScreenComponent } from '../../platform/navigation';
-import { showToast } from '../../platform/toast';
+import { AuthorityState } from '@/cache/auth_state';
+import type { DictionarySubItem } from '@/data_classes/records';
+import { MyLocalizations } from '@/localizations';
+import { type ScreenComponent } from '@/platform/navigation';
+import { showToast } from '@/platform/toast';
 import { BackTitleBar } from '../shared/back_title_bar';
 import { PlateForm } from '../shared/plate_form';
 import { filledPlate, usePlateForm } from '../shared/use_plate_form';
 import './plateno_pay_page.css';
-import '../../platform/ionic_elements/button';
+import '@/platform/ionic_elements/button';
 
 /** Looks up the unpaid and running orders of any plate, bound or not, to pay them. */
 export const PlateNoPayPage: ScreenComponent = () => {

@@ -1,5 +1,5 @@
 /** Place suggestions of the map provider's web service, as the search screen offers them. */
-import { TessMapPoint } from '../../tess_baidu_map';
+import { TessMapPoint } from '@/tess_baidu_map';
 
 export interface PlaceSuggestion {
   name: string;

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { ParkingLot } from '../../data_classes/records';
-import { frameHolds, type Frame, type LatLng } from '../../tess_baidu_map/framing';
-import { config } from '../../config';
+import { ParkingLot } from '@/data_classes/records';
+import { frameHolds, type Frame, type LatLng } from '@/tess_baidu_map/framing';
+import { config } from '@/config';
 import { aParkingLot } from '../../../test/fixtures';
 import { FakeMapView, settle } from '../../../test/fake_map';
-import { MyLocalizations } from '../../localizations';
-import { readAnswer } from '../../network/answers';
-import type { Answer } from '../../network/outcome';
-import { TessMapPoint } from '../../tess_baidu_map';
+import { MyLocalizations } from '@/localizations';
+import { readAnswer } from '@/network/answers';
+import type { Answer } from '@/network/outcome';
+import { TessMapPoint } from '@/tess_baidu_map';
 import { readPlaceSuggestions } from './place_suggestions';
+import { DESTINATION_ICON } from './search_markers';
 import { SearchParkingLotModel, SUGGESTION_DELAY_MS, type SearchDeps } from './search_parking_lot_model';
 
 const envelope = (code: string, body: unknown = null, msg: string | null = null): Answer => ({
@@ -73,7 +74,10 @@ async function elapse(): Promise<void> {
   await settle();
 }
 
-const icons = () => native.shown().map((mark) => mark.icon.replace('images/3.0x/', ''));
+/** The lot markers on the map (the destination pin is drawn from its own image). */
+const lotMarks = () => native.shown().filter((mark) => mark.icon !== DESTINATION_ICON);
+const pins = () => native.shown().filter((mark) => mark.icon === DESTINATION_ICON);
+const icons = () => lotMarks().map((mark) => mark.icon.replace('images/3.0x/', ''));
 const status = (latitude: number, longitude: number) =>
   native.send('onMapStatusChangeFinish', {
     latitude,
@@ -106,6 +110,26 @@ describe('the search screen: lots and markers', () => {
     expect(icons()).toEqual(['p1.png', 'p.png', 'p.png']);
   });
 
+  it('puts the ten lots of one answer on the map in one call, and takes them off in one', async () => {
+    const ten = 'ABCDEFGHIJ'.split('');
+    open(undefined, { getNearbyParkingLot: vi.fn(async () => lotsAnswer(...ten)) });
+    await native.send('onMapLoaded');
+    await settle();
+    expect(native.calls.map((call) => call.method).sort()).toEqual([
+      'addOverlays',
+      'setCenter',
+      'setCurrentPoint',
+    ]);
+    expect(native.marks()).toHaveLength(10);
+    expect(icons()).toEqual(['p1.png', ...Array<string>(9).fill('p.png')]);
+    native.calls.length = 0;
+    deps.getNearbyParkingLot.mockResolvedValueOnce(lotsAnswer('K'));
+    model.refresh();
+    await settle();
+    expect(native.methods('removeOverlays')).toHaveLength(1);
+    expect(native.methods('addOverlays')).toHaveLength(1);
+  });
+
   it('a tap on another marker swaps the icons and the card; the replaced markers leave the map', async () => {
     open();
     await native.send('onMapLoaded');
@@ -114,7 +138,7 @@ describe('the search screen: lots and markers', () => {
     await native.send('click_overlay', { id: third });
     await settle();
     expect(model.selectedLot?.name).toBe('C');
-    const shown = native.shown();
+    const shown = lotMarks();
     expect(shown).toHaveLength(3);
     expect(shown.filter((m) => m.icon.endsWith('p1.png')).map((m) => m.latitude)).toEqual([30.252]);
     // The selected marker tapped again changes nothing.
@@ -129,15 +153,33 @@ describe('the search screen: lots and markers', () => {
     open();
     await native.send('onMapLoaded');
     await settle();
+    expect(pins()).toEqual([]);
     await status(30.3, 120.2);
     await settle();
-    expect(model.getSnapshot().searchPoint).toEqual(new TessMapPoint(30.3, 120.2));
+    expect(model.getSnapshot()).toMatchObject({
+      searchPoint: new TessMapPoint(30.3, 120.2),
+      areaMoved: true,
+    });
     expect(deps.getNearbyParkingLot).toHaveBeenCalledTimes(1);
+    // The driver's dot stays where the driver is.
+    expect(native.methods('setCurrentPoint').map((call) => call.arguments)).toEqual([
+      expect.objectContaining({ latitude: 30.259, longitude: 120.17 }),
+    ]);
     model.refresh();
     await settle();
     expect(deps.getNearbyParkingLot).toHaveBeenLastCalledWith(30.3, 120.2);
-    // The markers of the earlier load are gone; the new ones show.
-    expect(native.shown()).toHaveLength(3);
+    expect(model.getSnapshot()).toMatchObject({ lotsPoint: new TessMapPoint(30.3, 120.2), areaMoved: false });
+    // The markers of the earlier load are gone; the new ones show, with the pin where they were searched.
+    expect(lotMarks()).toHaveLength(3);
+    expect(pins()).toMatchObject([{ latitude: 30.3, longitude: 120.2 }]);
+  });
+
+  it('a small move of the map is no new area', async () => {
+    open();
+    await native.send('onMapLoaded');
+    await settle();
+    await status(30.2592, 120.1702);
+    expect(model.getSnapshot().areaMoved).toBe(false);
   });
 
   it.each([
@@ -163,6 +205,9 @@ describe('the search screen: lots and markers', () => {
       longitude: 120.17,
     });
     expect(deps.getNearbyParkingLot).toHaveBeenCalledExactlyOnceWith(30.259, 120.17);
+    // Nobody knows where the driver is: no dot, and the centre searched has the pin.
+    expect(native.methods('setCurrentPoint')).toEqual([]);
+    expect(pins()).toMatchObject([{ latitude: 30.259, longitude: 120.17 }]);
   });
 
   it.each([
@@ -189,7 +234,8 @@ describe('the search screen: lots and markers', () => {
     expect(deps.showToast).toHaveBeenCalledWith('附近无停车场');
     expect(model.getSnapshot()).toMatchObject({ lots: [], selectedIndex: -1 });
     expect(model.selectedLot).toBeNull();
-    expect(native.shown()).toEqual([]);
+    expect(lotMarks()).toEqual([]);
+    expect(model.getSnapshot().lotsStatus).toBe('loaded');
   });
 
   it.each([
@@ -208,23 +254,55 @@ describe('the search screen: lots and markers', () => {
     if (shown) expect(deps.showToast).toHaveBeenCalledWith(shown);
     else expect(deps.showToast).not.toHaveBeenCalled();
     expect(model.selectedLot?.name).toBe('A');
-    expect(native.shown()).toHaveLength(3);
+    expect(lotMarks()).toHaveLength(3);
+    // The card stays, with the failure line beside it.
+    expect(model.getSnapshot().lotsStatus).toBe('failed');
   });
 
-  it('an earlier load answering after a later one is dropped', async () => {
+  it('a refresh while the lots are on their way joins that request', async () => {
     let first!: (a: Answer) => void;
     open();
     deps.getNearbyParkingLot.mockImplementationOnce(
       () => new Promise<Answer>((resolve) => (first = resolve)),
     );
     await native.send('onMapLoaded');
-    deps.getNearbyParkingLot.mockResolvedValueOnce(lotsAnswer('N'));
+    expect(model.getSnapshot().lotsStatus).toBe('loading');
     model.refresh();
     await settle();
-    first(lotsAnswer('OLD1', 'OLD2'));
+    first(lotsAnswer('N'));
     await settle();
-    expect(model.getSnapshot().lots.map((lot) => lot.name)).toEqual(['N']);
-    expect(native.shown()).toHaveLength(1);
+    expect(deps.getNearbyParkingLot).toHaveBeenCalledTimes(1);
+    expect(model.getSnapshot()).toMatchObject({ lotsStatus: 'loaded', lots: [{ name: 'N' }] });
+  });
+
+  it('the lots of an earlier point never show for a later one, late or failed', async () => {
+    let late!: (a: Answer) => void;
+    open();
+    await native.send('onMapLoaded');
+    await settle();
+    deps.getNearbyParkingLot.mockImplementationOnce(() => new Promise<Answer>((resolve) => (late = resolve)));
+    await status(30.3, 120.2);
+    model.refresh();
+    await settle();
+    // Around the new point nothing is known yet: no card, no marker of the earlier lots.
+    expect(model.getSnapshot()).toMatchObject({ lotsStatus: 'loading', lots: [], selectedIndex: -1 });
+    expect(lotMarks()).toEqual([]);
+    deps.getNearbyParkingLot.mockRejectedValueOnce(new Error('Network Error'));
+    await status(30.31, 120.21);
+    model.refresh();
+    await settle();
+    late(lotsAnswer('OLD1', 'OLD2'));
+    await settle();
+    expect(model.getSnapshot()).toMatchObject({ lotsStatus: 'failed', lots: [] });
+    expect(lotMarks()).toEqual([]);
+    expect(deps.showToast).not.toHaveBeenCalled();
+    // The retry asks for the point that failed, not for the map's centre since.
+    await status(30.4, 120.3);
+    model.retry();
+    await settle();
+    expect(deps.getNearbyParkingLot).toHaveBeenLastCalledWith(30.31, 120.21);
+    expect(model.getSnapshot().lotsStatus).toBe('loaded');
+    expect(model.getSnapshot().lots.map((lot) => lot.name)).toEqual(['A', 'B', 'C']);
   });
 });
 
@@ -349,6 +427,67 @@ describe('the place search', () => {
     await elapse();
     expect(deps.placeSuggestion).toHaveBeenCalledTimes(1);
     expect(model.getSnapshot().suggestions).toEqual([]);
+  });
+});
+
+describe('the search key and the text as typed', () => {
+  it('a change of text takes the earlier suggestions away at once and cues the new ones', async () => {
+    open();
+    model.setQuery('西湖');
+    await elapse();
+    expect(model.getSnapshot().suggestions).toHaveLength(1);
+    model.setQuery('西湖文');
+    expect(model.getSnapshot()).toMatchObject({ suggestions: [], placeLoading: true, placeNotice: 'none' });
+    await elapse();
+    expect(model.getSnapshot()).toMatchObject({
+      placeLoading: false,
+      suggestions: [{ name: '西湖文化广场' }],
+    });
+  });
+
+  it("typing on and the search key before the suggestions: the text typed is searched, the earlier text's late answer is dropped", async () => {
+    const answers = new Map<string, (a: Answer) => void>();
+    open(undefined, {
+      placeSuggestion: vi.fn((text: string) => new Promise<Answer>((resolve) => answers.set(text, resolve))),
+    });
+    await native.send('onMapLoaded');
+    await settle();
+    model.setQuery('西湖');
+    await elapse();
+    model.setQuery('杭州东站');
+    void model.place.submit();
+    await settle();
+    expect(deps.placeSuggestion.mock.calls.map(([text]) => text)).toEqual(['西湖', '杭州东站']);
+    answers.get('杭州东站')!(places('杭州东站'));
+    await settle();
+    answers.get('西湖')!(places('西湖景区断桥残雪'));
+    await elapse();
+    expect(model.getSnapshot()).toMatchObject({ query: '杭州东站', suggestions: [], placeLoading: false });
+    expect(deps.getNearbyParkingLot).toHaveBeenLastCalledWith(30.27, 120.16);
+    expect(deps.getNearbyParkingLot).toHaveBeenCalledTimes(2);
+  });
+
+  it('the search key chooses the suggestion reached, or says that nothing matched', async () => {
+    open(undefined, { placeSuggestion: vi.fn(async () => places('一', '二')) });
+    await native.send('onMapLoaded');
+    await settle();
+    model.setQuery('某地');
+    await elapse();
+    await model.place.submit(1);
+    expect(model.getSnapshot()).toMatchObject({ query: '二', searchPoint: new TessMapPoint(30.28, 120.16) });
+
+    deps.placeSuggestion.mockResolvedValueOnce(places());
+    model.setQuery('无此地');
+    await model.place.submit();
+    expect(model.getSnapshot()).toMatchObject({
+      query: '无此地',
+      placeNotice: 'noMatch',
+      placeLoading: false,
+    });
+    // A blank field searches nothing.
+    model.setQuery(' ');
+    await model.place.submit();
+    expect(deps.placeSuggestion).toHaveBeenCalledTimes(2);
   });
 });
 

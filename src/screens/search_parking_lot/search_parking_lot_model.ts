@@ -1,19 +1,20 @@
 /**
- * The search screen's loading logic: the search point following the map, the lots around it with
- * their markers and the selected lot, and the place search with its suggestions. The screen draws
- * `state`.
+ * The search screen's loading logic: the search point following the map, the lots around the point
+ * searched (the lots query of the server data) with their markers and the selected lot, and the
+ * place search. The screen draws `state`.
  */
-import { ParkingLot } from '../../data_classes/records';
-import { config } from '../../config';
+import { hashKey } from '@tanstack/query-core';
+import { ParkingLot } from '@/data_classes/records';
+import { config } from '@/config';
 import { distanceBetween } from '../shared/distance';
-import type { MyLocalizations } from '../../localizations';
-import { log } from '../../log';
-import { nearbyLots, placeSuggestion } from '../../network/operations';
-import { dataOver, keys, serverData, type ServerData } from '../../cache/server_data';
-import type { Answer, Outcome } from '../../network/outcome';
+import type { MyLocalizations } from '@/localizations';
+import { log } from '@/log';
+import { nearbyLots, placeSuggestion } from '@/network/operations';
+import { dataOver, failureOf, serverData, type ServerData } from '@/cache/server_data';
+import type { Answer, Outcome } from '@/network/outcome';
 import { lotsToast } from '../shared/lots_toast';
-import { devicePixelRatio } from '../../platform/device';
-import { showToast } from '../../platform/toast';
+import { devicePixelRatio } from '@/platform/device';
+import { showToast } from '@/platform/toast';
 import {
   messageId,
   TessBaiduMap,
@@ -21,52 +22,51 @@ import {
   TessMapPoint,
   type TessMapOverlaysMark,
   type TessMapStatusInfo,
-} from '../../tess_baidu_map';
-import { LOT_ICON, lotMark, markerIcon, SELECTED_LOT_ICON } from '../shared/markers';
-import { isPlaceAnswer, placeQuery, readPlaceSuggestions, type PlaceSuggestion } from './place_suggestions';
+} from '@/tess_baidu_map';
 import { ScreenModel } from '../shared/screen_model';
+import { statusOf, WatchedQuery, type ListStatus, type ResultChange } from '../shared/watched_query';
+import { NO_PLACE_SEARCH, PlaceSearch, type PlaceSearchDeps, type PlaceSearchState } from './place_search';
+import type { PlaceSuggestion } from './place_suggestions';
+import { PlaceFraming } from './place_framing';
+import { SearchMarkers } from './search_markers';
 
-export interface SearchState {
-  /** The point the lots are searched around; null until there is one. */
+export { PLACES_STALE_MS, SUGGESTION_DELAY_MS } from './place_search';
+
+export interface SearchState extends PlaceSearchState {
+  /** The map's centre: where the refresh and the link search; null until there is one. */
   readonly searchPoint: TessMapPoint | null;
-  /** The lots of the latest load with lots, in answer order. */
+  /** The point the lots shown were searched around; null before the first search. */
+  readonly lotsPoint: TessMapPoint | null;
+  /** Where the lots around `lotsPoint` stand. */
+  readonly lotsStatus: ListStatus;
+  /** The lots around `lotsPoint`, in answer order; none while they are on their way. */
   readonly lots: readonly ParkingLot[];
   /** Index of the selected lot; -1 for none. */
   readonly selectedIndex: number;
-  /** The text of the place search field. */
-  readonly query: string;
-  readonly suggestions: readonly PlaceSuggestion[];
-  /** What the place search last said beside its suggestions: nothing matched, or it failed. */
-  readonly placeNotice: 'none' | 'noMatch' | 'failed';
-  /** The lots of a chosen place are on their way. */
-  readonly lotsLoading: boolean;
-  /** The last load of the lots failed: the card says so and offers to load them again. */
-  readonly lotsFailed: boolean;
+  /** The map was moved away from `lotsPoint`: the card offers to search the new area instead. */
+  readonly areaMoved: boolean;
 }
 
-export interface SearchDeps {
+export interface SearchDeps extends PlaceSearchDeps {
   nearbyLots: (latitude: number | undefined, longitude: number | undefined) => Promise<Outcome<ParkingLot[]>>;
-  placeSuggestion: (query: string) => Promise<Answer>;
   showToast: (text: string) => void;
   devicePixelRatio: () => number;
-  setTimer: (run: () => void, ms: number) => unknown;
-  clearTimer: (timer: unknown) => void;
-  /** The server data the suggestions are kept in, by their text; without it (tests) one of its own. */
+  /** The server data the lots and suggestions are kept in; without it (tests) one over `nearbyLots`. */
   data?: () => ServerData;
 }
 
-/** Place suggestions of one text are asked for again after this. */
-export const PLACES_STALE_MS = 5 * 60_000;
-
 export const defaultSearchDeps: SearchDeps = {
   nearbyLots: (latitude, longitude) => nearbyLots(latitude, longitude),
-  placeSuggestion,
+  placeSuggestion: (query: string): Promise<Answer> => placeSuggestion(query),
   showToast,
   devicePixelRatio,
   setTimer: (run, ms) => setTimeout(run, ms),
   clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
   data: serverData,
 };
+
+/** A centre this far from the point searched is another area. */
+export const AREA_MOVE_M = 50;
 
 /** The configured city's centre, where the screen opens without a fix; null when unset. */
 function cityCentre(): TessMapPoint | null {
@@ -75,29 +75,26 @@ function cityCentre(): TessMapPoint | null {
   return point?.isValid ? point : null;
 }
 
-/** How long typing has to pause before the suggestions are asked for. */
-export const SUGGESTION_DELAY_MS = 300;
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+function near(a: TessMapPoint | null, b: TessMapPoint | null, metres: number): boolean {
+  return a !== null && b !== null && distanceBetween(a, b) < metres;
 }
 
 export class SearchParkingLotModel extends ScreenModel<SearchState> {
   readonly map = new TessBaiduMap();
   readonly mapController = new TessBaiduMapController();
-  /** The markers on the map, the i-th for the i-th lot; a slot stays empty until the map took it. */
-  private markers: (TessMapOverlaysMark | undefined)[] = [];
-  /** Counts marker sets; a marker confirmed for an earlier set is taken off again. */
-  private markerSet = 0;
-  private loadSeq = 0;
-  private suggestSeq = 0;
-  private suggestTimer: unknown = null;
+  readonly place: PlaceSearch;
+  private readonly markers: SearchMarkers;
+  private lotsQuery: WatchedQuery<ParkingLot[]> | null = null;
+  /** The lots the markers show (the query's data they were made from). */
+  private shownData: ParkingLot[] | undefined;
   private mapLoaded = false;
   private disposed = false;
-  /** The centre the map was sent to for framing a chosen place; its move is not the driver's. */
-  private framedCentre: TessMapPoint | null = null;
-  /** The framing call is on its way: the moves it makes are not the driver's. */
-  private framing = false;
+  /** A chosen place: once its lots are in, the map shows it with the selected lot. */
+  private readonly framing = new PlaceFraming(this.map);
   /** Where the driver was when the screen opened (the home screen's last fix); null when unknown. */
   private readonly driverFix: TessMapPoint | null;
   private readonly data: ServerData;
@@ -110,18 +107,27 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
     super(
       {
         searchPoint: point && point.isValid ? point : cityCentre(),
+        lotsPoint: null,
+        lotsStatus: 'loading',
         lots: [],
         selectedIndex: -1,
-        query: '',
-        suggestions: [],
-        placeNotice: 'none',
-        lotsLoading: false,
-        lotsFailed: false,
+        areaMoved: false,
+        ...NO_PLACE_SEARCH,
       },
       l10n,
     );
     this.driverFix = point && point.isValid ? point : null;
-    this.data = deps.data?.() ?? dataOver({});
+    this.data =
+      deps.data?.() ??
+      dataOver({ nearbyLots: (latitude, longitude) => deps.nearbyLots(latitude, longitude) });
+    this.markers = new SearchMarkers(this.map, deps.devicePixelRatio, () => !this.disposed);
+    this.place = new PlaceSearch(
+      this.data,
+      deps,
+      () => this.state,
+      (changes) => this.set(changes),
+      (suggestion) => this.goTo(suggestion),
+    );
   }
 
   /**
@@ -146,7 +152,7 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
 
   /** The markers as they stand, for tests. */
   get markerList(): readonly (TessMapOverlaysMark | undefined)[] {
-    return this.markers;
+    return this.markers.list;
   }
 
   // --- Start and end -------------------------------------------------------------------------
@@ -165,7 +171,8 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
   end(): void {
     if (this.disposed) return;
     this.disposed = true;
-    if (this.suggestTimer !== null) this.deps.clearTimer(this.suggestTimer);
+    this.place.end();
+    this.lotsQuery?.end();
     log('search: dispose');
   }
 
@@ -178,21 +185,20 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
       case 'onMapLoaded': {
         this.mapLoaded = true;
         const point = this.state.searchPoint;
+        this.markers.showDriver(this.driverFix);
         if (!point) return;
-        this.centreOn(point);
-        void this.loadLots();
+        this.map.setCenter(point).catch((e: unknown) => log('setCenter failed', errorText(e)));
+        this.search(point);
         return;
       }
       case 'click_overlay': {
-        const id = messageId(args);
-        const index = this.markers.findIndex((mark) => mark !== undefined && mark.id === id);
+        const index = this.markers.indexOf(messageId(args));
         log('search: tapped marker', index);
-        if (index >= 0 && index !== this.state.selectedIndex && index < this.state.lots.length)
-          this.changeSelection(index);
+        this.selectLot(index);
         return;
       }
       case 'click_map':
-        if (this.state.suggestions.length > 0) this.set({ suggestions: [] });
+        this.place.close();
         return;
       default:
         return;
@@ -204,199 +210,105 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
     const point = status.point;
     if (this.disposed || !point.isValid) return;
     // The move that framed a chosen place with its lot keeps the place as the search point.
-    const framed = this.framedCentre;
-    if (this.framing) return;
-    this.framedCentre = null;
-    if (framed && distanceBetween(framed, point) < 2) return;
+    if (this.framing.ownMove(point)) return;
     const first = this.state.searchPoint === null;
-    this.set({ searchPoint: point });
-    this.map.setCurrentPoint(point).catch((e: unknown) => log('setCurrentPoint failed', errorText(e)));
-    if (first && this.mapLoaded) void this.loadLots();
-  }
-
-  private centreOn(point: TessMapPoint): void {
-    this.map.setCenter(point).catch((e: unknown) => log('setCenter failed', errorText(e)));
-    this.map.setCurrentPoint(point).catch((e: unknown) => log('setCurrentPoint failed', errorText(e)));
+    const { lotsPoint } = this.state;
+    this.set({ searchPoint: point, areaMoved: lotsPoint !== null && !near(lotsPoint, point, AREA_MOVE_M) });
+    if (first && this.mapLoaded) this.search(point);
   }
 
   // --- Lots ----------------------------------------------------------------------------------
 
-  /** The refresh button: the lots around the present search point. */
+  /** The refresh button and "search this area": the lots around the present search point. */
   refresh(): void {
-    void this.loadLots();
+    const point = this.state.searchPoint;
+    if (point) this.search(point);
   }
 
-  private async loadLots(framed = false): Promise<void> {
-    const point = this.state.searchPoint;
-    if (!point || this.disposed) return;
-    const seq = ++this.loadSeq;
-    this.set({ lotsLoading: true });
-    const outcome = await this.deps.nearbyLots(point.latitude, point.longitude);
-    // A later load (a refresh, a chosen place) has been asked for: its answer counts, not this one.
-    if (this.disposed || seq !== this.loadSeq) return;
-    this.set({ lotsLoading: false, lotsFailed: outcome.kind !== 'ok' });
-    switch (outcome.kind) {
-      case 'ok':
-        if (outcome.body.length > 0) {
-          this.showLots(outcome.body);
-          // A chosen place: the map shows the place and the selected lot.
-          if (framed) this.frameSelected(point);
-        } else {
-          this.deps.showToast(this.l10n.nearbyNoParkingLot);
-          // No card or marker of a lot that is no longer listed.
-          this.removeMarkers();
-          this.set({ lots: [], selectedIndex: -1 });
-        }
-        return;
-      default: {
-        const toast = lotsToast(outcome, this.l10n);
-        if (toast !== null) this.deps.showToast(toast);
-        return;
-      }
+  /** The failure line: the lots of the point searched, again. */
+  retry(): void {
+    const point = this.state.lotsPoint ?? this.state.searchPoint;
+    if (point) this.search(point);
+  }
+
+  /** Watches the lots around `point` (asking again when it is the point already watched). */
+  private search(point: TessMapPoint): void {
+    if (this.disposed) return;
+    const options = this.data.lots(point, 'distance', 1);
+    const query = this.lotsQuery;
+    this.set({ lotsPoint: point, areaMoved: false });
+    this.markers.showDestination(near(point, this.driverFix, 5) ? null : point);
+    if (!query) {
+      const watched = new WatchedQuery(this.data.client, options, (change) => this.onLots(change));
+      this.lotsQuery = watched;
+      watched.start();
+      this.onLots({ result: watched.result, data: false, failed: false });
+    } else if (query.key === hashKey(options.queryKey)) {
+      void query.refetch();
+    } else {
+      query.setOptions(options);
+      // The lots of the earlier point go at once, not with the next notice.
+      this.onLots({ result: query.result, data: false, failed: false });
     }
   }
 
-  /** The search point and the selected lot inside the map box. */
-  private frameSelected(point: TessMapPoint): void {
-    const lot = this.selectedLot;
-    if (!lot) return;
-    this.framing = true;
-    this.map
-      .frame([point, new TessMapPoint(lot.latitude, lot.longitude)], { maxZoom: 16 })
-      .then((frame) => {
-        if (frame) this.framedCentre = new TessMapPoint(frame.center.latitude, frame.center.longitude);
-      })
-      .catch((e: unknown) => log('frame failed', errorText(e)))
-      .finally(() => {
-        this.framing = false;
-      });
-  }
-
-  private icon(selected: boolean): string {
-    return markerIcon(this.deps.devicePixelRatio(), selected ? SELECTED_LOT_ICON : LOT_ICON);
-  }
-
-  private removeMarkers(): void {
-    for (const mark of this.markers)
-      mark?.remove().catch((e: unknown) => log('removeOverlays failed', errorText(e)));
-    this.markers = [];
-    this.markerSet++;
+  private onLots({ result, data, failed }: ResultChange<ParkingLot[]>): void {
+    if (this.disposed) return;
+    const lots = result.data;
+    if (lots !== this.shownData) {
+      this.shownData = lots;
+      if (lots && lots.length > 0) this.showLots(lots);
+      else {
+        this.markers.clear();
+        this.set({ lots: [], selectedIndex: -1 });
+      }
+      if (lots) this.framing.lotsIn(this.state.lotsPoint, this.selectedLot);
+    }
+    this.set({ lotsStatus: statusOf(result) });
+    if (data && lots?.length === 0) this.deps.showToast(this.l10n.nearbyNoParkingLot);
+    const outcome = failed ? failureOf(result.error) : null;
+    const toast = outcome ? lotsToast(outcome, this.l10n) : null;
+    if (toast !== null) this.deps.showToast(toast);
   }
 
   private showLots(lots: ParkingLot[]): void {
-    this.removeMarkers();
     this.set({ lots, selectedIndex: 0 });
-    lots.forEach((_, index) => this.addMarker(index, index === 0));
-  }
-
-  /** Puts lot `index`'s marker on the map; once taken it replaces the lot's earlier marker, which goes. */
-  private addMarker(index: number, selected: boolean): void {
-    const lot = this.state.lots[index];
-    if (!lot) return;
-    const set = this.markerSet;
-    const point = new TessMapPoint(lot.latitude, lot.longitude);
-    const mark = lotMark(this.icon(selected), point);
-    this.map
-      .addOverlay(mark)
-      .then((added) => {
-        if (set !== this.markerSet || this.disposed) {
-          void added.remove().catch(() => {});
-          return;
-        }
-        const earlier = this.markers[index];
-        this.markers[index] = added;
-        earlier?.remove().catch((e: unknown) => log('removeOverlays failed', errorText(e)));
-      })
-      .catch((error: unknown) => log('addOverlay failed', errorText(error)));
+    this.markers.show(lots, 0);
   }
 
   /** Selects the lot at `index` as a tap on its marker does (from the list of the markers). */
   selectLot(index: number): void {
-    if (index >= 0 && index !== this.state.selectedIndex && index < this.state.lots.length)
-      this.changeSelection(index);
-  }
-
-  private changeSelection(index: number): void {
-    const before = this.state.selectedIndex;
-    if (before >= 0) this.addMarker(before, false);
+    const { lots, selectedIndex: before } = this.state;
+    if (index < 0 || index === before || index >= lots.length) return;
+    if (before >= 0 && lots[before]) this.markers.place(lots[before], before, false);
     this.set({ selectedIndex: index });
-    this.addMarker(index, true);
+    this.markers.place(lots[index], index, true);
   }
 
   // --- Place search --------------------------------------------------------------------------
 
-  /** The driver typed: suggestions once typing pauses; none for an empty field. */
+  /** A place was chosen: the map goes there and the lots around it load. */
+  private goTo(suggestion: PlaceSuggestion): void {
+    if (this.disposed) return;
+    const point = suggestion.point;
+    this.set({ searchPoint: point });
+    this.framing.expect(point);
+    this.map.setCenter(point).catch((e: unknown) => log('setCenter failed', errorText(e)));
+    this.search(point);
+  }
+
+  /** The text of the field changed. */
   setQuery(query: string): void {
-    if (this.disposed) return;
-    if (this.suggestTimer !== null) this.deps.clearTimer(this.suggestTimer);
-    this.suggestTimer = null;
-    if (query.trim() === '') {
-      this.suggestSeq++;
-      this.set({ query, suggestions: [], placeNotice: 'none' });
-      return;
-    }
-    this.set({ query });
-    this.suggestTimer = this.deps.setTimer(() => {
-      this.suggestTimer = null;
-      void this.suggest(query);
-    }, SUGGESTION_DELAY_MS);
+    this.place.setQuery(query);
   }
 
-  private async suggest(query: string): Promise<void> {
-    const seq = ++this.suggestSeq;
-    let suggestions: PlaceSuggestion[] = [];
-    let failed = false;
-    try {
-      // Keyed by the text sent; an answer that is not the service's list is not kept.
-      const text = placeQuery(query);
-      const data = await this.data.client.fetchQuery({
-        queryKey: keys.places(text),
-        queryFn: async () => {
-          const answer = await this.deps.placeSuggestion(text);
-          if (!isPlaceAnswer(answer.data)) throw new TypeError('not a place answer');
-          return answer.data;
-        },
-        staleTime: PLACES_STALE_MS,
-      });
-      suggestions = readPlaceSuggestions(data);
-    } catch (error) {
-      log('placeSuggestion failed', errorText(error));
-      failed = true;
-    }
-    // Only the answer to the latest question shows; an earlier one arriving late is dropped.
-    if (this.disposed || seq !== this.suggestSeq) return;
-    this.set({
-      suggestions,
-      placeNotice: failed ? 'failed' : suggestions.length === 0 ? 'noMatch' : 'none',
-    });
-  }
-
-  /** A suggestion was chosen: the map goes there and the lots around it load. */
+  /** A suggestion was chosen from the list. */
   choose(suggestion: PlaceSuggestion): void {
-    if (this.disposed) return;
-    if (this.suggestTimer !== null) this.deps.clearTimer(this.suggestTimer);
-    this.suggestTimer = null;
-    this.suggestSeq++;
-    // The old card and markers go at once: the chosen place's lots are on their way.
-    this.removeMarkers();
-    this.set({
-      query: suggestion.name,
-      suggestions: [],
-      placeNotice: 'none',
-      searchPoint: suggestion.point,
-      lots: [],
-      selectedIndex: -1,
-    });
-    this.centreOn(suggestion.point);
-    void this.loadLots(true);
+    this.place.choose(suggestion);
   }
 
   /** Closes the suggestions, keeping the text. */
   closeSuggestions(): void {
-    this.suggestSeq++;
-    if (this.suggestTimer !== null) this.deps.clearTimer(this.suggestTimer);
-    this.suggestTimer = null;
-    if (this.state.suggestions.length > 0 || this.state.placeNotice !== 'none')
-      this.set({ suggestions: [], placeNotice: 'none' });
+    this.place.close();
   }
 }

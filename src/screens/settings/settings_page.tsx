@@ -1,8 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { version } from '../../../package.json';
-import { config } from '../../config';
-import { MyLocalizations } from '../../localizations';
-import type { ScreenComponent } from '../../platform/navigation';
+import { config } from '@/config';
+import { MyLocalizations } from '@/localizations';
+import type { ScreenComponent } from '@/platform/navigation';
 import { BackTitleBar } from '../shared/back_title_bar';
 import '../shared/info_pages.css';
 

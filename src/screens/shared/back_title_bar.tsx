@@ -1,12 +1,12 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { MyLocalizations } from '../../localizations';
-import { useScreen } from '../../platform/navigation';
-import { colors } from '../../colors';
-import '../../platform/ionic_elements/button';
-import '../../platform/ionic_elements/buttons';
-import '../../platform/ionic_elements/icon';
+import { MyLocalizations } from '@/localizations';
+import { useScreen } from '@/platform/navigation';
+import { colors } from '@/colors';
+import '@/platform/ionic_elements/button';
+import '@/platform/ionic_elements/buttons';
+import '@/platform/ionic_elements/icon';
 
 const toolbarStyles = {
   primary: { '--background': colors.primary, '--color': colors.white, '--border-width': '0' },

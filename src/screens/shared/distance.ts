@@ -1,4 +1,4 @@
-import type { TessMapPoint } from '../../tess_baidu_map';
+import type { TessMapPoint } from '@/tess_baidu_map';
 
 /** Great-circle distance in metres between two points; NaN when either lacks a coordinate. */
 export function distanceBetween(a: TessMapPoint, b: TessMapPoint): number {

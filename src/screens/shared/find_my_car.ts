@@ -1,5 +1,5 @@
 /** Finding the car: the running order's lot handed to a map app, as the lot screens do it. */
-import { ParkingLot, type ParkingOrder } from '../../data_classes/records';
+import { ParkingLot, type ParkingOrder } from '@/data_classes/records';
 import { parseParkingLotInfo } from './parking_lot_info';
 
 /**

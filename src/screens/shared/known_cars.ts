@@ -1,7 +1,7 @@
 /** The bound cars as home loaded them at sign-in, for the car screens. */
-import type { ServerData } from '../../cache/server_data';
-import type { Car } from '../../data_classes/records';
-import type { MyLocalizations } from '../../localizations';
+import type { ServerData } from '@/cache/server_data';
+import type { Car } from '@/data_classes/records';
+import type { MyLocalizations } from '@/localizations';
 import { ScreenModel } from './screen_model';
 import { WatchedQuery } from './watched_query';
 

@@ -1,7 +1,7 @@
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { MyLocalizations } from '../../localizations';
-import '../../platform/ionic_elements/refresher';
+import { MyLocalizations } from '@/localizations';
+import '@/platform/ionic_elements/refresher';
 import type { ListStatus } from './watched_query';
 import './list_view.css';
 

@@ -3,14 +3,14 @@ import { act, cleanup, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aParkingLot } from '../../../test/fixtures';
-import { ParkingLot } from '../../data_classes/records';
-import { LocalizationsProvider, MyLocalizations } from '../../localizations';
-import * as toast from '../../platform/toast';
-import { TessMapPoint } from '../../tess_baidu_map';
+import { ParkingLot } from '@/data_classes/records';
+import { LocalizationsProvider, MyLocalizations } from '@/localizations';
+import * as toast from '@/platform/toast';
+import { TessMapPoint } from '@/tess_baidu_map';
 import { hasPosition, localWgs84, navigationTarget, useMapAppDialog } from './map_app_dialog';
 
 const installedMaps = vi.hoisted(() => vi.fn());
-vi.mock('../../platform/map_launcher', () => ({
+vi.mock('@/platform/map_launcher', () => ({
   MapLauncher: { installedMaps, showMarker: vi.fn(async () => {}) },
 }));
 

@@ -4,13 +4,13 @@
  * icons of the home screen's lot rows.
  */
 import { lazy, Suspense, useState, type ReactElement } from 'react';
-import type { ParkingLot } from '../../data_classes/records';
-import { MyLocalizations } from '../../localizations';
-import { log, logBody } from '../../log';
-import { commonConvertCoords } from '../../network/operations';
-import { MapLauncher, type InstalledMapApp } from '../../platform/map_launcher';
-import { showToast } from '../../platform/toast';
-import { TessMapPoint } from '../../tess_baidu_map';
+import type { ParkingLot } from '@/data_classes/records';
+import { MyLocalizations } from '@/localizations';
+import { log, logBody } from '@/log';
+import { commonConvertCoords } from '@/network/operations';
+import { MapLauncher, type InstalledMapApp } from '@/platform/map_launcher';
+import { showToast } from '@/platform/toast';
+import { TessMapPoint } from '@/tess_baidu_map';
 import gcoord from 'gcoord';
 import type { MapAppModalProps } from './map_app_modal';
 

@@ -2,7 +2,7 @@
 import { IonModal } from '@ionic/react';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { useRef } from 'react';
-import type { InstalledMapApp } from '../../platform/map_launcher';
+import type { InstalledMapApp } from '@/platform/map_launcher';
 import './map_app_dialog.css';
 
 // The first chunk carries no modal element (vite.config.ts, ionicOnDemand): it comes with this one.

@@ -1,5 +1,5 @@
 /** The lot markers that the map screens place: their images and how they are drawn. */
-import { TessMapOverlaysMark, type TessMapPoint } from '../../tess_baidu_map';
+import { TessMapOverlaysMark, type TessMapPoint } from '@/tess_baidu_map';
 
 /** Marker text colour: opaque white. */
 export const MARK_TEXT_COLOR = 0xffffffff;

@@ -4,14 +4,14 @@
  * dialog fetched the first time it opens.
  */
 import { lazy, Suspense, useState, type ComponentType } from 'react';
-import { parkedReminder, useParkedReminder } from '../../cache/parked_reminder';
-import { onLaterDay } from '../../cache/reminder_schedule';
-import type { ParkingOrder } from '../../data_classes/records';
-import { formatClock } from '../../format';
-import { MyLocalizations } from '../../localizations';
+import { parkedReminder, useParkedReminder } from '@/cache/parked_reminder';
+import { onLaterDay } from '@/cache/reminder_schedule';
+import type { ParkingOrder } from '@/data_classes/records';
+import { formatClock } from '@/format';
+import { MyLocalizations } from '@/localizations';
 import { convertLotPoint, useMapAppDialog } from './map_app_dialog';
 import { orderLot } from './find_my_car';
-import type { TessMapPoint } from '../../tess_baidu_map';
+import type { TessMapPoint } from '@/tess_baidu_map';
 import type { ReminderSheetProps } from './reminder_sheet';
 import './order_extras.css';
 

@@ -1,11 +1,11 @@
 import { openParkingOrderDetailsPage } from '../routes';
 import { IonCheckbox } from '@ionic/react';
 import type { KeyboardEvent } from 'react';
-import type { ParkingOrder } from '../../data_classes/records';
-import { formatOrderTime } from '../../format';
-import { MyLocalizations } from '../../localizations';
-import '../../platform/ionic_elements/checkbox';
-import { orderStateOf, orderStateText, parkedMsOf, showsDueAmount } from './order_list_rules';
+import type { ParkingOrder } from '@/data_classes/records';
+import { formatOrderTime, timeParkedMs } from '@/format';
+import { MyLocalizations } from '@/localizations';
+import '@/platform/ionic_elements/checkbox';
+import { orderStateOf, orderStateText, showsDueAmount } from './order_list_rules';
 import './order_list_item.css';
 
 export interface OrderListItemProps {
@@ -25,7 +25,7 @@ export interface OrderListItemProps {
 /** One order of a list: plate, arrival, lot and time parked; state and amounts at the right. */
 export function OrderListItem({ order, now, onOpen, tick }: OrderListItemProps) {
   const l10n = MyLocalizations.of();
-  const parked = parkedMsOf(order, now);
+  const parked = timeParkedMs(order, now);
   const onKey = (event: KeyboardEvent) => {
     if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
       event.preventDefault();

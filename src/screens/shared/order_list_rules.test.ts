@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { anOrder } from '../../../test/fixtures';
-import { ParkingOrder, type ParkingOrderJson } from '../../data_classes/records';
-import { MyLocalizations } from '../../localizations';
+import { ParkingOrder, type ParkingOrderJson } from '@/data_classes/records';
+import { MyLocalizations } from '@/localizations';
 import {
   allTicked,
   canTick,
   carryTicks,
   NO_TICKS,
   orderStateText,
-  parkedMsOf,
   showsDueAmount,
   tickedOrders,
   tickedSum,
@@ -70,19 +69,6 @@ describe('the page the end of a list asks for', () => {
     [21, 4],
   ])('%i orders ask for page %i', (n, page) => {
     expect(nextPage(n)).toBe(page);
-  });
-});
-
-describe('the time parked', () => {
-  const arrive = 1_000_000;
-  it.each([
-    ['up to now while the car is there', null, 5_000_000, 4_000_000],
-    ['up to the leave time once it left, whatever now is', 1_000_000 + 1_800_000, 9_999_999, 1_800_000],
-    ['up to now when the leave time is 0', 0, 2_000_000, 1_000_000],
-    // As on the home card and the details: a phone clock behind the arrival reads 0.
-    ['0 while now is before the arrival', null, 900_000, 0],
-  ])('%s', (_name, leaveTime, now, ms) => {
-    expect(parkedMsOf(order({ arriveTime: arrive, leaveTime }), now)).toBe(ms);
   });
 });
 

@@ -2,10 +2,9 @@
  * Rules the order lists share: the state text of an order, and which unpaid orders may be
  * ticked together.
  */
-import { calculateMoneyUnpay, orderDueFen } from '../../cache/business_utils';
-import type { ParkingOrder } from '../../data_classes/records';
-import { timeParkedMs } from '../../format';
-import type { MyLocalizations } from '../../localizations';
+import { calculateMoneyUnpay, orderDueFen } from '@/cache/business_utils';
+import type { ParkingOrder } from '@/data_classes/records';
+import type { MyLocalizations } from '@/localizations';
 
 export type OrderState = 'parking' | 'paid' | 'unpay';
 
@@ -23,11 +22,6 @@ export function orderStateText(l10n: MyLocalizations, order: ParkingOrder): stri
 /** Whether the struck-through due amount shows: a parking card was used on the order. */
 export function showsDueAmount(order: ParkingOrder): boolean {
   return (order.usageCardStatus === '1' || order.usageCardStatus === '2') && order.flowsDueAmount !== null;
-}
-
-/** Time parked: up to the leave time, or up to `now` while the car is still there. */
-export function parkedMsOf(order: ParkingOrder, now: number): number | null {
-  return timeParkedMs(order, now);
 }
 
 /**

@@ -4,12 +4,12 @@
  * scrolls and appended. A refusal is shown; a failed page leaves the list as it was, marked failed.
  */
 import type { QueryClient } from '@tanstack/query-core';
-import type { ParkingOrder } from '../../data_classes/records';
-import type { MyLocalizations } from '../../localizations';
-import { ALL_PLATES, dataOver, failureOf, serverData, type ServerData } from '../../cache/server_data';
-import { memberOrders, type MemberOrderOptions } from '../../network/operations';
-import type { Outcome } from '../../network/outcome';
-import { showToast } from '../../platform/toast';
+import type { ParkingOrder } from '@/data_classes/records';
+import type { MyLocalizations } from '@/localizations';
+import { ALL_PLATES, dataOver, failureOf, serverData, type ServerData } from '@/cache/server_data';
+import { memberOrders, type MemberOrderOptions } from '@/network/operations';
+import type { Outcome } from '@/network/outcome';
+import { showToast } from '@/platform/toast';
 import { PAGE_SIZE } from './paging';
 import { refusalOf, statusOf, WatchedQuery, type ListStatus, type QueryOptions } from './watched_query';
 

@@ -1,5 +1,5 @@
 /** The lot position an order carries in its `parkingLotInfo` text. */
-import { ParkingLotInfo } from '../../data_classes/records';
+import { ParkingLotInfo } from '@/data_classes/records';
 
 /**
  * Reads an order's `parkingLotInfo` text: as JSON first, so a lot name holding a comma or a

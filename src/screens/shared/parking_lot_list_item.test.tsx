@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { aParkingLot } from '../../../test/fixtures';
-import { ParkingLot, type ParkingLotJson } from '../../data_classes/records';
-import { LocalizationsProvider, MyLocalizations } from '../../localizations';
+import { ParkingLot, type ParkingLotJson } from '@/data_classes/records';
+import { LocalizationsProvider, MyLocalizations } from '@/localizations';
 import { ParkingLotListItem } from './parking_lot_list_item';
 
 afterEach(cleanup);

@@ -4,9 +4,9 @@
  */
 import { openParkingLotPage } from '../routes';
 import type { ReactElement } from 'react';
-import type { ParkingLot } from '../../data_classes/records';
-import { MyLocalizations } from '../../localizations';
-import { log } from '../../log';
+import type { ParkingLot } from '@/data_classes/records';
+import { MyLocalizations } from '@/localizations';
+import { log } from '@/log';
 import './parking_lot_list_item.css';
 
 export interface ParkingLotListItemProps {

@@ -3,11 +3,11 @@
  * its own prepayment and its own pass through WeChat, and the run stops at the first order
  * that is not paid (refused, cancelled, failed, or the screen closed).
  */
-import type { ParkingOrder } from '../../data_classes/records';
-import type { MyLocalizations } from '../../localizations';
-import { log } from '../../log';
-import { showToast } from '../../platform/toast';
-import { onPaymentResponse, type PaymentResponse } from '../../platform/wechat';
+import type { ParkingOrder } from '@/data_classes/records';
+import type { MyLocalizations } from '@/localizations';
+import { log } from '@/log';
+import { showToast } from '@/platform/toast';
+import { onPaymentResponse, type PaymentResponse } from '@/platform/wechat';
 import { owedFen } from './order_list_rules';
 import { payOrder, type StopSignal } from './wechat_pay';
 

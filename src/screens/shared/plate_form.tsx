@@ -4,14 +4,14 @@ import {
   IonSelect as IonSelectElement,
 } from '@ionic/core/components/ion-select.js';
 import { type ReactNode, useEffect } from 'react';
-import { MyLocalizations } from '../../localizations';
-import '../../platform/ionic_elements/checkbox';
-import { defineOnDemand } from '../../platform/ionic_on_demand';
-import { PlateInput } from '../../platform/plate_input';
+import { MyLocalizations } from '@/localizations';
+import '@/platform/ionic_elements/checkbox';
+import { defineOnDemand } from '@/platform/ionic_on_demand';
+import { PlateInput } from './plate_input';
 import type { PlateForm as PlateFormState } from './use_plate_form';
 import './plate_form.css';
-import '../../platform/ionic_elements/button';
-import '../../platform/ionic_elements/select_option';
+import '@/platform/ionic_elements/button';
+import '@/platform/ionic_elements/select_option';
 
 // The first chunk carries no select element (scripts/ionic_on_demand.ts): it comes with this form.
 defineOnDemand('ion-select', IonSelectElement, defineSelect);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { aCarSizeDictionary, aDictionary } from '../../../test/fixtures';
-import { DictionarySubItem } from '../../data_classes/records';
-import { MyLocalizations } from '../../localizations';
+import { DictionarySubItem } from '@/data_classes/records';
+import { MyLocalizations } from '@/localizations';
 import { greenIndex, isNewEnergyPlate, otherCommonKinds } from './plate_kinds';
 import { filledPlate } from './use_plate_form';
 

@@ -3,7 +3,7 @@
  * colour they carry, and the usual pairs of plate colour and car size, looked up in the
  * dictionary by their codes or names (the backend's values are its own).
  */
-import type { DictionarySubItem } from '../../data_classes/records';
+import type { DictionarySubItem } from '@/data_classes/records';
 
 /**
  * Whether an eight-character plate reads as a new-energy plate: a small car's has D or F third

@@ -3,18 +3,18 @@ import { IonModal } from '@ionic/react';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { Capacitor } from '@capacitor/core';
 import { useState } from 'react';
-import { parkedReminder, reminderTexts, useParkedReminder } from '../../cache/parked_reminder';
+import { parkedReminder, reminderTexts, useParkedReminder } from '@/cache/parked_reminder';
 import {
   onLaterDay,
   parseTimeOfDay,
   REMINDER_HOURS,
   reminderFireAt,
   type ReminderChoice,
-} from '../../cache/reminder_schedule';
-import type { ParkingOrder } from '../../data_classes/records';
-import { formatClock } from '../../format';
-import { MyLocalizations } from '../../localizations';
-import { showToast } from '../../platform/toast';
+} from '@/cache/reminder_schedule';
+import type { ParkingOrder } from '@/data_classes/records';
+import { formatClock } from '@/format';
+import { MyLocalizations } from '@/localizations';
+import { showToast } from '@/platform/toast';
 
 // The first chunk carries no modal element: it comes with this chunk.
 defineCustomElement();

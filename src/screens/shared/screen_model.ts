@@ -3,7 +3,7 @@
  * screen's texts, and living as long as its screen.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { MyLocalizations } from '../../localizations';
+import { MyLocalizations } from '@/localizations';
 
 /** The listeners of a model's state, for `useSyncExternalStore`. */
 export class Listeners {

@@ -11,12 +11,12 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
-import { MyLocalizations } from '../../localizations';
-import '../../platform/ionic_elements/button';
-import '../../platform/ionic_elements/buttons';
-import '../../platform/ionic_elements/icon';
-import '../../platform/ionic_elements/segment';
-import { useScreen } from '../../platform/navigation';
+import { MyLocalizations } from '@/localizations';
+import '@/platform/ionic_elements/button';
+import '@/platform/ionic_elements/buttons';
+import '@/platform/ionic_elements/icon';
+import '@/platform/ionic_elements/segment';
+import { useScreen } from '@/platform/navigation';
 import { ListRefresher } from './list_view';
 import { atScrollEnd } from './scroll_end';
 

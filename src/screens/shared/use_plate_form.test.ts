@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { aCarSizeDictionary, aDictionary } from '../../../test/fixtures';
-import { Preferences } from '../../cache/preference';
-import { DataDictionary, DictionarySubItem } from '../../data_classes/records';
-import { MyLocalizations } from '../../localizations';
+import { Preferences } from '@/cache/preference';
+import { DataDictionary, DictionarySubItem } from '@/data_classes/records';
+import { MyLocalizations } from '@/localizations';
 import {
   CAR_SIZE_CODE,
   dictionaryEntries,

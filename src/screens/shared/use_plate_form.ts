@@ -4,14 +4,14 @@
  * cache, and the recent plates.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getRecentPlateNo, recentPlateNos, setRecentPlateNo } from '../../cache/business_utils';
-import { loadDictionary } from '../../cache/server_data';
-import { Preferences } from '../../cache/preference';
-import type { DictionarySubItem } from '../../data_classes/records';
-import type { MyLocalizations } from '../../localizations';
-import { log } from '../../log';
-import { cellCountFor, isComplete, NEW_ENERGY_CELLS, ORDINARY_CELLS } from '../../platform/plate_keyboard';
-import { usePlateKeyboardController, type PlateKeyboardController } from '../../platform/plate_input';
+import { getRecentPlateNo, recentPlateNos, setRecentPlateNo } from '@/cache/business_utils';
+import { loadDictionary } from '@/cache/server_data';
+import { Preferences } from '@/cache/preference';
+import type { DictionarySubItem } from '@/data_classes/records';
+import type { MyLocalizations } from '@/localizations';
+import { log } from '@/log';
+import { cellCountFor, isComplete, NEW_ENERGY_CELLS, ORDINARY_CELLS } from './plate_keyboard';
+import { usePlateKeyboardController, type PlateKeyboardController } from './plate_input';
 import { greenIndex, isNewEnergyPlate } from './plate_kinds';
 
 export const PLATE_COLOUR_CODE = 'car_liscense_color';

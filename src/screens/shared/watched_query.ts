@@ -9,7 +9,7 @@ import {
   type QueryKey,
   type QueryObserverResult,
 } from '@tanstack/query-core';
-import { failureOf } from '../../cache/server_data';
+import { failureOf } from '@/cache/server_data';
 
 /** Where a list (or any query) stands: not answered yet, answered, or its last load failed. */
 export type ListStatus = 'loading' | 'loaded' | 'failed';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyLocalizations } from '../../localizations';
-import type { PayRequest, PaymentResponse } from '../../platform/wechat';
+import { MyLocalizations } from '@/localizations';
+import type { PayRequest, PaymentResponse } from '@/platform/wechat';
 import { captureLog } from '../../../test/log_capture';
 
 const fake = vi.hoisted(() => ({
@@ -10,9 +10,9 @@ const fake = vi.hoisted(() => ({
   listeners: [] as ((response: PaymentResponse) => void)[],
 }));
 
-vi.mock('../../network/http_requests', () => ({ getWechatPay: fake.getWechatPay }));
-vi.mock('../../platform/toast', () => ({ showToast: fake.showToast }));
-vi.mock('../../platform/wechat', () => ({
+vi.mock('@/network/http_requests', () => ({ getWechatPay: fake.getWechatPay }));
+vi.mock('@/platform/toast', () => ({ showToast: fake.showToast }));
+vi.mock('@/platform/wechat', () => ({
   WechatSdk: { pay: fake.pay },
   onPaymentResponse: (listener: (response: PaymentResponse) => void) => {
     fake.listeners.push(listener);
@@ -21,7 +21,7 @@ vi.mock('../../platform/wechat', () => ({
 }));
 
 const { installPaymentOutcomeToasts, paymentOutcomeText, payOrder } = await import('./wechat_pay');
-const { onSessionEnded, onUnreadableAnswer } = await import('../../network/outcome');
+const { onSessionEnded, onUnreadableAnswer } = await import('@/network/outcome');
 
 const l10n = new MyLocalizations('zh');
 

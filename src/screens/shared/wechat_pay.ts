@@ -4,12 +4,12 @@
  * response event.
  */
 import { useEffect, useRef } from 'react';
-import { serverData } from '../../cache/server_data';
-import { MyLocalizations } from '../../localizations';
-import { log } from '../../log';
-import { payRequest } from '../../network/operations';
-import { showToast } from '../../platform/toast';
-import { onPaymentResponse, WechatSdk } from '../../platform/wechat';
+import { serverData } from '@/cache/server_data';
+import { MyLocalizations } from '@/localizations';
+import { log } from '@/log';
+import { payRequest } from '@/network/operations';
+import { showToast } from '@/platform/toast';
+import { onPaymentResponse, WechatSdk } from '@/platform/wechat';
 
 /** Whether the screen that asked for a payment has gone: an `AbortSignal`, or a check of its own. */
 export interface StopSignal {

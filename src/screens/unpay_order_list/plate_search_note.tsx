@@ -1,4 +1,4 @@
-import { MyLocalizations } from '../../localizations';
+import { MyLocalizations } from '@/localizations';
 import { entryOf, otherCommonKinds } from '../shared/plate_kinds';
 import { CAR_SIZE_CODE, dictionaryEntries, PLATE_COLOUR_CODE } from '../shared/use_plate_form';
 import type { PlateFilter } from './unpay_orders_model';

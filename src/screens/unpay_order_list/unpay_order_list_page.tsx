@@ -1,7 +1,7 @@
 import { IonButton, IonCheckbox, IonFooter } from '@ionic/react';
-import { MyLocalizations } from '../../localizations';
-import '../../platform/ionic_elements/checkbox';
-import { useScreen, type ScreenComponent } from '../../platform/navigation';
+import { MyLocalizations } from '@/localizations';
+import '@/platform/ionic_elements/checkbox';
+import { useScreen, type ScreenComponent } from '@/platform/navigation';
 import { ListView } from '../shared/list_view';
 import { SegmentedListFrame } from '../shared/segmented_list_frame';
 import { orderKey, orderRow } from '../shared/order_list_item';
@@ -10,10 +10,10 @@ import { useScreenModel } from '../shared/screen_model';
 import { PlateSearchNote, type PlateKindChoice } from './plate_search_note';
 import { UnpayOrdersModel, type PlateFilter, type UnpayTab } from './unpay_orders_model';
 import './unpay_order_list_page.css';
-import '../../platform/ionic_elements/button';
-import '../../platform/ionic_elements/buttons';
-import '../../platform/ionic_elements/footer';
-import '../../platform/ionic_elements/icon';
+import '@/platform/ionic_elements/button';
+import '@/platform/ionic_elements/buttons';
+import '@/platform/ionic_elements/footer';
+import '@/platform/ionic_elements/icon';
 
 /** The running and the unpaid orders of the member, or of one plate, on two tabs. */
 /** Opened for one plate, it may close with another colour and size to search the plate with. */

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { anOrder } from '../../../test/fixtures';
-import type { ParkingOrderJson } from '../../data_classes/records';
-import { MyLocalizations } from '../../localizations';
-import { readAnswer } from '../../network/answers';
-import type { MemberOrderOptions } from '../../network/operations';
-import type { PaymentResponse } from '../../platform/wechat';
+import type { ParkingOrderJson } from '@/data_classes/records';
+import { MyLocalizations } from '@/localizations';
+import { readAnswer } from '@/network/answers';
+import type { MemberOrderOptions } from '@/network/operations';
+import type { PaymentResponse } from '@/platform/wechat';
 import { tickedSum } from '../shared/order_list_rules';
 import { orderListData } from '../shared/paged_orders';
 import { UnpayOrdersModel, type PlateFilter, type UnpayOrdersDeps } from './unpay_orders_model';

@@ -2,9 +2,9 @@
  * The unpaid and running orders of the signed-in member, or of one plate: the two queries,
  * the ticks of the unpaid list and paying the ticked orders in turn.
  */
-import type { ServerData } from '../../cache/server_data';
-import type { ParkingOrder } from '../../data_classes/records';
-import type { MyLocalizations } from '../../localizations';
+import type { ServerData } from '@/cache/server_data';
+import type { ParkingOrder } from '@/data_classes/records';
+import type { MyLocalizations } from '@/localizations';
 import { defaultOrderListDeps, orderListData, PagedOrders, type OrderListDeps } from '../shared/paged_orders';
 import type { ListStatus } from '../shared/watched_query';
 import { nextPage } from '../shared/paging';

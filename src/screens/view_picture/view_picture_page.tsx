@@ -1,14 +1,14 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useState } from 'react';
-import { MyLocalizations } from '../../localizations';
-import { photoUrl } from '../../network/operations';
-import { isNativePlatform } from '../../platform/device';
-import { useScreen, type ScreenComponent } from '../../platform/navigation';
+import { MyLocalizations } from '@/localizations';
+import { photoUrl } from '@/network/operations';
+import { isNativePlatform } from '@/platform/device';
+import { useScreen, type ScreenComponent } from '@/platform/navigation';
 import { ZoomablePhoto } from './zoomable_photo';
 import './view_picture_page.css';
-import '../../platform/ionic_elements/button';
-import '../../platform/ionic_elements/icon';
+import '@/platform/ionic_elements/button';
+import '@/platform/ionic_elements/icon';
 
 /**
  * An order's photos full screen, one page per file id, swiped sideways; pinch or double tap

@@ -1,10 +1,10 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { MyLocalizations } from '../../localizations';
+import { MyLocalizations } from '@/localizations';
 import { distance, doubleTap, midpoint, pan, UNZOOMED, zoomAround, type Point, type Zoom } from './zoom';
-import '../../platform/ionic_elements/icon';
-import '../../platform/ionic_elements/spinner';
+import '@/platform/ionic_elements/icon';
+import '@/platform/ionic_elements/spinner';
 
 /** Two taps this close in time and place make a double tap. */
 const DOUBLE_TAP_MS = 300;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { validate, version } from 'uuid';
-import { registerChannelEndpoint } from '../../platform/channel';
-import type { MethodCall } from '../../platform/channel';
+import { registerChannelEndpoint } from '@/platform/channel';
+import type { MethodCall } from '@/platform/channel';
 import { TessBaiduMap } from '../map';
 import { TessMapOverlaysMark } from './mark';
 import { TessMapPoint } from './types';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { aCar, aMember } from '../test/fixtures';
+import { aCar, aMember } from '../../test/fixtures';
 import { installAnswerRules } from './answer_rules';
-import { AuthorityState } from './cache/auth_state';
-import { memoryStore, setKeyValueStore } from './cache/store';
-import { Car, Member } from './data_classes/records';
-import { MyLocalizations } from './localizations';
-import { readOutcome, anyBody, type Answer } from './network/outcome';
+import { AuthorityState } from '../cache/auth_state';
+import { memoryStore, setKeyValueStore } from '../cache/store';
+import { Car, Member } from '../data_classes/records';
+import { MyLocalizations } from '../localizations';
+import { readOutcome, anyBody, type Answer } from '../network/outcome';
 
 const envelope = (code: string, body: unknown = null): Answer => ({
   data: { note: 'n', timestamp: '1', sign: 's', code, msg: null, body },

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { anOrder } from '../../../test/fixtures';
-import { ParkingOrder } from '../../data_classes/records';
-import type { KeptOrder } from '../../cache/kept_order';
-import { HttpError, type HttpRequest } from '../../network/http_client';
+import { ParkingOrder } from '@/data_classes/records';
+import type { KeptOrder } from '@/cache/kept_order';
+import { HttpError, type HttpRequest } from '@/network/http_client';
 import {
   type Answer,
   deps,
@@ -13,7 +13,7 @@ import {
   settle,
   signedIn,
   startHome,
-} from './home_test_kit';
+} from './__kit__/home_test_kit';
 
 beforeEach(resetHome);
 afterEach(endHome);

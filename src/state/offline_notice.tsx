@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { MyLocalizations } from './localizations';
+import { MyLocalizations } from '../localizations';
 import './offline_notice.css';
 
 function subscribe(onChange: () => void): () => void {

@@ -13,7 +13,7 @@ import {
   type ReactElement,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { useBackLayer } from './navigation';
+import { useBackLayer } from '@/platform/navigation';
 import {
   cellCountFor,
   emptyPlate,
@@ -28,7 +28,7 @@ import {
   type PlateState,
 } from './plate_keyboard';
 import './plate_input.css';
-import { colors } from '../colors';
+import { colors } from '@/colors';
 
 /** How the cells are drawn. Colours are CSS colours. */
 export interface PlateInputStyle {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { ParkingOrder } from '../src/data_classes/records';
-import type { ParamMap } from '../src/data_classes/sign_util';
-import { MINUTE } from './charge';
-import { DEMO } from './seed';
-import type { DemoOrders } from './seed';
-import { demoIds, orderQuery, PATHS, post, signIn, T0, testServer } from './testing';
+import { ParkingOrder } from '@/data_classes/records';
+import type { ParamMap } from '@/data_classes/sign_util';
+import { MINUTE } from '../charge';
+import { DEMO } from '../seed';
+import type { DemoOrders } from '../seed';
+import { demoIds, orderQuery, PATHS, post, signIn, T0, testServer } from '../testing';
 
 let now: number;
 let app: FastifyInstance;

@@ -17,7 +17,7 @@ import {
   visiblePage,
   type Sandbox,
 } from './fixtures';
-import { BIND_CAR_PATH, UNBIND_CAR_PATH } from '../src/network/paths';
+import { BIND_CAR_PATH, UNBIND_CAR_PATH } from '@/network/paths';
 import { homeScreen as home, orderCard as card, SCREEN, stacked } from './screens';
 
 const plateScreen = (page: Page) => stacked(page, SCREEN.plate);

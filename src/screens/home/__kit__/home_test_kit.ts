@@ -4,19 +4,19 @@
  * the answer rules, and both models made as the home page makes them.
  */
 import { vi } from 'vitest';
-import { aCar, aMember, anOrder } from '../../../test/fixtures';
-import { AuthorityState } from '../../cache/auth_state';
-import { memoryStore, setKeyValueStore } from '../../cache/store';
-import type { ParkingOrderJson } from '../../data_classes/records';
-import { MyLocalizations } from '../../localizations';
-import { ServerData } from '../../cache/server_data';
-import { registerChannelEndpoint, type ChannelEndpoint, type MethodCall } from '../../platform/channel';
-import type { MemberOrderOptions } from '../../network/operations';
-import { TESS_BAIDU_MAP_CHANNEL } from '../../tess_baidu_map';
-import { installAnswerRules } from '../../answer_rules';
-import { readAnswer, runningOrdersAtHand } from '../../network/answers';
-import { MemberOrdersModel, type MemberOrdersDeps } from './member_orders_model';
-import { PositionModel, type PositionDeps } from './position_model';
+import { aCar, aMember, anOrder } from '../../../../test/fixtures';
+import { AuthorityState } from '@/cache/auth_state';
+import { memoryStore, setKeyValueStore } from '@/cache/store';
+import type { ParkingOrderJson } from '@/data_classes/records';
+import { MyLocalizations } from '@/localizations';
+import { ServerData } from '@/cache/server_data';
+import { registerChannelEndpoint, type ChannelEndpoint, type MethodCall } from '@/platform/channel';
+import type { MemberOrderOptions } from '@/network/operations';
+import { TESS_BAIDU_MAP_CHANNEL } from '@/tess_baidu_map';
+import { installAnswerRules } from '@/state/answer_rules';
+import { readAnswer, runningOrdersAtHand } from '@/network/answers';
+import { MemberOrdersModel, type MemberOrdersDeps } from '../member_orders_model';
+import { PositionModel, type PositionDeps } from '../position_model';
 
 export const l10n = new MyLocalizations('zh');
 const FIX = { coordType: 'bd09ll', latitude: 30.259, longitude: 120.17 };

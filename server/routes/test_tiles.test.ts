@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { tileOf } from '../src/platform/web/tile_system';
-import { CROSS_ARM, TEST_TILE_SYSTEMS, tileSpot, tileSvg } from './routes/test_tiles';
-import { testServer } from './testing';
+import { tileOf } from '@/platform/web/tile_system';
+import { CROSS_ARM, TEST_TILE_SYSTEMS, tileSpot, tileSvg } from './test_tiles';
+import { testServer } from '../testing';
 
 let app: FastifyInstance;
 beforeAll(() => {

@@ -4,11 +4,11 @@
  * place, an answer the app cannot read is told once, and a sign-out (for whatever reason)
  * empties every member view.
  */
-import { sessionCredentials, type AuthorityState } from './cache/auth_state';
-import type { MyLocalizations } from './localizations';
-import { log } from './log';
-import { onSessionEnded, onUnreadableAnswer } from './network/outcome';
-import { installSessionSource } from './network/session_source';
+import { sessionCredentials, type AuthorityState } from '../cache/auth_state';
+import type { MyLocalizations } from '../localizations';
+import { log } from '../log';
+import { onSessionEnded, onUnreadableAnswer } from '../network/outcome';
+import { installSessionSource } from '../network/session_source';
 
 export interface AnswerRulesDeps {
   session: AuthorityState;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { config } from '../src/config';
-import { GAZETTEER } from './places';
-import { testServer } from './testing';
+import { config } from '@/config';
+import { GAZETTEER } from '../places';
+import { testServer } from '../testing';
 
 let app: FastifyInstance;
 beforeAll(() => {

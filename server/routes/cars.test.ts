@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { Car } from '../src/data_classes/records';
-import { DEMO } from './seed';
-import { PATHS, post, signIn, testServer } from './testing';
+import { Car } from '@/data_classes/records';
+import { DEMO } from '../seed';
+import { PATHS, post, signIn, testServer } from '../testing';
 
 let app: FastifyInstance;
 let demo: string;

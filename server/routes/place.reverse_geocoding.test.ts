@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { config } from '../src/config';
-import { testServer } from './testing';
+import { config } from '@/config';
+import { testServer } from '../testing';
 
 let app: FastifyInstance;
 beforeAll(() => {

@@ -5,9 +5,9 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { anOrder } from '../../../test/fixtures';
-import { readAnswer } from '../../network/answers';
-import type { MemberOrderOptions } from '../../network/operations';
-import type { PaymentResponse } from '../../platform/wechat';
+import { readAnswer } from '@/network/answers';
+import type { MemberOrderOptions } from '@/network/operations';
+import type { PaymentResponse } from '@/platform/wechat';
 import {
   data,
   deps,
@@ -20,7 +20,7 @@ import {
   settle,
   setUp,
   signedIn,
-} from '../home/home_test_kit';
+} from '../home/__kit__/home_test_kit';
 import { UnpayOrdersModel } from './unpay_orders_model';
 
 beforeEach(async () => {

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import gcoord from 'gcoord';
-import { DataDictionary, ParkingLot, ParkingLotInfo } from '../src/data_classes/records';
-import { double } from '../src/data_classes/sign_util';
-import { distanceMetres } from './routes/lots';
-import { parkingLotInfoText } from './answers';
-import { CITY_CENTRE, seedRows } from './seed';
-import { PATHS, post, testServer } from './testing';
+import { DataDictionary, ParkingLot, ParkingLotInfo } from '@/data_classes/records';
+import { double } from '@/data_classes/sign_util';
+import { distanceMetres } from './lots';
+import { parkingLotInfoText } from '../answers';
+import { CITY_CENTRE, seedRows } from '../seed';
+import { PATHS, post, testServer } from '../testing';
 
 let app: FastifyInstance;
 beforeAll(() => {

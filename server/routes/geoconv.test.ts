@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import gcoord from 'gcoord';
-import { config } from '../src/config';
-import { testServer } from './testing';
+import { config } from '@/config';
+import { testServer } from '../testing';
 
 let app: FastifyInstance;
 beforeAll(() => {
