@@ -250,8 +250,8 @@ const ROWS: Row[] = [
       await page.goBack();
       await expect(dialog).toHaveCount(0);
     },
-    // The conversion only moves the navigation point; an answer without it leaves the lot's own.
-    told: { nonJson: [], wrongKind: [], '2000': [], '3000': [] },
+    // The conversion only moves the navigation point; without it the lot's own serves, unsaid.
+    told: { nonJson: [], wrongKind: [], '2000': [], '3000': [], down: [], '500': [], timeout: [], drop: [] },
   },
   {
     screen: 'unpaid list',

@@ -171,7 +171,10 @@ test.describe('location', () => {
   }) => {
     await context.clearPermissions();
     await page.goto('/');
-    const retry = home(page).getByRole('button', { name: '未获取到位置，点击刷新重试' });
+    // The line says where to allow location, and is the retry.
+    const retry = home(page).getByRole('button', {
+      name: /^定位权限未开启：请在浏览器.*手机的“设置.*点击重试$/,
+    });
     await expect(retry).toBeVisible();
     // The refusal has been told: nothing asks again by itself.
     await expect(toast(page, '需要定位权限才能显示附近的停车场')).toHaveCount(1);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, PATHS, screenWith, test, toast, visiblePage } from './fixtures';
-import { homeScreen as home } from './screens';
+import { homeScreen as home, scrollToListEnd } from './screens';
 import { NETWORK_ERROR } from './texts';
 
 const nearby = (page: Page) => screenWith(page, page.locator('ion-segment.nearby-page__segments'));
@@ -16,15 +16,7 @@ async function openNearby(page: Page): Promise<void> {
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
-  await nearby(page)
-    .locator('ion-content')
-    .evaluate(async (el) => {
-      const scroller = await (el as HTMLIonContentElement).getScrollElement();
-      // From a little above, as a finger would come: setting the same position fires no scroll.
-      scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 40);
-      await new Promise((resolve) => setTimeout(resolve, 150));
-      scroller.scrollTop = scroller.scrollHeight;
-    });
+  await scrollToListEnd(nearby(page));
 }
 
 /** The starting prices the rows show, in yuan. */

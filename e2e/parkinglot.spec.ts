@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Response } from '@playwright/test';
 import gcoord from 'gcoord';
-import { expect, PATHS, screenWith, test, toast, visiblePage } from './fixtures';
+import { expect, expectSteady, PATHS, screenWith, test, toast, visiblePage } from './fixtures';
 import { homeScreen as home } from './screens';
 import { NETWORK_ERROR } from './texts';
 
@@ -111,7 +111,7 @@ test('go here lists the map sites and opens the chosen one at the converted poin
   expect((await second).url()).toMatch(/^https:\/\/uri\.amap\.com\/marker\?/);
 });
 
-test('the conversion failing sends the map app the lot converted here', async ({
+test('the conversion failing is not told, and sends the map app the lot converted here', async ({
   page,
   context,
   sandbox,
@@ -120,8 +120,11 @@ test('the conversion failing sends the map app the lot converted here', async ({
   const lots = await openHome(page);
   const lot = lots[0];
   await sandbox.fault({ path: '/geoconv/v1/', status: 500 });
+  const failed = page.waitForResponse((r) => r.url().includes('/geoconv/v1/'));
   await home(page).locator('.parking-lot-item').first().click();
-  await expect(toast(page, NETWORK_ERROR)).toHaveCount(1);
+  await failed;
+  // The driver is not hurt: 到这去 still works from the local conversion, so nothing is told.
+  await expectSteady(() => toast(page, NETWORK_ERROR).count(), 0);
 
   await detail(page).getByRole('button', { name: '到这去' }).click();
   const opened = context.waitForEvent('page');

@@ -197,3 +197,14 @@ export async function openOrderDetails(page: Page): Promise<void> {
 export async function signedIn(page: Page): Promise<boolean> {
   return (await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))) !== null;
 }
+
+/** Scrolls a screen's list to its end, from a little above, as a finger would come. */
+export async function scrollToListEnd(screen: Locator): Promise<void> {
+  await screen.locator('ion-content').evaluate(async (el) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    // Setting the same position fires no scroll.
+    scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 40);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+}

@@ -761,6 +761,19 @@ export class MyLocalizations {
     return this._text('noLocationRetry', '未获取到位置，点击刷新重试');
   }
 
+  /** Location was refused: where to allow it, and the retry that asks again. */
+  get locationRefusedHelp(): string {
+    return this._text(
+      'locationRefusedHelp',
+      '定位权限未开启：请在浏览器的网站设置或手机的“设置”中允许定位，然后点击重试',
+    );
+  }
+
+  /** The refresh button while a new fix is on its way. */
+  get locating(): string {
+    return this._text('locating', '正在定位…');
+  }
+
   // The help and settings pages.
 
   get helpSignInTitle(): string {

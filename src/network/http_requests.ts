@@ -131,7 +131,10 @@ function webService(host: string): string {
   return host || (typeof location === 'undefined' ? '' : location.origin);
 }
 
-/** The map provider's coordinate conversion: a plain GET on the full service address. */
+/**
+ * The map provider's coordinate conversion: a plain GET on the full service address. A failure
+ * is logged, not toasted: the local conversion stands in, and the driver loses nothing.
+ */
 export function commonConvertCoords(
   first: number,
   second: number,
@@ -139,7 +142,7 @@ export function commonConvertCoords(
   to: number,
 ): Promise<HttpAnswer> {
   const url = `${webService(config.mapWebService)}${COORDS_CONVERT_PATH}?coords=${first},${second}&from=${from}&to=${to}&ak=${config.mapAk}`;
-  return httpClient().get(url);
+  return httpClient().get(url, { quiet: true });
 }
 
 /** The map provider's place-suggestion service path, under its web-service host. */

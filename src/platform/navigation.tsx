@@ -109,6 +109,9 @@ function topOverlay(): OverlayElement | undefined {
   return shown[shown.length - 1];
 }
 
+/** The reload's step back to the root's entry was taken. */
+let steppedBackAtLoad = false;
+
 function historyDepth(state: unknown): number {
   const depth = (state as Record<string, unknown> | null)?.[HISTORY_KEY];
   return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
@@ -322,8 +325,18 @@ class StackNavigator implements Navigator {
 
   mountHistory(): () => void {
     if (!this.options.useHistory) return () => {};
-    history.replaceState({ ...(history.state as object), [HISTORY_KEY]: 0 }, '');
+    // A reload on a pushed screen starts at the root in that screen's entry: step back to the
+    // root's own entry, so the next back goes below the app rather than to an entry of nothing.
+    const reloadedAt = historyDepth(history.state);
     this.historyAt = 0;
+    if (reloadedAt > 0 && !steppedBackAtLoad) {
+      // Once a page load: a second mount (React's development double mount) must not step again.
+      steppedBackAtLoad = true;
+      this.traversing = true;
+      history.go(-reloadedAt);
+    } else {
+      history.replaceState({ ...(history.state as object), [HISTORY_KEY]: 0 }, '');
+    }
     window.addEventListener('popstate', this.onPopState);
     const unsubscribe = backLayers.subscribe(() => this.syncHistory());
     const onOverlay = (event: Event) => {

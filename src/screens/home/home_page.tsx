@@ -24,7 +24,9 @@ import { TitleBar } from './title_bar';
 import { TopStrip } from './top_strip';
 import { UnpayWarning } from './unpay_warning';
 import { defaultMemberOrdersDeps, MemberOrdersModel } from './member_orders_model';
-import { defaultPositionDeps, PositionModel } from './position_model';
+import { defaultLocationDeps, HomeLocationModel } from './home_location_model';
+import { defaultLotsDeps, HomeLotsModel } from './home_lots_model';
+import { defaultMapDeps, HomeMapModel } from './home_map_model';
 import { useScreenModel } from '../shared/screen_model';
 import { convertLotPoint, useMapAppDialog } from '../shared/map_app_dialog';
 import './home.css';
@@ -45,8 +47,14 @@ export function MyHomePage() {
   const { model: orders, state: ordersState } = useScreenModel(
     (l10n) => new MemberOrdersModel(defaultMemberOrdersDeps(), l10n),
   );
-  const { model: lots, state } = useScreenModel(
-    (l10n) => new PositionModel(defaultPositionDeps, l10n, orders),
+  const { model: location, state } = useScreenModel(
+    (l10n) => new HomeLocationModel(defaultLocationDeps(), l10n),
+  );
+  const { model: lots, state: lotsState } = useScreenModel(
+    (l10n) => new HomeLotsModel(defaultLotsDeps(), l10n, location, orders),
+  );
+  const { model: homeMap } = useScreenModel(
+    (l10n) => new HomeMapModel(defaultMapDeps(), l10n, location, lots, orders),
   );
   const mapApps = useMapAppDialog();
   // The go-here icon's lot converted for the map apps, once the conversion has answered.
@@ -66,7 +74,7 @@ export function MyHomePage() {
   const onMine = useCallback(() => void (authorized ? openMinePage() : openLoginPage()), [authorized]);
   const onSearch = useCallback(() => void openSearchParkingLotPage({ point: position }), [position]);
   const onPlatePay = useCallback(() => void openPlateNoPayPage(), []);
-  const onRefresh = useCallback(() => void lots.refreshLocation(), [lots]);
+  const onRefresh = useCallback(() => void location.refreshLocation(), [location]);
   const [order] = ordersState.runningOrders;
   const scrolls = bodyScrolls(ordersState.runningOrders.length, authorized, session.member);
 
@@ -102,18 +110,25 @@ export function MyHomePage() {
               }
             />
           )}
-          <LocationSection addressSource={state.addressSource} onRefresh={onRefresh} />
-          <MapSection map={lots.map} />
+          <LocationSection
+            addressSource={state.addressSource}
+            refreshing={state.refreshing}
+            onRefresh={onRefresh}
+          />
+          <MapSection map={homeMap.map} />
           <LotList
-            lots={state.nearbyLots}
-            status={state.lotsStatus}
+            lots={lotsState.nearbyLots}
+            lotsPoint={lotsState.lotsPoint}
+            status={lotsState.lotsStatus}
             located={state.currentPosition !== null}
             locating={state.locating}
+            refused={state.refused}
             orderShown={order !== undefined}
             onRetry={onRefresh}
             onGoHere={goHere}
             onViewNearby={() => {
-              if (state.currentPosition) void openNearbyParkingLotListPage({ point: state.currentPosition });
+              const point = lotsState.lotsPoint;
+              if (point) void openNearbyParkingLotListPage({ point, followsDriver: true });
             }}
           />
           <QuickPayButton onPay={onPlatePay} inline />

@@ -4,17 +4,19 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ParkingLot } from '@/data_classes/records';
 import { aParkingLot } from '../../../test/fixtures';
 import { LocalizationsProvider, MyLocalizations } from '@/localizations';
-import type { LotsStatus } from './position_model';
+import type { LotsStatus } from './home_lots_model';
 import { FIRST_ROWS, LotList } from './lot_list';
 
 afterEach(cleanup);
 
 describe('an empty lot list', () => {
   const HELD = '您有停车中的订单，地图上只标出本次停车的停车场';
-  it.each<[string, LotsStatus, boolean, boolean, boolean, string]>([
+  const REFUSED = '定位权限未开启：请在浏览器的网站设置或手机的“设置”中允许定位，然后点击重试';
+  it.each<[string, LotsStatus, boolean, boolean, boolean, string, boolean?]>([
     ['no fix yet', 'waiting', false, false, false, '未获取到位置，点击刷新重试'],
+    ['location refused', 'waiting', false, false, false, REFUSED, true],
     ['a fix under way', 'waiting', false, true, false, '正在加载停车场…'],
-    ['a position, waiting', 'waiting', true, false, false, ''],
+    ['a position, waiting', 'waiting', true, false, false, '正在加载停车场…'],
     ['a position, lots held back while an order runs', 'waiting', true, false, true, HELD],
     ['a fix under way while an order runs', 'waiting', false, true, true, HELD],
     ['no fix yet while an order runs', 'waiting', false, false, true, HELD],
@@ -23,7 +25,7 @@ describe('an empty lot list', () => {
     ['the lots could not be had', 'failed', true, false, false, '停车场加载失败，点击刷新重试'],
     ['no position for the retry', 'failed', false, false, false, '未获取到位置，点击刷新重试'],
     ['no lots around', 'shown', true, false, false, '附近无停车场'],
-  ])('says what it should for %s', (_case, status, located, locating, orderShown, text) => {
+  ])('says what it should for %s', (_case, status, located, locating, orderShown, text, refused = false) => {
     const view = render(
       <LocalizationsProvider localizations={new MyLocalizations('zh')}>
         <LotList
@@ -32,13 +34,14 @@ describe('an empty lot list', () => {
           located={located}
           locating={locating}
           orderShown={orderShown}
+          refused={refused}
           onRetry={() => {}}
           onViewNearby={() => {}}
           onGoHere={() => {}}
         />
       </LocalizationsProvider>,
     );
-    expect(view.getByRole('list').textContent).toBe(text);
+    expect(view.container.querySelector('.home-lots')?.textContent).toBe(text);
   });
 });
 

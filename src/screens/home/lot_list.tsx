@@ -1,9 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { createParkingLotListItem } from '../shared/parking_lot_list_item';
 import type { ParkingLot } from '@/data_classes/records';
 import { MyLocalizations } from '@/localizations';
 import { afterPaintWhenIdle } from '@/platform/paint';
-import type { LotsStatus } from './position_model';
+import type { TessMapPoint } from '@/tess_baidu_map';
+import { ListView } from '../shared/list_body';
+import type { ListStatus } from '../shared/watched_query';
+import type { LotsStatus } from './home_lots_model';
 
 /** The rows a list that was empty draws first: those in sight below the map on a phone. */
 export const FIRST_ROWS = 4;
@@ -36,6 +39,8 @@ function useRowsDrawn(lots: readonly ParkingLot[]): number {
 
 export interface LotListProps {
   lots: readonly ParkingLot[];
+  /** The fix the lots were asked for: their distances are from it. */
+  lotsPoint?: TessMapPoint | null;
   /** The view-nearby button. */
   onViewNearby: () => void;
   /** A row's go-here icon. */
@@ -45,22 +50,34 @@ export interface LotListProps {
   located: boolean;
   /** A fix is under way: an empty list waits for it before saying anything. */
   locating: boolean;
+  /** The location permission was refused: the line says where to allow it. */
+  refused?: boolean;
   /** Asks for a new fix, which loads the lots again. */
   onRetry: () => void;
   /** An order runs: the lots are held back and its lot alone is marked. */
   orderShown: boolean;
 }
 
+const LIST_STATUS: Record<LotsStatus, ListStatus> = {
+  waiting: 'loading',
+  loading: 'loading',
+  shown: 'loaded',
+  failed: 'failed',
+};
+
 /**
  * One row per nearby lot; below it, once they are all drawn, the view-nearby button. An empty
- * list says why: no lots around, no position (or no answer) yet, with a way to try again, or the
- * lots held back while an order runs.
+ * list says why: loading, no lots around, the lots that could not be had (the line is the
+ * retry), no position yet or location refused (with a way to try again), or the lots held back
+ * while an order runs.
  */
 export function LotList({
   lots,
+  lotsPoint = null,
   status,
   located,
   locating,
+  refused = false,
   orderShown,
   onRetry,
   onViewNearby,
@@ -68,42 +85,39 @@ export function LotList({
 }: LotListProps) {
   const l10n = MyLocalizations.of();
   const drawn = useRowsDrawn(lots);
-  // No fix yet, or the lots of the fix could not be had: a new fix loads them.
-  const retry = (
-    <button type="button" className="home-lots__empty" onClick={onRetry}>
-      {status === 'failed' && located ? l10n.lotsLoadFailed : l10n.noLocationRetry}
-    </button>
-  );
-  // While an order runs no lots are asked for: the list says so. Waiting with a position otherwise
-  // there is nothing to say.
+  // While an order runs no lots are asked for: the list says so.
   const held = lots.length === 0 && orderShown && status !== 'loading';
-  const quiet = lots.length > 0 || (status === 'waiting' && located);
-  const loading = lots.length === 0 && (status === 'loading' || (status === 'waiting' && locating));
-  const empty = held ? (
-    <p className="home-lots__empty">{l10n.lotsHeldForOrder}</p>
-  ) : quiet ? null : loading ? (
-    <p className="home-lots__empty home-lots__loading" role="status">
-      {l10n.loadingLots}
-    </p>
-  ) : status === 'shown' ? (
-    <p className="home-lots__empty">{l10n.nearbyNoParkingLot}</p>
-  ) : (
-    retry
-  );
+  // No fix yet: a new fix loads the lots.
+  const unplaced = !located && !locating && status !== 'loading';
+  let body: ReactNode;
+  if (held) {
+    body = <p className="home-lots__empty">{l10n.lotsHeldForOrder}</p>;
+  } else if (unplaced) {
+    body = (
+      <button type="button" className="home-lots__empty" onClick={onRetry}>
+        {refused ? l10n.locationRefusedHelp : l10n.noLocationRetry}
+      </button>
+    );
+  } else {
+    body = (
+      <ListView
+        status={LIST_STATUS[status]}
+        items={lots.slice(0, drawn)}
+        itemKey={(lot, index) => `${index}:${lot.lotId ?? ''}`}
+        row={(lot) => createParkingLotListItem(lot, undefined, { onGoHere, measuredFrom: lotsPoint })}
+        emptyText={l10n.nearbyNoParkingLot}
+        failedText={l10n.lotsLoadFailed}
+        onRetry={onRetry}
+        loadingText={l10n.loadingLots}
+        className="home-lots"
+        label={l10n.nearbyParkingLot}
+      />
+    );
+  }
   return (
     <>
-      <div
-        className="home-lots"
-        role="list"
-        aria-label={l10n.nearbyParkingLot}
-        aria-busy={status === 'loading'}
-      >
-        {lots
-          .slice(0, drawn)
-          .map((lot, index) =>
-            createParkingLotListItem(lot, `${index}:${lot.lotId ?? ''}`, { onGoHere, listItem: true }),
-          )}
-        {empty}
+      <div className="home-lots" aria-busy={status === 'loading'}>
+        {body}
       </div>
       {lots.length > 0 && drawn === lots.length && (
         <button type="button" className="home-view-nearby" onClick={onViewNearby}>

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aParkingLot } from '../../../test/fixtures';
 import { MyLocalizations } from '@/localizations';
 import { readAnswer } from '@/network/answers';
 import type { Answer } from '@/network/outcome';
 import { TessMapPoint } from '@/tess_baidu_map';
+import { driverFix } from '../shared/driver_fix';
 import { nextPage } from '../shared/paging';
 import { NearbyLotsModel, type LotOrder, type NearbyLotsDeps } from './nearby_lots_model';
 
@@ -234,5 +235,105 @@ describe('the nearby lot list', () => {
     await backend.answer(0, rows('d', 10));
     expect(names('distance')).toHaveLength(shown);
     expect(backend.asked()).toEqual([['distance', 1]]);
+  });
+});
+
+describe('each segment keeps its own state', () => {
+  it('a segment whose load failed asks again when it is chosen', async () => {
+    await backend.answer(0, rows('d', 10));
+    lots.choose('startPrice');
+    await backend.answer(1, envelope('5000'));
+    expect(lots.getSnapshot().status.startPrice).toBe('failed');
+    lots.choose('distance');
+    expect(backend.asked()).toHaveLength(2);
+    lots.choose('startPrice');
+    expect(backend.asked().at(-1)).toEqual(['startPrice', 1]);
+    await backend.answer(2, rows('p', 10));
+    expect(names('startPrice')).toHaveLength(10);
+    expect(names('distance')).toHaveLength(10);
+  });
+
+  it.each([
+    [10, false],
+    [4, true],
+    [0, true],
+  ])('a page of %i lots ends the list: %s', async (count, ended) => {
+    await backend.answer(0, rows('d', count));
+    expect(lots.getSnapshot().ended.distance).toBe(ended);
+    expect(lots.getSnapshot().ended.startPrice).toBe(false);
+  });
+});
+
+describe("a list of the driver's place", () => {
+  const open = (follows: boolean) => {
+    lots.end();
+    backend = new Backend();
+    lots = new NearbyLotsModel(
+      new TessMapPoint(30.26, 120.17),
+      new MyLocalizations('zh'),
+      { nearbyLots: backend.fn, showToast: toast },
+      follows,
+    );
+    lots.start();
+  };
+  afterEach(() => driverFix.reset());
+
+  it.each([
+    [
+      'follows a fix well away',
+      true,
+      30.27,
+      [
+        ['distance', 1],
+        ['distance', 1],
+      ],
+    ],
+    ['stays for a fix near its point', true, 30.2605, [['distance', 1]]],
+    ['of a searched place stays wherever the driver goes', false, 30.27, [['distance', 1]]],
+  ])('%s', async (_case, follows, latitude, asked) => {
+    open(follows);
+    await backend.answer(0, rows('old', 10));
+    driverFix.set(new TessMapPoint(latitude, 120.17));
+    expect(backend.asked()).toEqual(asked);
+    if (asked.length === 2) {
+      // The rows of the earlier place go at once.
+      expect(names('distance')).toEqual([]);
+      expect(lots.getSnapshot().point.latitude).toBe(latitude);
+      await backend.answer(1, rows('new', 3));
+      expect(names('distance')).toEqual(['new0', 'new1', 'new2']);
+    }
+  });
+});
+
+describe('a move while the price list shows', () => {
+  afterEach(() => driverFix.reset());
+
+  it('lists the price order around the new fix, and the distance order when it is chosen', async () => {
+    lots.end();
+    backend = new Backend();
+    lots = new NearbyLotsModel(
+      new TessMapPoint(30.26, 120.17),
+      new MyLocalizations('zh'),
+      { nearbyLots: backend.fn, showToast: toast },
+      true,
+    );
+    lots.start();
+    await backend.answer(0, rows('d', 10));
+    lots.choose('startPrice');
+    await backend.answer(1, rows('p', 10));
+    driverFix.set(new TessMapPoint(30.27, 120.17));
+    await backend.answer(2, rows('np', 10));
+    lots.choose('distance');
+    expect(backend.asked()).toEqual([
+      ['distance', 1],
+      ['startPrice', 1],
+      ['startPrice', 1],
+      ['distance', 1],
+    ]);
+    await backend.answer(3, rows('nd', 2));
+    expect(names('distance')).toEqual(['nd0', 'nd1']);
+    lots.choose('startPrice');
+    lots.choose('distance');
+    expect(backend.asked()).toHaveLength(4);
   });
 });

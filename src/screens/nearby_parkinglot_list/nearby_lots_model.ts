@@ -9,6 +9,7 @@ import { dataOver, outcomeOf, serverData, type ServerData } from '@/cache/server
 import type { Outcome } from '@/network/outcome';
 import { showToast } from '@/platform/toast';
 import type { TessMapPoint } from '@/tess_baidu_map';
+import { driverFix, movedAway } from '../shared/driver_fix';
 import { nextPage } from '../shared/paging';
 import { lotsToast } from '../shared/lots_toast';
 import { ScreenModel } from '../shared/screen_model';
@@ -24,7 +25,14 @@ export interface NearbyLotsState {
   readonly status: Readonly<Record<LotOrder, ListStatus>>;
   /** The request on its way, if any. */
   readonly loading: { readonly orderBy: LotOrder; readonly page: number } | null;
+  /** Each order's list was read to its end: its last page came short. */
+  readonly ended: Readonly<Record<LotOrder, boolean>>;
+  /** The point the lots are around; it follows the driver when the list does. */
+  readonly point: TessMapPoint;
 }
+
+/** A page holds this many lots; a shorter one is the last. */
+const PAGE_SIZE = 10;
 
 export interface NearbyLotsDeps {
   nearbyLots: (
@@ -47,17 +55,24 @@ export class NearbyLotsModel extends ScreenModel<NearbyLotsState> implements Seg
   /** Set while a request is on its way; requests meanwhile are dropped. */
   private loading = false;
   private priceRequested = false;
-  /** The price order was first chosen while another request was out: it goes once that ends. */
-  private priceWaiting = false;
+  /** A segment was chosen while another request was out: its page goes once that ends. */
+  private waiting: { orderBy: LotOrder; page: number } | null = null;
+  /** Counts the points the list was around; an answer for an earlier one is dropped. */
+  private round = 0;
+  private stopFollowing: (() => void) | null = null;
+  /** Lists emptied by a move and not asked for since: they ask when chosen. */
+  private unasked = new Set<LotOrder>();
   private closed = false;
   /** The page whose load failed last, per order: the retry asks for it again. */
   private failedPage: Record<LotOrder, number> = { distance: 1, startPrice: 1 };
   private readonly data: ServerData;
 
   constructor(
-    private readonly point: TessMapPoint,
+    point: TessMapPoint,
     l10n: MyLocalizations,
     private readonly deps: NearbyLotsDeps = defaultNearbyLotsDeps,
+    /** The point is the driver's fix: a fix well away from it lists the lots around the new one. */
+    private readonly followsDriver = false,
   ) {
     super(
       {
@@ -65,6 +80,8 @@ export class NearbyLotsModel extends ScreenModel<NearbyLotsState> implements Seg
         lists: { distance: [], startPrice: [] },
         status: { distance: 'loading', startPrice: 'loading' },
         loading: null,
+        ended: { distance: false, startPrice: false },
+        point,
       },
       l10n,
     );
@@ -83,24 +100,57 @@ export class NearbyLotsModel extends ScreenModel<NearbyLotsState> implements Seg
 
   /** Opening the screen: the first page nearest first. */
   protected begin(): void {
+    if (this.followsDriver) this.stopFollowing = driverFix.subscribe(() => this.onDriverFix());
     void this.request('distance', 1);
   }
 
   /** The screen has gone: answers still on their way change nothing. */
   end(): void {
     this.closed = true;
+    this.stopFollowing?.();
+  }
+
+  /** The driver moved well away: both lists start again around the new fix. */
+  private onDriverFix(): void {
+    const fix = driverFix.current;
+    if (this.closed || !fix || !movedAway(this.state.point, fix)) return;
+    log('nearby: the driver moved, listing around the new fix');
+    this.round++;
+    this.loading = false;
+    this.waiting = null;
+    const other: LotOrder = this.state.orderBy === 'distance' ? 'startPrice' : 'distance';
+    this.unasked = new Set([other]);
+    this.priceRequested = true;
+    this.failedPage = { distance: 1, startPrice: 1 };
+    this.publish({
+      ...this.state,
+      point: fix,
+      lists: { distance: [], startPrice: [] },
+      status: { distance: 'loading', startPrice: 'loading' },
+      ended: { distance: false, startPrice: false },
+      loading: null,
+    });
+    void this.request(this.state.orderBy, 1);
   }
 
   /** A segment: shows its list; the price list is asked for the first time only. */
   choose(orderBy: LotOrder): void {
     if (orderBy === this.state.orderBy) return;
     this.publish({ ...this.state, orderBy });
-    if (orderBy === 'startPrice' && !this.priceRequested) {
+    let page: number | null = null;
+    if (this.unasked.delete(orderBy)) {
+      page = 1;
+    } else if (orderBy === 'startPrice' && !this.priceRequested) {
       this.priceRequested = true;
-      // Its first page is not dropped for the request out now: it follows that one.
-      if (this.loading) this.priceWaiting = true;
-      else void this.request('startPrice', 1);
+      page = 1;
+    } else if (this.state.status[orderBy] === 'failed') {
+      // A list whose last load failed asks again when it is chosen.
+      page = this.failedPage[orderBy];
     }
+    if (page === null) return;
+    // Not dropped for the request out now: it follows that one.
+    if (this.loading) this.waiting = { orderBy, page };
+    else void this.request(orderBy, page);
   }
 
   /** Pull to refresh: the first page of the order shown. */
@@ -126,8 +176,9 @@ export class NearbyLotsModel extends ScreenModel<NearbyLotsState> implements Seg
       return;
     }
     this.loading = true;
+    const round = this.round;
     this.publish({ ...this.state, loading: { orderBy, page } });
-    const { latitude, longitude } = this.point;
+    const { latitude, longitude } = this.state.point;
     log('nearby: asking', orderBy, page);
     // Keyed by the point, the order and the page; asked anew each time.
     const outcome = await outcomeOf(
@@ -136,15 +187,18 @@ export class NearbyLotsModel extends ScreenModel<NearbyLotsState> implements Seg
         staleTime: 0,
       }),
     );
+    // An answer for the point before the driver moved.
+    if (round !== this.round) return;
     // Cleared on every outcome, a failure without an answer too, so the list can always load again.
     this.loading = false;
     if (this.closed) return;
     const status: ListStatus = outcome.kind === 'ok' ? 'loaded' : 'failed';
     if (outcome.kind !== 'ok') this.failedPage = { ...this.failedPage, [orderBy]: page };
     this.publish({ ...this.state, loading: null, status: { ...this.state.status, [orderBy]: status } });
-    if (this.priceWaiting) {
-      this.priceWaiting = false;
-      queueMicrotask(() => void this.request('startPrice', 1));
+    const waiting = this.waiting;
+    if (waiting) {
+      this.waiting = null;
+      queueMicrotask(() => void this.request(waiting.orderBy, waiting.page));
     }
     switch (outcome.kind) {
       case 'ok': {
@@ -153,6 +207,7 @@ export class NearbyLotsModel extends ScreenModel<NearbyLotsState> implements Seg
         this.publish({
           ...this.state,
           lists: { ...this.state.lists, [orderBy]: [...before, ...outcome.body] },
+          ended: { ...this.state.ended, [orderBy]: outcome.body.length < PAGE_SIZE },
         });
         return;
       }

@@ -2,7 +2,7 @@ import { createParkingLotListItem } from '../shared/parking_lot_list_item';
 import { MyLocalizations } from '@/localizations';
 import { type ScreenComponent } from '@/platform/navigation';
 import type { TessMapPoint } from '@/tess_baidu_map';
-import { NearbyLotsModel, type LotOrder } from './nearby_lots_model';
+import { defaultNearbyLotsDeps, NearbyLotsModel, type LotOrder } from './nearby_lots_model';
 import { useScreenModel } from '../shared/screen_model';
 import { ListView } from '../shared/list_view';
 import { SegmentedListFrame } from '../shared/segmented_list_frame';
@@ -12,9 +12,14 @@ import '@/platform/ionic_elements/buttons';
 import '@/platform/ionic_elements/icon';
 
 /** The lots around one point, ten a page, nearest first or cheapest first. */
-export const NearbyParkingLotListPage: ScreenComponent<{ point: TessMapPoint }> = ({ point }) => {
+export const NearbyParkingLotListPage: ScreenComponent<{ point: TessMapPoint; followsDriver?: boolean }> = ({
+  point,
+  followsDriver = false,
+}) => {
   const l10n = MyLocalizations.of();
-  const { model: lots, state } = useScreenModel((l10n) => new NearbyLotsModel(point, l10n));
+  const { model: lots, state } = useScreenModel(
+    (l10n) => new NearbyLotsModel(point, l10n, defaultNearbyLotsDeps, followsDriver),
+  );
 
   const shown = state.lists[state.orderBy];
 
@@ -31,12 +36,13 @@ export const NearbyParkingLotListPage: ScreenComponent<{ point: TessMapPoint }> 
         status={state.status[state.orderBy]}
         items={shown}
         itemKey={(lot, index) => `${index}:${lot.lotId ?? ''}`}
-        row={(lot) => createParkingLotListItem(lot)}
+        row={(lot) => createParkingLotListItem(lot, undefined, { measuredFrom: state.point })}
         emptyText={l10n.nearbyNoParkingLot}
         failedText={l10n.lotsListLoadFailed}
         onRetry={() => lots.retry()}
         loadingText={l10n.loadingLots}
         loadingMore={state.loading?.orderBy === state.orderBy && state.loading.page > 1}
+        ended={state.ended[state.orderBy]}
         className="nearby-page"
         label={state.orderBy}
       />

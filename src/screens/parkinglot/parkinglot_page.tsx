@@ -3,20 +3,27 @@ import type { ParkingLot } from '@/data_classes/records';
 import { formatCount } from '@/format';
 import { MyLocalizations } from '@/localizations';
 import type { ScreenComponent } from '@/platform/navigation';
+import type { TessMapPoint } from '@/tess_baidu_map';
 import { BackTitleBar } from '../shared/back_title_bar';
+import { distanceFromDriver, useDriverFix } from '../shared/driver_fix';
 import { useMapAppDialog } from '../shared/map_app_dialog';
 import { useScreenModel } from '../shared/screen_model';
 import { ParkingLotModel } from './parkinglot_model';
 import './parkinglot_page.css';
 
 /** One lot: a small map with its marker, name, tags, distance and address, berths and charge standard. */
-export const ParkingLotPage: ScreenComponent<{ lot: ParkingLot }> = ({ lot }) => {
+export const ParkingLotPage: ScreenComponent<{ lot: ParkingLot; measuredFrom?: TessMapPoint | null }> = ({
+  lot,
+  measuredFrom = null,
+}) => {
   const l10n = MyLocalizations.of();
+  // "距我" is from where the driver is now, whichever list the lot was opened from.
+  const distance = distanceFromDriver(lot, measuredFrom, useDriverFix());
   const { model } = useScreenModel((texts) => new ParkingLotModel(lot, texts));
   const dialog = useMapAppDialog();
   const MapView = model.map.view;
 
-  const place = [lot.distance === null ? null : l10n.distanceFormXm(lot.distance), lot.address]
+  const place = [distance === null ? null : l10n.distanceFormXm(distance), lot.address]
     .filter((part) => part !== null && part !== '')
     .join(' | ');
 

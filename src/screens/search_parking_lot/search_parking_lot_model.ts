@@ -91,6 +91,7 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
   private lotsQuery: WatchedQuery<ParkingLot[]> | null = null;
   /** The lots the markers show (the query's data they were made from). */
   private shownData: ParkingLot[] | undefined;
+  private readonly openedAt = Date.now();
   private mapLoaded = false;
   private disposed = false;
   /** A chosen place: once its lots are in, the map shows it with the selected lot. */
@@ -254,7 +255,10 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
 
   private onLots({ result, data, failed }: ResultChange<ParkingLot[]>): void {
     if (this.disposed) return;
-    const lots = result.data;
+    // A failed load keeps the lots this screen loaded itself, never ones another screen loaded
+    // before it opened: those would stand beside the failure as if current.
+    const own = result.dataUpdatedAt >= this.openedAt;
+    const lots = result.status === 'error' && !own ? undefined : result.data;
     if (lots !== this.shownData) {
       this.shownData = lots;
       if (lots && lots.length > 0) this.showLots(lots);

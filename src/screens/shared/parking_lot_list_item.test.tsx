@@ -22,7 +22,7 @@ const tags = (container: HTMLElement) =>
   [...container.querySelectorAll('.parking-lot-item__tag')].map((tag) => tag.textContent);
 
 describe('ParkingLotListItem', () => {
-  it('shows name, free berths, starting price, the go-here image and the distance', () => {
+  it('shows name, free berths, starting price and the distance, without the arrow that hands off to a map app', () => {
     const { item, container } = show({
       name: '湖滨路路内停车',
       freeBerthCount: 12,
@@ -33,7 +33,8 @@ describe('ParkingLotListItem', () => {
     expect(item.textContent).toContain('剩余车位:12个');
     expect(item.textContent).toContain('起步价:2.5元/小时');
     expect(item.textContent).toContain('350.5m');
-    expect(container.querySelector('.parking-lot-item__go-here-image')).not.toBeNull();
+    // A row that only opens the detail carries no go-here arrow.
+    expect(container.querySelector('.parking-lot-item__go-here-image')).toBeNull();
   });
 
   it('isolates the backend name, so its control characters cannot reorder the row', () => {
@@ -62,9 +63,9 @@ describe('ParkingLotListItem', () => {
     expect(tags(show({ ableCoupon, ableCard }).container)).toEqual(shown);
   });
 
-  it('opens the lot on a tap anywhere, the image and the blank parts included', () => {
-    const { item, container, lot, onOpen } = show({});
-    fireEvent.click(container.querySelector('.parking-lot-item__go-here-image')!);
+  it('opens the lot on a tap anywhere, the distance and the blank parts included', () => {
+    const { item, container, lot, onOpen } = show({ distance: 12 });
+    fireEvent.click(container.querySelector('.parking-lot-item__distance')!);
     fireEvent.click(item);
     expect(onOpen).toHaveBeenCalledTimes(2);
     expect(onOpen).toHaveBeenCalledWith(lot);
@@ -81,6 +82,7 @@ describe('ParkingLotListItem with a go-here action', () => {
         <ParkingLotListItem lot={lot} onOpen={onOpen} onGoHere={onGoHere} />
       </LocalizationsProvider>,
     );
+    expect(view.container.querySelector('.parking-lot-item__go-here-image')).not.toBeNull();
     fireEvent.click(view.getByRole('button', { name: '到这去' }));
     expect(onGoHere).toHaveBeenCalledWith(lot);
     expect(onOpen).not.toHaveBeenCalled();

@@ -7,6 +7,7 @@ import type { ReactElement } from 'react';
 import type { ParkingLot } from '@/data_classes/records';
 import { MyLocalizations } from '@/localizations';
 import { log } from '@/log';
+import type { TessMapPoint } from '@/tess_baidu_map';
 import './parking_lot_list_item.css';
 
 export interface ParkingLotListItemProps {
@@ -17,22 +18,26 @@ export interface ParkingLotListItemProps {
   onGoHere?: (lot: ParkingLot) => void;
   /** The row is an item of a list (role "listitem"). */
   listItem?: boolean;
+  /** The point the lot's distance was measured from (the list's), for the detail's "距我". */
+  measuredFrom?: TessMapPoint | null;
 }
 
-const defaultOpen = (lot: ParkingLot): void => {
+const openDetail = (lot: ParkingLot, measuredFrom: TessMapPoint | null): void => {
   log('openParkingLot', lot.lotId, lot.name);
-  void openParkingLotPage({ lot });
+  void openParkingLotPage({ lot, measuredFrom });
 };
 
 export function ParkingLotListItem({
   lot,
-  onOpen = defaultOpen,
+  onOpen,
   onGoHere,
   listItem = false,
+  measuredFrom = null,
 }: ParkingLotListItemProps) {
   const l10n = MyLocalizations.of();
+  const open = () => (onOpen ? onOpen(lot) : openDetail(lot, measuredFrom));
   const item = (
-    <button type="button" className="parking-lot-item" onClick={() => onOpen(lot)}>
+    <button type="button" className="parking-lot-item" onClick={open}>
       <span className="parking-lot-item__row">
         <span className="parking-lot-item__start">
           <span className="parking-lot-item__name-line">
@@ -49,7 +54,8 @@ export function ParkingLotListItem({
           <span className="parking-lot-item__price">{l10n.startPriceX((lot.startProcie ?? 0) / 100)}</span>
         </span>
         <span className="parking-lot-item__end">
-          <span className="parking-lot-item__go-here-image" />
+          {/* The arrow hands off to a map app: only where a tap on it does. */}
+          {onGoHere && <span className="parking-lot-item__go-here-image" />}
           {lot.distance !== null && (
             <span className="parking-lot-item__distance">{l10n.xm(lot.distance)}</span>
           )}
@@ -77,7 +83,7 @@ export function ParkingLotListItem({
 export function createParkingLotListItem(
   lot: ParkingLot,
   key?: string | number,
-  options: Pick<ParkingLotListItemProps, 'onGoHere' | 'listItem'> = {},
+  options: Pick<ParkingLotListItemProps, 'onGoHere' | 'listItem' | 'measuredFrom'> = {},
 ): ReactElement {
   return (
     <ParkingLotListItem
@@ -85,6 +91,7 @@ export function createParkingLotListItem(
       lot={lot}
       onGoHere={options.onGoHere}
       listItem={options.listItem}
+      measuredFrom={options.measuredFrom}
     />
   );
 }

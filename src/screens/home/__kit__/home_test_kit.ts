@@ -16,7 +16,10 @@ import { TESS_BAIDU_MAP_CHANNEL } from '@/tess_baidu_map';
 import { installAnswerRules } from '@/state/answer_rules';
 import { readAnswer, runningOrdersAtHand } from '@/network/answers';
 import { MemberOrdersModel, type MemberOrdersDeps } from '../member_orders_model';
-import { PositionModel, type PositionDeps } from '../position_model';
+import { HomeLocationModel, type LocationDeps, type LocationState } from '../home_location_model';
+import { HomeLotsModel, type LotsDeps, type LotsState } from '../home_lots_model';
+import { HomeMapModel, type MapDeps } from '../home_map_model';
+import { driverFix } from '@/screens/shared/driver_fix';
 
 export const l10n = new MyLocalizations('zh');
 const FIX = { coordType: 'bd09ll', latitude: 30.259, longitude: 120.17 };
@@ -107,8 +110,8 @@ export interface FakeBackend {
   notifyTollCollector: (parkingOrderId: string | null, overTime: string) => Promise<Answer>;
 }
 
-type ModelDeps = PositionDeps & MemberOrdersDeps;
-type Operation = 'data' | 'whenStartOrdersAtHand' | 'nearbyLots' | 'notifyTollCollector';
+type ModelDeps = LocationDeps & LotsDeps & MapDeps & MemberOrdersDeps;
+type Operation = 'data' | 'whenStartOrdersAtHand' | 'notifyTollCollector';
 
 /** What both home models reach outside themselves, with the backend faked. */
 export type HomeDeps = Omit<ModelDeps, Operation> & FakeBackend;
@@ -139,8 +142,6 @@ function modelDeps(fakes: HomeDeps): ModelDeps {
         const orders = runningOrdersAtHand(answer);
         if (orders) listener(orders);
       }),
-    nearbyLots: (latitude, longitude) =>
-      readAnswer.nearbyLots(fakes.getNearbyParkingLot(latitude, longitude)),
     notifyTollCollector: (id, overTime) =>
       readAnswer.notifyTollCollector(fakes.notifyTollCollector(id, overTime)),
   };
@@ -148,7 +149,26 @@ function modelDeps(fakes: HomeDeps): ModelDeps {
 
 export let session: AuthorityState;
 export let native: FakeNative;
-export let position: PositionModel;
+export let location: HomeLocationModel;
+export let lots: HomeLotsModel;
+export let homeMap: HomeMapModel;
+/** The three position models as one, as the screen reads them. */
+let merged: { of: unknown[]; state: LocationState & LotsState } | null = null;
+export const position = {
+  getSnapshot: () => {
+    const of = [location.getSnapshot(), lots.getSnapshot()];
+    if (merged?.of.every((part, i) => part === of[i]) !== true)
+      merged = { of, state: { ...location.getSnapshot(), ...lots.getSnapshot() } };
+    return merged.state;
+  },
+  get markers() {
+    return homeMap.markers;
+  },
+  get map() {
+    return homeMap.map;
+  },
+  refreshLocation: () => location.refreshLocation(),
+};
 export let orders: MemberOrdersModel;
 export let deps: HomeDeps;
 /** The server data both models read, over the fake backend. */
@@ -160,6 +180,8 @@ export let homeCovered = false;
 export function coverHome(covered: boolean): void {
   homeCovered = covered;
 }
+const foregroundListeners = new Set<() => void>();
+/** Brings the app back to the foreground, as every model listening hears it. */
 export let foreground: (() => void) | undefined;
 /** The timers waiting, and how long each waits. */
 export const ticks: (() => void)[] = [];
@@ -174,19 +196,27 @@ export let backToHome: ReturnType<typeof vi.fn<() => Promise<void>>>;
 export const home = {
   start(): void {
     orders.start();
-    position.start();
+    location.start();
+    lots.start();
+    homeMap.start();
   },
   attach(): void {
     orders.attach();
-    position.attach();
+    location.attach();
+    lots.attach();
+    homeMap.attach();
   },
   detach(): void {
     orders.detach();
-    position.detach();
+    location.detach();
+    lots.detach();
+    homeMap.detach();
   },
   end(): void {
     orders.end();
-    position.end();
+    location.end();
+    lots.end();
+    homeMap.end();
   },
 };
 
@@ -228,8 +258,12 @@ export function setUp(overrides: Partial<HomeDeps> = {}): void {
     devicePixelRatio: () => 3,
     covered: () => homeCovered,
     onForeground: (listener) => {
-      foreground = listener;
-      return () => (foreground = undefined);
+      foregroundListeners.add(listener);
+      foreground = () => foregroundListeners.forEach((each) => each());
+      return () => {
+        foregroundListeners.delete(listener);
+        if (foregroundListeners.size === 0) foreground = undefined;
+      };
     },
     afterPaint: (task) => void setTimeout(task, 0),
     after: (ms, task) => {
@@ -253,8 +287,10 @@ export function setUp(overrides: Partial<HomeDeps> = {}): void {
   homeCovered = false;
   const read = modelDeps(deps);
   orders = new MemberOrdersModel(read, l10n);
-  position = new PositionModel(read, l10n, orders);
-  native = new FakeNative(position.map.name);
+  location = new HomeLocationModel(read, l10n);
+  lots = new HomeLotsModel(read, l10n, location, orders);
+  homeMap = new HomeMapModel(read, l10n, location, lots, orders);
+  native = new FakeNative(homeMap.map.name);
   installRules();
 }
 
@@ -291,6 +327,9 @@ export function resetHome(): void {
   AuthorityState.resetForTests();
   session = AuthorityState.getInstant();
   clock = Date.UTC(2024, 4, 20, 12, 0);
+  driverFix.reset();
+  foregroundListeners.clear();
+  foreground = undefined;
   ticks.length = 0;
   waits.length = 0;
 }

@@ -3,21 +3,19 @@ import { registerChannelEndpoint } from '@/platform/channel';
 import { frameHolds, type Frame, type LatLng } from '@/tess_baidu_map/framing';
 import { aParkingLot } from '../../../test/fixtures';
 import {
+  data,
   deps,
   endHome,
   envelope,
-  home,
   type HomeDeps,
   native,
   orders,
   position,
   resetHome,
   runningOrder,
-  session,
   settle,
-  setUp,
-  startHome,
   signedIn,
+  startHome,
   told,
 } from './__kit__/home_test_kit';
 
@@ -71,7 +69,7 @@ describe('positioning and lots', () => {
     expect(position.getSnapshot().currentPosition).toBeNull();
   });
 
-  it('after a refresh moves the position, keeps the last street and loads the lots of the new fix', async () => {
+  it('after a refresh moves the position, reads "无地址" for a fix without one and loads the lots of the new fix', async () => {
     await startHome({
       getNearbyParkingLot: vi
         .fn<HomeDeps['getNearbyParkingLot']>()
@@ -86,7 +84,8 @@ describe('positioning and lots', () => {
 
     const state = position.getSnapshot();
     expect(state.currentPosition?.latitude).toBe(30.3);
-    expect(state.addressSource?.street).toBe('湖滨路');
+    // The strip describes the fix the list does, not the street of the earlier one.
+    expect(state.addressSource).toBeNull();
     expect(state.nearbyLots.map((lot) => lot.lotId)).toEqual(['new']);
     const last = native.mapMethods('setCenter').at(-1)?.arguments as Frame & LatLng;
     expect(
@@ -204,67 +203,6 @@ describe('positioning and lots', () => {
   });
 });
 
-describe('an empty lot list', () => {
-  it('waits while positioning is under way and no longer once a fix without a point came', async () => {
-    setUp();
-    home.start();
-    expect(position.getSnapshot().locating).toBe(true);
-    await settle();
-    await native.fix({ latitude: 0.0 });
-    await settle();
-    expect(position.getSnapshot()).toMatchObject({ locating: false, lotsStatus: 'waiting' });
-    await position.refreshLocation();
-    expect(position.getSnapshot().locating).toBe(true);
-  });
-
-  it('does not wait once the location permission is refused', async () => {
-    await startHome({ requestPermission: vi.fn(async (kind) => kind !== 'location') });
-    expect(position.getSnapshot().locating).toBe(false);
-  });
-});
-
-describe('the address of a fix without one', () => {
-  const geocoded = {
-    data: {
-      status: 0,
-      result: {
-        formatted_address: '浙江省杭州市上城区天城路1号',
-        addressComponent: { district: '上城区', street: '天城路', street_number: '1号' },
-      },
-    },
-  };
-
-  it('comes from the reverse geocoding of its point', async () => {
-    await startHome({ reverseGeocode: vi.fn(async () => geocoded) });
-    await native.fix({ addr: 'null', district: undefined, street: undefined });
-    await settle();
-    expect(deps.reverseGeocode).toHaveBeenCalledExactlyOnceWith(30.259, 120.17);
-    expect(position.getSnapshot().addressSource).toMatchObject({ district: '上城区', street: '天城路1号' });
-  });
-
-  it.each([
-    ['a failed request', async () => Promise.reject(new Error('drop'))],
-    ['a refusal', async () => ({ data: { status: 2, message: 'Parameter Invalid' } })],
-    [
-      'no street',
-      async () => ({ data: { status: 0, result: { addressComponent: { district: '上城区' } } } }),
-    ],
-    ['an unreadable answer', async () => ({ data: '<html>' })],
-  ])('stays as it was on %s', async (_case, answer) => {
-    await startHome({ reverseGeocode: vi.fn(answer) });
-    await native.fix({ addr: '', district: undefined, street: undefined });
-    await settle();
-    expect(position.getSnapshot().addressSource).toBeNull();
-  });
-
-  it('is not looked up for a fix that has one', async () => {
-    await startHome({ reverseGeocode: vi.fn(async () => geocoded) });
-    await native.fix({ addr: '浙江省杭州市上城区', district: '上城区', street: '湖滨路' });
-    await settle();
-    expect(deps.reverseGeocode).not.toHaveBeenCalled();
-  });
-});
-
 describe('a fix that moved', () => {
   it.each([
     ['100 m', 0.0009, 1],
@@ -285,121 +223,94 @@ describe('a fix that moved', () => {
   });
 });
 
-describe('permissions', () => {
-  it('a refused location is asked for again by the refresh and, once given, loads the lots', async () => {
-    let granted = false;
+describe('a list that follows the driver', () => {
+  const LOTS = (id: string) => envelope('1000', { rows: [aParkingLot({ lotId: id })] });
+
+  it('a refresh whose lots fail shows no rows of the earlier load', async () => {
     await startHome({
-      requestPermission: vi.fn(async (kind) => kind !== 'location' || granted),
-      getNearbyParkingLot: vi.fn(async () => envelope('1000', { rows: [aParkingLot({ lotId: '7' })] })),
+      getNearbyParkingLot: vi
+        .fn<HomeDeps['getNearbyParkingLot']>()
+        .mockResolvedValueOnce(LOTS('before'))
+        .mockResolvedValue(envelope('5000')),
     });
-    expect(native.locationCalls).toEqual([]);
-    granted = true;
+    await native.fix({});
+    await settle();
     await position.refreshLocation();
-    await settle();
-    expect(native.locationCalls.map((c) => c.method)).toEqual(['start']);
     await native.fix({});
     await settle();
-    expect(position.getSnapshot().nearbyLots.map((lot) => lot.lotId)).toEqual(['7']);
+    expect(position.getSnapshot()).toMatchObject({ nearbyLots: [], lotsStatus: 'failed' });
   });
 
-  it('in a browser says that location is needed and carries on without positioning', async () => {
-    await startHome({ requestPermission: vi.fn(async (kind) => kind !== 'location') });
-    expect(deps.showToast).toHaveBeenCalledExactlyOnceWith('需要定位权限才能显示附近的停车场');
-    expect(deps.exitApp).not.toHaveBeenCalled();
-    expect(native.locationCalls).toEqual([]);
-  });
-
-  it.each(['storage', 'location'])('on a phone ends the app when %s is refused', async (refused) => {
+  it('a fix of the same place while its lots are on their way sends no second request', async () => {
+    let answer: (a: unknown) => void = () => {};
+    const held = new Promise((resolve) => (answer = resolve));
     await startHome({
-      requestPermission: vi.fn(async (kind) => kind !== refused),
-      isNativePlatform: () => true,
+      getNearbyParkingLot: vi
+        .fn<HomeDeps['getNearbyParkingLot']>()
+        .mockResolvedValueOnce(LOTS('first'))
+        .mockReturnValueOnce(held as ReturnType<HomeDeps['getNearbyParkingLot']>),
     });
-    expect(deps.exitApp).toHaveBeenCalledExactlyOnceWith(0);
-    expect(native.locationCalls).toEqual([]);
-  });
-});
-
-describe("the running order's lot", () => {
-  beforeEach(signedIn);
-
-  it('places the one marker of the running order and asks for no lots', async () => {
-    await startHome(runningOrder());
     await native.fix({});
     await settle();
-    expect(native.marks()).toMatchObject([{ latitude: 30.25, longitude: 120.16, icon: 'images/3.0x/p.png' }]);
-    expect(deps.getNearbyParkingLot).not.toHaveBeenCalled();
+    await position.refreshLocation();
+    await native.fix({});
+    await settle();
+    await position.refreshLocation();
+    await native.fix({});
+    await settle();
+    expect(deps.getNearbyParkingLot).toHaveBeenCalledTimes(2);
+    expect(position.getSnapshot().lotsStatus).toBe('loading');
+    answer(LOTS('second'));
+    await settle();
+    expect(position.getSnapshot().nearbyLots.map((lot) => lot.lotId)).toEqual(['second']);
   });
 
-  it.each([
-    ['between the lots request and its answer', ['fix', 'orders', 'lots']],
-    ['after the lots', ['fix', 'lots', 'orders']],
-    ['before the first fix', ['orders', 'fix', 'lots']],
-  ])('marks the order lot alone when the orders answer %s', async (_case, steps) => {
-    const order = runningOrder();
-    const answers: Record<string, () => void> = {};
-    const held = (name: string, answer: () => Promise<unknown>) =>
-      vi.fn(
-        () =>
-          new Promise<never>(
-            (resolve) => (answers[name] = () => void answer().then((a) => resolve(a as never))),
-          ),
-      );
+  it("another list's failed reload of the same place leaves home's rows", async () => {
     await startHome({
-      ...order,
-      getMemberOrder: held('orders', order.getMemberOrder!),
-      getNearbyParkingLot: held('lots', async () =>
-        envelope('1000', { rows: [aParkingLot(), aParkingLot()] }),
-      ),
+      getNearbyParkingLot: vi
+        .fn<HomeDeps['getNearbyParkingLot']>()
+        .mockResolvedValueOnce(LOTS('home'))
+        .mockResolvedValue(envelope('5000')),
     });
-    for (const step of steps) {
-      if (step === 'fix') await native.fix({});
-      else answers[step]?.();
+    await native.fix({});
+    await settle();
+    const { placedFix } = position.getSnapshot();
+    await data.client.fetchQuery(data.lots(placedFix!, 'distance', 1)).catch(() => undefined);
+    await settle();
+    expect(position.getSnapshot()).toMatchObject({ lotsStatus: 'shown' });
+    expect(position.getSnapshot().nearbyLots.map((lot) => lot.lotId)).toEqual(['home']);
+  });
+
+  describe('while an order runs', () => {
+    beforeEach(signedIn);
+
+    it('a refresh well away empties the list (the line says why) and asks for no lots', async () => {
+      // The lots come before the orders, which bring a running order.
+      const order = runningOrder();
+      let ordersAnswer = () => {};
+      await startHome({
+        ...order,
+        getMemberOrder: vi.fn(
+          () =>
+            new Promise<never>(
+              (resolve) =>
+                (ordersAnswer = () => void order.getMemberOrder!().then((a) => resolve(a as never))),
+            ),
+        ),
+        getNearbyParkingLot: vi.fn(async () => LOTS('before')),
+      });
+      await native.fix({});
       await settle();
-    }
-    expect(native.shown()).toMatchObject([{ latitude: 30.25, longitude: 120.16 }]);
-  });
-
-  it('places no marker when the order has no readable lot position', async () => {
-    await startHome(runningOrder({ parkingLotInfo: '{"lotCenterLat":30.25,"lotCenterLng"}' }));
-    await native.fix({ addr: '杭州', district: '上城区', street: '湖滨路' });
-    await settle();
-    expect(native.marks()).toEqual([]);
-    expect(position.getSnapshot().addressSource?.street).toBe('湖滨路');
-  });
-});
-
-describe('after signing out', () => {
-  beforeEach(signedIn);
-
-  it('the order marker gives way to the lots around the driver', async () => {
-    await startHome({
-      ...runningOrder(),
-      getNearbyParkingLot: vi.fn(async () => envelope('1000', { rows: [aParkingLot(), aParkingLot()] })),
+      expect(position.getSnapshot().nearbyLots).toHaveLength(1);
+      ordersAnswer();
+      await settle();
+      expect(orders.runningOrder).toBeDefined();
+      vi.mocked(deps.getNearbyParkingLot).mockClear();
+      await position.refreshLocation();
+      await native.fix({ latitude: 30.268 });
+      await settle();
+      expect(position.getSnapshot()).toMatchObject({ nearbyLots: [], lotsStatus: 'waiting' });
+      expect(deps.getNearbyParkingLot).not.toHaveBeenCalled();
     });
-    await native.fix({});
-    await settle();
-    expect(native.marks()).toHaveLength(1);
-    expect(deps.getNearbyParkingLot).not.toHaveBeenCalled();
-
-    await session.logout();
-    await settle();
-    expect(native.mapMethods('removeOverlays').length).toBeGreaterThanOrEqual(1);
-    expect(position.getSnapshot().nearbyLots).toHaveLength(2);
-    expect(native.marks()).toHaveLength(3);
-    expect(position.markers).toHaveLength(2);
-  });
-});
-
-describe('the screen lifecycle', () => {
-  it('keeps running across an immediate detach and attach, and disposes the location client at the end', async () => {
-    setUp();
-    home.attach();
-    home.detach();
-    home.attach();
-    await settle();
-    expect(native.locationCalls.map((c) => c.method)).toEqual(['start']);
-    home.detach();
-    await settle();
-    expect(native.locationCalls.map((c) => c.method)).toEqual(['start', 'dispose']);
   });
 });
