@@ -4,6 +4,7 @@ import type { ParkingOrder } from '@/data_classes/records';
 import { fenToYuanText, formatClock } from '@/format';
 import { MyLocalizations } from '@/localizations';
 import { NOTIFIED_COLOR, orderCardView, PRIMARY_COLOR } from './home_rules';
+import '@/platform/ionic_elements/spinner_later';
 
 export interface OrderCardProps {
   order: ParkingOrder;

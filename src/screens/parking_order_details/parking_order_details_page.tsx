@@ -11,6 +11,7 @@ import { defaultOrderDetailsDeps, OrderDetailsModel } from './order_details_mode
 import { useScreenModel } from '../shared/screen_model';
 import OrderExtras from '../shared/order_extras';
 import '@/platform/ionic_elements/button';
+import '@/platform/ionic_elements/spinner';
 
 /** Shown for a value the order lacks (charge, arrival time). */
 const MISSING = '--';
