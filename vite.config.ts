@@ -175,16 +175,17 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: mode === 'e2e' ? (process.env.E2E_OUT_DIR ?? 'dist-e2e') : 'dist',
       // The first chunk holds React, the toolkit's first-screen elements and the home screen in one
-      // download (about 190 kB gzipped); every other screen is a chunk of its own.
+      // download (about 165 kB gzipped); every other screen is a chunk of its own.
       chunkSizeWarningLimit: 700,
       rolldownOptions: {
         input: { main: resolve(import.meta.dirname, 'index.html'), ...harness },
         treeshake: {
-          // Ionic's component modules only define their element class; nothing runs on import
-          // that a screen needs unless it uses the component. Without this every component
-          // (alert, datetime, select, ...) lands in the first chunk.
+          // Ionic's component modules and their shared helpers only define classes and functions;
+          // nothing runs on import that a screen needs unless it uses what they export. Without
+          // this every component (alert, datetime, select, ...) lands in the first chunk, and the
+          // helpers its index re-exports (page transitions, gestures, the menu controller) with it.
           moduleSideEffects: [
-            { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
+            { test: /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/, sideEffects: false },
           ],
           // @ionic/react wraps its routing and tab components at module level; unused, they
           // would keep the tab and router-outlet elements in the first chunk.

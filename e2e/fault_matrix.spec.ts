@@ -47,6 +47,9 @@ const ONE_NETWORK_ERROR = {
   drop: [NETWORK_ERROR],
 };
 
+/** Home's line in the order card's place when its orders could not be loaded; it is the retry. */
+const orderRetry = (page: Page) => visiblePage(page).getByRole('button', { name: '订单加载失败，点击重试' });
+
 /** The sandbox's own refusal when a member binds the demo member's plate. */
 const PLATE_TAKEN = '该车牌已被其他用户绑定';
 
@@ -170,6 +173,33 @@ const ROWS: Row[] = [
       await expect(orderCard(page)).toContainText(DEMO.plate);
     },
     // Refusals of the running orders are silent; calls that fail together are told once.
+    told: { '2000': [], ...ONE_NETWORK_ERROR },
+  },
+  {
+    // The card's place under a failed load: the failure line, and its retry brings the card.
+    screen: 'home (order card retry)',
+    kind: 'opens',
+    member: true,
+    paths: [PATHS.orders],
+    calls: 2,
+    wrongField: 'body.rows',
+    faults: ['500', '2000', 'nonJson', 'drop', 'slow'],
+    open: openHome,
+    load: async (page) => {
+      await page.reload();
+    },
+    // The card's place is never empty: the card, or the line that says it could not be loaded.
+    kept: async (page) => {
+      await expect(orderCard(page).or(orderRetry(page)).first()).toBeVisible();
+    },
+    loaded: async (page) => {
+      await expect(orderCard(page)).toContainText(DEMO.plate);
+    },
+    again: async (page) => {
+      if (await orderRetry(page).isVisible()) await orderRetry(page).click();
+      await expect(orderCard(page)).toContainText(DEMO.plate);
+      await expect(orderRetry(page)).toHaveCount(0);
+    },
     told: { '2000': [], ...ONE_NETWORK_ERROR },
   },
   {

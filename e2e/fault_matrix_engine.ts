@@ -91,6 +91,8 @@ export interface Row {
   again?(page: Page, sandbox: Sandbox): Promise<void>;
   /** What the driver is told per fault, where it differs from the rules below. */
   told?: Partial<Record<Fault, string[]>>;
+  /** The faults of the row's cells, where it is not every one. */
+  faults?: Fault[];
 }
 
 /** What the driver is told, by the shared rules: a transport failure, an unreadable answer, a dead session. */
@@ -125,13 +127,20 @@ type Cell = MatrixRow['cells'][string];
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Each row's cells so far, for the table printed once the run is over (fault_matrix_report.ts). */
-function saveRow(order: number, screen: string, cells: Map<Fault, Cell>, part = 'cells'): void {
+function saveRow(
+  order: number,
+  screen: string,
+  cells: Map<Fault, Cell>,
+  part = 'cells',
+  own: Fault[] = [...FAULTS],
+): void {
   const dir = join(test.info().project.outputDir, MATRIX_DIR);
   mkdirSync(dir, { recursive: true });
   const row: MatrixRow = {
     screen,
     order,
     faults: FAULTS.map((fault) => FAULT_LABEL[fault]),
+    without: FAULTS.filter((fault) => !own.includes(fault)).map((fault) => FAULT_LABEL[fault]),
     cells: Object.fromEntries([...cells].map(([fault, cell]) => [FAULT_LABEL[fault], cell])),
   };
   writeFileSync(join(dir, `${row.order}-${part}.json`), JSON.stringify(row));
@@ -521,14 +530,15 @@ export function faultMatrix(rows: Row[]): void {
       await row.open(page, sandbox);
 
       // The time-out last: its cell puts the page on a clock of the test's.
-      const faults: Fault[] = FAULTS.filter((f) => f !== 'timeout');
-      if (!real.includes(row)) faults.push('timeout');
+      const own = (f: Fault) => !row.faults || row.faults.includes(f);
+      const faults: Fault[] = FAULTS.filter((f) => f !== 'timeout' && own(f));
+      if (!real.includes(row) && own('timeout')) faults.push('timeout');
       const cells = new Map<Fault, Cell>();
       for (const fault of faults) {
         const cell = await test.step(`${row.screen} × ${FAULT_LABEL[fault]}`, () =>
           runCell(stage, sandbox, fault));
         cells.set(fault, cell);
-        saveRow(order, row.screen, cells);
+        saveRow(order, row.screen, cells, 'cells', row.faults);
       }
       expectGreen(row.screen, cells);
     });

@@ -13,6 +13,8 @@ export interface MatrixRow {
   order: number;
   /** Every fault's label, in the order of the columns. */
   faults?: string[];
+  /** The labels of the faults the row has no cell for, by design. */
+  without?: string[];
   /** By fault label; a row's cells may come in more than one file. */
   cells: Record<string, { ok: boolean; problems: string[] }>;
 }
@@ -37,12 +39,15 @@ export default function printFaultMatrix(config: FullConfig): void {
   for (const row of rows) {
     const marks = faults.map((fault) => {
       const cell = row.cells[fault];
+      if (row.without?.includes(fault)) return '–'.padEnd(fault.length);
       if (cell && !cell.ok) problems.push(`${row.screen} × ${fault}: ${cell.problems.join('; ')}`);
       return (cell === undefined ? '·' : cell.ok ? 'ok' : 'FAIL').padEnd(fault.length);
     });
     lines.push(`${row.screen.padEnd(width)} | ${marks.join(' | ')}`);
   }
-  const green = rows.every((row) => faults.every((fault) => row.cells[fault]?.ok));
+  const green = rows.every((row) =>
+    faults.every((fault) => row.without?.includes(fault) || row.cells[fault]?.ok),
+  );
   console.log(`\nFault matrix (${green ? 'every cell green' : 'NOT every cell green'})\n${lines.join('\n')}`);
   if (problems.length > 0) console.log(problems.join('\n'));
 }

@@ -13,8 +13,8 @@ import type { Plugin } from 'vite';
  * @ionic/react also takes the element's class, the first chunk holds a stand-in class that the
  * screen links to the real one (`defineOnDemand`, src/platform/ionic_on_demand.ts). What each
  * of the first screen's unused elements takes off the first chunk (gzip): icon 7.7 kB, item
- * 6.7 kB, button 4.0 kB, label 1.6 kB, footer 1.0 kB, buttons 0.9 kB, list 0.6 kB, tab 0.3 kB,
- * select-option 0.2 kB.
+ * 6.7 kB, button 4.0 kB, spinner 2.0 kB, label 1.6 kB, footer 1.0 kB, buttons 0.9 kB, list 0.6 kB,
+ * tab 0.3 kB, select-option 0.2 kB.
  */
 export const ON_DEMAND_ELEMENTS: readonly {
   element: string;
@@ -59,6 +59,8 @@ export const ON_DEMAND_ELEMENTS: readonly {
   { element: 'ion-tab', drawnBy: /<IonTab[\s>/]/, elementClass: 'IonTab' },
   { element: 'ion-select-option', drawnBy: /<IonSelectOption[\s>/]/, elementClass: 'IonSelectOption' },
   { element: 'ion-icon', drawnBy: /<IonIcon[\s>/]/, module: 'ionicons/components/ion-icon.js' },
+  // The first screen draws a spinner only while an action of its order card is busy.
+  { element: 'ion-spinner', drawnBy: /<IonSpinner[\s>/]/, elementClass: 'IonSpinner' },
 ];
 
 /** The module that defines `entry`'s element. */
@@ -96,5 +98,25 @@ export function ionicOnDemand(elements = ON_DEMAND_ELEMENTS): Plugin {
       }
       return code;
     },
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      return { code: dropUnusedClasses(code), map: null };
+    },
   };
+}
+
+/**
+ * @ionic/react's class components (tabs, router outlet, back button, animation, ...) extend
+ * `React.Component`; reading that property counts as a side effect, so none of them is dropped
+ * when unused, nor what they use (the animation helper). Extending a constant read once instead
+ * lets them go.
+ */
+export function dropUnusedClasses(code: string): string {
+  if (!/\bextends React\.Component\b/.test(code))
+    throw new Error('ionic-on-demand: @ionic/react has no "extends React.Component" any more');
+  // Imports are bound before the module runs, so these may come before them.
+  return (
+    'const __ReactComponent = React.Component;\nconst __ReactPureComponent = React.PureComponent;\n' +
+    code.replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends __React$1')
+  );
 }

@@ -772,6 +772,18 @@ export class MyLocalizations {
     return this._text('listLoadFailed', '加载失败，下拉或点击重试');
   }
 
+  /** Home's running orders could not be loaded: the member may have one, and may owe. */
+  get ordersLoadFailed(): string {
+    return this._text('ordersLoadFailed', '订单加载失败，点击重试');
+  }
+
+  /** Before paying, the charge read again is more than the screen showed; it shows now. */
+  chargeMovedX(yuan: number): string {
+    return this._text('chargeMovedX', `停车费已更新为¥${formatYuan(yuan)}，请确认后再支付`, {
+      x: formatYuan(yuan),
+    });
+  }
+
   /** A list's first answer is awaited. */
   get listLoading(): string {
     return this._text('listLoading', '正在加载…');

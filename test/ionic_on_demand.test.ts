@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { elementModule, ON_DEMAND_ELEMENTS } from '../scripts/ionic_on_demand';
+import { dropUnusedClasses, elementModule, ON_DEMAND_ELEMENTS } from '../scripts/ionic_on_demand';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -52,5 +52,23 @@ describe('toolkit elements fetched on demand', () => {
       }
     }
     expect(missing).toEqual([]);
+  });
+});
+
+describe("the toolkit's React classes", () => {
+  it('extend constants read once, defined before the classes run', () => {
+    const code = dropUnusedClasses(
+      "import React from 'react';\nclass A extends React.Component {}\nclass B extends React.PureComponent {}\n",
+    );
+    expect(code).not.toMatch(/extends React\./);
+    expect(code).toMatch(
+      /^const __ReactComponent = React\.Component;\nconst __ReactPureComponent = React\.PureComponent;\n/,
+    );
+    expect(code).toContain('class A extends __ReactComponent {}');
+    expect(code).toContain('class B extends __ReactPureComponent {}');
+  });
+
+  it('stops the build when the module no longer has them', () => {
+    expect(() => dropUnusedClasses('export const x = 1;')).toThrow(/no "extends React.Component"/);
   });
 });

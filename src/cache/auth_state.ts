@@ -1,16 +1,13 @@
 import { useSyncExternalStore } from 'react';
-import { Member, type Car } from '../data_classes/records';
+import { Member } from '../data_classes/records';
 import { log } from '../log';
 import { enqueue } from './store';
 import type { SessionCredentials } from '../network/session_source';
 
 type Listener = () => void;
 
-/** Where the list of bound cars stands. */
-export type CarsStatus = 'loading' | 'loaded' | 'failed';
-
 /**
- * The sign-in session: account, token, member and the bound cars. One instance per
+ * The sign-in session: account, token and member. One instance per
  * process, persisted under "account", "token" and "member", observable by listeners.
  */
 export class AuthorityState {
@@ -33,15 +30,6 @@ export class AuthorityState {
   /** Views of the session: told of every change, loads from the store included. */
   private readonly viewListeners = new Set<Listener>();
   private version = 0;
-
-  /** The member's bound cars as last loaded; callers change its contents directly. */
-  cars: Car[] = [];
-
-  /**
-   * Whether `cars` is the list the backend gave ('loaded'), not asked for yet ('loading'), or
-   * could not be had ('failed'): an empty list means "no car" only once loaded.
-   */
-  carsStatus: CarsStatus = 'loading';
 
   private constructor() {}
 
@@ -103,7 +91,7 @@ export class AuthorityState {
     return !!this._account && !!this._token;
   }
 
-  /** Ends the session; the account and the cars stay as they are. */
+  /** Ends the session; the account stays as it is. */
   logout(): Promise<void> {
     log('AuthorityState logout');
     this.token = null;
@@ -132,22 +120,6 @@ export class AuthorityState {
   private bump(): void {
     this.version++;
     for (const listener of [...this.viewListeners]) listener();
-  }
-
-  /** The bound cars changed in place (a binding, an unbinding): the views draw them again. */
-  carsChanged(): void {
-    this.bump();
-  }
-
-  /** The bound cars as the backend gave them (null: they could not be had; the list stays). */
-  setCars(cars: readonly Car[] | null): void {
-    if (cars) {
-      this.cars.splice(0, this.cars.length, ...cars);
-      this.carsStatus = 'loaded';
-    } else {
-      this.carsStatus = 'failed';
-    }
-    this.bump();
   }
 
   /** Listens to every change of the session, loads included (for views). */

@@ -91,3 +91,46 @@ export function dropKeptOrder(): Promise<void> {
     log('dropping the kept order failed', errorText(error)),
   );
 }
+
+const DEBT_KEY = 'keptDebt';
+
+/** What the member owed at the last read of the unpaid total, in fen. */
+export interface KeptDebt {
+  readonly memberId: string;
+  readonly savedAt: number;
+  readonly fen: number;
+}
+
+/** Keeps the member's unpaid total, for a start that cannot read it. */
+export function keepDebt(fen: number, memberId: string | null | undefined, now: number): Promise<void> {
+  if (!memberId) return Promise.resolve();
+  const text = JSON.stringify({ memberId, savedAt: now, fen });
+  return enqueue((store) => store.set(DEBT_KEY, text)).catch((error: unknown) =>
+    log('keeping the debt failed', errorText(error)),
+  );
+}
+
+/** The member's kept unpaid total; null for another member or a text that does not read. */
+export function keptDebtOf(memberId: string | null | undefined): Promise<KeptDebt | null> {
+  return enqueue((store) => store.get(DEBT_KEY)).then(
+    (text) => {
+      if (!text || !memberId) return null;
+      try {
+        const json = JSON.parse(text) as Partial<KeptDebt>;
+        const { savedAt, fen } = json;
+        if (json.memberId !== memberId || !Number.isFinite(savedAt) || !Number.isInteger(fen)) return null;
+        return { memberId, savedAt: savedAt!, fen: fen! };
+      } catch {
+        return null;
+      }
+    },
+    () => null,
+  );
+}
+
+/** Forgets the kept unpaid total (sign-out, an ended session). */
+export function dropKeptDebt(): Promise<void> {
+  return enqueue((store) => store.remove(DEBT_KEY)).catch((error: unknown) =>
+    log('dropping the kept debt failed', errorText(error)),
+  );
+}

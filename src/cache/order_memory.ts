@@ -1,12 +1,12 @@
 /**
- * What the app remembers of the running order beyond the screen: the order kept for an offline
- * start and the parked-time reminder. One chunk, fetched after the first frame.
+ * What the app remembers of the running order beyond the screen: the order and the unpaid total
+ * kept for an offline start, and the parked-time reminder. One chunk, fetched after the first frame.
  */
 import type { ParkingOrder } from '../data_classes/records';
-import { dropKeptOrder, keepOrder } from './kept_order';
+import { dropKeptDebt, dropKeptOrder, keepOrder } from './kept_order';
 import { parkedReminder } from './parked_reminder';
 
-export { keptOrderOf } from './kept_order';
+export { keepDebt, keptDebtOf, keptOrderOf } from './kept_order';
 export { parkedReminder, reminderTexts } from './parked_reminder';
 
 /** A running-orders answer: its first order is kept, none drops what was kept; the reminder follows. */
@@ -27,5 +27,6 @@ export function afterOrderDetail(order: ParkingOrder, memberId: string | null | 
 /** The session ended: nothing of the member's order stays. */
 export function afterSignOut(): void {
   void dropKeptOrder();
+  void dropKeptDebt();
   void parkedReminder.clear();
 }

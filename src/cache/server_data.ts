@@ -90,6 +90,8 @@ export interface Fetchers {
   orderDetail: (parkingOrderId: string | null, lotType: string | null) => Promise<Outcome<OrderDetail>>;
   cars: () => Promise<Outcome<Car[]>>;
   dictionary: () => ReturnType<typeof dictionary>;
+  /** Keeps the unpaid total read, for a start that cannot read it. */
+  keepDebt?: (fen: number) => void;
   nearbyLots: (
     latitude: number | undefined,
     longitude: number | undefined,
@@ -159,6 +161,10 @@ export const defaultFetchers: Fetchers = {
   orderDetail: keptOrderDetail,
   cars,
   dictionary,
+  keepDebt: (fen) => {
+    const member = memberId();
+    void memory().then((m) => m.keepDebt(fen, member, Date.now()));
+  },
   nearbyLots: (latitude, longitude, options) => nearbyLots(latitude, longitude, options),
 };
 
@@ -265,6 +271,7 @@ export class ServerData {
         );
         let fen = 0;
         for (const order of orders) fen += orderDueFen(order);
+        this.fetchers.keepDebt?.(fen);
         return fen;
       },
       staleTime: STALE_MS.orders,

@@ -1,5 +1,4 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { md5Hex } from './md5';
 import { plainDecimal, toFixedHalfUp } from '../decimal';
 import type { RequestParam } from './request_param';
 
@@ -138,7 +137,7 @@ export class SignUtil {
 
   static md5Hex(text: string): string {
     if (text === '') return '';
-    return bytesToHex(md5(utf8ToBytes(text)));
+    return md5Hex(text);
   }
 
   /** The envelope's signature; gives the envelope a note first when it has none. */

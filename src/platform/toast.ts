@@ -2,7 +2,9 @@
  * The app's one toast style: short, centred, white text on red (0xFFF44336, darkened to read at
  * 4.5:1: `colors.error`), size 16.
  * Plain DOM, so it can be called from outside React (the HTTP interceptor needs it).
- * The stack stands clear of the button just tapped and of an open sheet's title.
+ * One shows at a time: a new one takes the place of the shown one, once that has been up a moment
+ * (so a refusal followed at once by another text is still read). It stands clear of the button
+ * just tapped and of an open sheet's title.
  */
 import { colors } from '../colors';
 import { toastStackTop, type Rect } from './toast_placement';
@@ -91,8 +93,39 @@ function ensureContainer(): HTMLElement {
   return container;
 }
 
+/** A toast stays at least this long before the next takes its place. */
+export const TOAST_MIN_SHOWN_MS = 1000;
+
+/** The toast on screen and when it came. */
+let shown: { element: HTMLElement; at: number; timer: ReturnType<typeof setTimeout> } | null = null;
+/** Texts waiting for the shown toast's least time, in order. */
+const pending: string[] = [];
+let waiting: ReturnType<typeof setTimeout> | null = null;
+
 export function showToast(text: string): void {
   if (typeof document === 'undefined') return;
+  pending.push(text);
+  showNext();
+}
+
+/** Shows the waiting texts in turn, each once the one before has been up its least time. */
+function showNext(): void {
+  if (waiting !== null || pending.length === 0) return;
+  const up = shown?.element.isConnected ? shown : null;
+  // The same text again takes its own place at once: nothing shown is lost by it.
+  const wait = up && up.element.textContent !== pending[0] ? up.at + TOAST_MIN_SHOWN_MS - Date.now() : 0;
+  if (wait > 0) {
+    waiting = setTimeout(() => {
+      waiting = null;
+      showNext();
+    }, wait);
+    return;
+  }
+  display(pending.shift()!);
+  showNext();
+}
+
+function display(text: string): void {
   const toast = document.createElement('div');
   toast.className = 'app-toast';
   toast.textContent = text;
@@ -109,12 +142,18 @@ export function showToast(text: string): void {
     wordBreak: 'break-word',
   });
   const stack = ensureContainer();
+  if (shown) {
+    clearTimeout(shown.timer);
+    shown.element.remove();
+  }
   stack.appendChild(toast);
-  placeStack(stack);
-  setTimeout(() => {
+  const timer = setTimeout(() => {
     toast.remove();
+    if (shown?.element === toast) shown = null;
     placeStack(stack);
   }, TOAST_DURATION_MS);
+  shown = { element: toast, at: Date.now(), timer };
+  placeStack(stack);
 }
 
 /**
@@ -123,8 +162,9 @@ export function showToast(text: string): void {
  */
 export function showToastOnce(text: string): void {
   if (typeof document === 'undefined') return;
+  if (pending.includes(text)) return;
   if (container?.isConnected) {
-    for (const shown of container.children) if (shown.textContent === text) return;
+    for (const onScreen of container.children) if (onScreen.textContent === text) return;
   }
   showToast(text);
 }

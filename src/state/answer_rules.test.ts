@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { aCar, aMember } from '../../test/fixtures';
+import { aMember } from '../../test/fixtures';
 import { installAnswerRules } from './answer_rules';
 import { AuthorityState } from '../cache/auth_state';
 import { memoryStore, setKeyValueStore } from '../cache/store';
-import { Car, Member } from '../data_classes/records';
+import { Member } from '../data_classes/records';
 import { MyLocalizations } from '../localizations';
 import { readOutcome, anyBody, type Answer } from '../network/outcome';
 
@@ -26,7 +26,6 @@ beforeEach(() => {
   session.account = '13800138000';
   session.member = Member.fromJson(aMember());
   session.token = 'T-1';
-  session.cars.push(Car.fromJson(aCar()));
   toasts = [];
   backToHome = vi.fn<() => Promise<void>>(async () => {});
   uninstall = installAnswerRules({
@@ -42,7 +41,7 @@ afterEach(() => uninstall());
 const member = (answer: Promise<Answer>) => readOutcome(answer, anyBody, { name: 'call', member: true });
 
 describe('a member call answered "3000"', () => {
-  it('ends the session in one place: cleared, member views emptied, one toast, back home', async () => {
+  it('ends the session in one place: cleared, one toast, back home', async () => {
     const outcomes = await Promise.all([
       member(Promise.resolve(envelope('3000'))),
       member(Promise.resolve(envelope('3000'))),
@@ -50,7 +49,6 @@ describe('a member call answered "3000"', () => {
     ]);
     expect(outcomes.map((o) => o.kind)).toEqual(['ended', 'ended', 'ended']);
     expect([session.authorized(), session.token, session.member]).toEqual([false, null, null]);
-    expect(session.cars).toEqual([]);
     expect(toasts).toEqual(['登录已失效，请重新登录']);
     expect(backToHome).toHaveBeenCalledTimes(1);
   });
@@ -74,20 +72,6 @@ describe('a member call answered "3000"', () => {
     });
     expect(outcome).toMatchObject({ kind: 'refused', code: '3000' });
     expect(session.authorized()).toBe(true);
-  });
-});
-
-describe('signing out from anywhere', () => {
-  it('empties the cars', async () => {
-    await session.logout();
-    expect(session.cars).toEqual([]);
-  });
-
-  it('is the only notification that does: a saved session or a new token keeps them', async () => {
-    await session.saveAuthorityState();
-    session.token = 'T-2';
-    session.notifyListeners();
-    expect(session.cars).toHaveLength(1);
   });
 });
 

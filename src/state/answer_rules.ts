@@ -1,8 +1,8 @@
 /**
  * The rules every backend answer follows, installed once at start-up on top of the outcome
  * reader: calls are made in the session given, a member call answered "3000" ends it in one
- * place, an answer the app cannot read is told once, and a sign-out (for whatever reason)
- * empties every member view.
+ * place, and an answer the app cannot read is told once. A sign-out (for whatever reason) empties
+ * every member view through the server data, which clears the member's queries.
  */
 import { sessionCredentials, type AuthorityState } from '../cache/auth_state';
 import type { MyLocalizations } from '../localizations';
@@ -43,18 +43,9 @@ export function installAnswerRules(deps: AnswerRulesDeps): () => void {
 
   const endUnreadableRule = onUnreadableAnswer(() => deps.showToastOnce(deps.texts().unreadableAnswer));
 
-  // Whatever ends the session (the mine screen, "3000"), nothing of the member stays shown; the
-  // server data clears the member's queries itself.
-  const endViewsRule = session.addListener(() => {
-    if (session.authorized()) return;
-    if (session.cars.length > 0) session.cars.splice(0, session.cars.length);
-    session.carsStatus = 'loading';
-  });
-
   return () => {
     endSource();
     endSessionRule();
     endUnreadableRule();
-    endViewsRule();
   };
 }

@@ -1,8 +1,7 @@
 /**
  * The car binding screen's work: the bound plates as the server data has them, and the binding,
- * whose car joins the cars' query (and the session's copy) whether or not the screen is still open.
+ * whose car joins the cars' query whether or not the screen is still open.
  */
-import { AuthorityState } from '@/cache/auth_state';
 import { serverData, type ServerData } from '@/cache/server_data';
 import type { Car, DictionarySubItem } from '@/data_classes/records';
 import type { MyLocalizations } from '@/localizations';
@@ -24,14 +23,12 @@ export interface BindCarDeps {
     colourId: string | null,
   ) => Promise<Outcome<Car>>;
   showToast: (text: string) => void;
-  session: () => AuthorityState;
 }
 
 export const defaultBindCarDeps: BindCarDeps = {
   data: serverData,
   bindCar,
   showToast,
-  session: () => AuthorityState.getInstant(),
 };
 
 export class BindCarModel extends KnownCarsModel<BindCarState> {
@@ -55,9 +52,6 @@ export class BindCarModel extends KnownCarsModel<BindCarState> {
     }
     if (outcome.kind !== 'ok') return false;
     if (outcome.msg) this.deps.showToast(outcome.msg);
-    const session = this.deps.session();
-    session.cars.push(outcome.body);
-    session.carsChanged();
     await this.deps.data().bound(outcome.body);
     return true;
   }

@@ -12,6 +12,7 @@ import { useScreenModel } from '../shared/screen_model';
 import { BindCarModel } from './bindcar_model';
 import './bindcar_page.css';
 import '@/platform/ionic_elements/button';
+import '@/platform/ionic_elements/spinner';
 
 // The first chunk carries no alert element (scripts/ionic_on_demand.ts): it comes with this screen.
 defineAlert();

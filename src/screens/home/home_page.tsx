@@ -8,7 +8,7 @@ import { bodyScrolls } from './home_rules';
 import { LocationSection } from './location_section';
 import { LotList } from './lot_list';
 import { MapSection } from './map_section';
-import { OrderCard } from './order_card';
+import { OrderSlot } from './order_slot';
 import { QuickPayButton } from './quick_pay_button';
 import {
   openBindCarPage,
@@ -23,7 +23,8 @@ import {
 import { TitleBar } from './title_bar';
 import { TopStrip } from './top_strip';
 import { UnpayWarning } from './unpay_warning';
-import { defaultMemberOrdersDeps, MemberOrdersModel } from './member_orders_model';
+import { MemberOrdersModel } from './member_orders_model';
+import { defaultMemberOrdersDeps } from './member_orders_deps';
 import { defaultLocationDeps, HomeLocationModel } from './home_location_model';
 import { defaultLotsDeps, HomeLotsModel } from './home_lots_model';
 import { defaultMapDeps, HomeMapModel } from './home_map_model';
@@ -75,6 +76,11 @@ export function MyHomePage() {
   const onSearch = useCallback(() => void openSearchParkingLotPage({ point: position }), [position]);
   const onPlatePay = useCallback(() => void openPlateNoPayPage(), []);
   const onRefresh = useCallback(() => void location.refreshLocation(), [location]);
+  // 刷新位置 also asks for the member's orders again.
+  const onRefreshAll = useCallback(() => {
+    orders.reload();
+    onRefresh();
+  }, [orders, onRefresh]);
   const [order] = ordersState.runningOrders;
   const scrolls = bodyScrolls(ordersState.runningOrders.length, authorized, session.member);
 
@@ -88,32 +94,43 @@ export function MyHomePage() {
       <IonContent className="home-content" scrollY>
         <div className={scrolls ? 'home-body' : 'home-body home-body--fixed'}>
           {authorized && ordersState.unpaidFen > 0 && (
-            <UnpayWarning unpayMoney={ordersState.unpaidFen} onOpen={() => void openUnpayOrderListPage()} />
+            <UnpayWarning
+              unpayMoney={ordersState.unpaidFen}
+              knownAt={ordersState.unpaidKnownAt}
+              onOpen={() => void openUnpayOrderListPage()}
+            />
           )}
           {/* Only a car list the backend gave can say "no car". */}
-          {authorized && session.carsStatus === 'loaded' && session.cars.length === 0 && (
+          {authorized && ordersState.carsStatus === 'loaded' && ordersState.carCount === 0 && (
             <BindCarCard onBind={() => void openBindCarPage()} />
           )}
-          {order && (
-            <OrderCard
+          {(order || authorized) && (
+            <OrderSlot
               order={order}
+              status={ordersState.ordersStatus}
+              onRetry={() => orders.reload()}
+              updatedAt={ordersState.ordersAt}
               now={Math.max(ordersState.builtAt, state.builtAt)}
-              onOpen={() => void openParkingOrderDetailsPage({ order, keptAt: ordersState.keptAt ?? null })}
+              onOpen={() =>
+                order && void openParkingOrderDetailsPage({ order, keptAt: ordersState.keptAt ?? null })
+              }
               onNotify={() => void orders.notifyTollCollector()}
               onPay={() => void orders.pay()}
               busy={ordersState.busy !== null}
               keptAt={ordersState.keptAt ?? null}
               extras={
-                <Suspense fallback={null}>
-                  <OrderExtras order={order} />
-                </Suspense>
+                order && (
+                  <Suspense fallback={<div className="home-order-card__extras-space" />}>
+                    <OrderExtras order={order} />
+                  </Suspense>
+                )
               }
             />
           )}
           <LocationSection
             addressSource={state.addressSource}
             refreshing={state.refreshing}
-            onRefresh={onRefresh}
+            onRefresh={onRefreshAll}
           />
           <MapSection map={homeMap.map} />
           <LotList

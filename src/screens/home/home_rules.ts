@@ -8,18 +8,14 @@ import type { Member, ParkingOrder } from '@/data_classes/records';
 import { timeParkedMs } from '@/format';
 import type { MyLocalizations } from '@/localizations';
 import type { TessBaiduLocationInfo } from '@/tess_baidu_map';
+import { isTimedOut } from '../shared/order_list_rules';
 
 /** The primary colour of the app's own controls. */
 export const PRIMARY_COLOR = colors.primary;
 /** The action button once the toll collector has been notified. */
 export const NOTIFIED_COLOR = colors.notified;
 
-/** `timeout` holds an integer; the order is timed out when it is present and above 0. */
-export function isTimedOut(order: ParkingOrder): boolean {
-  const text = order.timeout?.trim();
-  if (!text || !/^[+-]?\d+$/.test(text)) return false;
-  return Number(text) > 0;
-}
+export { isTimedOut };
 
 export type OrderAction = 'notify' | 'pay' | 'none';
 

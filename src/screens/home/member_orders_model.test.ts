@@ -58,7 +58,7 @@ describe('the signed-in member', () => {
     const [order] = orders.getSnapshot().runningOrders;
     expect(order.simulate?.totalMoney).toBe(900);
     expect(order.noticeTime).toBe(1716200000000);
-    expect(session.cars.map((car) => car.carLicenseNum)).toEqual(['浙A12345']);
+    expect(orders.getSnapshot()).toMatchObject({ carsStatus: 'loaded', carCount: 1 });
   });
 
   it('shows the refusal of the order detail and keeps the order', async () => {
@@ -96,13 +96,11 @@ describe('the signed-in member', () => {
           envelope('1000', { rows: [anOrder({ flowsAfterDiscountMoney: 1900, flowsPaidUp: 0 })] }),
         ),
       });
-      session.cars.push(Car.fromJson(aCar()));
       home.start();
       await settle();
       expect(session.authorized()).toBe(false);
       expect(session.member).toBeNull();
-      expect(session.cars).toEqual([]);
-      expect(orders.getSnapshot().unpaidFen).toBe(0);
+      expect(orders.getSnapshot()).toMatchObject({ carCount: 0, carsStatus: 'loading', unpaidFen: 0 });
       expect(orders.getSnapshot().runningOrders).toEqual([]);
       expect(told).toEqual(['登录已失效，请重新登录']);
       expect(backToHome).toHaveBeenCalledTimes(1);
@@ -126,7 +124,7 @@ describe('the signed-in member', () => {
     session.token = 'T-2';
     await settle();
     expect(deps.getBindedCars).toHaveBeenCalledTimes(2);
-    expect(session.cars.map((car) => car.memberCarId)).toEqual(['MC202401080001']);
+    expect(orders.getSnapshot().carCount).toBe(1);
   });
 
   it.each([
@@ -174,20 +172,18 @@ describe('the signed-in member', () => {
 
   it('after an unbinding loads the cars again, and the bind card waits for a list it can trust', async () => {
     await startHome(runningOrder());
-    void data.unbound(session.cars[0]);
+    void data.unbound(Car.fromJson(aCar()));
     await settle();
     expect(deps.getBindedCars).toHaveBeenCalledTimes(2);
-    expect(session.carsStatus).toBe('loaded');
+    expect(orders.getSnapshot().carsStatus).toBe('loaded');
   });
 
   it.each([
     ['refused', envelope('2000', null, '系统繁忙')],
     ['unreadable', envelope('1000', [aCar(), { carLicenseNum: 5 }])],
-  ])('a %s car list is not "no car": the list stays and is marked not known', async (_name, answer) => {
-    session.cars.push(Car.fromJson(aCar()));
+  ])('a %s car list is not "no car": the list is marked not known', async (_name, answer) => {
     await startHome({ getBindedCars: vi.fn(async () => answer) });
-    expect(session.cars).toHaveLength(1);
-    expect(session.carsStatus).toBe('failed');
+    expect(orders.getSnapshot().carsStatus).toBe('failed');
   });
 
   it('a prepayment answered once home is covered is stopped; a notice then tells nothing', async () => {
@@ -348,6 +344,7 @@ describe('held actions', () => {
     void act(orders);
     void act(orders);
     expect(orders.getSnapshot().busy).toBe(busy);
+    await settle();
     expect(deps[dep]).toHaveBeenCalledTimes(1);
     done();
     await first;

@@ -1,127 +1,49 @@
 /**
  * The home screen's member orders: the session subscription, the signed-in member's running
- * orders with the first one's detail, the unpaid total, the bound cars and the dictionary, the
- * minute timer, the return to the foreground and the order card's actions. The screen draws
- * `state`.
+ * orders with the first one's detail, what else home tells of the member (member_summary.ts), the
+ * minute timer, the loads again after a failure, on return to the foreground and when the network
+ * is back, and the order card's actions (order_actions.ts). The screen draws `state`.
  */
-import { AuthorityState } from '@/cache/auth_state';
-import type { KeptOrder } from '@/cache/kept_order';
-import { failureOf, loadDictionary, serverData, type ServerData } from '@/cache/server_data';
-import type { Car, ParkingOrder } from '@/data_classes/records';
+import { failureOf, loadDictionary } from '@/cache/server_data';
+import type { ParkingOrder } from '@/data_classes/records';
 import type { MyLocalizations } from '@/localizations';
 import { log } from '@/log';
-import { startOrders } from '@/network/early_orders';
-import { notifyTollCollector } from '@/network/operations';
 import { HttpError } from '@/network/http_client';
-import type { Outcome } from '@/network/outcome';
-import { onForeground } from '@/platform/foreground';
-import { laterDownloadsMayStart } from '@/platform/later_downloads';
-import { showToast } from '@/platform/toast';
-import { getNavigator } from '@/platform/navigation';
 import { Listeners, ScreenModel } from '../shared/screen_model';
-import { refusalOf, WatchedQuery, type ResultChange } from '../shared/watched_query';
-import { payOrder, type StopSignal } from '../shared/wechat_pay';
-import { overTimeOf } from './home_rules';
-import type { RunningOrderSource } from './position_model';
-import { after, ParkedMinuteTicker, type After } from '../shared/parked_minute';
-import type { OrderDetail } from '@/network/operations';
-import type { PaymentResponse } from '@/platform/wechat';
-import { onPaymentResponse } from '@/platform/wechat';
+import { ParkedMinuteTicker } from '../shared/parked_minute';
+import type { ListStatus } from '../shared/watched_query';
+import { CurrentOrderDetail } from './current_order_detail';
+import type { MemberOrdersDeps } from './member_orders_deps';
+import { MemberSummary, NO_SUMMARY, type MemberSummaryState } from './member_summary';
+import { OrderActions, type BusyAction } from './order_actions';
+import type { RunningOrderSource } from './running_order_source';
+import { RunningOrdersWatch } from './running_orders_watch';
 
-/** The order action whose request is under way; its button holds until the answer. */
-export type BusyAction = 'notify' | 'pay' | null;
+export { ORDER_RETRY_MS, ORDER_STALE_MS } from './running_orders_watch';
+
+export type { BusyAction } from './order_actions';
 
 /** The member's orders as the home screen shows them. A new object on every change. */
-export interface MemberOrdersState {
+export interface MemberOrdersState extends MemberSummaryState {
   /** The member's running orders; only the first is shown. */
   readonly runningOrders: readonly ParkingOrder[];
+  /**
+   * Where the running orders' query stands: 'failed' when its last load brought no answer, so
+   * that no card never reads as no order; 'loading' also while a load after a failure is under way.
+   */
+  readonly ordersStatus: ListStatus;
+  /** The orders shown were loaded at this time and a later load failed; null while current. */
+  readonly ordersAt: number | null;
   readonly busy: BusyAction;
   /** When the state last changed: the present time of the time parked. */
   readonly builtAt: number;
   /** The order shown is the one kept from an earlier visit, read at this time (offline). */
   readonly keptAt?: number | null;
-  /** What the member owes over the unpaid orders, in fen; 0 signed out or not known yet. */
-  readonly unpaidFen: number;
 }
-
-/** Everything the member-orders model reaches outside itself; tests replace parts of it. */
-export interface MemberOrdersDeps {
-  session: AuthorityState;
-  /** The server data: the running orders, their detail, the unpaid total, the cars, the dictionary. */
-  data: ServerData;
-  /**
-   * Calls the listener with the running orders asked for during start-up as soon as they are at
-   * hand (the first `runningOrders` still takes their answer). Returns the function that stops
-   * listening.
-   */
-  whenStartOrdersAtHand: (listener: (orders: ParkingOrder[]) => void) => () => void;
-  notifyTollCollector: (parkingOrderId: string | null, overTime: string) => Promise<Outcome<unknown>>;
-  payOrder: (parkingOrderId: string | null, l10n: MyLocalizations, stop?: StopSignal) => Promise<unknown>;
-  /** The payment responses: a confirmed payment of the card's order invalidates it. */
-  onPaymentResponse: (listener: (response: PaymentResponse) => void) => () => void;
-  showToast: (text: string) => void;
-  /** Whether another screen covers home: a prepayment answered then opens no WeChat. */
-  covered: () => boolean;
-  /** Calls `listener` whenever the app comes back to the foreground. */
-  onForeground: (listener: () => void) => () => void;
-  /** A one-shot timer; returns the function that stops it. */
-  after: After;
-  now: () => number;
-  /** The member's order kept from an earlier visit, shown while the network is down. */
-  keptOrder?: () => Promise<KeptOrder | null>;
-  /** Whether the device says it has no network. */
-  offline?: () => boolean;
-  /** Calls `listener` when the network comes back. */
-  onOnline?: (listener: () => void) => () => void;
-  /** Arms the parked-time reminder saved before a restart. */
-  restoreReminder?: (l10n: MyLocalizations) => void;
-}
-
-/** A running order's charge older than this is loaded again. */
-export const ORDER_STALE_MS = 3 * 60_000;
-
-/** The kept order and the reminder, fetched after the first frame rather than with it. */
-const memory = () => import('@/cache/order_memory');
 
 /** A failure where the backend did answer, with a status not taken as success. */
 function answeredWithStatus(error: unknown): boolean {
   return error instanceof HttpError && error.kind === 'status';
-}
-
-function onOnline(listener: () => void): () => void {
-  window.addEventListener('online', listener);
-  return () => window.removeEventListener('online', listener);
-}
-
-export function defaultMemberOrdersDeps(): MemberOrdersDeps {
-  const session = AuthorityState.getInstant();
-  return {
-    session,
-    data: serverData(),
-    whenStartOrdersAtHand: (listener) => startOrders.whenAnswered(listener),
-    notifyTollCollector,
-    payOrder,
-    onPaymentResponse,
-    showToast,
-    covered: () => {
-      try {
-        return getNavigator().depth > 0;
-      } catch {
-        return false;
-      }
-    },
-    onForeground,
-    after,
-    now: Date.now,
-    keptOrder: () => memory().then((m) => m.keptOrderOf(session.member?.memberId)),
-    offline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
-    onOnline,
-    // Its chunk waits while the first lots are asked for.
-    restoreReminder: (l10n) =>
-      void laterDownloadsMayStart()
-        .then(memory)
-        .then((m) => m.parkedReminder.restore(m.reminderTexts(l10n))),
-  };
 }
 
 function errorText(error: unknown): string {
@@ -130,38 +52,53 @@ function errorText(error: unknown): string {
 
 /** The member's queries home watches in one session. */
 interface MemberWatches {
-  running: WatchedQuery<ParkingOrder[]>;
-  total: WatchedQuery<number>;
-  cars: WatchedQuery<Car[]>;
-  /** The first running order's detail, once there is one. */
-  detail: WatchedQuery<OrderDetail> | null;
+  running: RunningOrdersWatch;
+  summary: MemberSummary;
+  /** The first running order's detail. */
+  detail: CurrentOrderDetail;
 }
 
 export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements RunningOrderSource {
   private disposed = false;
   /** Counts session starts and sign-outs; an answer of an earlier one is not shown. */
   private generation = 0;
-  /** When the running orders were last loaded; older charges are loaded again. */
-  private ordersLoadedAt: number | null = null;
   /** The member's queries watched in the current session. */
   private member: MemberWatches | null = null;
-  /** The order handed to WeChat from the card; its confirmed payment invalidates it. */
-  private handedOver: ParkingOrder | null = null;
   private readonly ends: (() => void)[] = [];
   private readonly endedListeners = new Listeners();
   /** The time parked moves on at the minutes of the shown order's arrival time. */
   private readonly ticker: ParkedMinuteTicker;
+  private readonly actions: OrderActions;
 
   constructor(
     private readonly deps: MemberOrdersDeps,
     l10n: MyLocalizations,
   ) {
-    super({ runningOrders: [], busy: null, builtAt: deps.now(), unpaidFen: 0 }, l10n);
+    super(
+      {
+        runningOrders: [],
+        ordersStatus: 'loading',
+        ordersAt: null,
+        busy: null,
+        builtAt: deps.now(),
+        ...NO_SUMMARY,
+      },
+      l10n,
+    );
     this.ticker = new ParkedMinuteTicker(
       deps,
       () => this.state.runningOrders[0]?.arriveTime,
       () => this.onTick(),
     );
+    this.actions = new OrderActions(deps, {
+      // The kept order offers no live action: it may have been paid or ended meanwhile.
+      liveOrder: () => (this.state.keptAt ? undefined : this.state.runningOrders[0]),
+      busy: () => this.state.busy,
+      setBusy: (busy) => this.set({ busy }),
+      generation: () => this.generation,
+      ended: () => this.disposed,
+      l10n: () => this.l10n,
+    });
     // The card can be drawn with the screen's first frame, or as soon as the start-up answer
     // is in, rather than after the screen has started and read the session again.
     this.ends.push(deps.whenStartOrdersAtHand((orders) => this.showOrdersAtStart(orders)));
@@ -185,11 +122,6 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
     if (this.state.runningOrders[0]?.arriveTime !== before?.arriveTime) this.ticker.restart();
   }
 
-  /** Rebuilds with the same data (the bound cars live in the session store). */
-  private rebuild(): void {
-    this.set({});
-  }
-
   // --- Start and end -------------------------------------------------------------------------
 
   protected begin(): void {
@@ -201,7 +133,7 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
       () => this.ticker.stop(),
       this.deps.onForeground(() => this.onForeground()),
       this.deps.onOnline?.(() => this.onOnline()) ?? (() => undefined),
-      this.deps.onPaymentResponse((response) => this.onPaymentResponse(response)),
+      this.actions.listen(),
       () => this.endMember(),
     );
     this.ticker.restart();
@@ -224,9 +156,15 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
     }
     this.generation++;
     this.endMember();
-    this.ordersLoadedAt = null;
     const hadOrder = this.state.runningOrders.length > 0;
-    this.set({ runningOrders: [], busy: null, keptAt: null, unpaidFen: 0 });
+    this.set({
+      runningOrders: [],
+      ordersStatus: 'loading',
+      ordersAt: null,
+      busy: null,
+      keptAt: null,
+      ...NO_SUMMARY,
+    });
     if (hadOrder) this.orderEnded();
   }
 
@@ -272,28 +210,35 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
   private watchMember(generation: number): void {
     this.endMember();
     const { data } = this.deps;
-    const { client } = data;
-    const live = (handle: () => void) => () => {
+    const live = (handle: () => void) => {
       if (!this.isStale(generation)) handle();
     };
+    const summary = new MemberSummary(
+      data,
+      () => {
+        if (!this.isStale(generation) && this.member) this.set(this.member.summary.state);
+      },
+      this.deps.now,
+      this.deps.keptDebt,
+    );
     const watches: MemberWatches = {
-      running: new WatchedQuery(client, data.running(), (change) =>
-        live(() => this.onRunning(generation, change))(),
+      running: new RunningOrdersWatch(data, this.deps, {
+        loaded: (orders) => live(() => this.onRunning(orders)),
+        failed: (error) => live(() => this.onRunningFailed(generation, error)),
+        // A load after a failure: its cue shows in the failure line's place.
+        retrying: () => live(() => this.set({ ordersStatus: 'loading' })),
+      }),
+      summary,
+      detail: new CurrentOrderDetail(
+        data,
+        (order) => live(() => this.onDetailOrder(order)),
+        (msg) => live(() => this.deps.showToast(msg || this.l10n.unknownError)),
       ),
-      total: new WatchedQuery(client, data.unpaidTotal(), ({ result }) =>
-        live(() => {
-          if (result.status === 'success') this.set({ unpaidFen: result.data });
-        })(),
-      ),
-      cars: new WatchedQuery(client, data.cars(), ({ result, data: fresh, failed }) =>
-        live(() => this.onCars(result.data, fresh, failed ? result.error : null))(),
-      ),
-      detail: null,
     };
     this.member = watches;
     watches.running.start();
-    watches.total.start();
-    watches.cars.start();
+    summary.start();
+    this.set(summary.state);
     void loadDictionary(data);
   }
 
@@ -302,38 +247,42 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
     this.member = null;
     if (!member) return;
     member.running.end();
-    member.total.end();
-    member.cars.end();
-    member.detail?.end();
+    member.summary.end();
+    member.detail.end();
   }
 
-  /** Asks for the running orders and the unpaid total again. */
-  private reloadOrders(): void {
-    if (!this.member) return;
-    void this.member.running.refetch();
-    void this.member.total.refetch();
+  /**
+   * Asks for the running orders and the unpaid total again: the failure line's retry, 刷新位置,
+   * the foreground, the network back, a while after a failure.
+   */
+  reload(): void {
+    if (this.disposed || !this.member) return;
+    this.member.running.refetch();
+    this.member.summary.refetch();
   }
 
-  private get ordersLoading(): boolean {
-    return this.member?.running.result.isFetching ?? false;
+  /** The orders shown were last loaded then; null before the first answer of the session. */
+  private get ordersLoadedAt(): number | null {
+    return this.member?.running.loadedAt ?? null;
   }
 
-  private onRunning(generation: number, { result, data, failed }: ResultChange<ParkingOrder[]>): void {
-    if (failed) {
-      // No answer at all (not an HTTP status): the network is down, and the kept order shows.
-      const outcome = failureOf(result.error);
-      if (outcome?.kind === 'failed' && !answeredWithStatus(outcome.error))
-        void this.showKeptOrder(generation);
-      return;
-    }
-    if (!data || !result.data) return;
-    const orders = result.data;
-    this.ordersLoadedAt = this.deps.now();
+  private onRunning(orders: ParkingOrder[]): void {
     const hadOrder = this.state.runningOrders.length > 0;
-    this.set({ runningOrders: orders, keptAt: null });
-    if (orders.length > 0) this.loadDetail(generation, orders[0]);
+    this.set({ runningOrders: orders, ordersStatus: 'loaded', ordersAt: null, keptAt: null });
+    if (orders.length > 0) this.member?.detail.follow(orders[0]);
     // The order has ended meanwhile.
     else if (hadOrder) this.orderEnded();
+  }
+
+  /**
+   * The orders could not be loaded: the card's place says so, an order shown stays with its age,
+   * and the orders are asked for again after a while.
+   */
+  private onRunningFailed(generation: number, error: unknown): void {
+    this.set({ ordersStatus: 'failed', ordersAt: this.state.keptAt ? null : this.ordersLoadedAt });
+    // No answer at all (not an HTTP status): the network is down, and the kept order shows.
+    const outcome = failureOf(error);
+    if (outcome?.kind === 'failed' && !answeredWithStatus(outcome.error)) void this.showKeptOrder(generation);
   }
 
   /** The network is down: the member's kept order shows, marked with its age, when nothing live does. */
@@ -341,122 +290,44 @@ export class MemberOrdersModel extends ScreenModel<MemberOrdersState> implements
     const kept = await this.deps.keptOrder?.();
     if (!kept || this.isStale(generation) || this.ordersLoadedAt !== null) return;
     if (this.state.runningOrders.length > 0 && !this.state.keptAt) return;
-    this.set({ runningOrders: [kept.order], keptAt: kept.savedAt });
+    this.set({ runningOrders: [kept.order], keptAt: kept.savedAt, ordersAt: null });
   }
 
-  /** The first order's detail, asked for with every new list: it carries the charge. */
-  private loadDetail(generation: number, order: ParkingOrder): void {
-    const member = this.member;
-    if (!member) return;
-    const options = this.deps.data.detail(order.parkingOrderId, order.lotType);
-    if (!member.detail) {
-      member.detail = new WatchedQuery(this.deps.data.client, options, (change) => {
-        if (!this.isStale(generation)) this.onDetail(change);
-      });
-      member.detail.start();
-      return;
-    }
-    const before = member.detail.key;
-    member.detail.setOptions(options);
-    // Another order is asked for by the new key; the same one is asked for again.
-    if (member.detail.key === before) void member.detail.refetch();
-  }
-
-  private onDetail({ result, data, failed }: ResultChange<OrderDetail>): void {
-    if (failed) {
-      const refusal = refusalOf(result.error);
-      if (refusal) this.deps.showToast(refusal.msg || this.l10n.unknownError);
-      return;
-    }
-    // An answer without the order leaves the list's order as it is.
-    const order = data ? result.data?.order : null;
-    if (!order) return;
+  /** The current order as its detail has it, while the list still shows that order. */
+  private onDetailOrder(order: ParkingOrder): void {
     const [current, ...rest] = this.state.runningOrders;
     // The list was replaced meanwhile (a reload after paying): this detail is of another order.
     if (!current || current.parkingOrderId !== order.parkingOrderId) return;
     this.set({ runningOrders: [order, ...rest] });
   }
 
-  /** The bound cars as the query has them; a list that could not be had is not "no car". */
-  private onCars(cars: Car[] | undefined, fresh: boolean, error: unknown): void {
-    if (fresh && cars) this.deps.session.setCars(cars);
-    else if (error && failureOf(error)?.kind !== 'ended') this.deps.session.setCars(null);
-    else return;
-    this.rebuild();
-  }
-
-  /** A confirmed payment of the order handed over from the card: the orders move on. */
-  private onPaymentResponse(response: PaymentResponse): void {
-    const order = this.handedOver;
-    this.handedOver = null;
-    if (order && response?.errCode === 0) void this.deps.data.ordersChanged([order]);
-  }
-
   /** Once a minute: the time parked moves on, and a charge loaded long ago is loaded again. */
   private onTick(): void {
     if (this.disposed || this.state.runningOrders.length === 0) return;
-    if (this.chargeIsStale()) void this.member?.running.refetch();
-    this.rebuild();
+    if (this.member?.running.stale) this.member.running.refetch();
+    this.set({});
   }
 
+  /** Back in the foreground: the orders are loaded again, also when they never were. */
   private onForeground(): void {
-    if (this.disposed || !this.deps.session.authorized()) return;
-    if (this.ordersLoadedAt === null || this.ordersLoading) return;
-    this.reloadOrders();
+    if (this.disposed || !this.deps.session.authorized() || this.member?.running.loading) return;
+    this.reload();
   }
 
-  /** The network is back: a kept order, or orders never loaded, are loaded now. */
+  /** The network is back: the orders are loaded again. */
   private onOnline(): void {
-    if (this.disposed || !this.deps.session.authorized() || this.ordersLoading) return;
-    if (this.ordersLoadedAt !== null && !this.state.keptAt) return this.onForeground();
-    this.reloadOrders();
-  }
-
-  private chargeIsStale(): boolean {
-    if (this.ordersLoadedAt === null || this.ordersLoading) return false;
-    return this.deps.now() - this.ordersLoadedAt >= ORDER_STALE_MS;
+    this.onForeground();
   }
 
   // --- Order actions -------------------------------------------------------------------------
 
   /** Notifies the toll collector; a tap while the notice is under way sends nothing more. */
-  async notifyTollCollector(): Promise<void> {
-    const [order] = this.state.runningOrders;
-    // The kept order offers no live action: it may have been paid or ended meanwhile.
-    if (!order || this.state.busy || this.state.keptAt) return;
-    const generation = this.generation;
-    this.set({ busy: 'notify' });
-    const outcome = await this.deps.notifyTollCollector(order.parkingOrderId, overTimeOf(order));
-    if (this.disposed || generation !== this.generation) return;
-    this.set({ busy: null });
-    // The answer is shown whatever its code, unless home has been left meanwhile; an ended
-    // session and an unreadable answer have been told already.
-    if (this.deps.covered()) return log('notifyTollCollector answered after home was left');
-    if (outcome.kind === 'ok') void this.deps.data.notified(order);
-    if (this.deps.covered()) return log('notifyTollCollector answered after home was left');
-    if (outcome.kind === 'ok' || outcome.kind === 'refused')
-      this.deps.showToast(outcome.msg || this.l10n.unknownError);
+  notifyTollCollector(): Promise<void> {
+    return this.actions.notifyTollCollector();
   }
 
   /** Pays the current order; a tap while the prepayment is under way sends nothing more. */
-  async pay(): Promise<void> {
-    const [order] = this.state.runningOrders;
-    // The kept order offers no live action: it may have been paid or ended meanwhile.
-    if (!order || this.state.busy || this.state.keptAt) return;
-    const generation = this.generation;
-    this.set({ busy: 'pay' });
-    // Home has been left (another screen on it, signed out) when the prepayment is answered.
-    const left = () => this.disposed || generation !== this.generation || this.deps.covered();
-    const stop: StopSignal = {
-      get aborted() {
-        return left();
-      },
-    };
-    try {
-      const handed = await this.deps.payOrder(order.parkingOrderId, this.l10n, stop);
-      if (handed === true) this.handedOver = order;
-    } finally {
-      if (!this.disposed && generation === this.generation) this.set({ busy: null });
-    }
+  pay(): Promise<void> {
+    return this.actions.pay();
   }
 }

@@ -4,6 +4,7 @@ import type { ParkingOrder } from '@/data_classes/records';
 import { fenToYuanText, formatClock } from '@/format';
 import { MyLocalizations } from '@/localizations';
 import { NOTIFIED_COLOR, orderCardView, PRIMARY_COLOR } from './home_rules';
+import '@/platform/ionic_elements/spinner_later';
 
 export interface OrderCardProps {
   order: ParkingOrder;
@@ -16,6 +17,8 @@ export interface OrderCardProps {
   busy?: boolean;
   /** The order is the one kept from an earlier visit, read at this time: no live action. */
   keptAt?: number | null;
+  /** The order was loaded at this time, and loading it again failed since. */
+  updatedAt?: number | null;
   /** Drawn across the card's foot (finding the car, the reminder). */
   extras?: ReactNode;
 }
@@ -29,8 +32,10 @@ export function OrderCard({
   onPay,
   busy = false,
   keptAt = null,
+  updatedAt = null,
   extras,
 }: OrderCardProps) {
+  const readAt = keptAt ?? updatedAt;
   const l10n = MyLocalizations.of();
   const view = orderCardView(order, l10n, now);
   const act = () => {
@@ -61,8 +66,8 @@ export function OrderCard({
         {view.parkedMs !== null && (
           <div className="home-order-card__time">{l10n.parkedTimeX(view.parkedMs)}</div>
         )}
-        {keptAt !== null && (
-          <div className="home-order-card__kept">{l10n.updatedAtX(formatClock(keptAt))}</div>
+        {readAt !== null && (
+          <div className="home-order-card__kept">{l10n.updatedAtX(formatClock(readAt))}</div>
         )}
       </div>
       <div className="home-order-card__right">

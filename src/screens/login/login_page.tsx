@@ -9,6 +9,7 @@ import './login_page.css';
 import { colors } from '@/colors';
 import '@/platform/ionic_elements/button';
 import '@/platform/ionic_elements/icon';
+import '@/platform/ionic_elements/spinner';
 
 const SLOGAN = '智慧停车，放心生活';
 const BRAND = 'Firwood';

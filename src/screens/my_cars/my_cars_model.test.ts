@@ -33,7 +33,6 @@ function carsScreen(data: ReturnType<typeof dataOver>, unbind: Outcome<unknown>)
     unbindCar: vi.fn(async () => unbind),
     showBusy: () => async () => undefined,
     showToast: (text) => toasts.push(text),
-    session: () => AuthorityState.getInstant(),
   });
   model.start();
   return { model, toasts };
@@ -77,7 +76,6 @@ describe('the bound cars', () => {
       data: () => data,
       bindCar: vi.fn(async () => ({ kind: 'ok', body: second, msg: null }) as const),
       showToast: () => undefined,
-      session: () => AuthorityState.getInstant(),
     });
     binding.start();
     const { model } = carsScreen(data, { kind: 'ok', body: null, msg: null });

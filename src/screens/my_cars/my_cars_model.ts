@@ -2,7 +2,6 @@
  * The bound cars' screen: the cars as the server data has them (as home loaded them at sign-in; a
  * list that failed there says so and loads again on a tap) and the unbinding with its overlay.
  */
-import { AuthorityState } from '@/cache/auth_state';
 import { serverData, type ServerData } from '@/cache/server_data';
 import type { Car } from '@/data_classes/records';
 import type { MyLocalizations } from '@/localizations';
@@ -25,8 +24,6 @@ export interface MyCarsDeps {
   unbindCar: (memberCarId: string | null) => Promise<Outcome<unknown>>;
   showBusy: () => CloseBusy;
   showToast: (text: string) => void;
-  /** The session's copy of the cars, which home's bind card and the binding screen draw. */
-  session: () => AuthorityState;
 }
 
 export const defaultMyCarsDeps: MyCarsDeps = {
@@ -34,14 +31,7 @@ export const defaultMyCarsDeps: MyCarsDeps = {
   unbindCar,
   showBusy: () => showBusy('cars-page__busy'),
   showToast,
-  session: () => AuthorityState.getInstant(),
 };
-
-/** Removes `car` (the same element) from the session's bound cars. */
-export function removeCar(cars: Car[], car: Car): void {
-  const index = cars.indexOf(car);
-  if (index >= 0) cars.splice(index, 1);
-}
 
 export class MyCarsModel extends KnownCarsModel<MyCarsState> {
   /** The overlay of an unbinding under way, taken away with the screen too. */
@@ -83,9 +73,6 @@ export class MyCarsModel extends KnownCarsModel<MyCarsState> {
     });
     void close();
     if (outcome.kind === 'ok') {
-      const session = this.deps.session();
-      removeCar(session.cars, car);
-      session.carsChanged();
       // What depends on the cars (the cars, the order lists, the unpaid total) loads again.
       void this.deps.data().unbound(car);
       if (!this.closed && outcome.msg) this.deps.showToast(outcome.msg);

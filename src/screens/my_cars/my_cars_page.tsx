@@ -42,7 +42,7 @@ function BoundCarsScreen({ title }: { title: string }) {
   const [chosen, setChosen] = useState<Car | null>(null);
 
   const addPlate = async () => {
-    // The binding screen has added the car to the server data and the session.
+    // The binding screen has added the car to the server data.
     await openBindCarPage();
   };
 

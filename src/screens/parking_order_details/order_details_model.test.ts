@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { anOrder } from '../../../test/fixtures';
+import { dataOver, type ServerData } from '@/cache/server_data';
 import { ParkingOrder } from '@/data_classes/records';
 import { MyLocalizations } from '@/localizations';
 import { readAnswer } from '@/network/answers';
@@ -19,6 +20,7 @@ async function settle(): Promise<void> {
 }
 
 let deps: OrderDetailsDeps;
+let data: ServerData;
 /** The raw detail call; its answers reach the model through the app's own reader. */
 let getParkingOrderDetails: Mock<(parkingOrderId: string | null, lotType: string | null) => Promise<Answer>>;
 let paymentListener: ((response: PaymentResponse) => void) | undefined;
@@ -27,10 +29,14 @@ let clock: number;
 
 function model(details: (parkingOrderId: string | null, lotType: string | null) => Promise<Answer>) {
   getParkingOrderDetails = vi.fn(details);
+  data = dataOver({
+    orderDetail: (id, lotType) => readAnswer.orderDetail(getParkingOrderDetails(id, lotType)),
+  });
+  vi.spyOn(data, 'ordersChanged');
   deps = {
     orderPhotos: (id, lotType) => readAnswer.orderPhotos(getParkingOrderDetails(id, lotType)),
-    orderDetail: (id, lotType) => readAnswer.orderDetail(getParkingOrderDetails(id, lotType)),
-    ordersChanged: vi.fn(),
+    data: () => data,
+    chargeHolds: vi.fn(async () => true),
     payOrder: vi.fn(async () => true),
     onPaymentResponse: (listener) => {
       paymentListener = listener;
@@ -126,6 +132,7 @@ describe('paying', () => {
     void m.pay();
     void m.pay();
     expect(m.getSnapshot().paying).toBe(true);
+    await settle();
     expect(deps.payOrder).toHaveBeenCalledOnce();
     handedOver(false);
     await settle();
@@ -137,12 +144,22 @@ describe('paying', () => {
     const m = model(async () => envelope('1000', { imgFileIds: [] }));
     vi.mocked(deps.payOrder).mockReturnValue(new Promise((resolve) => (handedOver = resolve)));
     void m.pay();
+    await settle();
     const stop = vi.mocked(deps.payOrder).mock.calls[0][2];
     expect(stop?.aborted).toBe(false);
     m.end();
     expect(stop?.aborted).toBe(true);
     handedOver(false);
     await settle();
+  });
+
+  it('reads the charge first: one moved above what is shown opens no sheet', async () => {
+    const m = model(async () => envelope('1000', { imgFileIds: [] }));
+    vi.mocked(deps.chargeHolds).mockResolvedValue(false);
+    await m.pay();
+    expect(deps.chargeHolds).toHaveBeenCalledExactlyOnceWith(m.getSnapshot().order, 1000, l10n);
+    expect(deps.payOrder).not.toHaveBeenCalled();
+    expect(m.getSnapshot().paying).toBe(false);
   });
 
   it('loads the order again after a payment went through: paid, no pay button', async () => {
@@ -156,9 +173,9 @@ describe('paying', () => {
 
     paymentListener!({ errCode: 0 });
     // What shows the order elsewhere (home's card, the lists, the total) loads again.
-    expect(deps.ordersChanged).toHaveBeenCalledExactlyOnceWith(
+    expect(data.ordersChanged).toHaveBeenCalledExactlyOnceWith([
       expect.objectContaining({ parkingOrderId: UNPAID.parkingOrderId }),
-    );
+    ]);
     expect(m.getSnapshot().paying).toBe(true);
     await settle();
     expect(m.getSnapshot().order.flowsPayStatus).toBe('1');
@@ -179,6 +196,21 @@ describe('paying', () => {
     expect(m.getSnapshot()).toMatchObject({ photosStatus: 'known', photos: ['30000101'], paying: false });
     expect(m.getSnapshot().order.flowsPaidUp).toBe(0);
   });
+});
+
+it('reads a running order again once its charge is three minutes old, as home does', async () => {
+  const later = anOrder({ ...UNPAID, flowsAfterDiscountMoney: 1500 });
+  const m = model(async () => envelope('1000', { parkingOrder: later, imgFileIds: [] }));
+  await settle();
+  clock += 2 * 60_000;
+  tick!();
+  await settle();
+  expect(getParkingOrderDetails).toHaveBeenCalledTimes(1);
+  clock += 60_000;
+  tick!();
+  await settle();
+  expect(getParkingOrderDetails).toHaveBeenCalledTimes(2);
+  expect(m.getSnapshot().order.flowsAfterDiscountMoney).toBe(1500);
 });
 
 it('moves the time parked on once a minute and stops when the screen ends', async () => {

@@ -1,4 +1,3 @@
-import { openViewPicturePage } from '../routes';
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { type CSSProperties, type ReactNode } from 'react';
 import { orderDueFen, parseParkingStatus, parsePayStatus } from '@/cache/business_utils';
@@ -7,17 +6,12 @@ import type { ParkingOrder } from '@/data_classes/records';
 import { fenToYuanText, formatClock, formatOrderTime, leftAt, timeParkedMs } from '@/format';
 import { MyLocalizations } from '@/localizations';
 import { BackTitleBar } from '../shared/back_title_bar';
-import { orderPhotos } from '@/network/operations';
-import { outcomeOf, serverData } from '@/cache/server_data';
 import { type ScreenComponent } from '@/platform/navigation';
-import { showToast } from '@/platform/toast';
-import { onPaymentResponse } from '@/platform/wechat';
-import { OrderDetailsModel, type OrderDetailsDeps } from './order_details_model';
-import { payOrder } from '../shared/wechat_pay';
+import { defaultOrderDetailsDeps, OrderDetailsModel } from './order_details_model';
 import { useScreenModel } from '../shared/screen_model';
 import OrderExtras from '../shared/order_extras';
-import { after } from '../shared/parked_minute';
 import '@/platform/ionic_elements/button';
+import '@/platform/ionic_elements/spinner';
 
 /** Shown for a value the order lacks (charge, arrival time). */
 const MISSING = '--';
@@ -40,24 +34,6 @@ export function paidAndOwedFen(order: ParkingOrder): { paid: number; owed: numbe
   const owed = orderDueFen(order);
   return owed > 0 ? { paid, owed } : null;
 }
-
-/** What the screen's model reaches outside itself. */
-const orderDetailsDeps: OrderDetailsDeps = {
-  // A paid or ended order drops its reminder.
-  // Through the server data: the refetch its invalidation starts for home's card is joined.
-  orderDetail: (parkingOrderId, lotType) => {
-    const data = serverData();
-    return outcomeOf(data.client.fetchQuery({ ...data.detail(parkingOrderId, lotType), staleTime: 0 }));
-  },
-  ordersChanged: (order) => void serverData().ordersChanged([order]),
-  orderPhotos,
-  payOrder,
-  onPaymentResponse,
-  showToast,
-  openPhotos: (ids) => void openViewPicturePage({ uri: ids }),
-  after,
-  now: Date.now,
-};
 
 const styles = {
   content: { '--background': colors.surface } as CSSProperties,
@@ -124,7 +100,7 @@ export const ParkingOrderDetailsPage: ScreenComponent<{
 }> = (props) => {
   const l10n = MyLocalizations.of();
   const { model, state } = useScreenModel(
-    (texts) => new OrderDetailsModel(props.order, orderDetailsDeps, texts),
+    (texts) => new OrderDetailsModel(props.order, defaultOrderDetailsDeps, texts),
   );
   const { order, now, paying } = state;
 

@@ -23,8 +23,8 @@ const order = (overrides: Partial<ParkingOrderJson> = {}) => ParkingOrder.fromJs
 describe('the order state text', () => {
   it.each([
     [
-      'a running order, whatever its amounts',
-      { status: '0', flowsAfterDiscountMoney: 800, flowsPaidUp: 800 },
+      'a running order nothing was paid of, whatever its charge',
+      { status: '0', flowsAfterDiscountMoney: 800, flowsPaidUp: 0 },
       '停车中',
     ],
     [
@@ -41,6 +41,16 @@ describe('the order state text', () => {
       'a finished order that cost nothing',
       { status: '1', flowsAfterDiscountMoney: 0, flowsPaidUp: 0 },
       '已支付',
+    ],
+    [
+      'a running order paid, as home reads it',
+      { status: '0', flowsAfterDiscountMoney: 1500, flowsPaidUp: 1500, timeout: '0' },
+      '已支付 等待离场',
+    ],
+    [
+      'a running order paid that has overstayed',
+      { status: '0', flowsAfterDiscountMoney: 1500, flowsPaidUp: 1500, timeout: '15' },
+      '离场超时',
     ],
   ])('%s reads %s', (_name, fields, text) => {
     expect(orderStateText(l10n, order(fields))).toBe(text);

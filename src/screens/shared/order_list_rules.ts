@@ -14,8 +14,20 @@ export function orderStateOf(order: ParkingOrder): OrderState {
   return order.flowsAfterDiscountMoney === order.flowsPaidUp ? 'paid' : 'unpay';
 }
 
-/** "停车中", "已支付" or "未支付". */
+/** `timeout` holds an integer; the order is timed out when it is present and above 0. */
+export function isTimedOut(order: ParkingOrder): boolean {
+  const text = order.timeout?.trim();
+  if (!text || !/^[+-]?\d+$/.test(text)) return false;
+  return Number(text) > 0;
+}
+
+/**
+ * "停车中", "已支付" or "未支付"; a running order paid already reads as on home's card: "已支付
+ * 等待离场", or "离场超时" once it has overstayed.
+ */
 export function orderStateText(l10n: MyLocalizations, order: ParkingOrder): string {
+  if (order.status === '0' && (order.flowsPaidUp ?? 0) > 0)
+    return isTimedOut(order) ? l10n.leaveTimeout : l10n.waitLeave;
   return l10n[orderStateOf(order)];
 }
 

@@ -25,6 +25,8 @@ export const UnpayOrderListPage: ScreenComponent<PlateFilter, PlateKindChoice> =
   const unpaidTab = state.tab === 'unpayorders';
   const list = unpaidTab ? state.unpaid : state.running;
   const reference = state.ticks.reference;
+  // The sum and the payment wait for the unpaid list: no sum is told of orders not read yet.
+  const unpaidKnown = state.unpaid.length > 0 || state.unpaidStatus === 'loaded';
 
   return (
     <SegmentedListFrame<UnpayTab>
@@ -39,12 +41,12 @@ export const UnpayOrderListPage: ScreenComponent<PlateFilter, PlateKindChoice> =
             <div className="unpay-page__sum">
               <span>{l10n.summation}</span>
               <span className="unpay-page__sum-amount" data-testid="unpay-sum">
-                {l10n.rmbX(tickedSum(state.unpaid))}
+                {unpaidKnown ? l10n.rmbX(tickedSum(state.unpaid)) : '¥--'}
               </span>
             </div>
             <IonButton
               className="unpay-page__pay"
-              disabled={state.paying}
+              disabled={state.paying || !unpaidKnown}
               onClick={() => void model.payTicked()}
             >
               {state.paying ? l10n.payingOrders : l10n.payNow}

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { MyLocalizations } from '@/localizations';
 import { distance, doubleTap, midpoint, pan, UNZOOMED, zoomAround, type Point, type Zoom } from './zoom';
 import '@/platform/ionic_elements/icon';
+import '@/platform/ionic_elements/spinner';
 
 /** Two taps this close in time and place make a double tap. */
 const DOUBLE_TAP_MS = 300;

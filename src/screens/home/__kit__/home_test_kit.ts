@@ -15,7 +15,8 @@ import type { MemberOrderOptions } from '@/network/operations';
 import { TESS_BAIDU_MAP_CHANNEL } from '@/tess_baidu_map';
 import { installAnswerRules } from '@/state/answer_rules';
 import { readAnswer, runningOrdersAtHand } from '@/network/answers';
-import { MemberOrdersModel, type MemberOrdersDeps } from '../member_orders_model';
+import { MemberOrdersModel } from '../member_orders_model';
+import type { MemberOrdersDeps } from '../member_orders_deps';
 import { HomeLocationModel, type LocationDeps, type LocationState } from '../home_location_model';
 import { HomeLotsModel, type LotsDeps, type LotsState } from '../home_lots_model';
 import { HomeMapModel, type MapDeps } from '../home_map_model';
@@ -247,6 +248,7 @@ export function setUp(overrides: Partial<HomeDeps> = {}): void {
     warmUpRequests: vi.fn(),
     notifyTollCollector: vi.fn(async () => envelope('1000', null, '已通知收费员，请稍候')),
     payOrder: vi.fn(async () => true),
+    chargeHolds: vi.fn(async () => true),
     onPaymentResponse: (listener) => {
       paymentListeners.add(listener);
       return () => paymentListeners.delete(listener);
