@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
-import { DEMO, expect, PATHS, signIn, test, visiblePage } from './fixtures';
-import { SCREEN, stacked } from './screens';
+import { DEMO, expect, PATHS, signIn, test } from './fixtures';
+import { openHistory, SCREEN, stacked } from './screens';
 
 interface OrderJson {
   carLicenseNumber: string;
@@ -23,11 +23,10 @@ test('the history filters by plate and by month, with the month’s paid total a
 }) => {
   await page.goto('/');
   await signIn(page, sandbox);
-  await visiblePage(page).getByRole('button', { name: '我的' }).click();
   const answer = page.waitForResponse(
     (r: Response) => r.url().endsWith(PATHS.orders) && r.request().postDataJSON().body.status === null,
   );
-  await visiblePage(page).getByRole('button', { name: '停车记录' }).click();
+  await openHistory(page);
   const { body } = (await (await answer).json()) as { body: { rows: OrderJson[] } };
   const orders = body.rows;
   await expect(rows(page)).toHaveCount(orders.length);

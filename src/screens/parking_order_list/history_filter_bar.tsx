@@ -1,5 +1,4 @@
 /** The parking history's plate and month choices, and what the chosen month's orders paid. */
-import { useMemo } from 'react';
 import { MyLocalizations } from '@/localizations';
 import { recentMonths, type HistoryFilter } from './history_filter';
 import type { ParkingOrdersState } from './parking_orders_model';
@@ -13,39 +12,28 @@ export function HistoryFilterBar({
 }) {
   const l10n = MyLocalizations.of();
   const { filter, plates } = state;
-  const months = useMemo(() => recentMonths(Date.now()), []);
+  // The months up to the one the state was built in.
+  const months = recentMonths(state.builtAt);
   // A plate no longer bound stays a choice while it is chosen.
   const plateChoices =
     filter.plate !== null && !plates.includes(filter.plate) ? [...plates, filter.plate] : plates;
   return (
     <div className="history-filter">
       <div className="history-filter__choices">
-        <select
-          className="history-filter__select"
-          aria-label={l10n.plateFilter}
-          value={filter.plate ?? ''}
-          onChange={(event) => onFilter({ plate: event.target.value || null })}
-        >
-          <option value="">{l10n.allPlates}</option>
-          {plateChoices.map((plate) => (
-            <option key={plate} value={plate}>
-              {plate}
-            </option>
-          ))}
-        </select>
-        <select
-          className="history-filter__select"
-          aria-label={l10n.monthFilter}
-          value={filter.month ?? ''}
-          onChange={(event) => onFilter({ month: event.target.value || null })}
-        >
-          <option value="">{l10n.allMonths}</option>
-          {months.map((month) => (
-            <option key={month} value={month}>
-              {l10n.yearMonthX(month)}
-            </option>
-          ))}
-        </select>
+        <Choice
+          label={l10n.plateFilter}
+          value={filter.plate}
+          all={l10n.allPlates}
+          choices={plateChoices.map((plate) => [plate, plate])}
+          onChoose={(plate) => onFilter({ plate })}
+        />
+        <Choice
+          label={l10n.monthFilter}
+          value={filter.month}
+          all={l10n.allMonths}
+          choices={months.map((month) => [month, l10n.yearMonthX(month)])}
+          onChoose={(month) => onFilter({ month })}
+        />
       </div>
       {filter.month !== null && (
         <p className="history-filter__total" data-testid="history-month-paid" role="status">
@@ -53,5 +41,30 @@ export function HistoryFilterBar({
         </p>
       )}
     </div>
+  );
+}
+
+/** One of the filter's choices: "all" (null) first, then each value with its text. */
+function Choice(props: {
+  label: string;
+  value: string | null;
+  all: string;
+  choices: readonly (readonly [string, string])[];
+  onChoose: (value: string | null) => void;
+}) {
+  return (
+    <select
+      className="history-filter__select"
+      aria-label={props.label}
+      value={props.value ?? ''}
+      onChange={(event) => props.onChoose(event.target.value || null)}
+    >
+      <option value="">{props.all}</option>
+      {props.choices.map(([value, text]) => (
+        <option key={value} value={value}>
+          {text}
+        </option>
+      ))}
+    </select>
   );
 }
