@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible, settled, tintContrast, ZOOMED_200 } from './axe';
-import { DEMO, expect, signIn, test, visiblePage } from './fixtures';
+import { DEMO, expect, screenWith, signIn, test, visiblePage } from './fixtures';
 
 const home = (page: Page) => visiblePage(page);
 
@@ -88,6 +88,17 @@ function journeys() {
     await expect(nearby.getByRole('tab', { name: '价格优先' })).toHaveAttribute('aria-selected', 'true');
     await expect(nearby.locator('.parking-lot-item')).toHaveCount(10);
     await expectAccessible(page, 'the nearby list by price');
+    await nearby.getByRole('switch', { name: '只看有空位' }).check();
+    await expect(nearby.getByRole('switch', { name: '只看有空位' })).toBeChecked();
+    await expectAccessible(page, 'the nearby list, only lots with free berths');
+
+    // A starred lot, and the list of the kept lots.
+    await nearby.locator('.parking-lot-item').first().click();
+    const detail = screenWith(page, page.locator('ion-title', { hasText: '停车场详情' }));
+    const star = detail.getByRole('button', { name: '收藏', exact: true });
+    await star.click();
+    await expect(star).toHaveAttribute('aria-pressed', 'true');
+    await expectAccessible(page, 'a starred lot');
   });
 
   test('search: the map with its lots and the place suggestions', async ({ page }) => {
@@ -129,6 +140,10 @@ function journeys() {
     await field.press('Enter');
     await expect(options).toHaveCount(0);
     await expect(field).toHaveValue(place);
+
+    await search.getByRole('button', { name: '收藏的停车场' }).click();
+    await expect(visiblePage(page).getByText('还没有收藏的停车场')).toBeVisible();
+    await expectAccessible(page, 'the favourite lots, none yet');
   });
 
   test('the member screens: history, cars, cards and pay by plate', async ({ page, sandbox }) => {
@@ -140,6 +155,9 @@ function journeys() {
     await visiblePage(page).getByRole('button', { name: '停车记录' }).click();
     await expect(page.locator('.ion-page.history-page .order-item')).toHaveCount(8);
     await expectAccessible(page, 'the parking history');
+    await visiblePage(page).getByRole('combobox', { name: '月份' }).selectOption({ index: 1 });
+    await expect(visiblePage(page).getByTestId('history-month-paid')).toBeVisible();
+    await expectAccessible(page, 'the parking history of a month');
     await page.goBack();
 
     await visiblePage(page).getByRole('button', { name: '我的车辆' }).click();

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO, expect, signIn, test, visiblePage, type Sandbox } from './fixtures';
 
 const HOME = '/';
-const ROWS = ['停车记录', '停车卡', '我的车辆', '帮助中心', '设置', '注销'];
+const ROWS = ['停车记录', '停车卡', '我的车辆', '收藏的停车场', '帮助中心', '设置', '注销'];
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
 
@@ -19,7 +19,7 @@ async function openMine(page: Page, sandbox: Sandbox): Promise<Locator> {
 /** Whether the mine screen is the one showing. */
 const mineShowing = (page: Page) => visiblePage(page).getByRole('button', { name: '注销' });
 
-test('shows the signed-in number and the six rows in order', async ({ page, sandbox }) => {
+test('shows the signed-in number and the rows in order', async ({ page, sandbox }) => {
   const mine = await openMine(page, sandbox);
   await expect(mine.locator('ion-title')).toHaveText('我的');
   await expect(mine.getByText(DEMO.mobile, { exact: true })).toBeVisible();

@@ -41,6 +41,12 @@ async function prices(page: Page): Promise<number[]> {
   return texts.map((text) => Number(/起步价:([\d.]+)元/.exec(text)?.[1]));
 }
 
+/** The free berths the rows show. */
+async function freeCounts(page: Page): Promise<number[]> {
+  const texts = await rows(page).allTextContents();
+  return texts.map((text) => Number(/剩余车位:(\d+)个/.exec(text)?.[1]));
+}
+
 async function distances(page: Page): Promise<number[]> {
   const texts = await rows(page).allTextContents();
   return texts.map((text) => Number(/([\d.]+)m$/.exec(text)?.[1]));
@@ -66,8 +72,13 @@ test('the nearby list pages at its end, reorders by price, and a row opens its l
   await segment(page, '价格优先').click();
   expect((await priced).postDataJSON().body).toMatchObject({ orderBy: 'startPrice', page: 1 });
   await expect(rows(page)).toHaveCount(10);
+  // Cheapest first among the lots with a free berth, and again among the full lots after them.
   const cheap = await prices(page);
-  expect(cheap).toEqual([...cheap].sort((a, b) => a - b));
+  const free = (await freeCounts(page)).map((count) => count > 0);
+  const firstFull = free.indexOf(false);
+  const groups = firstFull < 0 ? [cheap] : [cheap.slice(0, firstFull), cheap.slice(firstFull)];
+  for (const group of groups) expect(group).toEqual([...group].sort((a, b) => a - b));
+  expect(free.slice(firstFull < 0 ? free.length : firstFull)).not.toContain(true);
   await page.screenshot({ path: test.info().outputPath('nearby-price.png'), animations: 'disabled' });
 
   // Back to the distance list as it was, without asking again.
@@ -145,4 +156,36 @@ test('no lots around: the empty line', async ({ page, sandbox }) => {
   await sandbox.fault({ path: PATHS.lots, code: '1000' });
   await home(page).getByRole('button', { name: '查看附近的 10个停车场' }).click();
   await expect(nearby(page).getByText('附近无停车场')).toBeVisible();
+});
+
+test('只看有空位 hides the full lots on both orders and stays on; by price the full lots come last', async ({
+  page,
+}) => {
+  await openNearby(page);
+  expect(await freeCounts(page)).toContain(0);
+  // By price, the full lots follow the others.
+  await segment(page, '价格优先').click();
+  await expect(rows(page)).toHaveCount(10);
+  const byPrice = await freeCounts(page);
+  const firstFull = byPrice.indexOf(0);
+  expect(firstFull).toBeGreaterThan(0);
+  expect(byPrice.slice(firstFull).every((count) => count === 0)).toBe(true);
+
+  const only = nearby(page).getByRole('switch', { name: '只看有空位' });
+  await expect(only).not.toBeChecked();
+  await only.check();
+  await expect(rows(page)).toHaveCount(firstFull);
+  expect(await freeCounts(page)).not.toContain(0);
+  await segment(page, '距离优先').click();
+  await expect(nearby(page).getByRole('tab', { name: '距离优先' })).toHaveAttribute('aria-selected', 'true');
+  expect((await freeCounts(page)).length).toBeGreaterThan(0);
+  expect(await freeCounts(page)).not.toContain(0);
+
+  // The device keeps the choice.
+  await page.reload();
+  await expect(home(page).locator('.parking-lot-item')).toHaveCount(10);
+  await home(page).getByRole('button', { name: '查看附近的 10个停车场' }).click();
+  await expect(nearby(page).getByRole('switch', { name: '只看有空位' })).toBeChecked();
+  await expect(rows(page).first()).toBeVisible();
+  expect(await freeCounts(page)).not.toContain(0);
 });

@@ -6,6 +6,7 @@ import { NETWORK_ERROR } from './texts';
 
 interface LotJson {
   name: string;
+  lotDesc: string | null;
   address: string;
   distance: number;
   latitude: number;
@@ -73,6 +74,24 @@ test('a lot row opens the lot with its berths, fee rule and distance', async ({ 
   // Back to home.
   await screen.getByRole('button', { name: '返回' }).click();
   await expect(visiblePage(page).getByTestId('home-address')).toBeVisible();
+});
+
+/** "HH:mm" in the browser's time zone. */
+const shanghaiClock = (ms: number) =>
+  new Date(ms).toLocaleTimeString('en-GB', { timeZone: 'Asia/Shanghai', hour: '2-digit', minute: '2-digit' });
+
+test("the detail shows the lot's description and when its free berths were read", async ({ page }) => {
+  const before = Date.now();
+  const lots = await openHome(page);
+  const after = Date.now();
+  const lot = lots[0];
+  expect(lot.lotDesc).toBeTruthy();
+  await home(page).locator('.parking-lot-item').first().click();
+
+  const screen = detail(page);
+  await expect(screen.getByTestId('parkinglot-desc')).toHaveText(lot.lotDesc ?? '');
+  const readAt = await screen.getByTestId('parkinglot-read-at').textContent();
+  expect([before, after].map((ms) => `车位数更新于 ${shanghaiClock(ms)}`)).toContain(readAt);
 });
 
 test('go here lists the map sites and opens the chosen one at the converted point', async ({

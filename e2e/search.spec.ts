@@ -200,3 +200,34 @@ test('a load without lots tells so and leaves no card of an earlier lot', async 
   await expect(markers(page)).toHaveCount(0);
   await expect(searchScreen(page).getByRole('button', { name: '查看附近所有停车场' })).toBeVisible();
 });
+
+test('the places chosen last are offered while the field is empty, and open as a suggestion would', async ({
+  page,
+}) => {
+  await openSearch(page);
+  const field = searchScreen(page).getByPlaceholder('搜索地点、车站、商场');
+  const options = searchScreen(page).getByRole('option');
+  for (const [typed, chosen] of [
+    ['西湖', '西湖苏堤'],
+    ['东站', '杭州东站'],
+  ]) {
+    await field.fill(typed);
+    await options.filter({ hasText: chosen }).click();
+    await expect(field).toHaveValue(new RegExp(chosen));
+  }
+  await field.fill('');
+  await expect(options.locator('.search-page__suggestion-name')).toHaveText([/杭州东站/, '西湖苏堤']);
+
+  // Kept across a restart, offered when the empty field is entered.
+  await page.reload();
+  await expect(home(page).locator('.parking-lot-item')).toHaveCount(10);
+  await home(page).getByPlaceholder('搜索目的地').click();
+  await expect(markers(page).first()).toBeVisible();
+  await field.focus();
+  await expect(options.locator('.search-page__suggestion-name')).toHaveText([/杭州东站/, '西湖苏堤']);
+  const around = page.waitForResponse((r) => r.url().endsWith(PATHS.lots));
+  await options.filter({ hasText: '西湖苏堤' }).click();
+  await around;
+  await expect(field).toHaveValue('西湖苏堤');
+  await expect(options).toHaveCount(0);
+});

@@ -229,6 +229,14 @@ export class MyLocalizations {
     return this._text('nearbyNoParkingLot', '附近无停车场');
   }
 
+  get nearbyNoFreeLot(): string {
+    return this._text('nearbyNoFreeLot', '附近暂无有空位的停车场');
+  }
+
+  get onlyFreeLots(): string {
+    return this._text('onlyFreeLots', '只看有空位');
+  }
+
   get nearbyParkingLot(): string {
     return this._text('nearbyParkingLot', '附近的停车场');
   }
@@ -411,6 +419,47 @@ export class MyLocalizations {
 
   get unknownError(): string {
     return this._text('unknownError', '未知错误');
+  }
+
+  get favourite(): string {
+    return this._text('favourite', '收藏');
+  }
+
+  get favouriteLots(): string {
+    return this._text('favouriteLots', '收藏的停车场');
+  }
+
+  get noFavouriteLot(): string {
+    return this._text('noFavouriteLot', '还没有收藏的停车场');
+  }
+
+  get allPlates(): string {
+    return this._text('allPlates', '全部车牌');
+  }
+
+  get allMonths(): string {
+    return this._text('allMonths', '全部月份');
+  }
+
+  get plateFilter(): string {
+    return this._text('plateFilter', '车牌');
+  }
+
+  get monthFilter(): string {
+    return this._text('monthFilter', '月份');
+  }
+
+  get monthPaidTotal(): string {
+    return this._text('monthPaidTotal', '当月已支付');
+  }
+
+  get noFilteredOrder(): string {
+    return this._text('noFilteredOrder', '没有符合条件的停车记录');
+  }
+
+  /** Before the time the free berths were read, "HH:mm". */
+  get berthsReadAt(): string {
+    return this._text('berthsReadAt', '车位数更新于');
   }
 
   get unoccupiedBerth(): string {
@@ -858,6 +907,12 @@ export class MyLocalizations {
   unoccupiedBerthX(count: number): string {
     const value = formatCount(count);
     return this._text('unoccupiedBerthX', `剩余车位:${value}个`, { x: count, value });
+  }
+
+  /** A month, "yyyy-MM". */
+  yearMonthX(month: string): string {
+    const [year, mon] = month.split('-');
+    return this._text('yearMonthX', `${year}年${Number(mon)}月`, { x: month, value: month });
   }
 
   /** Money in yuan (fen divided by 100). */

@@ -99,6 +99,21 @@ export interface Fetchers {
   ) => Promise<Outcome<ParkingLot[]>>;
 }
 
+/** When each lot record was read from the backend (its free berths are as of then). */
+const lotReadTimes = new WeakMap<ParkingLot, number>();
+
+/** When `lot` was read from the backend, or null for a lot that did not come from it. */
+export function lotReadAt(lot: ParkingLot): number | null {
+  return lotReadTimes.get(lot) ?? null;
+}
+
+/** `copy` was made from `lot`: it carries the same read time. */
+export function sameReadAt(copy: ParkingLot, lot: ParkingLot): ParkingLot {
+  const at = lotReadTimes.get(lot);
+  if (at !== undefined) lotReadTimes.set(copy, at);
+  return copy;
+}
+
 /** The kept order and the reminder, fetched after the first frame rather than with it. */
 const memory = () => import('./order_memory');
 
@@ -307,8 +322,14 @@ export class ServerData {
   lots(fix: { latitude?: number; longitude?: number }, sort: string, page: number) {
     return {
       queryKey: keys.lots(fix, sort, page) as QueryKey,
-      queryFn: () =>
-        bodyOf(this.fetchers.nearbyLots(fix.latitude, fix.longitude, { orderBy: sort, currPage: page })),
+      queryFn: async () => {
+        const lots = await bodyOf(
+          this.fetchers.nearbyLots(fix.latitude, fix.longitude, { orderBy: sort, currPage: page }),
+        );
+        const now = Date.now();
+        for (const lot of lots) lotReadTimes.set(lot, now);
+        return lots;
+      },
       staleTime: STALE_MS.lots,
     };
   }

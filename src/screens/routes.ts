@@ -31,6 +31,10 @@ export const openParkingLotPage = opener(
   'ParkingLotPage',
   async () => (await import('./parkinglot/parkinglot_page')).ParkingLotPage,
 );
+export const openFavouriteLotsPage = opener(
+  'FavouriteLotsPage',
+  async () => (await import('./favourite_lots/favourite_lots_page')).FavouriteLotsPage,
+);
 export const openViewPicturePage = opener(
   'ViewPicturePage',
   async () => (await import('./view_picture/view_picture_page')).ViewPicturePage,

@@ -1,4 +1,5 @@
 import {
+  openFavouriteLotsPage,
   openHelpPage,
   openMyCarsPage,
   openMyParkingCardsPage,
@@ -81,6 +82,7 @@ export const MinePage: ScreenComponent = () => {
     { icon: 'parkingrecord', text: l10n.parkingRecord, onTap: () => void openParkingOrderListPage() },
     { icon: 'card', text: l10n.parkingCard, onTap: () => void openMyParkingCardsPage() },
     { icon: 'mycar', text: l10n.myCars, onTap: () => void openMyCarsPage() },
+    { icon: 'parkingrecord', text: l10n.favouriteLots, onTap: () => void openFavouriteLotsPage() },
     { icon: 'help', text: l10n.helps, onTap: () => void openHelpPage() },
     { icon: 'setup', text: l10n.settings, onTap: () => void openSettingsPage() },
     { icon: 'setup', text: l10n.logout, onTap: signOut },

@@ -238,6 +238,66 @@ describe('the nearby lot list', () => {
   });
 });
 
+describe('only lots with a free berth', () => {
+  const fullPage = (prefix: string, count: number, free: number[] = []) =>
+    envelope('1000', {
+      rows: Array.from({ length: count }, (_, i) =>
+        aParkingLot({
+          lotId: `${prefix}${i}`,
+          name: `${prefix}${i}`,
+          freeBerthCount: free.includes(i) ? 2 : 0,
+        }),
+      ),
+    });
+  const shown = () => lots.shown().map((lot) => lot.name);
+
+  it('pages on past pages of full lots until one shows a lot', async () => {
+    await backend.answer(0, fullPage('a', 10));
+    lots.setFreeOnly(true);
+    expect(backend.asked()).toEqual([
+      ['distance', 1],
+      ['distance', 2],
+    ]);
+    await backend.answer(1, fullPage('b', 10));
+    await backend.answer(2, fullPage('c', 10, [4]));
+    expect(shown()).toEqual(['c4']);
+    expect(backend.asked()).toHaveLength(3);
+    // Off again: every lot shows, and nothing more is asked.
+    lots.setFreeOnly(false);
+    expect(shown()).toHaveLength(30);
+    expect(backend.asked()).toHaveLength(3);
+  });
+
+  it('stops at the end of the list, showing none', async () => {
+    lots.setFreeOnly(true);
+    await backend.answer(0, fullPage('a', 10));
+    await backend.answer(1, fullPage('b', 3));
+    expect(shown()).toEqual([]);
+    expect(lots.getSnapshot().ended.distance).toBe(true);
+    expect(backend.asked()).toHaveLength(2);
+  });
+
+  it('a page that failed on the way stops the paging; the retry asks for it and pages on', async () => {
+    lots.setFreeOnly(true);
+    await backend.answer(0, fullPage('a', 10));
+    await backend.answer(1, new Error('offline'));
+    expect(lots.getSnapshot().status.distance).toBe('failed');
+    lots.retry();
+    expect(backend.asked().at(-1)).toEqual(['distance', 2]);
+    await backend.answer(2, fullPage('b', 10));
+    expect(backend.asked().at(-1)).toEqual(['distance', 3]);
+  });
+
+  it('pages on the price list when it is chosen after its paging was held up', async () => {
+    lots.setFreeOnly(true);
+    lots.choose('startPrice');
+    await backend.answer(0, fullPage('d', 10, [1]));
+    await backend.answer(1, fullPage('p', 10));
+    // The price list's page 1 was all full: page 2 follows.
+    expect(backend.asked().at(-1)).toEqual(['startPrice', 2]);
+  });
+});
+
 describe('each segment keeps its own state', () => {
   it('a segment whose load failed asks again when it is chosen', async () => {
     await backend.answer(0, rows('d', 10));

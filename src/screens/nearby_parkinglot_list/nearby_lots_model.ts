@@ -10,7 +10,9 @@ import type { Outcome } from '@/network/outcome';
 import { showToast } from '@/platform/toast';
 import type { TessMapPoint } from '@/tess_baidu_map';
 import { driverFix, movedAway } from '../shared/driver_fix';
+import { freeLotsOnly, type KeptSwitch } from '@/cache/kept_switch';
 import { nextPage } from '../shared/paging';
+import { lastPageAllFull, shownLots } from './free_lots';
 import { lotsToast } from '../shared/lots_toast';
 import { ScreenModel } from '../shared/screen_model';
 import type { ListStatus } from '../shared/watched_query';
@@ -29,6 +31,8 @@ export interface NearbyLotsState {
   readonly ended: Readonly<Record<LotOrder, boolean>>;
   /** The point the lots are around; it follows the driver when the list does. */
   readonly point: TessMapPoint;
+  /** "只看有空位": lots without a free berth are hidden. */
+  readonly freeOnly: boolean;
 }
 
 /** A page holds this many lots; a shorter one is the last. */
@@ -43,12 +47,15 @@ export interface NearbyLotsDeps {
   showToast: (text: string) => void;
   /** The server data the pages are read through; without it (tests) one over `nearbyLots`. */
   data?: () => ServerData;
+  /** Where "只看有空位" is kept; without it (tests) the switch starts off and is not kept. */
+  freeOnly?: KeptSwitch;
 }
 
 export const defaultNearbyLotsDeps: NearbyLotsDeps = {
   nearbyLots: () => Promise.reject(new Error('read through the server data')),
   showToast,
   data: serverData,
+  freeOnly: freeLotsOnly,
 };
 
 export class NearbyLotsModel extends ScreenModel<NearbyLotsState> implements SegmentedLists<LotOrder> {
@@ -63,6 +70,8 @@ export class NearbyLotsModel extends ScreenModel<NearbyLotsState> implements Seg
   /** Lists emptied by a move and not asked for since: they ask when chosen. */
   private unasked = new Set<LotOrder>();
   private closed = false;
+  /** The driver set the switch before the kept choice was read: theirs stands. */
+  private switched = false;
   /** The page whose load failed last, per order: the retry asks for it again. */
   private failedPage: Record<LotOrder, number> = { distance: 1, startPrice: 1 };
   private readonly data: ServerData;
@@ -82,6 +91,7 @@ export class NearbyLotsModel extends ScreenModel<NearbyLotsState> implements Seg
         loading: null,
         ended: { distance: false, startPrice: false },
         point,
+        freeOnly: false,
       },
       l10n,
     );
@@ -102,6 +112,38 @@ export class NearbyLotsModel extends ScreenModel<NearbyLotsState> implements Seg
   protected begin(): void {
     if (this.followsDriver) this.stopFollowing = driverFix.subscribe(() => this.onDriverFix());
     void this.request('distance', 1);
+    void this.deps.freeOnly?.read().then((on) => {
+      if (on && !this.closed && !this.switched) this.applyFreeOnly(true);
+    });
+  }
+
+  /** The rows the list of `orderBy` shows. */
+  shown(orderBy: LotOrder = this.state.orderBy): ParkingLot[] {
+    return shownLots(this.state.lists[orderBy], orderBy, this.state.freeOnly);
+  }
+
+  /** "只看有空位" turned on or off; the device keeps it. */
+  setFreeOnly(on: boolean): void {
+    this.switched = true;
+    if (on === this.state.freeOnly) return;
+    void this.deps.freeOnly?.keep(on);
+    this.applyFreeOnly(on);
+  }
+
+  private applyFreeOnly(on: boolean): void {
+    this.publish({ ...this.state, freeOnly: on });
+    this.pageOn(this.state.orderBy);
+  }
+
+  /**
+   * With full lots hidden, a page that showed none of its lots asks for the next one, until a
+   * page shows some or the list ends.
+   */
+  private pageOn(orderBy: LotOrder): void {
+    const { freeOnly, status, ended, lists } = this.state;
+    const list = lists[orderBy];
+    if (!freeOnly || status[orderBy] !== 'loaded' || ended[orderBy] || list.length === 0) return;
+    if (lastPageAllFull(list)) void this.request(orderBy, nextPage(list.length));
   }
 
   /** The screen has gone: answers still on their way change nothing. */
@@ -147,7 +189,10 @@ export class NearbyLotsModel extends ScreenModel<NearbyLotsState> implements Seg
       // A list whose last load failed asks again when it is chosen.
       page = this.failedPage[orderBy];
     }
-    if (page === null) return;
+    if (page === null) {
+      this.pageOn(orderBy);
+      return;
+    }
     // Not dropped for the request out now: it follows that one.
     if (this.loading) this.waiting = { orderBy, page };
     else void this.request(orderBy, page);
@@ -209,6 +254,7 @@ export class NearbyLotsModel extends ScreenModel<NearbyLotsState> implements Seg
           lists: { ...this.state.lists, [orderBy]: [...before, ...outcome.body] },
           ended: { ...this.state.ended, [orderBy]: outcome.body.length < PAGE_SIZE },
         });
+        if (!waiting) this.pageOn(orderBy);
         return;
       }
       default: {

@@ -1,4 +1,5 @@
 import { createParkingLotListItem } from '../shared/parking_lot_list_item';
+import { FavouriteStar } from '../shared/favourite_star';
 import { MyLocalizations } from '@/localizations';
 import { type ScreenComponent } from '@/platform/navigation';
 import type { TessMapPoint } from '@/tess_baidu_map';
@@ -21,7 +22,9 @@ export const NearbyParkingLotListPage: ScreenComponent<{ point: TessMapPoint; fo
     (l10n) => new NearbyLotsModel(point, l10n, defaultNearbyLotsDeps, followsDriver),
   );
 
-  const shown = state.lists[state.orderBy];
+  const shown = lots.shown();
+  // Pages asked for past lots that are all hidden: the list is still loading, not empty.
+  const pagingOn = shown.length === 0 && state.loading?.orderBy === state.orderBy;
 
   return (
     <SegmentedListFrame<LotOrder>
@@ -32,12 +35,27 @@ export const NearbyParkingLotListPage: ScreenComponent<{ point: TessMapPoint; fo
       // A pull's indicator ends once the request is out; it does not wait for the answer.
       lists={lots}
     >
+      <label className="nearby-page__free-only">
+        <span>{l10n.onlyFreeLots}</span>
+        <input
+          type="checkbox"
+          role="switch"
+          className="nearby-page__switch"
+          checked={state.freeOnly}
+          onChange={(event) => lots.setFreeOnly(event.target.checked)}
+        />
+      </label>
       <ListView
-        status={state.status[state.orderBy]}
+        status={pagingOn ? 'loading' : state.status[state.orderBy]}
         items={shown}
         itemKey={(lot, index) => `${index}:${lot.lotId ?? ''}`}
-        row={(lot) => createParkingLotListItem(lot, undefined, { measuredFrom: state.point })}
-        emptyText={l10n.nearbyNoParkingLot}
+        row={(lot) =>
+          createParkingLotListItem(lot, undefined, {
+            measuredFrom: state.point,
+            aside: <FavouriteStar lot={lot} named />,
+          })
+        }
+        emptyText={state.freeOnly ? l10n.nearbyNoFreeLot : l10n.nearbyNoParkingLot}
         failedText={l10n.lotsListLoadFailed}
         onRetry={() => lots.retry()}
         loadingText={l10n.loadingLots}

@@ -8,6 +8,8 @@ import { ListRefresher, ListView } from '../shared/list_view';
 import { orderKey, orderRow } from '../shared/order_list_item';
 import { useScreenModel } from '../shared/screen_model';
 import { ParkingOrdersModel } from './parking_orders_model';
+import { isFiltered } from './history_filter';
+import { HistoryFilterBar } from './history_filter_bar';
 import './parking_order_list_page.css';
 
 /** The member's parking history, loaded page by page as the driver scrolls. */
@@ -15,6 +17,7 @@ export const ParkingOrderListPage: ScreenComponent = () => {
   const l10n = MyLocalizations.of();
   const { model, state } = useScreenModel((texts) => new ParkingOrdersModel(texts));
   const content = useRef<HTMLIonContentElement>(null);
+  const filtered = isFiltered(state.filter);
 
   const onScroll = async () => {
     if (!content.current) return;
@@ -31,12 +34,14 @@ export const ParkingOrderListPage: ScreenComponent = () => {
         onIonScroll={() => void onScroll()}
       >
         <ListRefresher onRefresh={() => model.refresh()} />
+        <HistoryFilterBar state={state} onFilter={(changes) => model.setFilter(changes)} />
         <ListView
-          status={state.status}
-          items={state.orders}
+          // Pages asked for past orders the filter hides: still loading, not empty.
+          status={state.shown.length === 0 && state.loadingMore ? 'loading' : state.status}
+          items={state.shown}
           itemKey={orderKey}
           row={orderRow(state.builtAt)}
-          emptyText={l10n.noUnpayOrder}
+          emptyText={filtered ? l10n.noFilteredOrder : l10n.noUnpayOrder}
           onRetry={() => void model.refresh()}
           loadingMore={state.loadingMore}
           ended={state.ended}

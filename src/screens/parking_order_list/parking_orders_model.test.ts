@@ -71,3 +71,59 @@ describe('the parking history', () => {
     expect(model.getSnapshot().orders).toHaveLength(11);
   });
 });
+
+describe('the filtered history', () => {
+  const dated = (n: number, from: number, day: (i: number) => string) => ({
+    data: {
+      ...page(0).data,
+      body: {
+        rows: Array.from({ length: n }, (_, i) =>
+          anOrder({
+            parkingOrderId: `P${from + i}`,
+            arriveTime: new Date(day(from + i)).getTime(),
+            flowsPaidUp: 100,
+          }),
+        ),
+      },
+    },
+  });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("loads pages until the month's orders are all in, and totals what they paid", async () => {
+    // Orders one a day back from December 25th; November starts with the 25th order.
+    const day = (i: number) => new Date(2026, 11, 25 - i, 12).toISOString();
+    const { model, sent } = history([
+      async () => dated(10, 0, day),
+      async () => dated(10, 10, day),
+      async () => dated(10, 20, day),
+      async () => dated(10, 30, day),
+    ]);
+    model.start();
+    await settle();
+    model.setFilter({ month: '2026-12' });
+    for (let i = 0; i < 5; i++) await settle();
+    // Page 3 holds the first November order: the month is whole, nothing more is asked.
+    expect(sent.map((s) => s.currPage)).toEqual([1, 2, 3]);
+    const state = model.getSnapshot();
+    expect(state.shown).toHaveLength(25);
+    expect(state.paidFen).toBe(2500);
+    model.setFilter({ month: null });
+    expect(model.getSnapshot().shown).toHaveLength(30);
+  });
+
+  it('stops at the end of the history and when a page fails', async () => {
+    const day = () => new Date(2026, 11, 20).toISOString();
+    const { model, sent } = history([
+      async () => dated(10, 0, day),
+      async () => {
+        throw new Error('offline');
+      },
+    ]);
+    model.start();
+    await settle();
+    model.setFilter({ plate: '浙Z00000' });
+    for (let i = 0; i < 5; i++) await settle();
+    expect(sent.map((s) => s.currPage)).toEqual([1, 2]);
+    expect(model.getSnapshot()).toMatchObject({ status: 'failed', shown: [] });
+  });
+});

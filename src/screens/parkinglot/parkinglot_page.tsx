@@ -1,11 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { ParkingLot } from '@/data_classes/records';
-import { formatCount } from '@/format';
+import { lotReadAt } from '@/cache/server_data';
+import { formatClock, formatCount } from '@/format';
 import { MyLocalizations } from '@/localizations';
 import type { ScreenComponent } from '@/platform/navigation';
 import type { TessMapPoint } from '@/tess_baidu_map';
 import { BackTitleBar } from '../shared/back_title_bar';
 import { distanceFromDriver, useDriverFix } from '../shared/driver_fix';
+import { FavouriteStar } from '../shared/favourite_star';
 import { useMapAppDialog } from '../shared/map_app_dialog';
 import { useScreenModel } from '../shared/screen_model';
 import { ParkingLotModel } from './parkinglot_model';
@@ -23,6 +25,7 @@ export const ParkingLotPage: ScreenComponent<{ lot: ParkingLot; measuredFrom?: T
   const dialog = useMapAppDialog();
   const MapView = model.map.view;
 
+  const readAt = lotReadAt(lot);
   const place = [distance === null ? null : l10n.distanceFormXm(distance), lot.address]
     .filter((part) => part !== null && part !== '')
     .join(' | ');
@@ -45,7 +48,10 @@ export const ParkingLotPage: ScreenComponent<{ lot: ParkingLot; measuredFrom?: T
           </button>
         </div>
         <section className="parkinglot-page__head">
-          <h1 className="parkinglot-page__name">{lot.name}</h1>
+          <div className="parkinglot-page__name-line">
+            <h1 className="parkinglot-page__name">{lot.name}</h1>
+            <FavouriteStar lot={lot} />
+          </div>
           {(lot.ableCoupon === true || lot.ableCard === true) && (
             <div className="parkinglot-page__tags">
               {lot.ableCoupon === true && (
@@ -59,6 +65,11 @@ export const ParkingLotPage: ScreenComponent<{ lot: ParkingLot; measuredFrom?: T
           <p className="parkinglot-page__place" data-testid="parkinglot-place">
             {place}
           </p>
+          {lot.lotDesc !== null && lot.lotDesc !== '' && (
+            <p className="parkinglot-page__desc" data-testid="parkinglot-desc">
+              {lot.lotDesc}
+            </p>
+          )}
         </section>
         <div className="parkinglot-page__band" aria-hidden="true" />
         <section className="parkinglot-page__berths">
@@ -75,6 +86,11 @@ export const ParkingLotPage: ScreenComponent<{ lot: ParkingLot; measuredFrom?: T
               <span className="parkinglot-page__label">{l10n.totalBerth}</span>
             </div>
           </div>
+          {readAt !== null && (
+            <p className="parkinglot-page__read-at" data-testid="parkinglot-read-at">
+              {l10n.berthsReadAt} {formatClock(readAt)}
+            </p>
+          )}
         </section>
         <div className="parkinglot-page__divider" aria-hidden="true" />
         <section className="parkinglot-page__charge">

@@ -27,6 +27,12 @@ export const NO_PLACE_SEARCH: PlaceSearchState = {
 
 export interface PlaceSearchDeps {
   placeSuggestion: (query: string) => Promise<Answer>;
+  /** The places chosen last, offered while the field is empty; none without them (tests). */
+  recentPlaces?: {
+    readonly snapshot: readonly PlaceSuggestion[];
+    load(): Promise<unknown>;
+    remember(place: PlaceSuggestion): Promise<void>;
+  };
   setTimer: (run: () => void, ms: number) => unknown;
   clearTimer: (timer: unknown) => void;
 }
@@ -63,12 +69,32 @@ export class PlaceSearch {
     this.stopTimer();
     const seq = ++this.seq;
     const asking = query.trim() !== '';
-    this.publish({ query, suggestions: [], placeNotice: 'none', placeLoading: asking });
+    this.publish({
+      query,
+      suggestions: asking ? [] : this.recent(),
+      placeNotice: 'none',
+      placeLoading: asking,
+    });
     if (!asking) return;
     this.timer = this.deps.setTimer(() => {
       this.timer = null;
       void this.suggest(query, seq);
     }, SUGGESTION_DELAY_MS);
+  }
+
+  private recent(): PlaceSuggestion[] {
+    return [...(this.deps.recentPlaces?.snapshot ?? [])];
+  }
+
+  /** The field was entered while empty: the places chosen last, once they are read. */
+  offerRecent(): void {
+    const recent = this.deps.recentPlaces;
+    if (this.ended || !recent) return;
+    const seq = this.seq;
+    void recent.load().then(() => {
+      if (this.ended || seq !== this.seq || this.state().query.trim() !== '') return;
+      this.publish({ suggestions: this.recent(), placeNotice: 'none', placeLoading: false });
+    });
   }
 
   /** The suggestions of `query`; `failed` when the service could not give them. */
@@ -135,6 +161,7 @@ export class PlaceSearch {
     this.stopTimer();
     this.seq++;
     this.publish({ query: suggestion.name, suggestions: [], placeNotice: 'none', placeLoading: false });
+    void this.deps.recentPlaces?.remember(suggestion);
     this.go(suggestion);
   }
 

@@ -1,3 +1,6 @@
+import { KeptList } from '@/cache/kept_list';
+import { RECENT_PLACES } from '@/cache/recent_places';
+import { memoryStore, setKeyValueStore } from '@/cache/store';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { ParkingLot } from '@/data_classes/records';
 import { frameHolds, type Frame, type LatLng } from '@/tess_baidu_map/framing';
@@ -427,6 +430,36 @@ describe('the place search', () => {
     await elapse();
     expect(deps.placeSuggestion).toHaveBeenCalledTimes(1);
     expect(model.getSnapshot().suggestions).toEqual([]);
+  });
+});
+
+describe('the places chosen last', () => {
+  it('are offered on entering the empty field, and while it is emptied; a choice is remembered', async () => {
+    const recentPlaces = new KeptList(RECENT_PLACES, () => 'M1');
+    setKeyValueStore(
+      memoryStore({
+        'recentPlaces:M1': JSON.stringify([{ name: '断桥', detail: '', latitude: 30.26, longitude: 120.15 }]),
+      }),
+    );
+    open(undefined, { recentPlaces });
+    model.offerRecent();
+    await settle();
+    expect(model.getSnapshot().suggestions.map((s) => s.name)).toEqual(['断桥']);
+
+    // Typing replaces them with the suggestions of the text; a choice goes first in the list.
+    model.setQuery('西湖');
+    expect(model.getSnapshot().suggestions).toEqual([]);
+    await elapse();
+    model.choose(model.getSnapshot().suggestions[0]);
+    await settle();
+    model.setQuery('');
+    expect(model.getSnapshot().suggestions.map((s) => s.name)).toEqual(['西湖文化广场', '断桥']);
+    // Not offered over a text in the field.
+    model.setQuery('x');
+    model.offerRecent();
+    await settle();
+    expect(model.getSnapshot().suggestions).toEqual([]);
+    setKeyValueStore(memoryStore());
   });
 });
 

@@ -10,7 +10,8 @@ import { distanceBetween } from '../shared/distance';
 import type { MyLocalizations } from '@/localizations';
 import { log } from '@/log';
 import { nearbyLots, placeSuggestion } from '@/network/operations';
-import { dataOver, failureOf, serverData, type ServerData } from '@/cache/server_data';
+import { recentPlaces } from '@/cache/recent_places';
+import { dataOver, failureOf, sameReadAt, serverData, type ServerData } from '@/cache/server_data';
 import type { Answer, Outcome } from '@/network/outcome';
 import { lotsToast } from '../shared/lots_toast';
 import { devicePixelRatio } from '@/platform/device';
@@ -63,6 +64,7 @@ export const defaultSearchDeps: SearchDeps = {
   setTimer: (run, ms) => setTimeout(run, ms),
   clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
   data: serverData,
+  recentPlaces,
 };
 
 /** A centre this far from the point searched is another area. */
@@ -139,7 +141,7 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
     const at = new TessMapPoint(lot.latitude, lot.longitude);
     const fix = this.driverFix;
     const metres = fix && at.isValid ? Math.round(distanceBetween(fix, at) * 10) / 10 : null;
-    return new ParkingLot({ ...lot, distance: metres });
+    return sameReadAt(new ParkingLot({ ...lot, distance: metres }), lot);
   }
 
   private set(changes: Partial<SearchState>): void {
@@ -304,6 +306,11 @@ export class SearchParkingLotModel extends ScreenModel<SearchState> {
   /** The text of the field changed. */
   setQuery(query: string): void {
     this.place.setQuery(query);
+  }
+
+  /** The field was entered: while it is empty, the places chosen last. */
+  offerRecent(): void {
+    if (this.state.query.trim() === '') this.place.offerRecent();
   }
 
   /** A suggestion was chosen from the list. */

@@ -1,7 +1,8 @@
 import { IonHeader, IonIcon } from '@ionic/react';
-import { arrowBack, closeCircle, search } from 'ionicons/icons';
+import { arrowBack, closeCircle, search, starOutline } from 'ionicons/icons';
 import { MyLocalizations } from '@/localizations';
 import { useScreen } from '@/platform/navigation';
+import { openFavouriteLotsPage } from '../routes';
 import type { SearchParkingLotModel, SearchState } from './search_parking_lot_model';
 import '@/platform/ionic_elements/icon';
 
@@ -42,6 +43,7 @@ export function SearchStrip({ model, state, reached, reach }: SearchStripProps) 
             aria-autocomplete="list"
             aria-activedescendant={reached >= 0 ? `search-page-suggestion-${reached}` : undefined}
             onChange={(event) => model.setQuery(event.target.value)}
+            onFocus={() => model.offerRecent()}
             onKeyDown={(event) => {
               if (event.key === 'Escape') model.closeSuggestions();
               if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
@@ -65,6 +67,14 @@ export function SearchStrip({ model, state, reached, reach }: SearchStripProps) 
             </button>
           )}
         </label>
+        <button
+          type="button"
+          className="search-page__icon-button"
+          aria-label={l10n.favouriteLots}
+          onClick={() => void openFavouriteLotsPage()}
+        >
+          <IonIcon icon={starOutline} aria-hidden="true" />
+        </button>
         <button
           type="button"
           className="search-page__icon-button"

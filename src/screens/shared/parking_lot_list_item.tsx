@@ -3,7 +3,7 @@
  * the "go here" image over the distance. The whole row is one tap target.
  */
 import { openParkingLotPage } from '../routes';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { ParkingLot } from '@/data_classes/records';
 import { MyLocalizations } from '@/localizations';
 import { log } from '@/log';
@@ -20,6 +20,8 @@ export interface ParkingLotListItemProps {
   listItem?: boolean;
   /** The point the lot's distance was measured from (the list's), for the detail's "距我". */
   measuredFrom?: TessMapPoint | null;
+  /** A control of its own at the row's end (the favourite star). */
+  aside?: ReactNode;
 }
 
 const openDetail = (lot: ParkingLot, measuredFrom: TessMapPoint | null): void => {
@@ -33,6 +35,7 @@ export function ParkingLotListItem({
   onGoHere,
   listItem = false,
   measuredFrom = null,
+  aside,
 }: ParkingLotListItemProps) {
   const l10n = MyLocalizations.of();
   const open = () => (onOpen ? onOpen(lot) : openDetail(lot, measuredFrom));
@@ -64,17 +67,23 @@ export function ParkingLotListItem({
       <span className="parking-lot-item__divider" aria-hidden="true" />
     </button>
   );
-  if (!onGoHere) return listItem ? <div role="listitem">{item}</div> : item;
+  if (!onGoHere && !aside) return listItem ? <div role="listitem">{item}</div> : item;
   // A button cannot hold another: the go-here control lies over the image, beside the row's button.
   return (
-    <div className="parking-lot-item__holder" role={listItem ? 'listitem' : undefined}>
+    <div
+      className={`parking-lot-item__holder${aside ? ' parking-lot-item__holder--aside' : ''}`}
+      role={listItem ? 'listitem' : undefined}
+    >
       {item}
-      <button
-        type="button"
-        className="parking-lot-item__go-here"
-        aria-label={l10n.goHere}
-        onClick={() => onGoHere(lot)}
-      />
+      {onGoHere && (
+        <button
+          type="button"
+          className="parking-lot-item__go-here"
+          aria-label={l10n.goHere}
+          onClick={() => onGoHere(lot)}
+        />
+      )}
+      {aside && <div className="parking-lot-item__aside">{aside}</div>}
     </div>
   );
 }
@@ -83,7 +92,7 @@ export function ParkingLotListItem({
 export function createParkingLotListItem(
   lot: ParkingLot,
   key?: string | number,
-  options: Pick<ParkingLotListItemProps, 'onGoHere' | 'listItem' | 'measuredFrom'> = {},
+  options: Pick<ParkingLotListItemProps, 'onGoHere' | 'listItem' | 'measuredFrom' | 'aside'> = {},
 ): ReactElement {
   return (
     <ParkingLotListItem
@@ -92,6 +101,7 @@ export function createParkingLotListItem(
       onGoHere={options.onGoHere}
       listItem={options.listItem}
       measuredFrom={options.measuredFrom}
+      aside={options.aside}
     />
   );
 }
