@@ -244,12 +244,15 @@ for (const size of [
             const range = document.createRange();
             range.selectNodeContents(b);
             const r = range.getBoundingClientRect();
-            return { left: r.left, right: r.right, box: label.getBoundingClientRect().width };
+            const lines = new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size;
+            return { left: r.left, right: r.right, box: label.getBoundingClientRect().width, lines };
           }),
         );
       expect(boxes).toHaveLength(2);
       // The text of the first ends well before the second's begins.
       expect(boxes[1].left - boxes[0].right).toBeGreaterThanOrEqual(8);
+      // Each label on one line, not broken inside its word.
+      expect(boxes.map((b) => b.lines)).toEqual([1, 1]);
       await page.screenshot({
         path: test.info().outputPath(`nearby-${size.width}.png`),
         animations: 'disabled',

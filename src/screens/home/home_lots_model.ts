@@ -15,7 +15,7 @@ import { lotsToast } from '../shared/lots_toast';
 import { ScreenModel } from '../shared/screen_model';
 import { WatchedQuery, type ResultChange } from '../shared/watched_query';
 import type { FixEvent, HomeLocationModel } from './home_location_model';
-import type { RunningOrderSource } from './position_model';
+import type { RunningOrderSource } from './running_order_source';
 
 /** Where the nearby lots stand: waiting for a fix, being loaded, shown, or to be tried again. */
 export type LotsStatus = 'waiting' | 'loading' | 'shown' | 'failed';

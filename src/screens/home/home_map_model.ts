@@ -20,7 +20,7 @@ import { parseParkingLotInfo } from '../shared/parking_lot_info';
 import { ScreenModel } from '../shared/screen_model';
 import { errorText, type FixEvent, type HomeLocationModel } from './home_location_model';
 import type { HomeLotsModel } from './home_lots_model';
-import type { RunningOrderSource } from './position_model';
+import type { RunningOrderSource } from './running_order_source';
 
 /** How many of the nearest lots the home map frames with the fix. */
 export const FRAMED_LOTS = 3;

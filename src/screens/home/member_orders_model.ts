@@ -16,7 +16,7 @@ import { CurrentOrderDetail } from './current_order_detail';
 import type { MemberOrdersDeps } from './member_orders_deps';
 import { MemberSummary, NO_SUMMARY, type MemberSummaryState } from './member_summary';
 import { OrderActions, type BusyAction } from './order_actions';
-import type { RunningOrderSource } from './position_model';
+import type { RunningOrderSource } from './running_order_source';
 import { RunningOrdersWatch } from './running_orders_watch';
 
 export { ORDER_RETRY_MS, ORDER_STALE_MS } from './running_orders_watch';
