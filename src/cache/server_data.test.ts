@@ -204,3 +204,36 @@ describe('what changes the data', () => {
     ]);
   });
 });
+
+describe('a request sent before its watch', () => {
+  function lotsData(answer: () => Promise<Answer> = none) {
+    const nearbyLots = vi.fn(() => readAnswer.nearbyLots(answer()));
+    const data = new ServerData({ ...dataOver().data.fetchers, nearbyLots }, aSession());
+    return { data, nearbyLots };
+  }
+  const fix = { latitude: 30.25, longitude: 120.16 };
+
+  it('leaves at once and is the one the first fetch takes; later fetches send their own', async () => {
+    const { data, nearbyLots } = lotsData();
+    const options = data.sentNow(data.lots(fix, 'distance', 1));
+    expect(nearbyLots).toHaveBeenCalledTimes(1);
+    await data.client.fetchQuery(options);
+    expect(nearbyLots).toHaveBeenCalledTimes(1);
+    await data.client.fetchQuery({ ...options, staleTime: 0 });
+    expect(nearbyLots).toHaveBeenCalledTimes(2);
+  });
+
+  it('is not sent while one of the same key is under way, and that one is joined', async () => {
+    const { data, nearbyLots } = lotsData();
+    const first = data.client.fetchQuery(data.lots(fix, 'distance', 1));
+    const options = data.sentNow(data.lots(fix, 'distance', 1));
+    await Promise.all([first, data.client.fetchQuery(options)]);
+    expect(nearbyLots).toHaveBeenCalledTimes(1);
+  });
+
+  it('brings its failure to the fetch that takes it', async () => {
+    const { data } = lotsData(async () => envelope('2001', null, '失败'));
+    const options = data.sentNow(data.lots(fix, 'distance', 1));
+    await expect(data.client.fetchQuery(options)).rejects.toMatchObject({ outcome: { kind: 'refused' } });
+  });
+});

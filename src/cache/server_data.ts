@@ -334,6 +334,26 @@ export class ServerData {
     };
   }
 
+  /**
+   * `options` with their request sent now, before any watch is set up, unless one of the same
+   * key is under way (a watch then joins that one). The first fetch of the options returned takes
+   * the request sent; later ones send their own.
+   */
+  sentNow<T, O extends { queryKey: QueryKey; queryFn: () => Promise<T> }>(options: O): O {
+    if (this.client.getQueryState(options.queryKey)?.fetchStatus === 'fetching') return options;
+    let sent: Promise<T> | null = options.queryFn();
+    // Its failure is the fetch's that takes it.
+    sent.catch(() => undefined);
+    return {
+      ...options,
+      queryFn: () => {
+        const fetch = sent ?? options.queryFn();
+        sent = null;
+        return fetch;
+      },
+    };
+  }
+
   // --- What changes the data -----------------------------------------------------------------
 
   /**

@@ -125,9 +125,11 @@ export class HttpClient {
       baseURL: full ? '' : this.defaults.baseURL,
       headers: { ...this.defaults.headers, ...call.headers },
     };
+    // The hooks hear of the request once it is on its way, so that they do not hold it up.
+    const exchanged = this.exchange(request);
     for (const hook of this.hooks) hook.onRequest?.(request);
     try {
-      const answer = await this.exchange(request);
+      const answer = await exchanged;
       for (const hook of this.hooks) hook.onAnswer?.(answer, request);
       return answer;
     } catch (error) {

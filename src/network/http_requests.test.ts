@@ -342,6 +342,19 @@ describe('signed operations', () => {
     expect(all).not.toContain('13800138000');
     for (const secret of ['secret-pw', '654321', TOKEN]) expect(all).not.toContain(secret);
   });
+
+  it('are on their way before anything about them is logged', async () => {
+    const lines = captureLog();
+    const linesAtSend: number[] = [];
+    const send = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((...args) => {
+      linesAtSend.push(lines.length);
+      return send(...args);
+    });
+    await api.getNearbyParkingLot(30.25, 120.16);
+    expect(linesAtSend).toEqual([0]);
+    expect(lines.join('\n')).toMatch(/request POST .*parking-lots[\s\S]*getNearbyParkingLot/);
+  });
 });
 
 describe('getVerifyCode', () => {

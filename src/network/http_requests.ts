@@ -76,8 +76,8 @@ export interface SignedCall {
 }
 
 /**
- * Sends a signed envelope: logs a copy of it (without the named body values) and hands its text
- * to the client with the envelope's headers. `sent` is the answer of the very same envelope
+ * Sends a signed envelope: hands its text to the client with the envelope's headers, then logs a
+ * copy of it (without the named body values). `sent` is the answer of the very same envelope
  * already sent by the page; the client then waits for that instead of sending it again.
  */
 export function sendSignedEnvelope(
@@ -85,12 +85,13 @@ export function sendSignedEnvelope(
   sealed: SealedEnvelope,
   sent?: Promise<Response>,
 ): Promise<HttpAnswer> {
+  const token = call.withAuth ? currentSession().token : null;
+  const headers = { 'Content-Type': JSON_CONTENT_TYPE, ...(token ? { Authorization: token } : {}) };
+  const answer = httpClient().post(call.path, sealed.text, { headers, sent });
   const shown = { ...(sealed.json.body as Record<string, ParamValue>) };
   for (const key of call.leaveOut ?? []) delete shown[key];
   logBody(call.name, { ...sealed.json, body: shown });
-  const token = call.withAuth ? currentSession().token : null;
-  const headers = { 'Content-Type': JSON_CONTENT_TYPE, ...(token ? { Authorization: token } : {}) };
-  return httpClient().post(call.path, sealed.text, { headers, sent });
+  return answer;
 }
 
 /**

@@ -214,7 +214,7 @@ export class HomeLocationModel extends ScreenModel<LocationState> {
 
   private onLocation(fix: TessBaiduLocationInfo): void {
     const point = fix.point;
-    log('home: location', point.latitude, point.longitude, fix.addr);
+    if (this.disposed || !point.isValid) log('home: location', point.latitude, point.longitude, fix.addr);
     if (this.disposed) return;
     if (!point.isValid) {
       // Without a lots request under way the map need wait no longer.
@@ -229,6 +229,7 @@ export class HomeLocationModel extends ScreenModel<LocationState> {
     driverFix.set(point);
     // The lots of the fix are asked for before anything else, so the request leaves at once.
     for (const listener of [...this.fixes]) listener({ point, placed, first, refresh });
+    log('home: location', point.latitude, point.longitude, fix.addr);
     const usable = hasUsableAddress(fix);
     // The address strip describes the fix the list does: a placed fix without an address reads
     // "无地址" until its address is looked up.

@@ -102,7 +102,8 @@ export class HomeLotsModel extends ScreenModel<LotsState> {
 
   /** The lots of `point`; a request of the same fix under way is joined. */
   private load(point: TessMapPoint): void {
-    const options = this.deps.data.lots(point, 'distance', 1);
+    // The request leaves before the watch and the screen's state are set up.
+    const options = this.deps.data.sentNow(this.deps.data.lots(point, 'distance', 1));
     this.set({ nearbyLots: [], lotsStatus: 'loading', lotsPoint: point });
     this.asked = true;
     if (!this.query) {
