@@ -131,7 +131,7 @@ describe('positioning and lots', () => {
     expect(native.marks()).toHaveLength(1);
   });
 
-  it('places the lot markers once the list is drawn', async () => {
+  it('moves the map to the lots once the list is drawn: the rows come first', async () => {
     const painted: (() => void)[] = [];
     await startHome({
       getNearbyParkingLot: vi.fn(async () => envelope('1000', { rows: [aParkingLot(), aParkingLot()] })),
@@ -140,10 +140,12 @@ describe('positioning and lots', () => {
     await native.fix({});
     await settle();
     expect(position.getSnapshot().nearbyLots).toHaveLength(2);
+    const before = native.mapMethods('setCenter').length;
     expect(native.marks()).toEqual([]);
     painted.shift()!();
     await settle();
     expect(native.marks()).toHaveLength(2);
+    expect(native.mapMethods('setCenter').length).toBeGreaterThan(before);
   });
 
   it('marks every lot with a position in one map call, leaving out one without', async () => {

@@ -119,16 +119,18 @@ export class HomeMapModel extends ScreenModel<null> {
 
   private onLotsShown(): void {
     if (this.disposed) return;
-    // While an order is shown its lot's marker stays, whenever the orders answered.
-    if (!this.orders.runningOrder) this.clearMarkers();
-    this.frameMap();
-    // The list is drawn first, the markers right after. While an order is shown its lot alone
-    // is marked; markers taken off meanwhile are not placed.
+    // The rows are drawn first; the map follows them once they are on screen. While an order is
+    // shown its lot alone is marked; when the markers were taken off or placed meanwhile, that
+    // later change stands.
     const round = this.markerRound;
     this.deps.afterPaint(() => {
       // The rows are on screen: what the start held back may come now.
       releaseLaterDownloads();
-      if (!this.disposed && round === this.markerRound && !this.orders.runningOrder) this.addPoint();
+      if (this.disposed || round !== this.markerRound) return;
+      // While an order is shown its lot's marker stays, whenever the orders answered.
+      if (!this.orders.runningOrder) this.clearMarkers();
+      this.frameMap();
+      if (!this.orders.runningOrder) this.addPoint();
     });
   }
 

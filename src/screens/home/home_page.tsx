@@ -6,7 +6,7 @@ import type { TessMapPoint } from '@/tess_baidu_map';
 import { BindCarCard } from './bind_car_card';
 import { bodyScrolls } from './home_rules';
 import { LocationSection } from './location_section';
-import { LotList } from './lot_list';
+import { HomeLotList } from './lot_list';
 import { MapSection } from './map_section';
 import { OrderSlot } from './order_slot';
 import { QuickPayButton } from './quick_pay_button';
@@ -51,8 +51,10 @@ export function MyHomePage() {
   const { model: location, state } = useScreenModel(
     (l10n) => new HomeLocationModel(defaultLocationDeps(), l10n),
   );
-  const { model: lots, state: lotsState } = useScreenModel(
+  // The list watches the lots itself: a new list draws the list alone.
+  const { model: lots } = useScreenModel(
     (l10n) => new HomeLotsModel(defaultLotsDeps(), l10n, location, orders),
+    { watched: false },
   );
   const { model: homeMap } = useScreenModel(
     (l10n) => new HomeMapModel(defaultMapDeps(), l10n, location, lots, orders),
@@ -133,20 +135,15 @@ export function MyHomePage() {
             onRefresh={onRefreshAll}
           />
           <MapSection map={homeMap.map} />
-          <LotList
-            lots={lotsState.nearbyLots}
-            lotsPoint={lotsState.lotsPoint}
-            status={lotsState.lotsStatus}
+          <HomeLotList
+            model={lots}
             located={state.currentPosition !== null}
             locating={state.locating}
             refused={state.refused}
             orderShown={order !== undefined}
             onRetry={onRefresh}
             onGoHere={goHere}
-            onViewNearby={() => {
-              const point = lotsState.lotsPoint;
-              if (point) void openNearbyParkingLotListPage({ point, followsDriver: true });
-            }}
+            onViewNearby={(point) => void openNearbyParkingLotListPage({ point, followsDriver: true })}
           />
           <QuickPayButton onPay={onPlatePay} inline />
         </div>

@@ -6,7 +6,8 @@ import { afterPaintWhenIdle } from '@/platform/paint';
 import type { TessMapPoint } from '@/tess_baidu_map';
 import { ListView } from '../shared/list_body';
 import type { ListStatus } from '../shared/watched_query';
-import type { LotsStatus } from './home_lots_model';
+import { useModelState } from '../shared/screen_model';
+import type { HomeLotsModel, LotsStatus } from './home_lots_model';
 
 /** The rows a list that was empty draws first: those in sight below the map on a phone. */
 export const FIRST_ROWS = 4;
@@ -125,5 +126,26 @@ export function LotList({
         </button>
       )}
     </>
+  );
+}
+
+export interface HomeLotListProps
+  extends Omit<LotListProps, 'lots' | 'lotsPoint' | 'status' | 'onViewNearby'> {
+  model: HomeLotsModel;
+  /** The view-nearby button, with the fix the list was asked for. */
+  onViewNearby: (point: TessMapPoint) => void;
+}
+
+/** Home's list, watching the lots itself: a new list draws the list again, not the whole screen. */
+export function HomeLotList({ model, onViewNearby, ...props }: HomeLotListProps) {
+  const { nearbyLots, lotsPoint, lotsStatus } = useModelState(model);
+  return (
+    <LotList
+      {...props}
+      lots={nearbyLots}
+      lotsPoint={lotsPoint}
+      status={lotsStatus}
+      onViewNearby={() => lotsPoint && onViewNearby(lotsPoint)}
+    />
   );
 }

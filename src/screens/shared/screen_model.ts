@@ -90,12 +90,17 @@ export abstract class ScreenModel<S> {
   end(): void {}
 }
 
+/** The subscription of a screen that leaves a model's state to a part that watches it (`useModelState`). */
+const unwatched = (): (() => void) => () => {};
+
 /**
  * Makes a screen's model once with the screen, keeps its texts current and attaches it while the
- * screen is mounted; the model and the state it publishes.
+ * screen is mounted; the model and the state it publishes. Unless `watched` is false, a new state
+ * draws the screen again.
  */
 export function useScreenModel<M extends ScreenModel<S>, S = ReturnType<M['getSnapshot']>>(
   factory: (l10n: MyLocalizations) => M,
+  { watched = true }: { watched?: boolean } = {},
 ): { model: M; state: S } {
   const l10n = MyLocalizations.of();
   const [model] = useState(() => factory(l10n));
@@ -104,6 +109,11 @@ export function useScreenModel<M extends ScreenModel<S>, S = ReturnType<M['getSn
     model.attach();
     return () => model.detach();
   }, [model]);
-  const state = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const state = useSyncExternalStore(watched ? model.subscribe : unwatched, model.getSnapshot);
   return { model, state };
+}
+
+/** The state of a model made by an enclosing screen: the part that calls it alone is drawn again. */
+export function useModelState<S>(model: ScreenModel<S>): S {
+  return useSyncExternalStore(model.subscribe, model.getSnapshot);
 }
