@@ -129,8 +129,10 @@ export function LotList({
   );
 }
 
-export interface HomeLotListProps
-  extends Omit<LotListProps, 'lots' | 'lotsPoint' | 'status' | 'onViewNearby'> {
+export interface HomeLotListProps extends Omit<
+  LotListProps,
+  'lots' | 'lotsPoint' | 'status' | 'onViewNearby'
+> {
   model: HomeLotsModel;
   /** The view-nearby button, with the fix the list was asked for. */
   onViewNearby: (point: TessMapPoint) => void;
