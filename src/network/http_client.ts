@@ -192,12 +192,19 @@ export class HttpClient {
           }));
       // A request sent by the page is not tied to the signal: its body is raced against it as well.
       const text = await untilAborted(response.text(), abort.signal);
-      const headers: Record<string, string> = {};
-      response.headers.forEach((value, name) => (headers[name] = value));
+      // Read only when asked for: going through them costs the answer's path more than its decoding.
+      let headers: Record<string, string> | undefined;
       return {
         status: response.status,
         statusText: response.statusText,
-        headers,
+        get headers() {
+          if (!headers) {
+            const read: Record<string, string> = {};
+            response.headers.forEach((value, name) => (read[name] = value));
+            headers = read;
+          }
+          return headers;
+        },
         data: decodeBody(text, response.headers.get('content-type')),
       };
     } catch (error) {

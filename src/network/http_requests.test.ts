@@ -384,7 +384,10 @@ describe('answers and failures', () => {
       res.setHeader('content-type', 'text/html');
       res.end('{"code":"1000"}');
     };
-    expect((await api.getDictionary()).data).toBe('{"code":"1000"}');
+    const answer = await api.getDictionary();
+    expect(answer.data).toBe('{"code":"1000"}');
+    // Its headers as the server sent them, named in lower case.
+    expect(answer.headers['content-type']).toBe('text/html');
   });
 
   it('takes 304 as success', async () => {

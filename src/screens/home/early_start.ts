@@ -8,6 +8,7 @@ import { AuthorityState } from '@/cache/auth_state';
 import { log } from '@/log';
 import { startOrders } from '@/network/early_orders';
 import { devicePixelRatio } from '@/platform/device';
+import { afterPaint } from '@/platform/paint';
 import { markerIcon } from '../shared/markers';
 
 /** Whether the saved session, read at start-up, is signed in. */
@@ -23,8 +24,9 @@ export function startEarly(): void {
   );
   startOrders.start(signedInRead);
   read.catch((error: unknown) => log('early session read failed', String(error)));
-  // After the running orders, so that the icon does not share the link with their answer.
-  void startOrders.peek().then(preloadMarkerIcon);
+  // After the running orders, so that the icon does not share the link with their answer, and
+  // once the card drawn from them is on screen.
+  void startOrders.peek().then(() => afterPaint(preloadMarkerIcon));
 }
 
 /** Whether the session read at start-up is signed in; false when it could not be read. */
