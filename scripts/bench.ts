@@ -153,11 +153,15 @@ if (process.argv.includes('--no-start')) {
       .map(([source, count]) => `${source} ${count}`)
       .join(', ')}.`,
   );
-  const during = f.duringLots.map((names) => names.length);
-  console.log(
-    `requests the app started while its first lots request was out: median ${median(during)}, most ${Math.max(...during)}` +
-      `${Math.max(...during) > 0 ? ` (${[...new Set(f.duringLots.flat())].join(', ')})` : ''}.`,
-  );
+  const during = (who: string, runs: string[][]) => {
+    const counts = runs.map((names) => names.length);
+    console.log(
+      `requests ${who} started while its first lots request was out: median ${median(counts)}, most ${Math.max(...counts)}` +
+        `${Math.max(...counts) > 0 ? ` (${[...new Set(runs.flat())].join(', ')})` : ''}.`,
+    );
+  };
+  during('the app', f.duringLots);
+  during('the floor page', f.floorDuringLots);
   const lotsApp = median(defined(s.lotsRequestApp));
   const lotsFloor = median(defined(s.lotsRequestFloor));
   console.log(

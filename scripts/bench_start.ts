@@ -507,6 +507,8 @@ export interface StartFigures {
   sameRequests: { kind: string; same: boolean }[];
   /** The requests the app started while its first lots request was out, in every run. */
   duringLots: string[][];
+  /** The same for the floor page: its query should have the link to itself as well. */
+  floorDuringLots: string[][];
   /** How the row and card marks were taken: counts by source (element timing or frame start). */
   markSources: Record<string, number>;
 }
@@ -662,6 +664,7 @@ export async function benchStart(
       ],
       markSources,
       duringLots: app.map((l) => l.duringLots),
+      floorDuringLots: fixFloor.map((l) => l.duringLots),
     };
   } finally {
     await browser.close();
