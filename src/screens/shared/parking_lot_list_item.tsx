@@ -41,30 +41,25 @@ export function ParkingLotListItem({
   const open = () => (onOpen ? onOpen(lot) : openDetail(lot, measuredFrom));
   const item = (
     <button type="button" className="parking-lot-item" onClick={open}>
-      <span className="parking-lot-item__row">
-        <span className="parking-lot-item__start">
-          <span className="parking-lot-item__name-line">
-            {/* Isolated: control characters in a backend text cannot reorder what stands beside it. */}
-            <bdi className="parking-lot-item__name">{lot.name}</bdi>
-            {lot.ableCoupon === true && (
-              <span className="parking-lot-item__tag parking-lot-item__tag--orange">{l10n.discounts}</span>
-            )}
-            {lot.ableCard === true && (
-              <span className="parking-lot-item__tag parking-lot-item__tag--teal">{l10n.monthCard}</span>
-            )}
-          </span>
-          <span className="parking-lot-item__berths">{l10n.unoccupiedBerthX(lot.freeBerthCount ?? 0)}</span>
-          <span className="parking-lot-item__price">{l10n.startPriceX((lot.startProcie ?? 0) / 100)}</span>
-        </span>
-        <span className="parking-lot-item__end">
-          {/* The arrow hands off to a map app: only where a tap on it does. */}
-          {onGoHere && <span className="parking-lot-item__go-here-image" />}
-          {lot.distance !== null && (
-            <span className="parking-lot-item__distance">{l10n.xm(lot.distance)}</span>
+      <span className="parking-lot-item__start">
+        <span className="parking-lot-item__name-line">
+          {/* Isolated: control characters in a backend text cannot reorder what stands beside it. */}
+          <bdi className="parking-lot-item__name">{lot.name}</bdi>
+          {lot.ableCoupon === true && (
+            <span className="parking-lot-item__tag parking-lot-item__tag--orange">{l10n.discounts}</span>
+          )}
+          {lot.ableCard === true && (
+            <span className="parking-lot-item__tag parking-lot-item__tag--teal">{l10n.monthCard}</span>
           )}
         </span>
+        <span className="parking-lot-item__berths">{l10n.unoccupiedBerthX(lot.freeBerthCount ?? 0)}</span>
+        <span className="parking-lot-item__price">{l10n.startPriceX((lot.startProcie ?? 0) / 100)}</span>
       </span>
-      <span className="parking-lot-item__divider" aria-hidden="true" />
+      <span className="parking-lot-item__end">
+        {/* The arrow hands off to a map app: only where a tap on it does. */}
+        {onGoHere && <span className="parking-lot-item__go-here-image" />}
+        {lot.distance !== null && <span className="parking-lot-item__distance">{l10n.xm(lot.distance)}</span>}
+      </span>
     </button>
   );
   if (!onGoHere && !aside) return listItem ? <div role="listitem">{item}</div> : item;
