@@ -105,7 +105,10 @@ export function LotList({
         status={LIST_STATUS[status]}
         items={lots.slice(0, drawn)}
         itemKey={(lot, index) => `${index}:${lot.lotId ?? ''}`}
-        row={(lot) => createParkingLotListItem(lot, undefined, { onGoHere, measuredFrom: lotsPoint })}
+        row={(lot) =>
+          createParkingLotListItem(lot, undefined, { onGoHere, measuredFrom: lotsPoint, listItem: true })
+        }
+        rowsAreItems
         emptyText={l10n.nearbyNoParkingLot}
         failedText={l10n.lotsLoadFailed}
         onRetry={onRetry}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { MyLocalizations } from '@/localizations';
 import type { ListStatus } from './watched_query';
 import './list_view.css';
@@ -26,6 +26,8 @@ export interface ListViewProps<T> {
   label?: string;
   /** Drawn above the rows while there are any (a select-all line). */
   head?: ReactNode;
+  /** Each row is a list item itself (role "listitem"): it is not wrapped in one. */
+  rowsAreItems?: boolean;
 }
 
 /**
@@ -61,11 +63,15 @@ export function ListView<T>(props: ListViewProps<T>) {
       <>
         {props.head}
         <div className={`${className}__list`} role="list" aria-label={props.label}>
-          {items.map((item, index) => (
-            <div role="listitem" key={props.itemKey(item, index)}>
-              {props.row(item, index)}
-            </div>
-          ))}
+          {items.map((item, index) =>
+            props.rowsAreItems ? (
+              <Fragment key={props.itemKey(item, index)}>{props.row(item, index)}</Fragment>
+            ) : (
+              <div role="listitem" key={props.itemKey(item, index)}>
+                {props.row(item, index)}
+              </div>
+            ),
+          )}
         </div>
         {props.loadingMore ? (
           <p className={`${className}__more list-view__line list-view__more`} role="status">
