@@ -4,7 +4,8 @@
 // `--fixed-cpu` runs it at a plain 4× CPU slowdown instead of the calibrated one; `--runs N` (or
 // BENCH_RUNS) takes N loads of each page instead of DEFAULT_RUNS. Each timed figure is decided by
 // its ratio's 95 % bootstrap interval (scripts/bench_stats.ts). BENCH_PORT and BENCH_SANDBOX_PORT
-// set the benchmark's ports (scripts/bench_start.ts).
+// set the benchmark's ports; BENCH_TRACE=<folder> writes a Chromium trace of every load there, for
+// finding where a figure's time goes (scripts/bench_start.ts).
 import { performance } from 'node:perf_hooks';
 import { RequestParam } from '@/data_classes/request_param';
 import { ParkingLot, ParkingOrder } from '@/data_classes/records';
@@ -80,6 +81,10 @@ if (process.argv.includes('--no-start')) {
     `\nstart benchmark: ${runs} cold loads of each page (signed-in reloads: ${2 * runs}), alternating; ` +
       `${fixedCpu ? 'fixed 4×' : 'calibrated'} CPU slowdown, 150 ms, 1.6 Mbit/s`,
   );
+  if (process.env.BENCH_TRACE)
+    console.log(
+      `tracing every load into ${process.env.BENCH_TRACE}: these figures are slower than untraced ones`,
+    );
   const f = await benchStart(runs, console.log, { fixedCpu });
   const s = f.samples;
   // A timed figure of this app over its reference, taken in turn: the median of the pairs' ratios,

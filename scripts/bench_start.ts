@@ -3,7 +3,7 @@
 // loaded cold in turn in Chromium at phone size under a CPU slowdown calibrated to the host (what
 // 4× is on a quiet host; bench_cpu.ts) and a slow 4G link (150 ms, 1.6 Mbit/s down, 750 kbit/s up).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -326,7 +326,38 @@ function nextMark(page: Page, wanted: string): Promise<void> {
   });
 }
 
-async function coldLoad(browser: Browser, url: string): Promise<Load> {
+/** Chromium's timeline and CPU profile, for a load traced with BENCH_TRACE. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'loading',
+  'disabled-by-default-v8.cpu_profiler',
+].join(',');
+
+/**
+ * With BENCH_TRACE set to a folder, records Chromium's trace of what follows on `page`; the
+ * function returned ends it and writes it there as `name`.json (DevTools' Performance panel opens
+ * it). Tracing slows the page: a traced run's figures are not comparable with others.
+ */
+async function traced(context: BrowserContext, page: Page, name: string): Promise<() => Promise<void>> {
+  const folder = process.env.BENCH_TRACE;
+  if (!folder) return async () => {};
+  const cdp = await context.newCDPSession(page);
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }: { value: unknown[] }) => events.push(...value));
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  return async () => {
+    const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+    await cdp.send('Tracing.end');
+    await complete;
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, `${name}.json`), JSON.stringify({ traceEvents: events }));
+  };
+}
+
+async function coldLoad(browser: Browser, url: string, name: string): Promise<Load> {
   const context = await newContext(browser);
   const page = await context.newPage();
   const counts = { preflights: 0 };
@@ -345,11 +376,13 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
       crossOrigin++;
   });
   await throttled(context, page, counts);
+  const endTrace = await traced(context, page, name);
   const row = nextMark(page, 'row');
   const fcp = nextMark(page, 'fcp');
   await page.goto(url, { waitUntil: 'commit' });
   await row;
   const m = await marks(page, fcp);
+  await endTrace();
   const timing = await page.evaluate<{ lots?: number; lotsStart?: number; lotsEnd?: number }>(`(() => {
     const lots = performance.getEntriesByType('resource').find((e) => e.name.includes('/parking-lots'));
     return lots ? { lots: lots.responseEnd - lots.startTime, lotsStart: lots.startTime, lotsEnd: lots.responseEnd } : {};
@@ -400,6 +433,7 @@ async function signedInReload(
   browser: Browser,
   url: string,
   storage: Record<string, string>,
+  name: string,
 ): Promise<Reload> {
   // Without the service worker, which would serve the reload's document and scripts itself (the
   // native shell has none): the path measured is the one over the network and the HTTP cache.
@@ -414,8 +448,10 @@ async function signedInReload(
   await page.evaluate(`new Promise((done) => requestIdleCallback(() => done(null), { timeout: 5000 }))`);
   const card = nextMark(page, 'card');
   const bodies = recordBodies(page);
+  const endTrace = await traced(context, page, name);
   await page.reload({ waitUntil: 'commit' });
   const m = await marks(page, card);
+  await endTrace();
   // The document, then the first script, then the running-order query: each waits for the one before.
   // (A string: functions handed to the page must not carry the helpers tsx adds.)
   const path = await page.evaluate<{
@@ -588,18 +624,21 @@ export async function benchStart(
     for (let i = 0; i < runs; i++) {
       // Every other run the app goes second, so that neither side of a pair always comes first.
       const swap = i % 2 === 1;
-      bare.push(await coldLoad(browser, bareUrl));
-      if (swap) fixFloor.push(await coldLoad(browser, fixUrl));
-      app.push(await coldLoad(browser, appUrl));
-      if (!swap) fixFloor.push(await coldLoad(browser, fixUrl));
+      bare.push(await coldLoad(browser, bareUrl, `bare-${i + 1}`));
+      if (swap) fixFloor.push(await coldLoad(browser, fixUrl, `fix-floor-${i + 1}`));
+      app.push(await coldLoad(browser, appUrl, `fix-app-${i + 1}`));
+      if (!swap) fixFloor.push(await coldLoad(browser, fixUrl, `fix-floor-${i + 1}`));
       // The reload figures are short beside the host's jitter: twice as many of them.
       for (let twice = 0; twice < 2; twice++) {
+        const floorReload = () =>
+          signedInReload(browser, reloadUrl, session, `reload-floor-${i + 1}-${twice + 1}`);
+        const appReload = () => signedInReload(browser, appUrl, session, `reload-app-${i + 1}-${twice + 1}`);
         if (swap !== (twice === 1)) {
-          reloadFloor.push(await signedInReload(browser, reloadUrl, session));
-          reloads.push(await signedInReload(browser, appUrl, session));
+          reloadFloor.push(await floorReload());
+          reloads.push(await appReload());
         } else {
-          reloads.push(await signedInReload(browser, appUrl, session));
-          reloadFloor.push(await signedInReload(browser, reloadUrl, session));
+          reloads.push(await appReload());
+          reloadFloor.push(await floorReload());
         }
       }
       const a = app[i];
