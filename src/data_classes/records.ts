@@ -118,14 +118,25 @@ interface Writable<S extends Spec> {
   toJson(): OutJson<S>;
 }
 
+/** A table's fields with the JSON key of each, listed once per table rather than once per record read. */
+const tableRows = new WeakMap<Spec, readonly (readonly [string, string, Field<unknown, Json>])[]>();
+
+function rowsOf(spec: Spec): readonly (readonly [string, string, Field<unknown, Json>])[] {
+  let rows = tableRows.get(spec);
+  if (!rows) {
+    rows = Object.entries(spec).map(([name, field]) => [name, field.key ?? name, field] as const);
+    tableRows.set(spec, rows);
+  }
+  return rows;
+}
+
 function readFields<S extends Spec>(spec: S, json: unknown, path: string): Fields<S> {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new RecordTypeError(path, 'an object', json);
   }
   const map = json as Record<string, unknown>;
   const fields: Record<string, unknown> = {};
-  for (const [name, field] of Object.entries(spec)) {
-    const key = field.key ?? name;
+  for (const [name, key, field] of rowsOf(spec)) {
     fields[name] = field.read(Object.hasOwn(map, key) ? map[key] : undefined, `${path}.${key}`);
   }
   return fields as Fields<S>;
