@@ -324,18 +324,20 @@ describe('each segment keeps its own state', () => {
   });
 });
 
+/** A list of the point 30.26, 120.17 in place of the one set up, following the driver or not. */
+const open = (follows: boolean) => {
+  lots.end();
+  backend = new Backend();
+  lots = new NearbyLotsModel(
+    new TessMapPoint(30.26, 120.17),
+    new MyLocalizations('zh'),
+    { nearbyLots: backend.fn, showToast: toast },
+    follows,
+  );
+  lots.start();
+};
+
 describe("a list of the driver's place", () => {
-  const open = (follows: boolean) => {
-    lots.end();
-    backend = new Backend();
-    lots = new NearbyLotsModel(
-      new TessMapPoint(30.26, 120.17),
-      new MyLocalizations('zh'),
-      { nearbyLots: backend.fn, showToast: toast },
-      follows,
-    );
-    lots.start();
-  };
   afterEach(() => driverFix.reset());
 
   it.each([
@@ -369,15 +371,7 @@ describe('a move while the price list shows', () => {
   afterEach(() => driverFix.reset());
 
   it('lists the price order around the new fix, and the distance order when it is chosen', async () => {
-    lots.end();
-    backend = new Backend();
-    lots = new NearbyLotsModel(
-      new TessMapPoint(30.26, 120.17),
-      new MyLocalizations('zh'),
-      { nearbyLots: backend.fn, showToast: toast },
-      true,
-    );
-    lots.start();
+    open(true);
     await backend.answer(0, rows('d', 10));
     lots.choose('startPrice');
     await backend.answer(1, rows('p', 10));
